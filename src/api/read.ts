@@ -1,0 +1,63 @@
+/** An answer that is not JSON, or lacks a required key of the stated type. */
+export class Unreadable extends Error {
+  constructor(what: string) {
+    super(`unreadable answer: ${what}`);
+    this.name = 'Unreadable';
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function asObject(value: unknown, what = 'object'): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Unreadable(`${what} is not an object`);
+  }
+  return value as JsonObject;
+}
+
+export function asArray(value: unknown, what = 'list'): unknown[] {
+  if (!Array.isArray(value)) throw new Unreadable(`${what} is not a list`);
+  return value;
+}
+
+function typed<T>(o: JsonObject, key: string, ok: (v: unknown) => v is T, type: string): T {
+  const v = o[key];
+  if (!ok(v)) throw new Unreadable(`"${key}" is not ${type}`);
+  return v;
+}
+
+function orFallback<T>(
+  o: JsonObject,
+  key: string,
+  ok: (v: unknown) => v is T,
+  type: string,
+  fb: T,
+) {
+  const v = o[key];
+  if (v === undefined || v === null) return fb;
+  if (!ok(v)) throw new Unreadable(`"${key}" is not ${type}`);
+  return v;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const isReal = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+
+/** Required keys: present, not null, of the type. */
+export const need = {
+  text: (o: JsonObject, key: string) => typed(o, key, isText, 'a text'),
+  int: (o: JsonObject, key: string) => typed(o, key, isInt, 'an integer'),
+  real: (o: JsonObject, key: string) => typed(o, key, isReal, 'a number'),
+  bool: (o: JsonObject, key: string) => typed(o, key, isBool, 'a boolean'),
+  object: (o: JsonObject, key: string) => asObject(o[key], `"${key}"`),
+  array: (o: JsonObject, key: string) => asArray(o[key], `"${key}"`),
+};
+
+/** Keys with a fallback for missing or null; another type is still refused. */
+export const orElse = {
+  text: (o: JsonObject, key: string, fb = '') => orFallback(o, key, isText, 'a text', fb),
+  int: (o: JsonObject, key: string, fb = 0) => orFallback(o, key, isInt, 'an integer', fb),
+  real: (o: JsonObject, key: string, fb = 0) => orFallback(o, key, isReal, 'a number', fb),
+  bool: (o: JsonObject, key: string, fb = false) => orFallback(o, key, isBool, 'a boolean', fb),
+};

@@ -1,0 +1,104 @@
+import type { AppConfig } from '../app/config';
+import type { Http } from '../platform/types';
+import { Unreadable } from './read';
+
+/** What a request needs: the build's addresses, the HTTP layer and the in-memory token. */
+export interface ApiContext {
+  config: AppConfig;
+  http: Http;
+  session: { readonly token: string };
+}
+
+/**
+ * "std": Content-Type and Authorization; "ct": Content-Type only; "tok": Authorization only;
+ * { bearer }: Content-Type and Authorization with a token other than the in-memory one.
+ */
+export type HeaderSet = 'std' | 'ct' | 'tok' | { bearer: string };
+
+export interface RequestSpec {
+  method: 'GET' | 'POST';
+  path: string;
+  headers: HeaderSet;
+  json?: Record<string, unknown>;
+  form?: FormData;
+}
+
+export const JSON_TYPE = 'application/json';
+export const JSON_UTF8_TYPE = 'application/json; charset=utf-8';
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A service answer: the status first; the body only when the caller reads it. */
+export class Answer {
+  constructor(
+    readonly status: number,
+    private readonly bytes: Uint8Array,
+  ) {}
+
+  get ok(): boolean {
+    return this.status === 200;
+  }
+
+  /** The body decoded as UTF-8, whatever charset the answer declared. */
+  text(): string {
+    try {
+      return utf8.decode(this.bytes);
+    } catch {
+      throw new Unreadable('body is not UTF-8');
+    }
+  }
+
+  json(): unknown {
+    const text = this.text();
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new Unreadable('body is not JSON');
+    }
+  }
+
+  /** Success of the two endpoints that answer in plain text: exactly "true", nothing around it. */
+  isTrue(): boolean {
+    try {
+      return this.text() === 'true';
+    } catch {
+      return false;
+    }
+  }
+}
+
+export function headersFor(
+  set: HeaderSet,
+  token: string,
+  jsonBody: boolean,
+): Record<string, string> {
+  const contentType = jsonBody ? JSON_UTF8_TYPE : JSON_TYPE;
+  if (set === 'ct') return { 'Content-Type': contentType };
+  if (set === 'tok') return { Authorization: `Bearer ${token}` };
+  const bearer = set === 'std' ? token : set.bearer;
+  return { 'Content-Type': contentType, Authorization: `Bearer ${bearer}` };
+}
+
+/** One request by the convention: no retry, no cache, no time limit. */
+export async function send(ctx: ApiContext, spec: RequestSpec): Promise<Answer> {
+  const jsonBody = spec.json !== undefined;
+  // The token is read now, when the request is built.
+  const headers = headersFor(spec.headers, ctx.session.token, jsonBody);
+  const body = jsonBody ? JSON.stringify(spec.json) : spec.form;
+  const res = await ctx.http.request({
+    method: spec.method,
+    url: ctx.config.apiBaseUrl + spec.path,
+    headers,
+    body,
+  });
+  return new Answer(res.status, res.bytes);
+}
+
+/**
+ * Puts a text into a URL as exactly one path segment: "/", "?", "#" and "%" are encoded, a plus
+ * sign stays as it is (it means itself in a path), and dot segments cannot climb the path.
+ */
+export function pathSegment(text: string): string {
+  if (text === '.' || text === '..') return text.replaceAll('.', '%2E');
+  return encodeURIComponent(text).replaceAll('%2B', '+');
+}

@@ -1,0 +1,40 @@
+import type { Platform } from '../platform/types';
+import type { ApiContext } from '../api/request';
+import type { AppConfig } from './config';
+import { Const } from './const';
+import { Navigator, route, type Route } from './navigation';
+import { Session } from './session';
+import { SnackBars } from './snackbars';
+
+/** Everything a screen needs, created once per process (and once per test). */
+export class App implements ApiContext {
+  readonly session: Session;
+  readonly consts = new Const();
+  readonly snackBars: SnackBars;
+  readonly nav: Navigator;
+
+  constructor(
+    readonly platform: Platform,
+    readonly config: AppConfig,
+    first: Route = route('Splash', {}),
+  ) {
+    this.session = new Session(platform.secrets);
+    this.snackBars = new SnackBars(platform.timers);
+    this.nav = new Navigator(first);
+  }
+
+  /** The request convention reads these three. */
+  get http() {
+    return this.platform.http;
+  }
+
+  /** Debug console line. Never give it a token or a password. */
+  log(text: string): void {
+    this.platform.console.line(text);
+  }
+
+  /** Binds the system back action to the navigation stack. */
+  listenForBack(): () => void {
+    return this.platform.back.listen(() => this.nav.back());
+  }
+}

@@ -1,0 +1,73 @@
+import type { Timers } from '../platform/types';
+
+export type BarKind = 'red' | 'blue';
+
+export interface Bar {
+  id: number;
+  kind: BarKind;
+  text: string;
+}
+
+export const BAR_LIFE_MS = 4000;
+
+/** Message bars shown one at a time at the bottom of the current screen, each for 4 seconds. */
+export class SnackBars {
+  private queue: Bar[] = [];
+  private shown: Bar | null = null;
+  private timer: number | undefined;
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+
+  constructor(private readonly timers: Timers) {}
+
+  red(text: string): void {
+    this.enqueue('red', text);
+  }
+
+  blue(text: string): void {
+    this.enqueue('blue', text);
+  }
+
+  /** Takes the bar on show away at once; the next waiting one follows. */
+  removeCurrent(): void {
+    if (!this.shown) return;
+    this.close(this.shown.id);
+  }
+
+  close(id: number): void {
+    if (this.shown?.id !== id) return;
+    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    this.shown = null;
+    this.showNext();
+  }
+
+  get current(): Bar | null {
+    return this.shown;
+  }
+
+  get waiting(): readonly Bar[] {
+    return this.queue;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): Bar | null => this.shown;
+
+  private enqueue(kind: BarKind, text: string) {
+    this.queue.push({ id: this.nextId++, kind, text });
+    if (!this.shown) this.showNext();
+  }
+
+  private showNext() {
+    const next = this.queue.shift() ?? null;
+    this.shown = next;
+    if (next) {
+      this.timer = this.timers.setTimeout(() => this.close(next.id), BAR_LIFE_MS);
+    }
+    this.listeners.forEach((l) => l());
+  }
+}

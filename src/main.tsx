@@ -1,0 +1,28 @@
+import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import { App } from './app/app';
+import { configFromBuild } from './app/config';
+import { Root } from './app/Root';
+import type { Platform } from './platform/types';
+import { createBrowserPlatform, onBrowserExit } from './platform/browser';
+import { screens } from './screens/registry';
+import './styles.css';
+
+async function platform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createBrowserPlatform();
+  const { createCapacitorPlatform } = await import('./platform/capacitor');
+  return createCapacitorPlatform();
+}
+
+async function main() {
+  const p = await platform();
+  // Full screen, portrait only; neither may hold up the first screen.
+  p.systemUi.hideSystemBars().catch(() => {});
+  p.systemUi.lockPortrait().catch(() => {});
+  const app = new App(p, configFromBuild(import.meta.env, window.location.origin));
+  const root = createRoot(document.getElementById('root')!);
+  onBrowserExit(() => root.unmount());
+  root.render(<Root app={app} screens={screens} />);
+}
+
+void main();

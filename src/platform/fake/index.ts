@@ -1,0 +1,240 @@
+import type {
+  BackAction,
+  HttpRequest,
+  HttpResponse,
+  Keyboard,
+  Platform,
+  Preferences,
+  Timers,
+} from '../types';
+import { preferencesFirstRun } from '../firstRun';
+import { webLinksOnly } from '../links';
+
+export type FakeReply = HttpResponse | Error | Promise<HttpResponse | Error>;
+export type FakeRoute = (req: HttpRequest) => FakeReply | undefined;
+
+const encoder = new TextEncoder();
+
+export const reply = {
+  json: (value: unknown, status = 200): HttpResponse => ({
+    status,
+    bytes: encoder.encode(JSON.stringify(value)),
+  }),
+  text: (text: string, status = 200): HttpResponse => ({ status, bytes: encoder.encode(text) }),
+  bytes: (bytes: Uint8Array, status = 200): HttpResponse => ({ status, bytes }),
+  status: (status: number): HttpResponse => ({ status, bytes: new Uint8Array() }),
+  fail: (): Error => new TypeError('Failed to fetch'),
+};
+
+/** Answers requests from routes; the newest matching route wins. Unmatched requests fail. */
+export class FakeHttp {
+  readonly requests: HttpRequest[] = [];
+  private routes: FakeRoute[] = [];
+
+  on(route: FakeRoute): this {
+    this.routes.unshift(route);
+    return this;
+  }
+
+  /** Answers requests whose URL ends with the given path (query included). */
+  onPath(path: string, answer: FakeReply | ((req: HttpRequest) => FakeReply)): this {
+    return this.on((req) => {
+      if (!req.url.endsWith(path)) return undefined;
+      return typeof answer === 'function' ? answer(req) : answer;
+    });
+  }
+
+  /** A request whose answer the test releases later. */
+  hold(path: string): { release(r: HttpResponse | Error): void } {
+    let release!: (r: HttpResponse | Error) => void;
+    const pending = new Promise<HttpResponse | Error>((resolve) => (release = resolve));
+    this.onPath(path, () => pending);
+    return { release: (r) => release(r) };
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    for (const route of this.routes) {
+      const found = route(req);
+      if (found === undefined) continue;
+      const answer = await found;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    }
+    throw new TypeError(`no fake answer for ${req.method} ${req.url}`);
+  }
+
+  last(): HttpRequest | undefined {
+    return this.requests[this.requests.length - 1];
+  }
+}
+
+export class MemoryStore implements Preferences {
+  readonly values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+interface PendingTimer {
+  id: number;
+  at: number;
+  fn: () => void;
+  every?: number;
+}
+
+/** A manual clock: nothing runs until the test advances it. */
+export class FakeTimers implements Timers {
+  private time = 0;
+  private nextId = 1;
+  private pending: PendingTimer[] = [];
+
+  setTimeout(fn: () => void, ms: number) {
+    const id = this.nextId++;
+    this.pending.push({ id, at: this.time + Math.max(0, ms), fn });
+    return id;
+  }
+  clearTimeout(id: number) {
+    this.pending = this.pending.filter((t) => t.id !== id);
+  }
+  setInterval(fn: () => void, ms: number) {
+    const id = this.nextId++;
+    const every = Math.max(1, ms);
+    this.pending.push({ id, at: this.time + every, fn, every });
+    return id;
+  }
+  clearInterval(id: number) {
+    this.clearTimeout(id);
+  }
+  now() {
+    return this.time;
+  }
+  afterFrame(fn: () => void) {
+    this.setTimeout(fn, 16);
+  }
+
+  get count(): number {
+    return this.pending.length;
+  }
+
+  /** Moves the clock on, running due timers in order and letting promises settle between them. */
+  async advance(ms: number): Promise<void> {
+    const end = this.time + ms;
+    await flush();
+    for (;;) {
+      const due = this.pending
+        .filter((t) => t.at <= end)
+        .sort((a, b) => a.at - b.at || a.id - b.id);
+      const next = due[0];
+      if (!next) break;
+      this.time = next.at;
+      if (next.every) next.at += next.every;
+      else this.pending = this.pending.filter((t) => t !== next);
+      next.fn();
+      await flush();
+    }
+    this.time = end;
+    await flush();
+  }
+}
+
+/** Lets every queued promise reaction run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise<void>((resolve) => globalThis.setTimeout(resolve, 0));
+}
+
+export class FakeBack implements BackAction {
+  private handlers: (() => boolean)[] = [];
+  listen(handler: () => boolean) {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+  /** Presses back; true when the app consumed it. */
+  press(): boolean {
+    return this.handlers.some((h) => h());
+  }
+}
+
+export class FakeKeyboard implements Keyboard {
+  private shown = false;
+  private listeners = new Set<() => void>();
+  hides = 0;
+  visible() {
+    return this.shown;
+  }
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  hide() {
+    this.hides++;
+    this.set(false);
+  }
+  set(visible: boolean) {
+    if (visible === this.shown) return;
+    this.shown = visible;
+    this.listeners.forEach((l) => l());
+  }
+}
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  preferences: MemoryStore;
+  secrets: MemoryStore;
+  timers: FakeTimers;
+  back: FakeBack;
+  keyboard: FakeKeyboard;
+  /** Settings and records of the simple fakes. */
+  state: {
+    online: boolean;
+    version: string;
+    opened: string[];
+    exits: number[];
+    systemUi: string[];
+    lines: string[];
+  };
+}
+
+export function createFakePlatform(
+  init: { online?: boolean; version?: string; preferences?: MemoryStore } = {},
+): FakePlatform {
+  const state: FakePlatform['state'] = {
+    online: init.online ?? true,
+    version: init.version ?? '1.0.0',
+    opened: [],
+    exits: [],
+    systemUi: [],
+    lines: [],
+  };
+  const preferences = init.preferences ?? new MemoryStore();
+  return {
+    state,
+    http: new FakeHttp(),
+    preferences,
+    secrets: new MemoryStore(),
+    reachability: { isOnline: async () => state.online },
+    appInfo: { versionName: async () => state.version },
+    firstRun: preferencesFirstRun(preferences),
+    links: webLinksOnly(async (url) => {
+      state.opened.push(url);
+    }),
+    systemUi: {
+      hideSystemBars: async () => void state.systemUi.push('hideSystemBars'),
+      lockPortrait: async () => void state.systemUi.push('lockPortrait'),
+    },
+    process: { exit: (code) => void state.exits.push(code) },
+    timers: new FakeTimers(),
+    back: new FakeBack(),
+    keyboard: new FakeKeyboard(),
+    console: { line: (text) => void state.lines.push(text) },
+  };
+}

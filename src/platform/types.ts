@@ -1,0 +1,102 @@
+// One interface per outside service. App code reaches these only through the app object.
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string | FormData;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Raw bytes of the body; decoding is the caller's business. */
+  bytes: Uint8Array;
+}
+
+/** Fails with a rejected promise on transport failure (no connection, reset, cut-short body). */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface Preferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Store for the session token; never kept in the clear. */
+export interface SecretStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface Reachability {
+  isOnline(): Promise<boolean>;
+}
+
+export interface AppInfo {
+  versionName(): Promise<string>;
+}
+
+export interface FirstRun {
+  /** True on the first start after installation; the first answer holds for the process. */
+  isFirstRun(): Promise<boolean>;
+}
+
+export interface LinkOpener {
+  open(url: string): Promise<void>;
+}
+
+export interface SystemUi {
+  hideSystemBars(): Promise<void>;
+  lockPortrait(): Promise<void>;
+}
+
+export interface ProcessControl {
+  exit(code: number): void;
+}
+
+export type TimerId = number;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+  now(): number;
+  /** Runs fn after the next frame has been drawn. */
+  afterFrame(fn: () => void): void;
+}
+
+/** The system back action: the phone's back button, or browser history. */
+export interface BackAction {
+  /** handler returns true when it consumed the action. */
+  listen(handler: () => boolean): () => void;
+}
+
+export interface Keyboard {
+  visible(): boolean;
+  subscribe(listener: () => void): () => void;
+  hide(): void;
+}
+
+export interface DebugConsole {
+  line(text: string): void;
+}
+
+export interface Platform {
+  http: Http;
+  preferences: Preferences;
+  secrets: SecretStore;
+  reachability: Reachability;
+  appInfo: AppInfo;
+  firstRun: FirstRun;
+  links: LinkOpener;
+  systemUi: SystemUi;
+  process: ProcessControl;
+  timers: Timers;
+  back: BackAction;
+  keyboard: Keyboard;
+  console: DebugConsole;
+}

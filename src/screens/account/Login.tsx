@@ -1,0 +1,3 @@
+export default function Login() {
+  return <h1 className="screen-name">Login</h1>;
+}

@@ -1,0 +1,3 @@
+export default function Otp() {
+  return <h1 className="screen-name">Otp</h1>;
+}

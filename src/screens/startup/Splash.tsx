@@ -1,0 +1,44 @@
+import type { ScreenProps } from '../../app/Root';
+import { useScreen } from '../../app/useScreen';
+import { Dialog } from '../../ui/Dialog';
+import { Wordmark } from '../../ui/Wordmark';
+import logo from '../../assets/images/logo1.png';
+import { SplashState } from './SplashState';
+
+export default function Splash({ app, entry }: ScreenProps) {
+  const s = useScreen(() => new SplashState(app, entry.key));
+  return (
+    <div className="splash">
+      <img className="splash-logo" src={logo} alt="" />
+      <Wordmark width="43vw" />
+      <p className="splash-version">version {s.appVersion}</p>
+      {s.dialogOpen && (
+        <Dialog title="New Version is Now Available" onDismiss={() => s.closeDialog()}>
+          <p className="dialog-text">
+            Hey there! We&apos;ve just released a new update for our app and we really hope
+            you&apos;ll install it as soon as possible.
+            <br />
+            This update includes some great new features and improvements, as well as bug fixes and
+            stability enhancements.
+            <br />
+            So please, install the update and enjoy the best experience.
+          </p>
+          <div className="dialog-actions">
+            {s.forcedUpdate ? (
+              <button type="button" className="dialog-button" onClick={() => s.exit()}>
+                Exit
+              </button>
+            ) : (
+              <button type="button" className="dialog-button" onClick={() => s.later()}>
+                Later
+              </button>
+            )}
+            <button type="button" className="dialog-button" onClick={() => s.update()}>
+              Update
+            </button>
+          </div>
+        </Dialog>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,156 @@
+import { ScreenState } from '../../app/screen';
+import { route } from '../../app/navigation';
+import { getVersion } from '../../api/endpoints';
+import { readVersion } from '../../api/records/version';
+
+export const ROUTE_DELAY_MS = 3000;
+
+/** Start-up: connectivity, version check, update offer, then the first real screen. */
+export class SplashState extends ScreenState {
+  registrationChecked = false;
+  firstRun = false;
+  forcedUpdate: boolean | undefined;
+  hasToken = false;
+  versionResult: boolean | undefined;
+  appVersion = '';
+  serverVersion = '';
+  downloadLink = '';
+  routePending: 0 | 1 = 0;
+  dialogPending: 0 | 1 = 0;
+  /** The update dialog is on show. */
+  dialogOpen = false;
+
+  private timerStarted = false;
+  private firstRunAnswered = false;
+  private routeWhenChecked = false;
+
+  protected onOpen(): void {
+    this.start('checkVersion', () => this._checkVersion());
+  }
+
+  async _checkVersion(): Promise<void> {
+    const { platform, snackBars } = this.app;
+    const online = await this.step(platform.reachability.isOnline());
+    if (!online) {
+      snackBars.red('No Internet Connectivity');
+      this.startRoutingTimer();
+      return;
+    }
+    this.appVersion = await this.step(platform.appInfo.versionName());
+    this.redraw();
+    const answer = await this.step(getVersion(this.app));
+    this.app.log(`code: ${answer.status}`);
+    if (answer.ok) {
+      const json = answer.json();
+      this.app.log(JSON.stringify(json));
+      const v = readVersion(json);
+      this.serverVersion = v.version;
+      this.downloadLink = v.downloadLink;
+      this.forcedUpdate = v.forceUpdate;
+      this.redraw();
+      // Compared as texts: 1.0 and 1.0.0 differ, and so does a lower service version.
+      if (this.appVersion === this.serverVersion) {
+        this.versionResult = true;
+        this.start('checkRegistration', () => this._checkRegistration());
+      } else {
+        this.dialogPending = 1;
+        this.versionResult = false;
+        this.redraw();
+      }
+    }
+    this.startRoutingTimer();
+  }
+
+  async _checkRegistration(): Promise<void> {
+    const stored = await this.step(this.app.session.readStored());
+    this.hasToken = stored;
+    if (!stored) this.start('checkFirstRun', () => this._checkFirstRun());
+    else this.firstRunAnswered = true;
+    this.registrationChecked = true;
+    this.routePending = 1;
+    this.redraw();
+    this.routeIfWaiting();
+  }
+
+  async _checkFirstRun(): Promise<void> {
+    try {
+      this.firstRun = await this.step(this.app.platform.firstRun.isFirstRun());
+    } finally {
+      this.firstRunAnswered = true;
+    }
+    this.routeIfWaiting();
+  }
+
+  /** The timer's action: route, or offer the update, or (nothing readable) stay. */
+  routeStep(): void {
+    if (this.versionResult === undefined) return;
+    if (this.versionResult) {
+      if (!this.registrationChecked || this.routePending !== 1) return;
+      this.routePending = 0;
+      this.app.nav.replace(this.nextRoute());
+    } else if (this.dialogPending === 1) {
+      this.dialogPending = 0;
+      this.showDialog();
+    }
+  }
+
+  /** "Later": past the optional update, on to the screen the stored token decides. */
+  later(): void {
+    if (this.forcedUpdate !== false) return;
+    this.closeDialog();
+    this.versionResult = true;
+    this.routeWhenChecked = true;
+    this.start('checkRegistration', () => this._checkRegistration());
+  }
+
+  /** "Exit": the forced update leaves no way into the app. */
+  exit(): void {
+    this.app.platform.process.exit(0);
+  }
+
+  /** "Update": the download link opens outside; the dialog stays. */
+  update(): void {
+    this.app.platform.links.open(this.downloadLink).catch(() => {});
+  }
+
+  /** Back or a tap outside closes the dialog and nothing else happens. */
+  closeDialog(): void {
+    if (!this.dialogOpen) return;
+    this.dialogOpen = false;
+    this.releaseDialogBack?.();
+    this.redraw();
+  }
+
+  private releaseDialogBack: (() => void) | undefined;
+
+  private showDialog() {
+    this.dialogOpen = true;
+    this.releaseDialogBack = this.onBack(() => {
+      this.closeDialog();
+      return true;
+    });
+    this.redraw();
+  }
+
+  private nextRoute() {
+    if (this.hasToken) return route('TabbarNavigation', { initialTab: 0 });
+    if (this.firstRun) return route('GuidePage', {});
+    return route('Login', {});
+  }
+
+  /**
+   * After "Later" the timer has already fired, so the routing decision is taken as soon as the
+   * token check (and, without a token, the first-run query) has answered.
+   */
+  private routeIfWaiting() {
+    if (!this.routeWhenChecked || !this.registrationChecked || !this.firstRunAnswered) return;
+    this.routeWhenChecked = false;
+    this.routeStep();
+  }
+
+  private startRoutingTimer() {
+    if (this.timerStarted) return;
+    this.timerStarted = true;
+    this.setTimer(() => this.routeStep(), ROUTE_DELAY_MS);
+  }
+}

@@ -1,0 +1,31 @@
+import { useSyncExternalStore } from 'react';
+import type { SnackBars } from '../app/snackbars';
+import { CloseIcon, ErrorOutlineIcon } from './icons';
+
+/** Shows the one message bar on show at the bottom of the current screen. */
+export function SnackBarHost({ bars }: { bars: SnackBars }) {
+  const bar = useSyncExternalStore(bars.subscribe, bars.getSnapshot);
+  if (!bar) return null;
+  return (
+    <div
+      key={bar.id}
+      className={`snackbar snackbar-${bar.kind}`}
+      role={bar.kind === 'red' ? 'alert' : 'status'}
+      data-testid="snackbar"
+      data-kind={bar.kind}
+    >
+      <ErrorOutlineIcon className="snackbar-icon" />
+      <span className="snackbar-text">{bar.text}</span>
+      {bar.kind === 'red' && (
+        <button
+          type="button"
+          className="snackbar-close"
+          aria-label="Close"
+          onClick={() => bars.close(bar.id)}
+        >
+          <CloseIcon />
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_MEDIA_HOST?: string;
+}
+
+declare const __APP_VERSION__: string;
