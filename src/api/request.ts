@@ -94,11 +94,15 @@ export async function send(ctx: ApiContext, spec: RequestSpec): Promise<Answer> 
   return new Answer(res.status, res.bytes);
 }
 
+// Characters a path segment may carry as they are (RFC 3986 pchar) that encodeURIComponent escapes.
+const SEGMENT_SAFE = /%(24|26|2B|2C|3A|3B|3D|40)/g;
+
 /**
- * Puts a text into a URL as exactly one path segment: "/", "?", "#" and "%" are encoded, a plus
- * sign stays as it is (it means itself in a path), and dot segments cannot climb the path.
+ * Puts a text into a URL as exactly one path segment: "/", "?", "#" and "%" are escaped, while
+ * "@", "+" and the other characters a segment allows stay as typed. A dot segment would climb
+ * the path even when escaped, so it cannot be sent at all.
  */
 export function pathSegment(text: string): string {
-  if (text === '.' || text === '..') return text.replaceAll('.', '%2E');
-  return encodeURIComponent(text).replaceAll('%2B', '+');
+  if (text === '.' || text === '..') throw new RangeError('a dot segment cannot be sent');
+  return encodeURIComponent(text).replace(SEGMENT_SAFE, (m) => decodeURIComponent(m));
 }

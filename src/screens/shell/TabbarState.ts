@@ -13,13 +13,14 @@ export class TabbarState extends ScreenState {
     readonly initialTab: number,
   ) {
     super(app, entryKey);
+    // Moved before the first draw, so that tab 0 is not built (and left) on the way.
+    this._tabController.animateTo(initialTab);
   }
 
   protected onOpen(): void {
     // Back does nothing here: the shell is left only through the app's own buttons.
     this.onBack(() => true);
     this.own(this._tabController.subscribe(() => this.redraw()));
-    this._tabController.animateTo(this.initialTab);
   }
 
   tapItem(index: number): void {

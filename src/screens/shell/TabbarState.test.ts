@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { route } from '../../app/navigation';
+import { makeTestApp } from '../../app/testing';
+import { TabbarState } from './TabbarState';
+
+function shell(initialTab: number) {
+  const { app, platform } = makeTestApp({ first: route('TabbarNavigation', { initialTab }) });
+  const s = new TabbarState(app, app.nav.top.key, initialTab);
+  s.open();
+  return { app, platform, s };
+}
+
+describe('tab shell', () => {
+  it.each([0, 1, 2, 3])('opens on tab %i', (tab) => {
+    expect(shell(tab).s._tabController.index).toBe(tab);
+  });
+
+  it('moves with the bottom bar, writing the console line, and redraws', () => {
+    const { platform, s } = shell(0);
+    let redraws = 0;
+    s.subscribe(() => redraws++);
+    s.tapItem(3);
+    expect(s._tabController.index).toBe(3);
+    expect(platform.state.lines).toEqual(['click index=3']);
+    expect(redraws).toBe(1);
+  });
+
+  it('the tab already shown is not moved to again', () => {
+    const { s } = shell(2);
+    let moves = 0;
+    s._tabController.subscribe(() => moves++);
+    s.tapItem(2);
+    expect(moves).toBe(0);
+  });
+
+  it('ignores the system back action on every tab', () => {
+    const { app, platform, s } = shell(1);
+    app.listenForBack();
+    app.nav.push(route('Login', {}));
+    expect(platform.back.press()).toBe(true);
+    expect(app.nav.names).toEqual(['TabbarNavigation']);
+    expect(platform.back.press()).toBe(true);
+    expect(app.nav.names).toEqual(['TabbarNavigation']);
+    expect(s._tabController.index).toBe(1);
+  });
+});
