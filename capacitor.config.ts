@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     Keyboard: { resizeOnFullScreen: true },
+    // fetch goes through the native HTTP stack on a phone, so the service needs no CORS there.
+    CapacitorHttp: { enabled: true },
   },
 };
 

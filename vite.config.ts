@@ -6,6 +6,13 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
+// The dev server and preview hand the service's paths to the local service, so the app and the
+// service share one origin (the defaults of the API base URL and media host).
+const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
+const proxy = Object.fromEntries(
+  ['/api', '/Content', '/media', '/uploads'].map((path) => [path, { target: service }]),
+);
+
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   define: {
@@ -15,5 +22,6 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
   },
-  server: { port: 5173, strictPort: false },
+  server: { port: 5173, strictPort: false, proxy },
+  preview: { port: 4173, proxy },
 }));

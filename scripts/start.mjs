@@ -1,0 +1,45 @@
+// Starts the local service and the app's dev server against it, then says where to look.
+import { spawn } from 'node:child_process';
+import { createServer } from 'vite';
+
+const servicePort = process.env.PORT ?? '8080';
+const serviceUrl = `http://127.0.0.1:${servicePort}`;
+
+const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: { MODE: 'development', ...process.env, PORT: servicePort },
+});
+service.on('exit', (code) => {
+  console.error(`local service stopped (${code ?? 'signal'})`);
+  process.exit(code ?? 1);
+});
+
+async function serviceUp() {
+  for (let i = 0; i < 100; i++) {
+    try {
+      const res = await fetch(`${serviceUrl}/api/Setting/GetVersion`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`the local service did not answer on ${serviceUrl}`);
+}
+
+process.env.SERVICE_URL = serviceUrl;
+await serviceUp();
+const vite = await createServer({ server: { host: process.env.HOST ?? 'localhost' } });
+await vite.listen();
+const url = vite.resolvedUrls?.local[0] ?? 'http://localhost:5173/';
+console.log(`\n  Local service: ${serviceUrl}/api`);
+console.log(
+  `  App:           ${url}  (open it in a phone-sized window, e.g. DevTools device mode)\n`,
+);
+
+const stop = () => {
+  service.kill('SIGTERM');
+  void vite.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
