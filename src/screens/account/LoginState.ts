@@ -1,0 +1,87 @@
+import { route } from '../../app/navigation';
+import { login } from '../../api/endpoints';
+import { readToken } from '../../api/records/account';
+import { AccountState, MIN_PASSWORD, NOT_VALID } from './AccountState';
+import { isValidIdentifier } from './validation';
+
+export class LoginState extends AccountState {
+  identifier = '';
+  password = '';
+  passwordHidden = true;
+
+  protected onOpen(): void {
+    super.onOpen();
+    this.identifier = '';
+    this.password = '';
+    this.clearToken();
+  }
+
+  /** Only the stored token goes; the one in memory stays until a new one replaces it. */
+  clearToken(): void {
+    this.start('clearToken', () => this.app.session.removeStored());
+  }
+
+  setIdentifier(text: string): void {
+    this.identifier = text;
+    this.redraw();
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+    this.redraw();
+  }
+
+  _toggle(): void {
+    this.passwordHidden = !this.passwordHidden;
+    this.redraw();
+  }
+
+  /** The "Login" button. */
+  submit(): Promise<void> {
+    this.hideKeyboard();
+    return this.checkTextFieldEmptyOrNot();
+  }
+
+  checkTextFieldEmptyOrNot(): Promise<void> {
+    if (this.identifier === '' || this.password === '') {
+      this.red('Please fill all empty fields!');
+    } else if (this.password.length < MIN_PASSWORD) {
+      this.red('Password must be more than 4 characters!');
+    } else {
+      return this.validation();
+    }
+    return Promise.resolve();
+  }
+
+  validation(): Promise<void> {
+    if (!isValidIdentifier(this.identifier)) {
+      this.red(NOT_VALID);
+      return Promise.resolve();
+    }
+    return this.sendData(this.identifier, this.password);
+  }
+
+  sendData(identifier: string, password: string): Promise<void> {
+    return this.request('login', async () => {
+      const answer = await this.step(login(this.app, identifier, password));
+      if (!answer.ok) return;
+      this.app.snackBars.removeCurrent();
+      const record = readToken(answer.json());
+      if (record.status) {
+        this.app.session.set(record.token);
+        this.blue('Welcome back');
+        this.app.nav.replace(route('TabbarNavigation', { initialTab: 0 }));
+      } else {
+        this.red(record.errors);
+      }
+    });
+  }
+
+  openForgetPass(): void {
+    this.app.nav.push(route('ForgetPass', {}));
+  }
+
+  openSignUp(): void {
+    this.app.nav.push(route('SignIn', {}));
+  }
+}

@@ -1,0 +1,24 @@
+import type { App } from '../../app/app';
+import type { Route } from '../../app/navigation';
+import { makeTestApp } from '../../app/testing';
+import type { HttpRequest } from '../../platform/types';
+
+/** A fresh app whose stack holds the given screens, bottom to top. */
+export function appWith(...stack: Route[]) {
+  const [first, ...rest] = stack;
+  const made = makeTestApp({ first });
+  rest.forEach((r) => made.app.nav.push(r));
+  return made;
+}
+
+/** The bar on show, then the waiting ones, as "kind: text". */
+export function bars(app: App): string[] {
+  const all = [app.snackBars.current, ...app.snackBars.waiting];
+  return all.flatMap((b) => (b ? [`${b.kind}: ${b.text}`] : []));
+}
+
+export const routes = (app: App) => app.nav.entries.map((e) => e.route);
+
+export const path = (req: HttpRequest | undefined) => req && new URL(req.url).pathname;
+
+export const BASE = 'https://svc.test/api';

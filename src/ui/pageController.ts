@@ -1,0 +1,29 @@
+export type Curve = (t: number) => number;
+
+export const linear: Curve = (t) => t;
+export const easeOut: Curve = (t) => 1 - (1 - t) ** 3;
+
+export interface PageMove {
+  page: number;
+  durationMs: number;
+  curve: Curve;
+}
+
+/**
+ * Drives a pager from outside: the screen asks for moves, the pager that is attached carries
+ * them out and reports each page it reaches through its own callback.
+ */
+export class PageController {
+  private driver: ((move: PageMove) => void) | null = null;
+
+  animateToPage(page: number, durationMs: number, curve: Curve = linear): void {
+    this.driver?.({ page, durationMs, curve });
+  }
+
+  attach(driver: (move: PageMove) => void): () => void {
+    this.driver = driver;
+    return () => {
+      if (this.driver === driver) this.driver = null;
+    };
+  }
+}
