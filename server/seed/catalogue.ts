@@ -41,7 +41,10 @@ export const BOOKS: BookSeed[] = [
     category: 2,
     authors: 'Anna Whitfield',
     tags: 'Reading-Level 1-Adventure',
-    description: reader(1, 'Tom lives alone on a small island and keeps the light burning for the ships.'),
+    description: reader(
+      1,
+      'Tom lives alone on a small island and keeps the light burning for the ships.',
+    ),
     score: 4.6,
     likes: 312,
     chapters: 12,
@@ -53,7 +56,10 @@ export const BOOKS: BookSeed[] = [
     category: 2,
     authors: 'Marta Sousa',
     tags: 'Reading-Level 2-Travel',
-    description: reader(2, 'Clara spends a summer with her aunt and discovers the old city street by street.'),
+    description: reader(
+      2,
+      'Clara spends a summer with her aunt and discovers the old city street by street.',
+    ),
     score: 4.3,
     likes: 205,
     offer: true,
@@ -102,7 +108,10 @@ export const BOOKS: BookSeed[] = [
     category: 2,
     authors: 'Grace Okafor',
     tags: 'Reading-Level 4-Adventure',
-    description: reader(4, 'A storm leaves a group of students on an island that is not on any map.'),
+    description: reader(
+      4,
+      'A storm leaves a group of students on an island that is not on any map.',
+    ),
     score: 4.4,
     likes: 150,
     chapters: 11,
@@ -163,7 +172,10 @@ export const BOOKS: BookSeed[] = [
     category: 2,
     authors: 'Oliver Penn',
     tags: 'Reading-Level 1-Mystery-Kids',
-    description: reader(1, 'Apples keep disappearing from the orchard, and Mia wants to know who takes them.'),
+    description: reader(
+      1,
+      'Apples keep disappearing from the orchard, and Mia wants to know who takes them.',
+    ),
     score: 4.0,
     likes: 0,
     chapters: 6,
@@ -433,7 +445,8 @@ export const BOOKS: BookSeed[] = [
     category: 6,
     authors: 'Paul Grant',
     tags: 'Business-Listening-Speaking',
-    description: 'Calls, messages and voicemail: listen to real-sounding calls and practise your own.',
+    description:
+      'Calls, messages and voicemail: listen to real-sounding calls and practise your own.',
     score: 4.1,
     likes: 45,
     chapters: 10,
@@ -476,21 +489,73 @@ export const CHAPTER_IMAGES = Array.from(
 
 /** Spoken clips; many chapters share them through their own asset records. */
 export const AUDIO_CLIPS = [
-  { file: 'welcome.mp3', title: 'Welcome', text: 'Welcome to the audio course. Listen, and repeat after the speaker.' },
-  { file: 'greetings.mp3', title: 'Greetings', text: "Hello. How are you today? I'm fine, thank you. And you?" },
-  { file: 'numbers.mp3', title: 'Numbers', text: 'One, two, three, four, five. Six, seven, eight, nine, ten.' },
-  { file: 'days.mp3', title: 'Days of the week', text: 'Monday, Tuesday, Wednesday, Thursday, Friday, Saturday and Sunday.' },
-  { file: 'directions.mp3', title: 'Asking the way', text: 'Excuse me, where is the station? Go straight on, and turn left at the bank.' },
-  { file: 'restaurant.mp3', title: 'Ordering food', text: "Could I see the menu, please? I'd like the soup, and a glass of water." },
-  { file: 'weather.mp3', title: 'The weather', text: "It's sunny today, but it will rain tomorrow. Take an umbrella." },
-  { file: 'story.mp3', title: 'Story time', text: 'Once upon a time, a lighthouse keeper lived alone by the sea.' },
+  {
+    file: 'welcome.mp3',
+    title: 'Welcome',
+    text: 'Welcome to the audio course. Listen, and repeat after the speaker.',
+  },
+  {
+    file: 'greetings.mp3',
+    title: 'Greetings',
+    text: "Hello. How are you today? I'm fine, thank you. And you?",
+  },
+  {
+    file: 'numbers.mp3',
+    title: 'Numbers',
+    text: 'One, two, three, four, five. Six, seven, eight, nine, ten.',
+  },
+  {
+    file: 'days.mp3',
+    title: 'Days of the week',
+    text: 'Monday, Tuesday, Wednesday, Thursday, Friday, Saturday and Sunday.',
+  },
+  {
+    file: 'directions.mp3',
+    title: 'Asking the way',
+    text: 'Excuse me, where is the station? Go straight on, and turn left at the bank.',
+  },
+  {
+    file: 'restaurant.mp3',
+    title: 'Ordering food',
+    text: "Could I see the menu, please? I'd like the soup, and a glass of water.",
+  },
+  {
+    file: 'weather.mp3',
+    title: 'The weather',
+    text: "It's sunny today, but it will rain tomorrow. Take an umbrella.",
+  },
+  {
+    file: 'story.mp3',
+    title: 'Story time',
+    text: 'Once upon a time, a lighthouse keeper lived alone by the sea.',
+  },
 ] as const;
 
 export const VIDEO_CLIPS = [
-  { file: 'lesson-intro.mp4', title: 'Lesson introduction', text: "Hello, and welcome to today's lesson.", colour: '#0787d1' },
-  { file: 'pronunciation.mp4', title: 'Pronunciation', text: 'Listen carefully. Ship. Sheep. Ship. Sheep.', colour: '#2a9d8f' },
-  { file: 'dialogue.mp4', title: 'A short dialogue', text: "Where are you from? I'm from Canada. Nice to meet you.", colour: '#e76f51' },
-  { file: 'review.mp4', title: 'Review', text: "Let's review the new words from this unit.", colour: '#6a4c93' },
+  {
+    file: 'lesson-intro.mp4',
+    title: 'Lesson introduction',
+    text: "Hello, and welcome to today's lesson.",
+    colour: '#0787d1',
+  },
+  {
+    file: 'pronunciation.mp4',
+    title: 'Pronunciation',
+    text: 'Listen carefully. Ship. Sheep. Ship. Sheep.',
+    colour: '#2a9d8f',
+  },
+  {
+    file: 'dialogue.mp4',
+    title: 'A short dialogue',
+    text: "Where are you from? I'm from Canada. Nice to meet you.",
+    colour: '#e76f51',
+  },
+  {
+    file: 'review.mp4',
+    title: 'Review',
+    text: "Let's review the new words from this unit.",
+    colour: '#6a4c93',
+  },
 ] as const;
 
 /** Thumbnail of a video clip, under the asset picture folder. */
@@ -499,13 +564,76 @@ export function videoThumbName(file: string): string {
 }
 
 export const BANNERS = [
-  { slot: 'Banner1', title: 'Spring sale: 30% off graded readers', link: 'https://example.com/offers/spring', target: '_blank', image: 'banner-1.jpg', caption: 'Spring Sale', sub: '30% off graded readers', colours: ['#0787d1', '#7fd1ff'] },
-  { slot: 'Banner1', title: 'New: 1000 Listening Drills', link: 'https://example.com/books/listening-drills', target: '_blank', image: 'banner-2.jpg', caption: '1000 Listening Drills', sub: 'One drill a day', colours: ['#001219', '#0a9396'] },
-  { slot: 'Banner1', title: 'Learn with songs', link: '', target: '', image: 'banner-3.jpg', caption: 'Sing and Learn', sub: 'Twenty songs for young learners', colours: ['#8ac926', '#1982c4'] },
-  { slot: 'Banner1', title: 'Audio for every book', link: 'https://example.com/help/audio', target: '_self', image: 'banner-4.jpg', caption: 'Listen Anywhere', sub: 'Download chapters and play offline', colours: ['#3d405b', '#e07a5f'] },
-  { slot: 'Banner2', title: 'Teachers: free classroom packs', link: 'https://example.com/teachers', target: '_blank', image: 'poster-1.jpg', caption: 'For Teachers', sub: 'Free classroom packs', colours: ['#d62828', '#f77f00'] },
-  { slot: 'Banner2', title: 'Exam season is coming', link: 'https://example.com/exams', target: '_blank', image: 'poster-2.jpg', caption: 'Exam Ready', sub: 'Practice tests with audio', colours: ['#005f73', '#94d2bd'] },
-  { slot: 'Banner2', title: 'Business English week', link: 'https://example.com/business', target: '_blank', image: 'poster-3.jpg', caption: 'Business Week', sub: 'Emails, meetings, calls', colours: ['#283618', '#bc6c25'] },
+  {
+    slot: 'Banner1',
+    title: 'Spring sale: 30% off graded readers',
+    link: 'https://example.com/offers/spring',
+    target: '_blank',
+    image: 'banner-1.jpg',
+    caption: 'Spring Sale',
+    sub: '30% off graded readers',
+    colours: ['#0787d1', '#7fd1ff'],
+  },
+  {
+    slot: 'Banner1',
+    title: 'New: 1000 Listening Drills',
+    link: 'https://example.com/books/listening-drills',
+    target: '_blank',
+    image: 'banner-2.jpg',
+    caption: '1000 Listening Drills',
+    sub: 'One drill a day',
+    colours: ['#001219', '#0a9396'],
+  },
+  {
+    slot: 'Banner1',
+    title: 'Learn with songs',
+    link: '',
+    target: '',
+    image: 'banner-3.jpg',
+    caption: 'Sing and Learn',
+    sub: 'Twenty songs for young learners',
+    colours: ['#8ac926', '#1982c4'],
+  },
+  {
+    slot: 'Banner1',
+    title: 'Audio for every book',
+    link: 'https://example.com/help/audio',
+    target: '_self',
+    image: 'banner-4.jpg',
+    caption: 'Listen Anywhere',
+    sub: 'Download chapters and play offline',
+    colours: ['#3d405b', '#e07a5f'],
+  },
+  {
+    slot: 'Banner2',
+    title: 'Teachers: free classroom packs',
+    link: 'https://example.com/teachers',
+    target: '_blank',
+    image: 'poster-1.jpg',
+    caption: 'For Teachers',
+    sub: 'Free classroom packs',
+    colours: ['#d62828', '#f77f00'],
+  },
+  {
+    slot: 'Banner2',
+    title: 'Exam season is coming',
+    link: 'https://example.com/exams',
+    target: '_blank',
+    image: 'poster-2.jpg',
+    caption: 'Exam Ready',
+    sub: 'Practice tests with audio',
+    colours: ['#005f73', '#94d2bd'],
+  },
+  {
+    slot: 'Banner2',
+    title: 'Business English week',
+    link: 'https://example.com/business',
+    target: '_blank',
+    image: 'poster-3.jpg',
+    caption: 'Business Week',
+    sub: 'Emails, meetings, calls',
+    colours: ['#283618', '#bc6c25'],
+  },
 ] as const;
 
 export const ABOUT = {

@@ -1,0 +1,198 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { readFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Accounts } from './accounts.ts';
+import type { Context, Mode, VersionInfo } from './context.ts';
+import { openDatabase } from './db.ts';
+import { FaultRegistry, installFaults } from './faults.ts';
+import { fileSource, rawRest, resolveInside, sendBody } from './http/files.ts';
+import { Catalogue } from './records.ts';
+import { accountRoutes, bearerToken } from './routes/accounts.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { devRoutes } from './routes/dev.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { memberRoutes } from './routes/member.ts';
+import { DEFAULT_DOWNLOAD_LINK } from './seed/catalogue.ts';
+import { seedIfEmpty } from './seed/seed.ts';
+
+export interface ServerOptions {
+  /** Folder of the database and uploaded avatars; created and seeded when new. */
+  dataDir: string;
+  mode?: Mode;
+  /** Built web app served at "/", with index.html for unknown non-service paths. */
+  appDir?: string;
+  /** Origin put in front of media addresses; by default the request's own. */
+  publicOrigin?: string;
+  /** Folder of the committed media; server/media by default. */
+  mediaDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  /** Clock in milliseconds; replaceable so tests can let codes expire. */
+  now?: () => number;
+  /** Version announced at start; the repository's package.json version by default. */
+  version?: string;
+}
+
+export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
+const BODY_LIMIT = 64 * 1024;
+
+export function packageVersion(): string {
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  };
+  return pkg.version;
+}
+
+const SERVICE_PREFIXES = ['/api/', '/media/', '/Content/', '/__dev/'];
+
+/** Request log line without query values, which may be one-time codes. */
+function requestForLog(req: { method: string; url: string; socket?: { remoteAddress?: string } }) {
+  const q = req.url.indexOf('?');
+  const url = q === -1 ? req.url : req.url.slice(0, q) + req.url.slice(q).replace(/=[^&]*/g, '=…');
+  return { method: req.method, url, remoteAddress: req.socket?.remoteAddress };
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const mode: Mode = options.mode ?? 'development';
+  const now = options.now ?? Date.now;
+  const dataDir = resolve(options.dataDir);
+  const mediaDir = resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR);
+  const appDir = options.appDir ? resolve(options.appDir) : undefined;
+  const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
+
+  const logger =
+    options.logger && typeof options.logger === 'object'
+      ? { ...options.logger, serializers: { req: requestForLog } }
+      : (options.logger ?? false);
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    // Bodies are typed strictly: "1" is not a number here.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    routerOptions: { maxParamLength: 300 },
+  });
+
+  const db = openDatabase(dataDir);
+  app.addHook('onClose', async () => db.close());
+
+  const lastCodes = new Map<string, string>();
+  const accounts = new Accounts(db, now, (identifier, purpose, code) => {
+    // No mail or SMS gateway: the log is where a code is delivered.
+    app.log.info({ identifier, purpose }, `one-time code for ${identifier}: ${code}`);
+    if (mode === 'development') lastCodes.set(identifier, code);
+  });
+  const version: VersionInfo = {
+    version: options.version ?? packageVersion(),
+    forceUpdate: false,
+    downloadLink: DEFAULT_DOWNLOAD_LINK,
+  };
+
+  const ctx: Context = {
+    db,
+    accounts,
+    catalogue: new Catalogue(db),
+    faults: new FaultRegistry(),
+    mode,
+    dataDir,
+    mediaDir,
+    avatarDir: join(dataDir, 'avatars'),
+    now,
+    version,
+    lastCodes,
+    originOf: (request) => publicOrigin ?? `${request.protocol}://${request.host}`,
+    requireMember: async (request, reply) => {
+      const member = accounts.memberForToken(bearerToken(request));
+      if (!member) {
+        return reply
+          .code(401)
+          .header('WWW-Authenticate', 'Bearer')
+          .send({ errors: 'Your session has ended. Log in again.' });
+      }
+      request.member = member;
+    },
+  };
+
+  // The app sends "Content-Type: application/json" on requests without a body as well.
+  const json = app.getDefaultJsonParser('error', 'remove');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') return done(null, undefined);
+    json(request, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply
+        .code(400)
+        .send({ errors: `${error.validationContext ?? 'request'}: ${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ errors: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ errors: 'Something went wrong on our side. Try again later.' });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isService = SERVICE_PREFIXES.some((p) => path.startsWith(p)) || path === '/api';
+    if (appDir && !isService && (request.method === 'GET' || request.method === 'HEAD')) {
+      return sendAppFile(request, reply, appDir);
+    }
+    return reply.code(404).send({ errors: 'Not found.' });
+  });
+
+  app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Range', 'If-None-Match'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
+    maxAge: 600,
+  });
+  app.register(multipart);
+
+  if (mode === 'development') installFaults(app, ctx.faults);
+
+  app.register(async (scope) => {
+    await seedIfEmpty(db, mediaDir, now());
+    accountRoutes(scope, ctx);
+    catalogueRoutes(scope, ctx);
+    memberRoutes(scope, ctx);
+    mediaRoutes(scope, ctx);
+    if (mode === 'development') devRoutes(scope, ctx);
+  });
+
+  return app;
+}
+
+async function sendAppFile(
+  request: Parameters<typeof sendBody>[0],
+  reply: Parameters<typeof sendBody>[1],
+  appDir: string,
+) {
+  const rest = rawRest(request, '/');
+  let path = rest === '' ? null : resolveInside(appDir, rest, true);
+  let st = path ? await stat(path).catch(() => null) : null;
+  if (!path || !st?.isFile()) {
+    path = join(appDir, 'index.html');
+    st = await stat(path).catch(() => null);
+    if (!st?.isFile()) return reply.code(404).send({ errors: 'Not found.' });
+  }
+  // Vite fingerprints what it puts under assets/; everything else may change between builds.
+  const immutable = rest.startsWith('assets/');
+  return sendBody(
+    request,
+    reply,
+    fileSource(path, st, immutable ? 'public, max-age=31536000, immutable' : 'no-cache'),
+  );
+}

@@ -1,0 +1,150 @@
+import type { FastifyRequest } from 'fastify';
+import { isIdentifier } from './accounts.ts';
+
+export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+
+export const PROFILE_FIELDS = [
+  'firstName',
+  'lastName',
+  'phone',
+  'cellPhone',
+  'email',
+  'birthday',
+  'gender',
+  'id',
+] as const;
+
+type FieldName = (typeof PROFILE_FIELDS)[number];
+
+export interface ProfileForm {
+  fields: Record<FieldName, string>;
+  avatar?: { bytes: Buffer; extension: 'jpg' | 'png' | 'webp' };
+}
+
+export interface ProfileValues {
+  /** YYYY-MM-DD or "". */
+  birthday: string;
+  gender: number;
+}
+
+export interface Refusal {
+  status: number;
+  errors: string;
+}
+
+/** The picture type by its first bytes; the declared type is not trusted. */
+export function imageKind(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpg';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  return null;
+}
+
+/** Reads the whole form (so the request body is always drained), then reports the first fault. */
+export async function readProfileForm(request: FastifyRequest): Promise<ProfileForm | Refusal> {
+  const values: Partial<Record<string, string>> = {};
+  let avatar: Buffer | undefined;
+  let refusal: Refusal | undefined;
+  const parts = request.parts({
+    limits: {
+      fileSize: AVATAR_MAX_BYTES,
+      files: 1,
+      fields: 16,
+      fieldSize: 1024,
+      parts: 20,
+      fieldNameSize: 100,
+    },
+  });
+  for await (const part of parts) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'avatar') {
+        part.file.resume();
+        refusal ??= { status: 400, errors: `Unexpected file part "${part.fieldname}".` };
+        continue;
+      }
+      avatar = await part.toBuffer();
+    } else {
+      if (part.valueTruncated || typeof part.value !== 'string') {
+        refusal ??= { status: 400, errors: `The field "${part.fieldname}" is too long.` };
+        continue;
+      }
+      values[part.fieldname] = part.value;
+    }
+  }
+  if (refusal) return refusal;
+  for (const name of PROFILE_FIELDS) {
+    if (values[name] === undefined)
+      return { status: 400, errors: `The form lacks the field "${name}".` };
+  }
+  const fields = Object.fromEntries(PROFILE_FIELDS.map((n) => [n, values[n]!])) as Record<
+    FieldName,
+    string
+  >;
+  let picture: ProfileForm['avatar'];
+  if (avatar !== undefined) {
+    const extension = imageKind(avatar);
+    if (!extension)
+      return { status: 415, errors: 'The avatar must be a JPEG, PNG or WebP picture.' };
+    picture = { bytes: avatar, extension };
+  }
+  return { fields, avatar: picture };
+}
+
+const LIMITS: Partial<Record<FieldName, number>> = {
+  firstName: 100,
+  lastName: 100,
+  phone: 32,
+  cellPhone: 32,
+  email: 254,
+};
+
+/**
+ * Checks the form's values. The birthday arrives as "YYYY-MM-DD", "YYYY-MM-DD " (as the date
+ * picker writes it) or with a time after a "T", as the profile answer gives it.
+ */
+export function checkProfile(
+  f: Record<FieldName, string>,
+  memberId: number,
+  today: Date,
+): Refusal | ProfileValues {
+  for (const [name, max] of Object.entries(LIMITS) as [FieldName, number][]) {
+    if (f[name].length > max) {
+      return { status: 400, errors: `"${name}" may have at most ${max} characters.` };
+    }
+  }
+  if (!/^[0-9]{1,15}$/.test(f.id)) return { status: 400, errors: '"id" must be a decimal number.' };
+  if (Number(f.id) !== memberId)
+    return { status: 403, errors: 'You can only change your own profile.' };
+  if (!/^[0-3]$/.test(f.gender)) return { status: 400, errors: '"gender" must be 0, 1, 2 or 3.' };
+  const gender = Number(f.gender);
+  if (f.email !== '' && !(f.email.includes('@') && isIdentifier(f.email))) {
+    return { status: 400, errors: '"email" is not an e-mail address.' };
+  }
+  if (f.cellPhone !== '' && !/^\+?[0-9]{6,15}$/.test(f.cellPhone)) {
+    return { status: 400, errors: '"cellPhone" is not a mobile number.' };
+  }
+  if (f.phone !== '' && !/^[0-9+() -]{3,32}$/.test(f.phone)) {
+    return { status: 400, errors: '"phone" is not a phone number.' };
+  }
+  const birthday = f.birthday.trim();
+  if (birthday === '') return { birthday: '', gender };
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:T[0-9:.]*Z?)?$/.exec(birthday);
+  if (!m) return { status: 400, errors: '"birthday" must be a date such as 1990-03-05.' };
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) {
+    return { status: 400, errors: '"birthday" is not a calendar date.' };
+  }
+  if (y < 1900 || date.getTime() > today.getTime()) {
+    return { status: 400, errors: '"birthday" must lie between 1900 and today.' };
+  }
+  return { birthday: `${m[1]}-${m[2]}-${m[3]}`, gender };
+}

@@ -1,0 +1,53 @@
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { BLOCK, MAX_MEGABYTES, benchStream } from '../http/bytes.ts';
+import { rawRest, sendBody, sendFileFrom } from '../http/files.ts';
+import type { Context } from '../context.ts';
+
+/** Picture prefixes the app appends image names to, and the folder each one serves. */
+export const IMAGE_FOLDERS = {
+  '/Content/Images/Book/Thumb/': 'images/book',
+  '/Content/Images/BookChapter/Thumb/': 'images/chapter',
+  '/Content/Images/Banner/Origin/': 'images/banner',
+  '/Content/Images/Asset/Thumb/': 'images/asset',
+} as const;
+
+export function mediaRoutes(app: FastifyInstance, ctx: Context) {
+  const folders: [string, string][] = [
+    ...Object.entries(IMAGE_FOLDERS).map(([p, f]): [string, string] => [p, join(ctx.mediaDir, f)]),
+    ['/media/audio/', join(ctx.mediaDir, 'audio')],
+    ['/media/video/', join(ctx.mediaDir, 'video')],
+    ['/media/avatars/', ctx.avatarDir],
+  ];
+  for (const [prefix, root] of folders) {
+    app.get(`${prefix}*`, (request, reply) =>
+      sendFileFrom(request, reply, root, rawRest(request, prefix)),
+    );
+  }
+
+  // Deterministic bodies of any size, for download benchmarks and hash checks.
+  app.get<{ Params: { megabytes: string } }>(
+    '/media/bytes/:megabytes',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { megabytes: { type: 'string', pattern: '^[0-9]{1,6}$' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const mb = Number(request.params.megabytes);
+      if (mb > MAX_MEGABYTES) {
+        return reply.code(400).send({ errors: `At most ${MAX_MEGABYTES} MiB.` });
+      }
+      return sendBody(request, reply, {
+        size: mb * 16 * BLOCK,
+        etag: `"bench-${mb}-1"`,
+        contentType: 'application/octet-stream',
+        cacheControl: 'no-store',
+        open: benchStream,
+      });
+    },
+  );
+}
