@@ -1,6 +1,7 @@
 import type { App } from '../../app/app';
 import type { Route } from '../../app/navigation';
 import { makeTestApp } from '../../app/testing';
+import type { FakePlatform, FakeReply } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/types';
 
 /** A fresh app whose stack holds the given screens, bottom to top. */
@@ -22,3 +23,14 @@ export const routes = (app: App) => app.nav.entries.map((e) => e.route);
 export const path = (req: HttpRequest | undefined) => req && new URL(req.url).pathname;
 
 export const BASE = 'https://svc.test/api';
+
+/** Answers every request whose URL holds the fragment; the newest route wins. */
+export function answer(
+  platform: FakePlatform,
+  fragment: string,
+  reply: FakeReply | ((req: HttpRequest) => FakeReply),
+) {
+  platform.http.on((req) =>
+    req.url.includes(fragment) ? (typeof reply === 'function' ? reply(req) : reply) : undefined,
+  );
+}
