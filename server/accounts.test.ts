@@ -1,0 +1,375 @@
+import Database from 'better-sqlite3';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { pathSegment } from '../src/api/request';
+import {
+  CODE_ATTEMPTS,
+  CODE_LIMIT,
+  CODE_TTL,
+  CODE_WINDOW,
+  GRANT_TTL,
+  SIGNUP_TTL,
+} from './accounts.ts';
+import { buildServer } from './app.ts';
+import { DATABASE_FILE } from './db.ts';
+import { sha256 } from './security.ts';
+
+const MINUTE = 60_000;
+const open: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((close) => close()));
+});
+
+/** A service on inject with its own clock and a captured log. */
+async function service(mode: 'development' | 'production' = 'development') {
+  let clock = Date.UTC(2025, 2, 1, 9, 0, 0);
+  const dataDir = await mkdtemp(join(tmpdir(), 'accounts-'));
+  const log: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, cb) {
+      log.push(String(chunk));
+      cb();
+    },
+  });
+  const app = buildServer({ dataDir, mode, now: () => clock, logger: { level: 'info', stream } });
+  open.push(async () => {
+    await app.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+  const post = async (url: string, body?: unknown, token?: string) => {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        'content-type': body === undefined ? 'application/json' : 'application/json; charset=utf-8',
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      },
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return {
+      status: res.statusCode,
+      body: res.body,
+      json: () => res.json() as Record<string, unknown>,
+    };
+  };
+  const lastCode = async (identifier: string) => {
+    const res = await app.inject({
+      url: `/__dev/last-code?identifier=${encodeURIComponent(identifier)}`,
+    });
+    return (res.json() as { code: string }).code;
+  };
+  const register = async (identifier: string, password = 'pass1') => {
+    const res = await post('/api/Member/register', { UserName: identifier, Password: password });
+    return res.json() as { status: boolean; errors: string; token: string };
+  };
+  const confirm = (token: string, otp: string) =>
+    post(`/api/Member/ConfirmAccount?otp=${otp}`, undefined, token);
+  const login = async (username: string, password: string) =>
+    (await post('/api/Member/login', { username, password, rememberMe: true })).json() as {
+      status: boolean;
+      errors: string;
+      token: string;
+    };
+  const signUp = async (identifier: string, password = 'pass1') => {
+    const reg = await register(identifier, password);
+    await confirm(reg.token, await lastCode(identifier));
+    return reg.token;
+  };
+  const profileStatus = async (token: string) =>
+    (
+      await app.inject({
+        url: '/api/Member/GetProfile',
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).statusCode;
+  return {
+    app,
+    dataDir,
+    log,
+    advance: (ms: number) => (clock += ms),
+    post,
+    lastCode,
+    register,
+    confirm,
+    login,
+    signUp,
+    profileStatus,
+  };
+}
+
+const wrong = (code: string) => String((Number(code) + 1) % 100000).padStart(5, '0');
+
+describe('sign-up and confirmation', () => {
+  it('answers with a text for the member and a sign-up token, and sends the code only to the log', async () => {
+    const s = await service();
+    const reg = await s.register('ana@example.com', 'hunter22');
+    expect(reg.status).toBe(true);
+    expect(reg.errors).toMatch(/code/);
+    expect(reg.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const code = await s.lastCode('ana@example.com');
+    expect(JSON.stringify(reg)).not.toContain(code);
+    const logged = s.log.join('');
+    expect(logged).toContain(code);
+    expect(logged).not.toContain('hunter22');
+    expect(logged).not.toContain(reg.token);
+  });
+
+  it('confirms with the right code: plain "true", and the sign-up token becomes a session', async () => {
+    const s = await service();
+    const reg = await s.register('ben@example.com');
+    const code = await s.lastCode('ben@example.com');
+    expect(await s.profileStatus(reg.token)).toBe(401);
+    const wrongTry = await s.confirm(reg.token, wrong(code));
+    expect([wrongTry.status, wrongTry.body]).toEqual([200, 'false']);
+    const ok = await s.confirm(reg.token, code);
+    expect([ok.status, ok.body]).toEqual([200, 'true']);
+    expect(await s.profileStatus(reg.token)).toBe(200);
+    // The code is used up, and the token is no longer a sign-up token.
+    expect((await s.confirm(reg.token, code)).status).toBe(401);
+  });
+
+  it(`burns the code after ${CODE_ATTEMPTS} wrong attempts; the sign-up must then be repeated`, async () => {
+    const s = await service();
+    const reg = await s.register('cem@example.com');
+    const code = await s.lastCode('cem@example.com');
+    for (let i = 0; i < CODE_ATTEMPTS; i++) {
+      expect((await s.confirm(reg.token, wrong(code))).body).toBe('false');
+    }
+    expect((await s.confirm(reg.token, code)).status).toBe(401);
+  });
+
+  it.each([
+    ['the code', CODE_TTL],
+    ['the sign-up token', SIGNUP_TTL],
+  ])('answers 401 once %s has expired', async (_what, ttl) => {
+    const s = await service();
+    const reg = await s.register('dia@example.com');
+    const code = await s.lastCode('dia@example.com');
+    s.advance(ttl + 1);
+    expect((await s.confirm(reg.token, code)).status).toBe(401);
+  });
+
+  it('answers 401 for an unknown, empty or malformed sign-up token', async () => {
+    const s = await service();
+    for (const token of ['', 'A'.repeat(43), 'not a token']) {
+      expect((await s.confirm(token, '12345')).status).toBe(401);
+    }
+    expect((await s.post('/api/Member/ConfirmAccount?otp=12345')).status).toBe(401);
+  });
+
+  it('registering again before confirming gives a new token and code, and retires the old ones', async () => {
+    const s = await service();
+    const first = await s.register('eli@example.com', 'old-pass');
+    const firstCode = await s.lastCode('eli@example.com');
+    const second = await s.register('eli@example.com', 'new-pass');
+    const secondCode = await s.lastCode('eli@example.com');
+    expect(second.status).toBe(true);
+    expect(second.token).not.toBe(first.token);
+    expect((await s.confirm(first.token, secondCode)).status).toBe(401);
+    if (firstCode !== secondCode)
+      expect((await s.confirm(second.token, firstCode)).body).toBe('false');
+    expect((await s.confirm(second.token, secondCode)).body).toBe('true');
+    // The password of the latest registration counts.
+    expect((await s.login('eli@example.com', 'old-pass')).status).toBe(false);
+    expect((await s.login('eli@example.com', 'new-pass')).status).toBe(true);
+  });
+
+  it('refuses to register a confirmed identifier, an invalid one, or a short password', async () => {
+    const s = await service();
+    await s.signUp('fay@example.com');
+    for (const [id, pw] of [
+      ['fay@example.com', 'another1'],
+      ['demo@example.com', 'whatever'],
+      ['not an address', 'abcd'],
+      ['12345', 'abcd'],
+      [' lead@example.com', 'abcd'],
+      ['gus@example.com', 'abc'],
+    ]) {
+      const reg = await s.register(id!, pw!);
+      expect(reg, id).toMatchObject({ status: false, token: '' });
+      expect(reg.errors).not.toBe('');
+    }
+  });
+
+  it(`sends at most ${CODE_LIMIT} codes per identifier in a while`, async () => {
+    const s = await service();
+    for (let i = 0; i < CODE_LIMIT; i++)
+      expect((await s.register('hal@example.com')).status).toBe(true);
+    expect(await s.register('hal@example.com')).toMatchObject({ status: false });
+    s.advance(CODE_WINDOW + 1);
+    expect((await s.register('hal@example.com')).status).toBe(true);
+  });
+});
+
+describe('login', () => {
+  it('gives a fresh random token per login; tokens and passwords are kept only as hashes', async () => {
+    const s = await service();
+    const a = await s.login('demo@example.com', 'demo1234');
+    const b = await s.login('demo@example.com', 'demo1234');
+    expect(a).toMatchObject({ status: true, errors: '' });
+    expect(a.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(b.token).not.toBe(a.token);
+    const db = new Database(join(s.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      const hashes = (
+        db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]
+      ).map((r) => r.token_hash);
+      expect(hashes).toContain(sha256(a.token));
+      expect(hashes).not.toContain(a.token);
+      const stored = db
+        .prepare("SELECT password_hash FROM members WHERE identifier = 'demo@example.com'")
+        .get() as {
+        password_hash: string;
+      };
+      expect(stored.password_hash).toMatch(/^scrypt\$/);
+      expect(stored.password_hash).not.toContain('demo1234');
+    } finally {
+      db.close();
+    }
+  });
+
+  it('refuses a wrong password and an unknown member with the same text, and an unconfirmed account with a reason', async () => {
+    const s = await service();
+    const badPassword = await s.login('demo@example.com', 'demo12345');
+    const unknown = await s.login('nobody@example.com', 'demo1234');
+    expect(badPassword).toMatchObject({ status: false, token: '' });
+    expect(unknown).toEqual(badPassword);
+    await s.register('ivy@example.com', 'pass1');
+    const unconfirmed = await s.login('ivy@example.com', 'pass1');
+    expect(unconfirmed.status).toBe(false);
+    expect(unconfirmed.errors).toMatch(/confirm/);
+  });
+
+  it('matches identifiers exactly as sent, letter case included', async () => {
+    const s = await service();
+    await s.signUp('Jo.Case@Example.com', 'pass1');
+    expect((await s.login('Jo.Case@Example.com', 'pass1')).status).toBe(true);
+    expect((await s.login('jo.case@example.com', 'pass1')).status).toBe(false);
+  });
+});
+
+describe('password reset', () => {
+  async function withCode(identifier = 'demo@example.com') {
+    const s = await service();
+    const segment = pathSegment(identifier);
+    const sent = (await s.post(`/api/Member/ForgotPassword/${segment}`)).json();
+    expect(sent).toMatchObject({ status: true });
+    return { s, code: await s.lastCode(identifier), identifier };
+  }
+  const check = (s: Awaited<ReturnType<typeof service>>, username: string, otp: string) =>
+    s.post('/api/Member/CheckCode', { username, otp }).then((r) => r.json());
+  const reset = (s: Awaited<ReturnType<typeof service>>, username: string, password: string) =>
+    s.post('/api/Member/ResetPassword', { username, password }).then((r) => r.body);
+
+  it('refuses a reset that no code check allowed, whatever the username', async () => {
+    const s = await service();
+    expect(await reset(s, 'demo@example.com', 'taken-over')).toBe('false');
+    expect((await s.login('demo@example.com', 'demo1234')).status).toBe(true);
+  });
+
+  it('a checked code allows exactly one reset, which ends the old sessions', async () => {
+    const { s, code } = await withCode();
+    const oldSession = (await s.login('demo@example.com', 'demo1234')).token;
+    expect(await check(s, 'demo@example.com', wrong(code))).toMatchObject({ status: false });
+    expect(await check(s, 'demo@example.com', code)).toEqual({ status: true, errors: '' });
+    expect(await reset(s, 'demo@example.com', 'fresh-pass')).toBe('true');
+    expect(await reset(s, 'demo@example.com', 'second-go')).toBe('false');
+    expect(await s.profileStatus(oldSession)).toBe(401);
+    expect((await s.login('demo@example.com', 'demo1234')).status).toBe(false);
+    expect((await s.login('demo@example.com', 'fresh-pass')).status).toBe(true);
+    // The code itself is used up too.
+    expect((await check(s, 'demo@example.com', code)).status).toBe(false);
+  });
+
+  it('the grant of a checked code lapses', async () => {
+    const { s, code } = await withCode();
+    await check(s, 'demo@example.com', code);
+    s.advance(GRANT_TTL + 1);
+    expect(await reset(s, 'demo@example.com', 'too-late')).toBe('false');
+  });
+
+  it("a grant for one member does not reset another's password", async () => {
+    const { s, code } = await withCode();
+    await check(s, 'demo@example.com', code);
+    expect(await reset(s, '09123456789', 'not-yours')).toBe('false');
+    expect((await s.login('09123456789', 'pass1234')).status).toBe(true);
+  });
+
+  it.each([
+    ['an expired code', async (s: Awaited<ReturnType<typeof service>>) => s.advance(CODE_TTL + 1)],
+    [
+      'a burnt code',
+      async (s: Awaited<ReturnType<typeof service>>, code: string) => {
+        for (let i = 0; i < CODE_ATTEMPTS; i++) await check(s, 'demo@example.com', wrong(code));
+      },
+    ],
+  ])('refuses %s', async (_what, spoil) => {
+    const { s, code } = await withCode();
+    await spoil(s, code);
+    const answer = await check(s, 'demo@example.com', code);
+    expect(answer.status).toBe(false);
+    expect(answer.errors).not.toBe('');
+    expect(await reset(s, 'demo@example.com', 'nope1')).toBe('false');
+  });
+
+  it('a new code replaces the previous one', async () => {
+    const { s, code } = await withCode();
+    await s.post(`/api/Member/ForgotPassword/${pathSegment('demo@example.com')}`);
+    const newer = await s.lastCode('demo@example.com');
+    if (newer !== code) expect((await check(s, 'demo@example.com', code)).status).toBe(false);
+    expect((await check(s, 'demo@example.com', newer)).status).toBe(true);
+  });
+
+  it('reads the identifier as one path segment, decoded once', async () => {
+    const id = 'x/y?z#w+v%41@example.com';
+    const s = await service();
+    await s.signUp(id);
+    expect((await s.post(`/api/Member/ForgotPassword/${pathSegment(id)}`)).json()).toMatchObject({
+      status: true,
+    });
+    // Encoded twice it names another identifier.
+    const twice = encodeURIComponent(encodeURIComponent(id));
+    expect((await s.post(`/api/Member/ForgotPassword/${twice}`)).json()).toMatchObject({
+      status: false,
+    });
+    // "+" arrives as typed (a plus, not a blank) or encoded; both name the same member.
+    const encodedPlus = 'x%2Fy%3Fz%23w%2Bv%2541@example.com';
+    expect((await s.post(`/api/Member/ForgotPassword/${encodedPlus}`)).json()).toMatchObject({
+      status: true,
+    });
+  });
+  });
+
+  it('refuses unknown and unconfirmed identifiers with a reason', async () => {
+    const s = await service();
+    await s.register('kim@example.com');
+    for (const id of ['nobody@example.com', 'kim@example.com']) {
+      const answer = (await s.post(`/api/Member/ForgotPassword/${pathSegment(id)}`)).json();
+      expect(answer.status).toBe(false);
+      expect(answer.errors).not.toBe('');
+    }
+  });
+});
+
+describe('development-only code route', () => {
+  it('is not there in production mode, nor for callers off this machine', async () => {
+    const prod = await service('production');
+    await prod.register('lee@example.com');
+    expect(
+      (await prod.app.inject({ url: '/__dev/last-code?identifier=lee@example.com' })).statusCode,
+    ).toBe(404);
+    expect(prod.log.join('')).toMatch(/one-time code for lee@example.com: \d{5}/);
+
+    const dev = await service();
+    await dev.register('lee@example.com');
+    const remote = await dev.app.inject({
+      url: '/__dev/last-code?identifier=lee@example.com',
+      remoteAddress: '10.1.2.3',
+    });
+    expect(remote.statusCode).toBe(404);
+    expect(await dev.lastCode('lee@example.com')).toMatch(/^\d{5}$/);
+  });
+});
