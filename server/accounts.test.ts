@@ -341,7 +341,6 @@ describe('password reset', () => {
       status: true,
     });
   });
-  });
 
   it('refuses unknown and unconfirmed identifiers with a reason', async () => {
     const s = await service();
