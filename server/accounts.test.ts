@@ -17,7 +17,6 @@ import { buildServer } from './app.ts';
 import { DATABASE_FILE } from './db.ts';
 import { sha256 } from './security.ts';
 
-const MINUTE = 60_000;
 const open: (() => Promise<void>)[] = [];
 afterEach(async () => {
   await Promise.all(open.splice(0).map((close) => close()));

@@ -1,7 +1,7 @@
 import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const TYPES: Record<string, string> = {
@@ -140,8 +140,9 @@ export function sendBody(request: FastifyRequest, reply: FastifyReply, source: B
     reply.header('Content-Range', `bytes ${part.start}-${part.end}/${size}`);
   }
   reply.header('Content-Length', String(length));
-  if (request.method === 'HEAD' || length === 0) return reply.send();
-  return reply.send(source.open(part));
+  if (length === 0) return reply.send();
+  // HEAD gets an empty stream: the framework then keeps our Content-Length and sends no body.
+  return reply.send(request.method === 'HEAD' ? Readable.from([]) : source.open(part));
 }
 
 export function fileSource(path: string, st: Stats, cacheControl: string): BodySource {
