@@ -1,3 +1,41 @@
-export default function ForgetPass() {
-  return <h1 className="screen-name">ForgetPass</h1>;
+import type { ScreenProps } from '../../app/Root';
+import { useScreen } from '../../app/useScreen';
+import { AccountFrame } from '../../ui/AccountFrame';
+import { LockResetIcon } from '../../ui/icons';
+import { TextField } from '../../ui/TextField';
+import { ForgetPassState } from './ForgetPassState';
+import './account.css';
+
+export default function ForgetPass({ app, entry }: ScreenProps) {
+  const s = useScreen(() => new ForgetPassState(app, entry.key));
+  return (
+    <AccountFrame className="forget-pass">
+      <LockResetIcon className="lock-icon" size={100} />
+      <h1 className="account-title">Reset password</h1>
+      <p className="forget-pass-text">
+        Enter your email or phone and we&apos;ll send you a code to get back into your account.
+      </p>
+      <form
+        className="account-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void s.submit();
+        }}
+      >
+        <TextField
+          label="phone number or Email"
+          value={s.identifier}
+          onChange={(t) => s.setIdentifier(t)}
+          autoComplete="username"
+        />
+        <button type="submit" className="blue-bar">
+          SEND CODE
+        </button>
+      </form>
+      <button type="button" className="account-link" onClick={() => s.openSignUp()}>
+        Create new account!
+      </button>
+    </AccountFrame>
+  );
 }

@@ -1,3 +1,57 @@
-export default function Login() {
-  return <h1 className="screen-name">Login</h1>;
+import type { ScreenProps } from '../../app/Root';
+import { useScreen } from '../../app/useScreen';
+import { AccountFrame, Logo } from '../../ui/AccountFrame';
+import { MapButton } from '../../ui/MapButton';
+import { PasswordField } from '../../ui/PasswordField';
+import { TextField } from '../../ui/TextField';
+import { LoginState } from './LoginState';
+import './account.css';
+
+export default function Login({ app, entry }: ScreenProps) {
+  const s = useScreen(() => new LoginState(app, entry.key));
+  const keyboard = s.keyboardVisible;
+  return (
+    <AccountFrame top={!keyboard && <Logo width="40cqw" />}>
+      <h1 className="account-title">Welcome Back!</h1>
+      <form
+        className="account-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void s.submit();
+        }}
+      >
+        <TextField
+          label="Phone Number or Email Address"
+          value={s.identifier}
+          onChange={(t) => s.setIdentifier(t)}
+          autoComplete="username"
+        />
+        <PasswordField
+          label="password"
+          value={s.password}
+          onChange={(t) => s.setPassword(t)}
+          hidden={s.passwordHidden}
+          onToggle={() => s._toggle()}
+          autoComplete="current-password"
+        />
+        <button
+          type="button"
+          className="account-link forget-link"
+          onClick={() => s.openForgetPass()}
+        >
+          Forget your Password?
+        </button>
+        <MapButton>Login</MapButton>
+      </form>
+      {!keyboard && (
+        <p className="account-switch">
+          Don&apos;t have an Account?{' '}
+          <button type="button" className="account-link" onClick={() => s.openSignUp()}>
+            Sign Up
+          </button>
+        </p>
+      )}
+    </AccountFrame>
+  );
 }

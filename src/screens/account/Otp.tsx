@@ -1,3 +1,44 @@
-export default function Otp() {
-  return <h1 className="screen-name">Otp</h1>;
+import { useId } from 'react';
+import type { ScreenArgs } from '../../app/navigation';
+import type { ScreenProps } from '../../app/Root';
+import { useScreen } from '../../app/useScreen';
+import { AccountFrame, Logo } from '../../ui/AccountFrame';
+import { CodeField } from '../../ui/CodeField';
+import { CountdownRing } from '../../ui/CountdownRing';
+import { CODE_LENGTH, OtpState, WAIT_SECONDS } from './OtpState';
+import './account.css';
+
+export default function Otp({ app, entry }: ScreenProps) {
+  const args = entry.route.args as ScreenArgs['Otp'];
+  const s = useScreen(() => new OtpState(app, entry.key, args));
+  const fieldId = useId();
+  return (
+    // The logo stays while the keyboard is up: this screen keeps its layout.
+    <AccountFrame className="otp" top={<Logo width="40cqw" />}>
+      <h1 className="account-title">{'Verify your\nAccount'}</h1>
+      <label className="otp-hint" htmlFor={fieldId}>
+        Enter your code here
+      </label>
+      <CodeField
+        id={fieldId}
+        length={CODE_LENGTH}
+        value={s.code}
+        onChange={(digits) => s.setCode(digits)}
+        onComplete={(code) => void s.complete(code)}
+      />
+      {s._visTimer ? (
+        <div className="otp-wait">
+          <p>time remaining:</p>
+          <CountdownRing remaining={s.remaining} total={WAIT_SECONDS} />
+        </div>
+      ) : (
+        <div className="otp-wait">
+          <p>Didn’t you receive any code? </p>
+          <button type="button" className="account-link" onClick={() => void s.resendNewCode()}>
+            RESEND NEW CODE
+          </button>
+        </div>
+      )}
+    </AccountFrame>
+  );
 }

@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import logo from '../assets/images/logo1.png';
+import './fields.css';
+
+/**
+ * The account screens' page: full width, the logo on top (when given), then the content. The
+ * frame is a size container, so sizes given in cqw are shares of the screen's width.
+ */
+export function AccountFrame({
+  top,
+  children,
+  className,
+}: {
+  top?: ReactNode;
+  children: ReactNode;
+  className?: string;
+}) {
+  return (
+    <div className={className ? `account-frame ${className}` : 'account-frame'}>
+      <div className="account-inner">
+        {top}
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The application logo at a given width. */
+export function Logo({ width, className }: { width: string; className?: string }) {
+  return <img className={className ?? 'account-logo'} src={logo} alt="" style={{ width }} />;
+}
