@@ -121,8 +121,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   };
 
   // The app sends "Content-Type: application/json" on requests without a body as well.
-  const json = app.getDefaultJsonParser('error', 'remove');
-  app.removeContentTypeParser('application/json');
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') return done(null, undefined);
