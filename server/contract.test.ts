@@ -22,7 +22,10 @@ import {
   readLinks,
   readProfile,
 } from './test-support.ts';
-import { packageVersion } from './app.ts';
+import { buildServer, packageVersion } from './app.ts';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 let server: TestServer;
 let ctx: Awaited<ReturnType<typeof loggedIn>>;
@@ -413,3 +416,70 @@ describe('member endpoints need a live token', () => {
     expect(JSON.parse(res.text)).toHaveProperty('errors');
   });
 });
+
+describe('public endpoints ignore the Authorization header', () => {
+  it.each([
+    '/Setting/GetVersion',
+    '/BookCategory/GetAllBookCategories',
+    '/Banner/Get/Banner1',
+    '/Banner/Get/Banner2',
+    '/AboutUs/GetAboutUs',
+  ])('%s answers 200 with an empty, made-up or stale bearer', async (path) => {
+    for (const authorization of ['Bearer ', 'Bearer not-a-token', `Bearer ${'x'.repeat(43)}`]) {
+      const res = await raw(server, 'GET', '/api' + path, {
+        headers: { 'Content-Type': 'application/json', Authorization: authorization },
+      });
+      expect(res.status).toBe(200);
+    }
+  });
+});
+
+describe('cross-origin use', () => {
+  it('lets any origin send the bearer and JSON headers, and read media lengths', async () => {
+    const pre = await fetch(server.apiBase + '/Member/GetProfile', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(pre.status).toBeLessThan(300);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'authorization',
+    );
+    const media = await fetch(server.origin + '/media/audio/days.mp3', {
+      headers: { Origin: 'capacitor://localhost' },
+    });
+    await media.arrayBuffer();
+    expect(media.headers.get('access-control-allow-origin')).toBe('*');
+    expect(media.headers.get('access-control-expose-headers')).toContain('Content-Length');
+  });
+});
+
+describe('a fixed public origin', () => {
+  it('puts PUBLIC_ORIGIN in front of media and avatar addresses', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'origin-'));
+    const app = buildServer({ dataDir, publicOrigin: 'https://media.example.net/' });
+    try {
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/Member/login',
+        payload: DEMO_LOGIN,
+      });
+      const headers = { authorization: `Bearer ${(login.json() as { token: string }).token}` };
+      const links = readLinks(
+        (
+          await app.inject({ method: 'POST', url: '/api/BookChapter/GetLinks?id=1001', headers })
+        ).json(),
+      );
+      expect(links.every((l) => l.link.startsWith('https://media.example.net/media/'))).toBe(true);
+    } finally {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+const DEMO_LOGIN = { username: DEMO.identifier, password: DEMO.password, rememberMe: true };
