@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const screenShown = (page: Page, name: string) =>
+  page.locator(`section[data-screen="${name}"]:not([hidden])`);
+
+/** A fresh profile reaches the guide 3 s after the version answer. */
+async function openGuide(page: Page) {
+  await page.clock.install();
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/Setting/GetVersion'));
+  await page.goto('/');
+  await answered;
+  await expect(page.getByText(/^version \S+/)).toBeVisible();
+  await page.clock.runFor(3100);
+  const guide = screenShown(page, 'GuidePage');
+  // the section shows before its lazily loaded view has drawn
+  await expect(guide.getByRole('button', { name: 'Next' })).toBeVisible();
+  return guide;
+}
+
+/** The step marked current, counted from 1. */
+async function expectStep(guide: ReturnType<typeof screenShown>, step: number) {
+  await expect(guide.getByRole('button', { name: `Page ${step}` })).toHaveAttribute(
+    'aria-current',
+    'step',
+  );
+}
+
+/** A one-finger horizontal swipe across the middle of the screen. */
+async function swipe(page: Page, fromX: number, toX: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 400;
+  // Event times are given, 16 ms apart, and the finger rests before it lifts: a drag, not a
+  // fling, so the browser keeps no fling running that would swallow the next tap.
+  let t = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y }],
+      timestamp: (t += 0.016),
+    });
+  await touch('touchStart', fromX);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', fromX + ((toX - fromX) * i) / 10);
+  for (let i = 0; i < 6; i++) await touch('touchMove', toX);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+test.describe('onboarding guide', () => {
+  test('three taps on the arrow: page 2, page 3, then the login screen, which back does not leave', async ({
+    page,
+  }) => {
+    const guide = await openGuide(page);
+    await expectStep(guide, 1);
+    await expect(
+      guide.getByRole('heading', { name: 'consectetur adipiscing' }).first(),
+    ).toBeVisible();
+    const next = guide.getByRole('button', { name: 'Next' });
+
+    await next.tap();
+    // a 400 ms move: not there after 150 ms, there after 450
+    await page.clock.runFor(150);
+    await expectStep(guide, 1);
+    await page.clock.runFor(300);
+    await expectStep(guide, 2);
+
+    await next.tap();
+    await page.clock.runFor(450);
+    await expectStep(guide, 3);
+
+    await next.tap();
+    await expect(screenShown(page, 'Login')).toBeVisible();
+    await expect(screenShown(page, 'GuidePage')).toHaveCount(0);
+    await page.goBack().catch(() => {});
+    await expect(screenShown(page, 'Login')).toBeVisible();
+  });
+
+  test('"SKIP" on the first page goes straight to login', async ({ page }) => {
+    const guide = await openGuide(page);
+    await guide.getByRole('button', { name: 'SKIP' }).tap();
+    await expect(screenShown(page, 'Login')).toBeVisible();
+  });
+
+  test('from the last page, the first step moves back over 2 s; the third step does nothing', async ({
+    page,
+  }) => {
+    const guide = await openGuide(page);
+    const next = guide.getByRole('button', { name: 'Next' });
+    await next.tap();
+    await page.clock.runFor(450);
+    await next.tap();
+    await page.clock.runFor(450);
+    await expectStep(guide, 3);
+
+    await guide.getByRole('button', { name: 'Page 3' }).tap();
+    await page.clock.runFor(2100);
+    await expectStep(guide, 3);
+
+    await guide.getByRole('button', { name: 'Page 1' }).tap();
+    await page.clock.runFor(1000);
+    await expectStep(guide, 2);
+    await page.clock.runFor(1100);
+    await expectStep(guide, 1);
+    await guide.getByRole('button', { name: 'SKIP' }).tap();
+    await expect(screenShown(page, 'Login')).toBeVisible();
+  });
+
+  test('swipes move between pages; swiping back from the last page and the arrow gives the last page again', async ({
+    page,
+  }) => {
+    const guide = await openGuide(page);
+    await swipe(page, 320, 60);
+    await page.clock.runFor(400);
+    await expectStep(guide, 2);
+    await swipe(page, 320, 60);
+    await page.clock.runFor(400);
+    await expectStep(guide, 3);
+    await swipe(page, 60, 320);
+    await page.clock.runFor(400);
+    await expectStep(guide, 2);
+
+    await guide.getByRole('button', { name: 'Next' }).tap();
+    await page.clock.runFor(450);
+    await expectStep(guide, 3);
+    await expect(screenShown(page, 'GuidePage')).toBeVisible();
+    await guide.getByRole('button', { name: 'Next' }).tap();
+    await expect(screenShown(page, 'Login')).toBeVisible();
+  });
+});
