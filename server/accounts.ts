@@ -105,9 +105,20 @@ export class Accounts {
       .get(sha256(token), this.now()) as MemberRow | undefined;
   }
 
+  /** Drops what can no longer be used, so the tables do not grow without end. */
+  private prune(now: number) {
+    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+    this.db.prepare('DELETE FROM reset_grants WHERE expires_at <= ?').run(now);
+    // Codes are kept a while past expiry: the sending limit counts them.
+    this.db
+      .prepare('DELETE FROM codes WHERE created_at <= ?')
+      .run(now - 4 * CODE_WINDOW - CODE_TTL);
+  }
+
   private issueToken(memberId: number, kind: 'signup' | 'session', ttl: number): string {
     const token = newToken();
     const now = this.now();
+    this.prune(now);
     this.db
       .prepare(
         'INSERT INTO tokens (token_hash, member_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',

@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { readFileSync } from 'node:fs';
@@ -107,7 +108,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now,
     version,
     lastCodes,
-    originOf: (request) => publicOrigin ?? `${request.protocol}://${request.host}`,
+    originOf: (request) => publicOrigin ?? requestOrigin(request),
     requireMember: async (request, reply) => {
       const member = accounts.memberForToken(bearerToken(request));
       if (!member) {
@@ -173,6 +174,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   return app;
+}
+
+const HOST_HEADER = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+
+/** The request's own origin; a malformed Host header falls back to the address it arrived on. */
+function requestOrigin(request: FastifyRequest): string {
+  const host = request.host;
+  if (HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
+  const { localAddress, localPort } = request.socket;
+  const address = localAddress?.includes(':') ? `[${localAddress}]` : localAddress;
+  return `${request.protocol}://${address}:${localPort}`;
 }
 
 async function sendAppFile(

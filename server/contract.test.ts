@@ -25,6 +25,7 @@ import {
 import { buildServer, packageVersion } from './app.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 
 let server: TestServer;
@@ -479,6 +480,30 @@ describe('a fixed public origin', () => {
       await app.close();
       await rm(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('addresses from the request', () => {
+  it('fall back to the address the request arrived on when the Host header is malformed', async () => {
+    const links = await new Promise<string>((resolve, reject) => {
+      const req = httpRequest(
+        server.apiBase + '/BookChapter/GetLinks?id=1001',
+        {
+          method: 'POST',
+          headers: { host: 'evil.example/x?', authorization: `Bearer ${ctx.session.token}` },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(
+      readLinks(JSON.parse(links)).every((l) => l.link.startsWith(server.origin + '/media/')),
+    ).toBe(true);
   });
 });
 

@@ -133,7 +133,7 @@ export async function seedIfEmpty(db: Db, mediaDir: string, now: number): Promis
           const clip = VIDEO_CLIPS[(bi + k + j) % VIDEO_CLIPS.length]!;
           const file = `video/${clip.file}`;
           // Older records carry the placeholder text instead of a picture.
-          const image = (assetId + j) % 9 === 0 ? 'No Avatar' : videoThumbName(clip.file);
+          const image = assetId % 9 === 0 ? 'No Avatar' : videoThumbName(clip.file);
           insertAsset.run(
             assetId++,
             chapterId,
