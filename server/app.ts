@@ -162,6 +162,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.register(multipart);
 
+  // Answers of the API carry member data: no cache may keep them.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+
   if (mode === 'development') installFaults(app, ctx.faults);
 
   app.register(async (scope) => {

@@ -414,6 +414,7 @@ describe('member endpoints need a live token', () => {
   it('401 without any Authorization header at all', async () => {
     const res = await raw(server, 'GET', '/api/Member/GetProfile');
     expect(res.status).toBe(401);
+    expect(res.headers.get('cache-control')).toBe('no-store');
     expect(JSON.parse(res.text)).toHaveProperty('errors');
   });
 });
