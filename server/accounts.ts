@@ -273,11 +273,13 @@ export class Accounts {
     rememberMe: boolean,
   ): Promise<StatusAnswer & { token: string }> {
     const member = this.byIdentifier(identifier);
-    // Hash even for unknown members, so timing does not tell which identifiers exist.
-    const ok = member
-      ? await verifyPassword(password, member.password_hash)
-      : (await hashPassword(password), false);
-    if (!member || !ok) return { status: false, errors: 'Wrong username or password.', token: '' };
+    const refused = { status: false, errors: 'Wrong username or password.', token: '' };
+    if (!member) {
+      // Hash anyway, so timing does not tell which identifiers exist.
+      await hashPassword(password);
+      return refused;
+    }
+    if (!(await verifyPassword(password, member.password_hash))) return refused;
     if (!member.confirmed) {
       return {
         status: false,
