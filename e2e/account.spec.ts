@@ -1,17 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, openAndAnswer, restartAndAnswer, screenShown, test } from './fixtures';
 import type { TestServer } from '../server/testing';
-
-const screenShown = (page: Page, name: string) =>
-  page.locator(`section[data-screen="${name}"]:not([hidden])`);
 
 /** A fresh profile: start-up, then the guide, skipped to the login screen. */
 async function openLogin(page: Page) {
-  await page.clock.install();
-  const answered = page.waitForResponse((r) => r.url().endsWith('/api/Setting/GetVersion'));
-  await page.goto('/');
-  await answered;
-  await expect(page.getByText(/^version \S+/)).toBeVisible();
+  await openAndAnswer(page);
   await page.clock.runFor(3100);
   await screenShown(page, 'GuidePage').getByRole('button', { name: 'SKIP' }).tap();
   const login = screenShown(page, 'Login');
@@ -83,7 +76,7 @@ test.describe('member account', () => {
     await expectHome(page);
 
     // the token was stored: the next start goes straight to the tab shell
-    await page.reload();
+    await restartAndAnswer(page);
     await page.clock.runFor(3100);
     await expectHome(page);
   });

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing';
 
 export const APP_DIR = 'dist-e2e';
@@ -38,3 +38,30 @@ export const test = base.extend<{ service: TestServer; pageErrors: string[] }>({
 });
 
 export { expect };
+
+export const VERSION_PATH = '/api/Setting/GetVersion';
+
+/** The screen on top of the stack (covered screens stay in the page, hidden). */
+export const screenShown = (page: Page, name: string) =>
+  page.locator(`section[data-screen="${name}"]:not([hidden])`);
+
+/**
+ * Opens the app under a controlled clock and waits until the version answer has been handled,
+ * so that the clock can then run the 3 s to the routing.
+ */
+export async function openAndAnswer(page: Page): Promise<void> {
+  await page.clock.install();
+  await answered(page, () => page.goto('/'));
+}
+
+/** The next start of the app in the same profile, up to its handled version answer. */
+export async function restartAndAnswer(page: Page): Promise<void> {
+  await answered(page, () => page.reload());
+}
+
+async function answered(page: Page, open: () => Promise<unknown>) {
+  const answer = page.waitForResponse((r) => r.url().endsWith(VERSION_PATH));
+  await open();
+  await answer;
+  await expect(page.getByText(/^version \S+/)).toBeVisible();
+}

@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-
-const screenShown = (page: Page, name: string) =>
-  page.locator(`section[data-screen="${name}"]:not([hidden])`);
+import { expect, openAndAnswer, screenShown, test } from './fixtures';
 
 /** A fresh profile reaches the guide 3 s after the version answer. */
 async function openGuide(page: Page) {
-  await page.clock.install();
-  const answered = page.waitForResponse((r) => r.url().endsWith('/api/Setting/GetVersion'));
-  await page.goto('/');
-  await answered;
-  await expect(page.getByText(/^version \S+/)).toBeVisible();
+  await openAndAnswer(page);
   await page.clock.runFor(3100);
   const guide = screenShown(page, 'GuidePage');
   // the section shows before its lazily loaded view has drawn

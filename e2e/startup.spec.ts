@@ -1,20 +1,11 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-
-const VERSION_PATH = '/api/Setting/GetVersion';
-
-/** Opens the app under a controlled clock and waits for the version answer. */
-async function openAndAnswer(page: Page) {
-  await page.clock.install();
-  const answered = page.waitForResponse((r) => r.url().endsWith(VERSION_PATH));
-  await page.goto('/');
-  await answered;
-  // Let the answer be handled before the clock moves.
-  await expect(page.getByText(/^version \S+/)).toBeVisible();
-}
-
-const screenShown = (page: Page, name: string) =>
-  page.locator(`section[data-screen="${name}"]:not([hidden])`);
+import {
+  expect,
+  openAndAnswer,
+  restartAndAnswer,
+  screenShown,
+  test,
+  VERSION_PATH,
+} from './fixtures';
 
 test.describe('start-up', () => {
   test('a fresh profile reaches the guide 3 s after the version answer; the next start the login screen', async ({
@@ -28,7 +19,7 @@ test.describe('start-up', () => {
     await expect(screenShown(page, 'GuidePage')).toBeVisible();
     await expect(screenShown(page, 'Splash')).toHaveCount(0);
 
-    await page.reload();
+    await restartAndAnswer(page);
     await page.clock.runFor(3100);
     await expect(screenShown(page, 'Login')).toBeVisible();
   });
