@@ -6,12 +6,12 @@ export function Wordmark({ width }: { width: string }) {
     <svg
       className="wordmark"
       style={{ width }}
-      viewBox="0 0 300 44"
+      viewBox="0 0 410 44"
       role="img"
-      aria-label="Lingua Press"
+      aria-label="Brightleaf Press"
     >
       <text x="0" y="34" fontFamily="Audiowide, sans-serif" fontSize="36">
-        <tspan fill="#0787D1">Lingua</tspan>
+        <tspan fill="#0787D1">Brightleaf</tspan>
         <tspan fill="#9B9B9B" dx="10">
           Press
         </tspan>
