@@ -83,9 +83,12 @@ export abstract class ScreenState {
    * the operation quietly (a debug line), as does the screen closing.
    */
   protected start(name: string, op: () => Promise<void>): void {
-    op().catch((error: unknown) => {
-      if (error === CLOSED) return;
-      this.app.log(`${name}: ${error instanceof Error ? error.message : String(error)}`);
-    });
+    op().catch((error: unknown) => this.endQuietly(name, error));
+  }
+
+  /** How an operation that failed ends: a debug line, or nothing when its screen has closed. */
+  protected endQuietly(name: string, error: unknown): void {
+    if (error === CLOSED || this.closed) return;
+    this.app.log(`${name}: ${error instanceof Error ? error.message : String(error)}`);
   }
 }

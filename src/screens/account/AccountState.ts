@@ -1,4 +1,5 @@
 import { ScreenState } from '../../app/screen';
+import { isValidIdentifier } from './validation';
 
 export const WAITING = 'waiting...';
 export const NOT_VALID = 'Email or Phone Number is NOT valid';
@@ -15,11 +16,6 @@ export abstract class AccountState extends ScreenState {
 
   protected onOpen(): void {
     this.own(this.app.platform.keyboard.subscribe(() => this.redraw()));
-  }
-
-  /** The main button: the keyboard goes first, then the screen's checks. */
-  protected hideKeyboard(): void {
-    this.app.platform.keyboard.hide();
   }
 
   protected red(text: string): void {
@@ -40,10 +36,42 @@ export abstract class AccountState extends ScreenState {
     try {
       await op();
     } catch (error) {
-      if (this.alive)
-        this.app.log(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+      this.endQuietly(name, error);
     } finally {
       this.redraw();
     }
+  }
+}
+
+/** An account screen with text fields and a main button that checks them before sending. */
+export abstract class AccountFormState extends AccountState {
+  identifier = '';
+  password = '';
+
+  setIdentifier(text: string): void {
+    this.identifier = text;
+    this.redraw();
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+    this.redraw();
+  }
+
+  /** The main button: the keyboard goes first, then the screen's checks. */
+  submit(): Promise<void> {
+    this.app.platform.keyboard.hide();
+    return this.checkTextFieldEmptyOrNot();
+  }
+
+  abstract checkTextFieldEmptyOrNot(): Promise<void>;
+
+  /** The member identifier rule; a refused identifier is said in red and nothing is sent. */
+  protected ifValidIdentifier(send: () => Promise<void>): Promise<void> {
+    if (!isValidIdentifier(this.identifier)) {
+      this.red(NOT_VALID);
+      return Promise.resolve();
+    }
+    return send();
   }
 }

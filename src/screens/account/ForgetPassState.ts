@@ -1,23 +1,10 @@
 import { route } from '../../app/navigation';
 import { forgotPassword } from '../../api/endpoints';
 import { readStatusAnswer } from '../../api/records/account';
-import { AccountState, NOT_VALID } from './AccountState';
-import { isValidIdentifier } from './validation';
+import { AccountFormState } from './AccountState';
 
-export class ForgetPassState extends AccountState {
-  identifier = '';
-
-  setIdentifier(text: string): void {
-    this.identifier = text;
-    this.redraw();
-  }
-
-  /** The "SEND CODE" button. */
-  submit(): Promise<void> {
-    this.hideKeyboard();
-    return this.checkTextFieldEmptyOrNot();
-  }
-
+/** Asks for a reset code; its "SEND CODE" button is `submit`. */
+export class ForgetPassState extends AccountFormState {
   checkTextFieldEmptyOrNot(): Promise<void> {
     if (this.identifier === '') {
       this.red('Enter your phone number or Email!');
@@ -27,11 +14,7 @@ export class ForgetPassState extends AccountState {
   }
 
   validation(): Promise<void> {
-    if (!isValidIdentifier(this.identifier)) {
-      this.red(NOT_VALID);
-      return Promise.resolve();
-    }
-    return this.sendData(this.identifier);
+    return this.ifValidIdentifier(() => this.sendData(this.identifier));
   }
 
   sendData(identifier: string): Promise<void> {

@@ -1,12 +1,10 @@
 import { route } from '../../app/navigation';
 import { login } from '../../api/endpoints';
 import { readToken } from '../../api/records/account';
-import { AccountState, MIN_PASSWORD, NOT_VALID } from './AccountState';
-import { isValidIdentifier } from './validation';
+import { AccountFormState, MIN_PASSWORD } from './AccountState';
 
-export class LoginState extends AccountState {
-  identifier = '';
-  password = '';
+/** Login; its "Login" button is `submit`. */
+export class LoginState extends AccountFormState {
   passwordHidden = true;
 
   protected onOpen(): void {
@@ -21,25 +19,9 @@ export class LoginState extends AccountState {
     this.start('clearToken', () => this.app.session.removeStored());
   }
 
-  setIdentifier(text: string): void {
-    this.identifier = text;
-    this.redraw();
-  }
-
-  setPassword(text: string): void {
-    this.password = text;
-    this.redraw();
-  }
-
   _toggle(): void {
     this.passwordHidden = !this.passwordHidden;
     this.redraw();
-  }
-
-  /** The "Login" button. */
-  submit(): Promise<void> {
-    this.hideKeyboard();
-    return this.checkTextFieldEmptyOrNot();
   }
 
   checkTextFieldEmptyOrNot(): Promise<void> {
@@ -54,11 +36,7 @@ export class LoginState extends AccountState {
   }
 
   validation(): Promise<void> {
-    if (!isValidIdentifier(this.identifier)) {
-      this.red(NOT_VALID);
-      return Promise.resolve();
-    }
-    return this.sendData(this.identifier, this.password);
+    return this.ifValidIdentifier(() => this.sendData(this.identifier, this.password));
   }
 
   sendData(identifier: string, password: string): Promise<void> {

@@ -1,68 +1,30 @@
 import type { App } from '../../app/app';
 import { route } from '../../app/navigation';
 import { resetPassword } from '../../api/endpoints';
-import { AccountState, MIN_PASSWORD } from './AccountState';
+import { NewPasswordState } from './NewPasswordState';
 
-export class SetPassState extends AccountState {
-  password = '';
-  confirmation = '';
-  /** Password hidden. */
-  _visible = true;
-  /** Confirmation hidden. */
-  _visible2 = true;
-
+/** The new password after a verified code; its "CONTINUE" button is `submit`. */
+export class SetPassState extends NewPasswordState {
   constructor(
     app: App,
     entryKey: number,
     /** The identifier whose code was verified. */
-    readonly identifier: string,
+    identifier: string,
   ) {
     super(app, entryKey);
-  }
-
-  protected onOpen(): void {
-    super.onOpen();
-    this.password = '';
-    this.confirmation = '';
-  }
-
-  setPassword(text: string): void {
-    this.password = text;
-    this.redraw();
-  }
-
-  setConfirmation(text: string): void {
-    this.confirmation = text;
-    this.redraw();
-  }
-
-  _toggle(): void {
-    this._visible = !this._visible;
-    this.redraw();
-  }
-
-  _toggle2(): void {
-    this._visible2 = !this._visible2;
-    this.redraw();
-  }
-
-  /** The "CONTINUE" button. */
-  submit(): Promise<void> {
-    this.hideKeyboard();
-    return this.checkTextFieldEmptyOrNot();
+    this.identifier = identifier;
   }
 
   checkTextFieldEmptyOrNot(): Promise<void> {
-    if (this.password === '' || this.confirmation === '') {
-      this.red('Please fill all empty fields');
-    } else if (this.password.length < MIN_PASSWORD) {
-      this.red('password must be more than 4 character!');
-    } else if (this.password !== this.confirmation) {
-      this.red("passwords don't match!");
-    } else {
-      return this.sendData(this.password);
+    const problem =
+      this.password === '' || this.confirmation === ''
+        ? 'Please fill all empty fields'
+        : this.newPasswordProblem();
+    if (problem !== undefined) {
+      this.red(problem);
+      return Promise.resolve();
     }
-    return Promise.resolve();
+    return this.sendData(this.password);
   }
 
   sendData(password: string): Promise<void> {
