@@ -4,6 +4,7 @@ import { AccountFrame } from '../../ui/AccountFrame';
 import { LockResetIcon } from '../../ui/icons';
 import { TextField } from '../../ui/TextField';
 import { ForgetPassState } from './ForgetPassState';
+import { AccountForm } from './forms';
 import './account.css';
 
 export default function ForgetPass({ app, entry }: ScreenProps) {
@@ -15,14 +16,7 @@ export default function ForgetPass({ app, entry }: ScreenProps) {
       <p className="forget-pass-text">
         Enter your email or phone and we&apos;ll send you a code to get back into your account.
       </p>
-      <form
-        className="account-form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void s.submit();
-        }}
-      >
+      <AccountForm state={s}>
         <TextField
           label="phone number or Email"
           value={s.identifier}
@@ -32,7 +26,7 @@ export default function ForgetPass({ app, entry }: ScreenProps) {
         <button type="submit" className="blue-bar">
           SEND CODE
         </button>
-      </form>
+      </AccountForm>
       <button type="button" className="account-link" onClick={() => s.openSignUp()}>
         Create new account!
       </button>

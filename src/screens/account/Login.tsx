@@ -5,6 +5,7 @@ import { MapButton } from '../../ui/MapButton';
 import { PasswordField } from '../../ui/PasswordField';
 import { TextField } from '../../ui/TextField';
 import { LoginState } from './LoginState';
+import { AccountForm } from './forms';
 import './account.css';
 
 export default function Login({ app, entry }: ScreenProps) {
@@ -13,14 +14,7 @@ export default function Login({ app, entry }: ScreenProps) {
   return (
     <AccountFrame top={!keyboard && <Logo width="40cqw" />}>
       <h1 className="account-title">Welcome Back!</h1>
-      <form
-        className="account-form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void s.submit();
-        }}
-      >
+      <AccountForm state={s}>
         <TextField
           label="Phone Number or Email Address"
           value={s.identifier}
@@ -43,7 +37,7 @@ export default function Login({ app, entry }: ScreenProps) {
           Forget your Password?
         </button>
         <MapButton>Login</MapButton>
-      </form>
+      </AccountForm>
       {!keyboard && (
         <p className="account-switch">
           Don&apos;t have an Account?{' '}

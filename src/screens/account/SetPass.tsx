@@ -3,9 +3,9 @@ import type { ScreenProps } from '../../app/Root';
 import { useScreen } from '../../app/useScreen';
 import { AccountFrame, Logo } from '../../ui/AccountFrame';
 import { MapButton } from '../../ui/MapButton';
-import { PasswordField } from '../../ui/PasswordField';
 import { Wordmark } from '../../ui/Wordmark';
 import { SetPassState } from './SetPassState';
+import { AccountForm, NewPasswordFields } from './forms';
 import './account.css';
 
 export default function SetPass({ app, entry }: ScreenProps) {
@@ -20,14 +20,7 @@ export default function SetPass({ app, entry }: ScreenProps) {
   return (
     <AccountFrame top={brand}>
       <h1 className="account-title">Set new Password</h1>
-      <form
-        className="account-form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void s.submit();
-        }}
-      >
+      <AccountForm state={s}>
         {/* lets a password manager file the new password under the right account */}
         <input
           type="text"
@@ -38,24 +31,9 @@ export default function SetPass({ app, entry }: ScreenProps) {
           tabIndex={-1}
           aria-hidden="true"
         />
-        <PasswordField
-          label="password"
-          value={s.password}
-          onChange={(t) => s.setPassword(t)}
-          hidden={s._visible}
-          onToggle={() => s._toggle()}
-          autoComplete="new-password"
-        />
-        <PasswordField
-          label="Confirm password"
-          value={s.confirmation}
-          onChange={(t) => s.setConfirmation(t)}
-          hidden={s._visible2}
-          onToggle={() => s._toggle2()}
-          autoComplete="new-password"
-        />
+        <NewPasswordFields state={s} />
         <MapButton>CONTINUE</MapButton>
-      </form>
+      </AccountForm>
     </AccountFrame>
   );
 }
