@@ -10,7 +10,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // service share one origin (the defaults of the API base URL and media host).
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
 const proxy = Object.fromEntries(
-  ['/api', '/Content', '/media', '/uploads'].map((path) => [path, { target: service }]),
+  ['/api', '/Content', '/media'].map((path) => [path, { target: service }]),
 );
 
 export default defineConfig(({ mode }) => ({
