@@ -1,4 +1,7 @@
+import { route } from '../../app/navigation';
 import { ScreenState } from '../../app/screen';
+import { forgotPassword } from '../../api/endpoints';
+import { readStatusAnswer } from '../../api/records/account';
 import { isValidIdentifier } from './validation';
 
 export const WAITING = 'waiting...';
@@ -16,6 +19,25 @@ export abstract class AccountState extends ScreenState {
 
   protected onOpen(): void {
     this.own(this.app.platform.keyboard.subscribe(() => this.redraw()));
+  }
+
+  /**
+   * Asks for a password-reset code; on success the code screen opens on top in its
+   * password-reset mode. The forgotten-password screen and the code screen's resend share it.
+   */
+  protected sendResetCode(identifier: string): Promise<void> {
+    return this.request('forgotPassword', async () => {
+      const answer = await this.step(forgotPassword(this.app, identifier));
+      if (!answer.ok) return;
+      this.app.snackBars.removeCurrent();
+      const result = readStatusAnswer(answer.json());
+      if (result.status) {
+        this.blue(result.errors);
+        this.app.nav.push(route('Otp', { token: '', identifier, password: '', signUpMode: false }));
+      } else {
+        this.red(result.errors);
+      }
+    });
   }
 
   protected red(text: string): void {

@@ -1,6 +1,4 @@
 import { route } from '../../app/navigation';
-import { forgotPassword } from '../../api/endpoints';
-import { readStatusAnswer } from '../../api/records/account';
 import { AccountFormState } from './AccountState';
 
 /** Asks for a reset code; its "SEND CODE" button is `submit`. */
@@ -18,18 +16,7 @@ export class ForgetPassState extends AccountFormState {
   }
 
   sendData(identifier: string): Promise<void> {
-    return this.request('forgotPassword', async () => {
-      const answer = await this.step(forgotPassword(this.app, identifier));
-      if (!answer.ok) return;
-      this.app.snackBars.removeCurrent();
-      const result = readStatusAnswer(answer.json());
-      if (result.status) {
-        this.blue(result.errors);
-        this.app.nav.push(route('Otp', { token: '', identifier, password: '', signUpMode: false }));
-      } else {
-        this.red(result.errors);
-      }
-    });
+    return this.sendResetCode(identifier);
   }
 
   /** "Create new account!": this screen gives way, so back from sign-up returns to login. */

@@ -1,6 +1,6 @@
 import type { App } from '../../app/app';
 import { route, type ScreenArgs } from '../../app/navigation';
-import { checkCode, confirmAccount, forgotPassword, register } from '../../api/endpoints';
+import { checkCode, confirmAccount, register } from '../../api/endpoints';
 import { readRegister, readStatusAnswer } from '../../api/records/account';
 import type { TimerId } from '../../platform/types';
 import { AccountState } from './AccountState';
@@ -113,18 +113,7 @@ export class OtpState extends AccountState {
   }
 
   reSend(identifier: string): Promise<void> {
-    return this.request('forgotPassword', async () => {
-      const answer = await this.step(forgotPassword(this.app, identifier));
-      if (!answer.ok) return;
-      this.app.snackBars.removeCurrent();
-      const result = readStatusAnswer(answer.json());
-      if (result.status) {
-        this.blue(result.errors);
-        this.app.nav.push(route('Otp', { token: '', identifier, password: '', signUpMode: false }));
-      } else {
-        this.red(result.errors);
-      }
-    });
+    return this.sendResetCode(identifier);
   }
 
   /** Counts from the clock rather than the ticks, so late ticks do not stretch the minute. */
