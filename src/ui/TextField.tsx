@@ -1,4 +1,4 @@
-import { useId, type HTMLAttributes } from 'react';
+import { useId, type HTMLAttributes, type ReactNode } from 'react';
 import './fields.css';
 
 interface TextFieldProps {
@@ -8,6 +8,9 @@ interface TextFieldProps {
   onChange: (text: string) => void;
   autoComplete?: string;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  type?: 'text' | 'password';
+  /** Drawn after the input inside the box, given the input's id. */
+  trailing?: (inputId: string) => ReactNode;
 }
 
 /** A single-line field; the hint stands in the box, a hidden label names it. */
@@ -17,6 +20,8 @@ export function TextField({
   onChange,
   autoComplete,
   inputMode = 'text',
+  type = 'text',
+  trailing,
 }: TextFieldProps) {
   const id = useId();
   return (
@@ -27,7 +32,7 @@ export function TextField({
       <input
         id={id}
         className="field-input"
-        type="text"
+        type={type}
         placeholder={label}
         value={value}
         onChange={(e) => onChange(e.target.value)}
@@ -37,6 +42,7 @@ export function TextField({
         autoCorrect="off"
         spellCheck={false}
       />
+      {trailing?.(id)}
     </div>
   );
 }
