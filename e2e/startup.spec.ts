@@ -60,6 +60,14 @@ test.describe('start-up', () => {
     await expect(dialog).toHaveCount(0);
   });
 
+  test('"Exit" ends the app', async ({ page, service }) => {
+    await service.setVersion({ version: '9.9.9', forceUpdate: true, downloadLink: service.origin });
+    await openAndAnswer(page);
+    await page.clock.runFor(3100);
+    await page.getByRole('dialog').getByRole('button', { name: 'Exit' }).tap();
+    await expect(page.locator('#root')).toBeEmpty();
+  });
+
   test('without internet: the red message, and the screen stays with "version "', async ({
     page,
   }) => {
