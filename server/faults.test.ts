@@ -147,7 +147,7 @@ describe('faults on demand', () => {
     [{ path: '/x', kind: 'omitKey' }],
     [{ path: 'no-slash', kind: 'badUtf8' }],
     [{ path: '/x', kind: 'status', status: 500, count: 0 }],
-  ])('refuses the spec %j', async (spec) => {
+  ])('refuses the fault %j', async (spec) => {
     const res = await fetch(server.origin + '/__dev/fault', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
