@@ -23,7 +23,7 @@ export interface RequestSpec {
   form?: FormData;
 }
 
-export const JSON_TYPE = 'application/json';
+const JSON_TYPE = 'application/json';
 export const JSON_UTF8_TYPE = 'application/json; charset=utf-8';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -67,11 +67,7 @@ export class Answer {
   }
 }
 
-export function headersFor(
-  set: HeaderSet,
-  token: string,
-  jsonBody: boolean,
-): Record<string, string> {
+function headersFor(set: HeaderSet, token: string, jsonBody: boolean): Record<string, string> {
   const contentType = jsonBody ? JSON_UTF8_TYPE : JSON_TYPE;
   if (set === 'ct') return { 'Content-Type': contentType };
   if (set === 'tok') return { Authorization: `Bearer ${token}` };

@@ -1,6 +1,6 @@
 import type { LinkOpener } from './types';
 
-export function isWebLink(url: string): boolean {
+function isWebLink(url: string): boolean {
   try {
     const { protocol } = new URL(url);
     return protocol === 'http:' || protocol === 'https:';

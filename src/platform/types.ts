@@ -65,8 +65,6 @@ export interface Timers {
   setInterval(fn: () => void, ms: number): TimerId;
   clearInterval(id: TimerId): void;
   now(): number;
-  /** Runs fn after the next frame has been drawn. */
-  afterFrame(fn: () => void): void;
 }
 
 /** The system back action: the phone's back button, or browser history. */

@@ -11,9 +11,6 @@ export const browserTimers = {
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (id) => window.clearInterval(id),
   now: () => performance.now(),
-  afterFrame: (fn) => {
-    requestAnimationFrame(() => window.setTimeout(fn, 0));
-  },
 } satisfies Timers;
 
 /**

@@ -115,10 +115,6 @@ export class FakeTimers implements Timers {
   now() {
     return this.time;
   }
-  afterFrame(fn: () => void) {
-    this.setTimeout(fn, 16);
-  }
-
   get count(): number {
     return this.pending.length;
   }

@@ -1,6 +1,6 @@
 import type { App } from '../../app/app';
 import type { Route } from '../../app/navigation';
-import { makeTestApp } from '../../app/testing';
+import { makeTestApp, TEST_CONFIG } from '../../app/testing';
 import type { FakePlatform, FakeReply } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/types';
 
@@ -22,7 +22,7 @@ export const routes = (app: App) => app.nav.entries.map((e) => e.route);
 
 export const path = (req: HttpRequest | undefined) => req && new URL(req.url).pathname;
 
-export const BASE = 'https://svc.test/api';
+export const BASE = TEST_CONFIG.apiBaseUrl;
 
 /** Answers every request whose URL holds the fragment; the newest route wins. */
 export function answer(

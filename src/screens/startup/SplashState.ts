@@ -21,8 +21,8 @@ export class SplashState extends ScreenState {
   dialogOpen = false;
 
   private timerStarted = false;
-  private firstRunAnswered = false;
-  private routeWhenChecked = false;
+  /** Settles when the first-run query started by the token check has answered. */
+  private firstRunAnswer: Promise<void> = Promise.resolve();
 
   protected onOpen(): void {
     this.start('checkVersion', () => this._checkVersion());
@@ -64,21 +64,18 @@ export class SplashState extends ScreenState {
   async _checkRegistration(): Promise<void> {
     const stored = await this.step(this.app.session.readStored());
     this.hasToken = stored;
-    if (!stored) this.start('checkFirstRun', () => this._checkFirstRun());
-    else this.firstRunAnswered = true;
+    if (!stored) {
+      this.firstRunAnswer = this._checkFirstRun().catch((e: unknown) =>
+        this.endQuietly('checkFirstRun', e),
+      );
+    }
     this.registrationChecked = true;
     this.routePending = 1;
     this.redraw();
-    this.routeIfWaiting();
   }
 
   async _checkFirstRun(): Promise<void> {
-    try {
-      this.firstRun = await this.step(this.app.platform.firstRun.isFirstRun());
-    } finally {
-      this.firstRunAnswered = true;
-    }
-    this.routeIfWaiting();
+    this.firstRun = await this.step(this.app.platform.firstRun.isFirstRun());
   }
 
   /** The timer's action: route, or offer the update, or (nothing readable) stay. */
@@ -99,8 +96,13 @@ export class SplashState extends ScreenState {
     if (this.forcedUpdate !== false) return;
     this.closeDialog();
     this.versionResult = true;
-    this.routeWhenChecked = true;
-    this.start('checkRegistration', () => this._checkRegistration());
+    // The timer has already fired: route as soon as the token check (and, without a token,
+    // the first-run query it starts) has answered.
+    this.start('checkRegistration', async () => {
+      await this._checkRegistration();
+      await this.step(this.firstRunAnswer);
+      this.routeStep();
+    });
   }
 
   /** "Exit": the forced update leaves no way into the app. */
@@ -136,16 +138,6 @@ export class SplashState extends ScreenState {
     if (this.hasToken) return route('TabbarNavigation', { initialTab: 0 });
     if (this.firstRun) return route('GuidePage', {});
     return route('Login', {});
-  }
-
-  /**
-   * After "Later" the timer has already fired, so the routing decision is taken as soon as the
-   * token check (and, without a token, the first-run query) has answered.
-   */
-  private routeIfWaiting() {
-    if (!this.routeWhenChecked || !this.registrationChecked || !this.firstRunAnswered) return;
-    this.routeWhenChecked = false;
-    this.routeStep();
   }
 
   private startRoutingTimer() {
