@@ -1,7 +1,8 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { App } from './app/app';
-import { configFromBuild } from './app/config';
+import { configFromBuild } from './api/config';
 import { Root } from './app/Root';
 import type { Platform } from './platform/types';
 import { createBrowserPlatform, onBrowserExit } from './platform/browser';
@@ -19,10 +20,19 @@ async function main() {
   // Full screen, portrait only; neither may hold up the first screen.
   p.systemUi.hideSystemBars().catch(() => {});
   p.systemUi.lockPortrait().catch(() => {});
-  const app = new App(p, configFromBuild(import.meta.env, window.location.origin));
+  const app = new App(
+    p,
+    configFromBuild(import.meta.env, window.location.origin),
+    undefined,
+    screens,
+  );
   const root = createRoot(document.getElementById('root')!);
   onBrowserExit(() => root.unmount());
-  root.render(<Root app={app} screens={screens} />);
+  root.render(
+    <StrictMode>
+      <Root app={app} />
+    </StrictMode>,
+  );
 }
 
 void main();

@@ -1,12 +1,12 @@
 import { pathSegment, send, type ApiContext, type Answer } from './request';
 
-// The service's endpoints, one function each, so the table lives in this one place.
+// The service's endpoints, one function each, named by what they do.
 
-/** 1 */
+/** The version the service announces, with the update link. */
 export const getVersion = (ctx: ApiContext): Promise<Answer> =>
   send(ctx, { method: 'GET', path: '/Setting/GetVersion', headers: 'std' });
 
-/** 2 */
+/** Signs a new member up; the service sends a one-time code. */
 export const register = (ctx: ApiContext, userName: string, password: string) =>
   send(ctx, {
     method: 'POST',
@@ -15,7 +15,7 @@ export const register = (ctx: ApiContext, userName: string, password: string) =>
     json: { UserName: userName, Password: password },
   });
 
-/** 3 */
+/** Logs a member in. */
 export const login = (ctx: ApiContext, username: string, password: string) =>
   send(ctx, {
     method: 'POST',
@@ -24,7 +24,10 @@ export const login = (ctx: ApiContext, username: string, password: string) =>
     json: { username, password, rememberMe: true },
   });
 
-/** 4: bearer is the sign-up token, not the in-memory one. The code goes in as typed. */
+/**
+ * Confirms a new account with its code. The bearer is the sign-up token, not the in-memory one;
+ * the code goes in as typed.
+ */
 export const confirmAccount = (ctx: ApiContext, otp: string, signUpToken: string) =>
   send(ctx, {
     method: 'POST',
@@ -32,7 +35,7 @@ export const confirmAccount = (ctx: ApiContext, otp: string, signUpToken: string
     headers: { bearer: signUpToken },
   });
 
-/** 5 */
+/** Asks for a password-reset code. */
 export const forgotPassword = (ctx: ApiContext, identifier: string) =>
   send(ctx, {
     method: 'POST',
@@ -40,11 +43,11 @@ export const forgotPassword = (ctx: ApiContext, identifier: string) =>
     headers: 'ct',
   });
 
-/** 6 */
+/** Checks a password-reset code. */
 export const checkCode = (ctx: ApiContext, username: string, otp: string) =>
   send(ctx, { method: 'POST', path: '/Member/CheckCode', headers: 'ct', json: { username, otp } });
 
-/** 7 */
+/** Sets a new password after a checked code. */
 export const resetPassword = (ctx: ApiContext, username: string, password: string) =>
   send(ctx, {
     method: 'POST',
@@ -53,11 +56,11 @@ export const resetPassword = (ctx: ApiContext, username: string, password: strin
     json: { username, password },
   });
 
-/** 8 */
+/** All book categories. */
 export const getAllBookCategories = (ctx: ApiContext) =>
   send(ctx, { method: 'GET', path: '/BookCategory/GetAllBookCategories', headers: 'ct' });
 
-/** 9 */
+/** One page of a category's books. */
 export const getBooksByCategory = (ctx: ApiContext, bookCategoryId: number, pageNumber: number) =>
   send(ctx, {
     method: 'POST',
@@ -66,11 +69,11 @@ export const getBooksByCategory = (ctx: ApiContext, bookCategoryId: number, page
     json: { bookCategoryId, pageNumber, pageSize: 10 },
   });
 
-/** 10 */
+/** The books on special offer. */
 export const getOfferBooks = (ctx: ApiContext) =>
   send(ctx, { method: 'GET', path: '/Book/GetOfferBooks', headers: 'std' });
 
-/** 11 */
+/** One page of the member's purchased books. */
 export const getPurchasedBooks = (ctx: ApiContext, pageNumber: number) =>
   send(ctx, {
     method: 'POST',
@@ -79,15 +82,15 @@ export const getPurchasedBooks = (ctx: ApiContext, pageNumber: number) =>
     json: { pageNumber, pageSize: 10 },
   });
 
-/** 12 */
+/** The home page's banners. */
 export const getBanners = (ctx: ApiContext) =>
   send(ctx, { method: 'GET', path: '/Banner/Get/Banner1', headers: 'ct' });
 
-/** 13 */
+/** The home page's posters. */
 export const getPosters = (ctx: ApiContext) =>
   send(ctx, { method: 'GET', path: '/Banner/Get/Banner2', headers: 'ct' });
 
-/** 14 */
+/** A book with its chapters. */
 export const getChapters = (ctx: ApiContext, bookId: number, pageNumber = 1) =>
   send(ctx, {
     method: 'POST',
@@ -96,7 +99,7 @@ export const getChapters = (ctx: ApiContext, bookId: number, pageNumber = 1) =>
     json: { bookId, pageNumber, pageSize: 1000 },
   });
 
-/** 15 */
+/** The member's profile. */
 export const getProfile = (ctx: ApiContext) =>
   send(ctx, { method: 'GET', path: '/Member/GetProfile', headers: 'std' });
 
@@ -111,7 +114,7 @@ export interface ProfileForm {
   id: number;
 }
 
-/** 16: the one multipart request; the browser sets the form's own Content-Type. */
+/** Saves the profile: the one multipart request; the browser sets the form's own Content-Type. */
 export const editProfile = (
   ctx: ApiContext,
   fields: ProfileForm,
@@ -123,27 +126,27 @@ export const editProfile = (
   return send(ctx, { method: 'POST', path: '/Member/EditProfile', headers: 'tok', form });
 };
 
-/** 17 */
+/** A chapter's audio files. */
 export const getAudios = (ctx: ApiContext, chapterId: number) =>
   send(ctx, { method: 'POST', path: `/BookChapter/GetAudios?id=${chapterId}`, headers: 'std' });
 
-/** 18 */
+/** A chapter's video files. */
 export const getVideos = (ctx: ApiContext, chapterId: number) =>
   send(ctx, { method: 'POST', path: `/BookChapter/GetVideos?id=${chapterId}`, headers: 'std' });
 
-/** 19 */
+/** The download links of all of a chapter's files. */
 export const getLinks = (ctx: ApiContext, chapterId: number) =>
   send(ctx, { method: 'POST', path: `/BookChapter/GetLinks?id=${chapterId}`, headers: 'std' });
 
-/** 20 */
+/** Books found by title. */
 export const getBooks = (ctx: ApiContext, title: string) =>
   send(ctx, { method: 'POST', path: '/Book/GetBooks', headers: 'std', json: { title } });
 
-/** 21 */
+/** Adds a book to the member's favourites. */
 export const addToFavoriteBooks = (ctx: ApiContext, bookId: number) =>
   send(ctx, { method: 'POST', path: `/Book/AddToFavoriteBooks?id=${bookId}`, headers: 'std' });
 
-/** 22 */
+/** Takes a book out of the member's favourites. */
 export const removeFromFavoriteBooks = (ctx: ApiContext, bookId: number) =>
   send(ctx, {
     method: 'POST',
@@ -151,7 +154,7 @@ export const removeFromFavoriteBooks = (ctx: ApiContext, bookId: number) =>
     headers: 'std',
   });
 
-/** 23 */
+/** One page of the member's favourite books. */
 export const getFavoriteBooks = (ctx: ApiContext, pageNumber: number) =>
   send(ctx, {
     method: 'POST',
@@ -160,7 +163,7 @@ export const getFavoriteBooks = (ctx: ApiContext, pageNumber: number) =>
     json: { pageNumber, pageSize: 6 },
   });
 
-/** 24 */
+/** The About text and the social links. */
 export const getAboutUs = (ctx: ApiContext) =>
   send(ctx, { method: 'GET', path: '/AboutUs/GetAboutUs', headers: 'std' });
 

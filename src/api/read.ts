@@ -61,3 +61,20 @@ export const orElse = {
   real: (o: JsonObject, key: string, fb = 0) => orFallback(o, key, isReal, 'a number', fb),
   bool: (o: JsonObject, key: string, fb = false) => orFallback(o, key, isBool, 'a boolean', fb),
 };
+
+/**
+ * Reads a list element by element. An element that cannot be read ends the list there: the
+ * elements before it are kept, the rest are left unread.
+ */
+export function readList<T>(values: unknown[], readOne: (value: unknown) => T): T[] {
+  const out: T[] = [];
+  for (const value of values) {
+    try {
+      out.push(readOne(value));
+    } catch (error) {
+      if (error instanceof Unreadable) break;
+      throw error;
+    }
+  }
+  return out;
+}

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/config';
+import type { AppConfig } from './config';
 import type { Http } from '../platform/types';
 import { Unreadable } from './read';
 
@@ -7,6 +7,8 @@ export interface ApiContext {
   config: AppConfig;
   http: Http;
   session: { readonly token: string };
+  /** The owning screen's signal: the request ends when its screen does. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -86,8 +88,26 @@ export async function send(ctx: ApiContext, spec: RequestSpec): Promise<Answer> 
     url: ctx.config.apiBaseUrl + spec.path,
     headers,
     body,
+    signal: ctx.signal,
   });
   return new Answer(res.status, res.bytes);
+}
+
+/** Turns a status-200 answer into a value; throws Unreadable when it cannot. */
+export type Reader<T> = (answer: Answer) => T;
+
+/** A reader of the answer's JSON body. */
+export const jsonReader =
+  <T>(read: (json: unknown) => T): Reader<T> =>
+  (answer) =>
+    read(answer.json());
+
+/** The answer of the two plain-text endpoints. */
+export const trueReader: Reader<boolean> = (answer) => answer.isTrue();
+
+/** The request was ended by its signal: not a failure anybody needs to hear of. */
+export function isAbort(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
 }
 
 // Characters a path segment may carry as they are (RFC 3986 pchar) that encodeURIComponent escapes.

@@ -1,28 +1,20 @@
-import { Suspense, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { App } from './app';
-import type { Entry, RouteName } from './navigation';
 import { SnackBarHost } from '../ui/SnackBarHost';
-
-export interface ScreenProps {
-  app: App;
-  entry: Entry;
-}
-
-export type ScreenRegistry = Record<RouteName, ComponentType<ScreenProps>>;
 
 /**
  * Draws the whole stack: screens under the top one stay mounted (and keep their state) but
- * hidden, as a phone keeps covered pages alive.
+ * hidden, as a phone keeps covered pages alive. The states belong to the stack.
  */
-export function Root({ app, screens }: { app: App; screens: ScreenRegistry }) {
+export function Root({ app }: { app: App }) {
   const entries = useSyncExternalStore(app.nav.subscribe, app.nav.getSnapshot);
   useEffect(() => app.listenForBack(), [app]);
   const topKey = entries[entries.length - 1]?.key;
   return (
     <div className="app-root">
       {entries.map((entry) => {
-        const Screen = screens[entry.route.name];
         const isTop = entry.key === topKey;
+        const screen = entry.screen;
         return (
           <section
             key={entry.key}
@@ -32,9 +24,7 @@ export function Root({ app, screens }: { app: App; screens: ScreenRegistry }) {
             aria-hidden={!isTop}
             inert={!isTop}
           >
-            <Suspense fallback={null}>
-              <Screen app={app} entry={entry} />
-            </Suspense>
+            {screen && <screen.View state={screen.state} />}
           </section>
         );
       })}

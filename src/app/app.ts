@@ -1,8 +1,9 @@
 import type { Platform } from '../platform/types';
 import type { ApiContext } from '../api/request';
-import type { AppConfig } from './config';
+import type { AppConfig } from '../api/config';
 import { Const } from './const';
 import { Navigator, route, type Route } from './navigation';
+import { screenBuilder, type ScreenTable } from './screens';
 import { Session } from './session';
 import { SnackBars } from './snackbars';
 
@@ -17,10 +18,14 @@ export class App implements ApiContext {
     readonly platform: Platform,
     readonly config: AppConfig,
     first: Route = route('Splash', {}),
+    /** Without screens the stack holds routes only, as the state tests want. */
+    screens?: ScreenTable,
   ) {
     this.session = new Session(platform.secrets);
     this.snackBars = new SnackBars(platform.timers);
-    this.nav = new Navigator(first);
+    this.nav = new Navigator(first, screens && screenBuilder(this, screens), (error) =>
+      this.log(`screen: ${error instanceof Error ? error.message : String(error)}`),
+    );
   }
 
   /** The request convention reads these three. */

@@ -1,3 +1,6 @@
+import type { ComponentType } from 'react';
+import type { ScreenState } from './screen';
+
 /** Arguments of every screen, by name. */
 export interface ScreenArgs {
   Splash: Record<string, never>;
@@ -17,9 +20,23 @@ export function route<K extends RouteName>(name: K, args: ScreenArgs[K]): Route 
   return { name, args } as Route;
 }
 
+/** A screen's state with the view that draws it. */
+export interface Screen {
+  state: ScreenState;
+  View: ComponentType<{ state: ScreenState }>;
+}
+
+/**
+ * Makes the screen of a route: loads its code (at once, or later for a lazy screen), then
+ * hands back the maker of its state. The maker is only called while the entry is on the stack.
+ */
+export type ScreenBuilder = (route: Route, key: number) => (() => Screen) | Promise<() => Screen>;
+
 export interface Entry {
   key: number;
   route: Route;
+  /** Absent until the screen's code has loaded (and always in tests without views). */
+  screen?: Screen;
 }
 
 type BackHandler = () => boolean;
@@ -29,13 +46,24 @@ type BackHandler = () => boolean;
  * consume it, to refuse it or to do something of their own; otherwise the top screen is popped.
  */
 export class Navigator {
-  private stack: Entry[];
+  private stack: Entry[] = [];
   private nextKey = 1;
   private listeners = new Set<() => void>();
   private handlers = new Map<number, BackHandler[]>();
 
-  constructor(first: Route) {
-    this.stack = [{ key: this.nextKey++, route: first }];
+  /**
+   * Without a builder the stack holds routes only (unit tests of states that navigate). With
+   * one, the stack owns each entry's state: it is made when the entry is pushed, opened, and
+   * disposed when the entry leaves the stack.
+   */
+  constructor(
+    first: Route,
+    private readonly builder?: ScreenBuilder,
+    private readonly onError: (error: unknown) => void = () => {},
+  ) {
+    const entry = this.entry(first);
+    this.stack = [entry];
+    this.build(entry);
   }
 
   get entries(): readonly Entry[] {
@@ -52,26 +80,35 @@ export class Navigator {
   }
 
   push(r: Route): void {
-    this.stack = [...this.stack, this.entry(r)];
+    const entry = this.entry(r);
+    this.stack = [...this.stack, entry];
+    this.build(entry);
     this.changed();
   }
 
   replace(r: Route): void {
-    this.drop(this.top.key);
-    this.stack = [...this.stack.slice(0, -1), this.entry(r)];
+    const gone = this.top;
+    const entry = this.entry(r);
+    this.stack = [...this.stack.slice(0, -1), entry];
+    this.drop(gone);
+    this.build(entry);
     this.changed();
   }
 
   pop(): void {
     if (this.stack.length <= 1) return;
-    this.drop(this.top.key);
+    const gone = this.top;
     this.stack = this.stack.slice(0, -1);
+    this.drop(gone);
     this.changed();
   }
 
   reset(r: Route): void {
-    this.stack.forEach((e) => this.drop(e.key));
-    this.stack = [this.entry(r)];
+    const gone = this.stack;
+    const entry = this.entry(r);
+    this.stack = [entry];
+    gone.forEach((e) => this.drop(e));
+    this.build(entry);
     this.changed();
   }
 
@@ -113,8 +150,40 @@ export class Navigator {
     return { key: this.nextKey++, route: r };
   }
 
-  private drop(key: number) {
-    this.handlers.delete(key);
+  private build(entry: Entry): void {
+    if (!this.builder) return;
+    let made: ReturnType<ScreenBuilder>;
+    try {
+      made = this.builder(entry.route, entry.key);
+    } catch (error) {
+      this.onError(error);
+      return;
+    }
+    if (made instanceof Promise) {
+      made.then(
+        (make) => {
+          if (this.attach(entry.key, make)) this.changed();
+        },
+        (error: unknown) => this.onError(error),
+      );
+    } else {
+      this.attach(entry.key, made);
+    }
+  }
+
+  /** Gives the entry, if it is still on the stack, its screen; the state opens here. */
+  private attach(key: number, make: () => Screen): boolean {
+    const at = this.stack.findIndex((e) => e.key === key);
+    if (at < 0) return false;
+    const screen = make();
+    this.stack = this.stack.map((e, i) => (i === at ? { ...e, screen } : e));
+    screen.state.open();
+    return true;
+  }
+
+  private drop(entry: Entry) {
+    this.handlers.delete(entry.key);
+    entry.screen?.state.dispose();
   }
 
   private changed() {

@@ -1,32 +1,63 @@
+import type { Answer, ApiContext, Reader } from '../api/request';
+import { isAbort } from '../api/request';
 import type { App } from './app';
 
 const CLOSED = Symbol('screen closed');
 
+export const WAITING = 'waiting...';
+
+/** Sends one request with the screen's signal. */
+export type Send = (api: ApiContext) => Promise<Answer>;
+
+/** What an operation started by `run` reads its answers with. */
+export interface Exchange {
+  /**
+   * Sends, then reads the answer with `reader` only on status 200; any other status gives
+   * nothing (and is handed to `otherwise`). An unreadable answer throws, ending the operation.
+   */
+  read<T>(
+    send: Send,
+    reader: Reader<T>,
+    otherwise?: (status: number) => void,
+  ): Promise<T | undefined>;
+}
+
 /**
  * Base of every screen's state: fields and operations live here, the view only draws.
- * Everything the state owns (timers, listeners) is released by dispose(), and any step
- * after an await stops there when the screen has gone.
+ * The navigation stack creates a state when its entry is pushed and disposes it when the entry
+ * leaves the stack. Disposing aborts every request the state sent and releases its timers and
+ * listeners; any step after an await stops there when the screen has gone.
  */
 export abstract class ScreenState {
   private listeners = new Set<() => void>();
   private version = 0;
-  private disposers: (() => void)[] = [];
+  private owned = new Set<() => void>();
   private closed = false;
   private opened = false;
+  private readonly controller = new AbortController();
+  /** The request context of this screen: every request carries the screen's signal. */
+  protected readonly api: ApiContext;
 
   constructor(
     protected readonly app: App,
     /** Navigation key of the screen this state belongs to. */
     readonly entryKey: number,
-  ) {}
+  ) {
+    this.api = {
+      config: app.config,
+      http: app.http,
+      session: app.session,
+      signal: this.controller.signal,
+    };
+  }
 
   get alive(): boolean {
     return !this.closed;
   }
 
-  /** Called once when the screen comes into view. */
+  /** Called once, by the owner that created the state. */
   open(): void {
-    if (this.opened) return;
+    if (this.opened || this.closed) return;
     this.opened = true;
     this.onOpen();
   }
@@ -36,7 +67,9 @@ export abstract class ScreenState {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
-    this.disposers.splice(0).forEach((d) => d());
+    this.controller.abort();
+    // Each release takes itself off the list.
+    [...this.owned].forEach((release) => release());
     this.listeners.clear();
   }
 
@@ -53,22 +86,42 @@ export abstract class ScreenState {
 
   getVersion = (): number => this.version;
 
-  /** Keeps a release action until the screen closes. */
-  protected own(release: () => void): void {
-    if (this.closed) release();
-    else this.disposers.push(release);
+  /**
+   * Keeps a release action until the screen closes. The returned function releases it early
+   * (once) and forgets it.
+   */
+  protected own(release: () => void): () => void {
+    if (this.closed) {
+      release();
+      return () => {};
+    }
+    const once = () => {
+      if (this.owned.delete(once)) release();
+    };
+    this.owned.add(once);
+    return once;
   }
 
-  protected setTimer(fn: () => void, ms: number): void {
+  /** Runs `fn` once after `ms`, unless cancelled or the screen closes first. */
+  protected after(ms: number, fn: () => void): () => void {
     const timers = this.app.platform.timers;
-    const id = timers.setTimeout(fn, ms);
-    this.own(() => timers.clearTimeout(id));
+    const id = timers.setTimeout(() => {
+      cancel();
+      fn();
+    }, ms);
+    const cancel = this.own(() => timers.clearTimeout(id));
+    return cancel;
+  }
+
+  /** Runs `fn` every `ms` until cancelled or the screen closes. */
+  protected every(ms: number, fn: () => void): () => void {
+    const timers = this.app.platform.timers;
+    const id = timers.setInterval(fn, ms);
+    return this.own(() => timers.clearInterval(id));
   }
 
   protected onBack(handler: () => boolean): () => void {
-    const off = this.app.nav.onBack(this.entryKey, handler);
-    this.own(off);
-    return off;
+    return this.own(this.app.nav.onBack(this.entryKey, handler));
   }
 
   /** Awaits a step of an operation; the operation ends here when the screen has closed. */
@@ -79,16 +132,49 @@ export abstract class ScreenState {
   }
 
   /**
-   * Starts an operation without waiting for it. A failed request or an unreadable answer ends
-   * the operation quietly (a debug line), as does the screen closing.
+   * Runs one operation to its end and never rejects. With `waiting`, the blue "waiting..." bar
+   * announces it, and the first status-200 answer takes the bar on show (and the announcement,
+   * if it still waits) away. A failed request or an unreadable answer ends the operation with a
+   * debug line; the screen closing ends it quietly. The screen is redrawn at the end.
    */
-  protected start(name: string, op: () => Promise<void>): void {
-    op().catch((error: unknown) => this.endQuietly(name, error));
+  protected async run(
+    name: string,
+    body: (exchange: Exchange) => Promise<void>,
+    options: { waiting?: boolean } = {},
+  ): Promise<void> {
+    const announced = options.waiting ? this.app.snackBars.blue(WAITING) : undefined;
+    const exchange: Exchange = {
+      read: async (send, reader, otherwise) => {
+        const answer = await this.step(send(this.api));
+        if (!answer.ok) {
+          otherwise?.(answer.status);
+          return undefined;
+        }
+        if (announced !== undefined) this.app.snackBars.answered(announced);
+        return reader(answer);
+      },
+    };
+    try {
+      await body(exchange);
+    } catch (error) {
+      this.endQuietly(name, error);
+    } finally {
+      this.redraw();
+    }
+  }
+
+  /** Starts an operation without waiting for it (see `run`). */
+  protected start(
+    name: string,
+    body: (exchange: Exchange) => Promise<void>,
+    options: { waiting?: boolean } = {},
+  ): void {
+    void this.run(name, body, options);
   }
 
   /** How an operation that failed ends: a debug line, or nothing when its screen has closed. */
   protected endQuietly(name: string, error: unknown): void {
-    if (error === CLOSED || this.closed) return;
+    if (error === CLOSED || this.closed || isAbort(error)) return;
     this.app.log(`${name}: ${error instanceof Error ? error.message : String(error)}`);
   }
 }

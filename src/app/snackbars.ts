@@ -20,18 +20,29 @@ export class SnackBars {
 
   constructor(private readonly timers: Timers) {}
 
-  red(text: string): void {
-    this.enqueue('red', text);
+  /** Queues a red bar; returns its id. */
+  red(text: string): number {
+    return this.enqueue('red', text);
   }
 
-  blue(text: string): void {
-    this.enqueue('blue', text);
+  /** Queues a blue bar; returns its id. */
+  blue(text: string): number {
+    return this.enqueue('blue', text);
   }
 
   /** Takes the bar on show away at once; the next waiting one follows. */
   removeCurrent(): void {
     if (!this.shown) return;
     this.close(this.shown.id);
+  }
+
+  /**
+   * An answer has come for a request announced by the bar `announced`: the bar on show goes,
+   * and so does the announcement if it is still waiting, since nothing is pending any more.
+   */
+  answered(announced: number): void {
+    this.queue = this.queue.filter((b) => b.id !== announced);
+    this.removeCurrent();
   }
 
   close(id: number): void {
@@ -57,9 +68,11 @@ export class SnackBars {
 
   getSnapshot = (): Bar | null => this.shown;
 
-  private enqueue(kind: BarKind, text: string) {
-    this.queue.push({ id: this.nextId++, kind, text });
+  private enqueue(kind: BarKind, text: string): number {
+    const id = this.nextId++;
+    this.queue.push({ id, kind, text });
     if (!this.shown) this.showNext();
+    return id;
   }
 
   private showNext() {

@@ -1,13 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { ScreenState } from './screen';
 
-/** Creates a screen's state once, opens it on mount, disposes it on unmount, redraws on change. */
-export function useScreen<S extends ScreenState>(create: () => S): S {
-  const [state] = useState(create);
-  useEffect(() => {
-    state.open();
-    return () => state.dispose();
-  }, [state]);
+/**
+ * Redraws the view when its state asks. The state belongs to its owner (the navigation stack
+ * or the tab shell), never to the view, so React may mount and unmount views freely.
+ */
+export function useScreen<S extends ScreenState>(state: S): S {
   useSyncExternalStore(state.subscribe, state.getVersion);
   return state;
 }

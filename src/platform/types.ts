@@ -5,6 +5,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string | FormData;
+  /** Aborting it ends the request: its promise rejects with an AbortError. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -13,7 +15,10 @@ export interface HttpResponse {
   bytes: Uint8Array;
 }
 
-/** Fails with a rejected promise on transport failure (no connection, reset, cut-short body). */
+/**
+ * Fails with a rejected promise on transport failure (no connection, reset, cut-short body) and
+ * when the request's signal is aborted.
+ */
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
 }

@@ -7,6 +7,7 @@ export const browserHttp = {
       method: req.method,
       headers: req.headers,
       body: req.body,
+      signal: req.signal,
       cache: 'no-store',
       credentials: 'omit',
     });

@@ -54,19 +54,44 @@ export class FakeHttp {
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(req);
+    const signal = req.signal;
+    signal?.throwIfAborted();
     for (const route of this.routes) {
       const found = route(req);
       if (found === undefined) continue;
-      const answer = await found;
+      // An abort ends the wait at once, as fetch does, whatever the route still holds.
+      const answer = await (signal ? abortable(found, signal) : found);
       if (answer instanceof Error) throw answer;
       return answer;
     }
     throw new TypeError(`no fake answer for ${req.method} ${req.url}`);
   }
 
+  /** Requests whose signal has been aborted. */
+  get aborted(): HttpRequest[] {
+    return this.requests.filter((r) => r.signal?.aborted);
+  }
+
   last(): HttpRequest | undefined {
     return this.requests[this.requests.length - 1];
   }
+}
+
+function abortable<T>(work: T | Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason as Error);
+    signal.addEventListener('abort', onAbort, { once: true });
+    Promise.resolve(work).then(
+      (v) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(v);
+      },
+      (e: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(e as Error);
+      },
+    );
+  });
 }
 
 export class MemoryStore implements Preferences {

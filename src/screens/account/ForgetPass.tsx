@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/Root';
+import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { AccountFrame } from '../../ui/AccountFrame';
 import { LockResetIcon } from '../../ui/icons';
@@ -7,8 +7,8 @@ import { ForgetPassState } from './ForgetPassState';
 import { AccountForm } from './forms';
 import './account.css';
 
-export default function ForgetPass({ app, entry }: ScreenProps) {
-  const s = useScreen(() => new ForgetPassState(app, entry.key));
+export function ForgetPass({ state }: { state: ForgetPassState }) {
+  const s = useScreen(state);
   return (
     <AccountFrame className="forget-pass">
       <LockResetIcon className="lock-icon" size={100} />
@@ -33,3 +33,8 @@ export default function ForgetPass({ app, entry }: ScreenProps) {
     </AccountFrame>
   );
 }
+
+export const screen = defineScreen<'ForgetPass', ForgetPassState>(
+  (app, key) => new ForgetPassState(app, key),
+  ForgetPass,
+);

@@ -1,9 +1,9 @@
 import { route } from '../../app/navigation';
-import { AccountFormState } from './AccountState';
+import { AccountState } from './AccountState';
 
 /** Asks for a reset code; its "SEND CODE" button is `submit`. */
-export class ForgetPassState extends AccountFormState {
-  checkTextFieldEmptyOrNot(): Promise<void> {
+export class ForgetPassState extends AccountState {
+  override checkTextFieldEmptyOrNot(): Promise<void> {
     if (this.identifier === '') {
       this.red('Enter your phone number or Email!');
       return Promise.resolve();

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/Root';
+import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import arrow from '../../assets/images/img_arrowright.svg';
 import { Pager } from '../../ui/Pager';
@@ -9,8 +9,8 @@ import './account.css';
 
 const TEAL = '#00B7CE';
 
-export default function GuidePage({ app, entry }: ScreenProps) {
-  const s = useScreen(() => new GuidePageState(app, entry.key));
+export function GuidePage({ state }: { state: GuidePageState }) {
+  const s = useScreen(state);
   return (
     <div className="guide">
       <Pager controller={s._pageController} onPageChanged={(i) => s.onPageChanged(i)} label="Guide">
@@ -35,3 +35,8 @@ export default function GuidePage({ app, entry }: ScreenProps) {
     </div>
   );
 }
+
+export const screen = defineScreen<'GuidePage', GuidePageState>(
+  (app, key) => new GuidePageState(app, key),
+  GuidePage,
+);

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/Root';
+import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { AccountFrame, Logo } from '../../ui/AccountFrame';
 import { MapButton } from '../../ui/MapButton';
@@ -8,8 +8,8 @@ import { LoginState } from './LoginState';
 import { AccountForm } from './forms';
 import './account.css';
 
-export default function Login({ app, entry }: ScreenProps) {
-  const s = useScreen(() => new LoginState(app, entry.key));
+export function Login({ state }: { state: LoginState }) {
+  const s = useScreen(state);
   const keyboard = s.keyboardVisible;
   return (
     <AccountFrame top={!keyboard && <Logo width="40cqw" />}>
@@ -49,3 +49,8 @@ export default function Login({ app, entry }: ScreenProps) {
     </AccountFrame>
   );
 }
+
+export const screen = defineScreen<'Login', LoginState>(
+  (app, key) => new LoginState(app, key),
+  Login,
+);

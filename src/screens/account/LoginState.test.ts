@@ -182,8 +182,9 @@ describe('login: the answer', () => {
     await b;
     first.release(reply.json({ status: false, errors: 'first' }));
     await a;
-    // each 200 removes the bar on show: both "waiting..." bars went, the results queue up
-    expect(bars(app)).toEqual(['red: second', 'red: first']);
+    // the second answer takes its own waiting bar out of the queue and the first one off show;
+    // the first answer then removes the bar on show, the second's refusal
+    expect(bars(app)).toEqual(['red: first']);
   });
 });
 

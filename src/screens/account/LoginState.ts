@@ -1,22 +1,21 @@
 import { route } from '../../app/navigation';
 import { login } from '../../api/endpoints';
 import { readToken } from '../../api/records/account';
-import { AccountFormState, MIN_PASSWORD } from './AccountState';
+import { jsonReader } from '../../api/request';
+import { AccountState, MIN_PASSWORD } from './AccountState';
 
 /** Login; its "Login" button is `submit`. */
-export class LoginState extends AccountFormState {
+export class LoginState extends AccountState {
   passwordHidden = true;
 
-  protected onOpen(): void {
+  protected override onOpen(): void {
     super.onOpen();
-    this.identifier = '';
-    this.password = '';
     this.clearToken();
   }
 
   /** Only the stored token goes; the one in memory stays until a new one replaces it. */
   clearToken(): void {
-    this.start('clearToken', () => this.app.session.removeStored());
+    this.start('clearToken', () => this.step(this.app.session.removeStored()));
   }
 
   _toggle(): void {
@@ -24,7 +23,7 @@ export class LoginState extends AccountFormState {
     this.redraw();
   }
 
-  checkTextFieldEmptyOrNot(): Promise<void> {
+  override checkTextFieldEmptyOrNot(): Promise<void> {
     if (this.identifier === '' || this.password === '') {
       this.red('Please fill all empty fields!');
     } else if (this.password.length < MIN_PASSWORD) {
@@ -40,11 +39,9 @@ export class LoginState extends AccountFormState {
   }
 
   sendData(identifier: string, password: string): Promise<void> {
-    return this.request('login', async () => {
-      const answer = await this.step(login(this.app, identifier, password));
-      if (!answer.ok) return;
-      this.app.snackBars.removeCurrent();
-      const record = readToken(answer.json());
+    return this.request('login', async ({ read }) => {
+      const record = await read((api) => login(api, identifier, password), jsonReader(readToken));
+      if (!record) return;
       if (record.status) {
         this.app.session.set(record.token);
         this.blue('Welcome back');

@@ -1,6 +1,5 @@
 import { useId } from 'react';
-import type { ScreenArgs } from '../../app/navigation';
-import type { ScreenProps } from '../../app/Root';
+import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { AccountFrame, Logo } from '../../ui/AccountFrame';
 import { CodeField } from '../../ui/CodeField';
@@ -8,9 +7,8 @@ import { CountdownRing } from '../../ui/CountdownRing';
 import { CODE_LENGTH, OtpState, WAIT_SECONDS } from './OtpState';
 import './account.css';
 
-export default function Otp({ app, entry }: ScreenProps) {
-  const args = entry.route.args as ScreenArgs['Otp'];
-  const s = useScreen(() => new OtpState(app, entry.key, args));
+export function Otp({ state }: { state: OtpState }) {
+  const s = useScreen(state);
   const fieldId = useId();
   return (
     // The logo stays while the keyboard is up: this screen keeps its layout.
@@ -42,3 +40,8 @@ export default function Otp({ app, entry }: ScreenProps) {
     </AccountFrame>
   );
 }
+
+export const screen = defineScreen<'Otp', OtpState>(
+  (app, key, args) => new OtpState(app, key, args),
+  Otp,
+);

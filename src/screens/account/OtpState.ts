@@ -2,7 +2,7 @@ import type { App } from '../../app/app';
 import { route, type ScreenArgs } from '../../app/navigation';
 import { checkCode, confirmAccount, register } from '../../api/endpoints';
 import { readRegister, readStatusAnswer } from '../../api/records/account';
-import type { TimerId } from '../../platform/types';
+import { jsonReader, trueReader } from '../../api/request';
 import { AccountState } from './AccountState';
 
 export const CODE_LENGTH = 5;
@@ -22,11 +22,9 @@ export class OtpState extends AccountState {
   /** The digits in the boxes; they stay after a failed attempt. */
   code = '';
 
-  readonly identifier: string;
-  readonly password: string;
   readonly signUpMode: boolean;
 
-  private tick: TimerId | undefined;
+  private stopTick: (() => void) | undefined;
 
   constructor(app: App, entryKey: number, args: ScreenArgs['Otp']) {
     super(app, entryKey);
@@ -36,9 +34,8 @@ export class OtpState extends AccountState {
     this.signUpMode = args.signUpMode;
   }
 
-  protected onOpen(): void {
+  protected override onOpen(): void {
     super.onOpen();
-    this.own(() => this.stopCountdown());
     this.startCountdown();
   }
 
@@ -64,31 +61,36 @@ export class OtpState extends AccountState {
   }
 
   sendData(code: string): Promise<void> {
-    return this.request('confirmAccount', async () => {
-      const answer = await this.step(confirmAccount(this.app, code, this.tokenn));
-      if (answer.ok) {
-        this.app.snackBars.removeCurrent();
-        if (answer.isTrue()) {
-          // Read now: a repeated sign-up may have replaced it while this answer was on its way.
-          this.app.session.set(this.tokenn);
-          this.blue('WELCOME');
-          this.app.nav.push(route('TabbarNavigation', { initialTab: 0 }));
-        } else {
-          this.red(NOT_CORRECT);
-        }
-      } else if (answer.status === 401) {
-        this.red('need sign up again!');
-        this.app.nav.push(route('SignIn', {}));
+    return this.request('confirmAccount', async ({ read }) => {
+      const confirmed = await read(
+        (api) => confirmAccount(api, code, this.tokenn),
+        trueReader,
+        (status) => {
+          if (status !== 401) return;
+          this.red('need sign up again!');
+          this.app.nav.push(route('SignIn', {}));
+        },
+      );
+      if (confirmed === undefined) return;
+      if (confirmed) {
+        // Read now: a repeated sign-up may have replaced it while this answer was on its way.
+        this.app.session.set(this.tokenn);
+        this.blue('WELCOME');
+        this.app.nav.push(route('TabbarNavigation', { initialTab: 0 }));
+      } else {
+        this.red(NOT_CORRECT);
       }
     });
   }
 
   checkCode(code: string): Promise<void> {
-    return this.request('checkCode', async () => {
-      const answer = await this.step(checkCode(this.app, this.identifier, code));
-      if (!answer.ok) return;
-      this.app.snackBars.removeCurrent();
-      if (readStatusAnswer(answer.json()).status) {
+    return this.request('checkCode', async ({ read }) => {
+      const result = await read(
+        (api) => checkCode(api, this.identifier, code),
+        jsonReader(readStatusAnswer),
+      );
+      if (!result) return;
+      if (result.status) {
         this.app.nav.push(route('SetPass', { identifier: this.identifier }));
       } else {
         this.red(NOT_CORRECT);
@@ -97,11 +99,12 @@ export class OtpState extends AccountState {
   }
 
   reSendFromRegister(identifier: string, password: string): Promise<void> {
-    return this.request('register', async () => {
-      const answer = await this.step(register(this.app, identifier, password));
-      if (!answer.ok) return;
-      this.app.snackBars.removeCurrent();
-      const record = readRegister(answer.json());
+    return this.request('register', async ({ read }) => {
+      const record = await read(
+        (api) => register(api, identifier, password),
+        jsonReader(readRegister),
+      );
+      if (!record) return;
       if (!record._status) {
         this.red(record._errors);
         return;
@@ -118,23 +121,17 @@ export class OtpState extends AccountState {
 
   /** Counts from the clock rather than the ticks, so late ticks do not stretch the minute. */
   private startCountdown(): void {
-    this.stopCountdown();
+    this.stopTick?.();
     const timers = this.app.platform.timers;
     const end = timers.now() + WAIT_SECONDS * 1000;
     this.remaining = WAIT_SECONDS;
-    this.tick = timers.setInterval(() => {
+    this.stopTick = this.every(1000, () => {
       this.remaining = Math.max(0, Math.ceil((end - timers.now()) / 1000));
       if (this.remaining === 0) {
-        this.stopCountdown();
+        this.stopTick?.();
         this._visTimer = false;
       }
       this.redraw();
-    }, 1000);
-  }
-
-  private stopCountdown(): void {
-    if (this.tick === undefined) return;
-    this.app.platform.timers.clearInterval(this.tick);
-    this.tick = undefined;
+    });
   }
 }

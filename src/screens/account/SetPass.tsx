@@ -1,5 +1,4 @@
-import type { ScreenArgs } from '../../app/navigation';
-import type { ScreenProps } from '../../app/Root';
+import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { AccountFrame, Logo } from '../../ui/AccountFrame';
 import { MapButton } from '../../ui/MapButton';
@@ -8,9 +7,8 @@ import { SetPassState } from './SetPassState';
 import { AccountForm, NewPasswordFields } from './forms';
 import './account.css';
 
-export default function SetPass({ app, entry }: ScreenProps) {
-  const { identifier } = entry.route.args as ScreenArgs['SetPass'];
-  const s = useScreen(() => new SetPassState(app, entry.key, identifier));
+export function SetPass({ state }: { state: SetPassState }) {
+  const s = useScreen(state);
   const brand = !s.keyboardVisible && (
     <div className="set-pass-brand">
       <Logo width="25cqw" />
@@ -26,14 +24,19 @@ export default function SetPass({ app, entry }: ScreenProps) {
           type="text"
           className="visually-hidden"
           autoComplete="username"
-          value={identifier}
+          value={s.identifier}
           readOnly
           tabIndex={-1}
           aria-hidden="true"
         />
-        <NewPasswordFields state={s} />
+        <NewPasswordFields state={s} pair={s.newPass} />
         <MapButton>CONTINUE</MapButton>
       </AccountForm>
     </AccountFrame>
   );
 }
+
+export const screen = defineScreen<'SetPass', SetPassState>(
+  (app, key, args) => new SetPassState(app, key, args.identifier),
+  SetPass,
+);

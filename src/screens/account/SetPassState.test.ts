@@ -22,7 +22,7 @@ function open(answer?: FakeReply) {
 
 async function submit(s: SetPassState, password: string, again = password) {
   s.setPassword(password);
-  s.setConfirmation(again);
+  s.newPass.setConfirmation(again);
   await s.submit();
 }
 
@@ -66,7 +66,7 @@ describe('set password: the answer', () => {
       await submit(s, 'abcd');
       expect(bars(app)).toEqual(['red: That is NOT successful!']);
       expect(app.nav.names).toHaveLength(4);
-      expect([s.password, s.confirmation]).toEqual(['abcd', 'abcd']);
+      expect([s.password, s.newPass.confirmation]).toEqual(['abcd', 'abcd']);
     },
   );
 
@@ -85,9 +85,14 @@ describe('set password: the answer', () => {
 describe('set password: fields', () => {
   it('starts empty with both hidden; each eye flips its own field; the keyboard goes first', async () => {
     const { platform, s } = open();
-    expect([s.password, s.confirmation, s._visible, s._visible2]).toEqual(['', '', true, true]);
-    s._toggle2();
-    expect([s._visible, s._visible2]).toEqual([true, false]);
+    expect([s.password, s.newPass.confirmation, s.newPass._visible, s.newPass._visible2]).toEqual([
+      '',
+      '',
+      true,
+      true,
+    ]);
+    s.newPass._toggle2();
+    expect([s.newPass._visible, s.newPass._visible2]).toEqual([true, false]);
     platform.keyboard.set(true);
     await s.submit();
     expect(platform.keyboard.hides).toBe(1);

@@ -1,10 +1,14 @@
 import type { App } from '../../app/app';
 import { route } from '../../app/navigation';
 import { resetPassword } from '../../api/endpoints';
-import { NewPasswordState } from './NewPasswordState';
+import { trueReader } from '../../api/request';
+import { AccountState } from './AccountState';
+import { NewPassword } from './newPassword';
 
 /** The new password after a verified code; its "CONTINUE" button is `submit`. */
-export class SetPassState extends NewPasswordState {
+export class SetPassState extends AccountState {
+  readonly newPass = new NewPassword(() => this.redraw());
+
   constructor(
     app: App,
     entryKey: number,
@@ -15,11 +19,11 @@ export class SetPassState extends NewPasswordState {
     this.identifier = identifier;
   }
 
-  checkTextFieldEmptyOrNot(): Promise<void> {
+  override checkTextFieldEmptyOrNot(): Promise<void> {
     const problem =
-      this.password === '' || this.confirmation === ''
+      this.password === '' || this.newPass.confirmation === ''
         ? 'Please fill all empty fields'
-        : this.newPasswordProblem();
+        : this.newPass.problem(this.password);
     if (problem !== undefined) {
       this.red(problem);
       return Promise.resolve();
@@ -28,11 +32,13 @@ export class SetPassState extends NewPasswordState {
   }
 
   sendData(password: string): Promise<void> {
-    return this.request('resetPassword', async () => {
-      const answer = await this.step(resetPassword(this.app, this.identifier, password));
-      if (!answer.ok) return;
-      this.app.snackBars.removeCurrent();
-      if (answer.isTrue()) {
+    return this.request('resetPassword', async ({ read }) => {
+      const changed = await read(
+        (api) => resetPassword(api, this.identifier, password),
+        trueReader,
+      );
+      if (changed === undefined) return;
+      if (changed) {
         this.blue('Your password  has changed successfully!');
         this.app.nav.push(route('Login', {}));
       } else {

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/Root';
+import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { AccountFrame, Logo } from '../../ui/AccountFrame';
 import { MapButton } from '../../ui/MapButton';
@@ -7,8 +7,8 @@ import { SignInState } from './SignInState';
 import { AccountForm, NewPasswordFields } from './forms';
 import './account.css';
 
-export default function SignIn({ app, entry }: ScreenProps) {
-  const s = useScreen(() => new SignInState(app, entry.key));
+export function SignIn({ state }: { state: SignInState }) {
+  const s = useScreen(state);
   const keyboard = s.keyboardVisible;
   return (
     <AccountFrame top={!keyboard && <Logo width="40cqw" />}>
@@ -20,7 +20,7 @@ export default function SignIn({ app, entry }: ScreenProps) {
           onChange={(t) => s.setIdentifier(t)}
           autoComplete="username"
         />
-        <NewPasswordFields state={s} />
+        <NewPasswordFields state={s} pair={s.newPass} />
         <MapButton>SEND CODE</MapButton>
       </AccountForm>
       {!keyboard && (
@@ -34,3 +34,8 @@ export default function SignIn({ app, entry }: ScreenProps) {
     </AccountFrame>
   );
 }
+
+export const screen = defineScreen<'SignIn', SignInState>(
+  (app, key) => new SignInState(app, key),
+  SignIn,
+);

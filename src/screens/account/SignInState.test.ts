@@ -17,7 +17,7 @@ function open(answer?: FakeReply) {
 async function submit(s: SignInState, identifier: string, password: string, again = password) {
   s.setIdentifier(identifier);
   s.setPassword(password);
-  s.setConfirmation(again);
+  s.newPass.setConfirmation(again);
   await s.submit();
 }
 
@@ -73,7 +73,7 @@ describe('sign-up: the answer', () => {
       expect(platform.secrets.values.has('token')).toBe(false);
       // the typed values are still there when the member comes back
       app.nav.pop();
-      expect([s.identifier, s.password, s.confirmation]).toEqual([
+      expect([s.identifier, s.password, s.newPass.confirmation]).toEqual([
         '0912345678',
         'secret',
         'secret',
@@ -104,13 +104,13 @@ describe('sign-up: the answer', () => {
 describe('sign-up: fields and links', () => {
   it('starts empty with both passwords hidden; each eye flips its own field', () => {
     const { s } = open();
-    expect([s.identifier, s.password, s.confirmation]).toEqual(['', '', '']);
-    expect([s._visible, s._visible2]).toEqual([true, true]);
-    s._toggle();
-    expect([s._visible, s._visible2]).toEqual([false, true]);
-    s._toggle2();
-    s._toggle();
-    expect([s._visible, s._visible2]).toEqual([true, false]);
+    expect([s.identifier, s.password, s.newPass.confirmation]).toEqual(['', '', '']);
+    expect([s.newPass._visible, s.newPass._visible2]).toEqual([true, true]);
+    s.newPass._toggle();
+    expect([s.newPass._visible, s.newPass._visible2]).toEqual([false, true]);
+    s.newPass._toggle2();
+    s.newPass._toggle();
+    expect([s.newPass._visible, s.newPass._visible2]).toEqual([true, false]);
   });
 
   it('"SEND CODE" puts the keyboard away first; "Login" pushes a new login screen', async () => {

@@ -1,20 +1,19 @@
 import { route } from '../../app/navigation';
 import { register } from '../../api/endpoints';
 import { readRegister } from '../../api/records/account';
-import { NewPasswordState } from './NewPasswordState';
+import { jsonReader } from '../../api/request';
+import { AccountState } from './AccountState';
+import { NewPassword } from './newPassword';
 
 /** Sign-up; its "SEND CODE" button is `submit`. */
-export class SignInState extends NewPasswordState {
-  protected onOpen(): void {
-    super.onOpen();
-    this.identifier = '';
-  }
+export class SignInState extends AccountState {
+  readonly newPass = new NewPassword(() => this.redraw());
 
-  checkTextFieldEmptyOrNot(): Promise<void> {
+  override checkTextFieldEmptyOrNot(): Promise<void> {
     const problem =
-      this.identifier === '' || this.password === '' || this.confirmation === ''
+      this.identifier === '' || this.password === '' || this.newPass.confirmation === ''
         ? 'Please fill all empty fields'
-        : this.newPasswordProblem();
+        : this.newPass.problem(this.password);
     if (problem !== undefined) {
       this.red(problem);
       return Promise.resolve();
@@ -27,11 +26,12 @@ export class SignInState extends NewPasswordState {
   }
 
   sendData(identifier: string, password: string): Promise<void> {
-    return this.request('register', async () => {
-      const answer = await this.step(register(this.app, identifier, password));
-      if (!answer.ok) return;
-      this.app.snackBars.removeCurrent();
-      const record = readRegister(answer.json());
+    return this.request('register', async ({ read }) => {
+      const record = await read(
+        (api) => register(api, identifier, password),
+        jsonReader(readRegister),
+      );
+      if (!record) return;
       if (record._status) {
         this.blue(record._errors);
         this.app.nav.push(

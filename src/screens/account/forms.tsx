@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { PasswordField } from '../../ui/PasswordField';
-import type { AccountFormState } from './AccountState';
-import type { NewPasswordState } from './NewPasswordState';
+import type { AccountState } from './AccountState';
+import type { NewPassword } from './newPassword';
 
 /** The fields of an account screen; the keyboard's action and the main button both submit. */
-export function AccountForm({ state, children }: { state: AccountFormState; children: ReactNode }) {
+export function AccountForm({ state, children }: { state: AccountState; children: ReactNode }) {
   return (
     <form
       className="account-form"
@@ -20,23 +20,29 @@ export function AccountForm({ state, children }: { state: AccountFormState; chil
 }
 
 /** The new password and its confirmation, each with its own eye. */
-export function NewPasswordFields({ state: s }: { state: NewPasswordState }) {
+export function NewPasswordFields({
+  state: s,
+  pair: p,
+}: {
+  state: AccountState;
+  pair: NewPassword;
+}) {
   return (
     <>
       <PasswordField
         label="password"
         value={s.password}
         onChange={(t) => s.setPassword(t)}
-        hidden={s._visible}
-        onToggle={() => s._toggle()}
+        hidden={p._visible}
+        onToggle={() => p._toggle()}
         autoComplete="new-password"
       />
       <PasswordField
         label="Confirm password"
-        value={s.confirmation}
-        onChange={(t) => s.setConfirmation(t)}
-        hidden={s._visible2}
-        onToggle={() => s._toggle2()}
+        value={p.confirmation}
+        onChange={(t) => p.setConfirmation(t)}
+        hidden={p._visible2}
+        onToggle={() => p._toggle2()}
         autoComplete="new-password"
       />
     </>

@@ -1,20 +1,27 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { StrictMode } from 'react';
 import { route, type Route } from '../../app/navigation';
+import { Root } from '../../app/Root';
 import { makeTestApp } from '../../app/testing';
-import { reply } from '../../platform/fake';
-import GuidePage from './GuidePage';
-import Login from './Login';
-import Otp from './Otp';
-import SetPass from './SetPass';
-import SignIn from './SignIn';
+import { flush, reply } from '../../platform/fake';
+import { screens } from '../registry';
 
 afterEach(cleanup);
 
-function mount(first: Route, View: typeof Login) {
-  const made = makeTestApp({ first });
-  render(<View app={made.app} entry={made.app.nav.top} />);
+/** The whole root under StrictMode, with the stack owning the first screen's state. */
+async function mount(first: Route) {
+  const made = makeTestApp({ first, screens });
+  await act(async () => {
+    await screens[first.name]();
+    await flush();
+  });
+  render(
+    <StrictMode>
+      <Root app={made.app} />
+    </StrictMode>,
+  );
   return made;
 }
 
@@ -22,13 +29,13 @@ const logo = () => document.querySelector('img.account-logo');
 
 describe('account views', () => {
   it.each([
-    ['Login', route('Login', {}), Login, "Don't have an Account?"],
-    ['SignIn', route('SignIn', {}), SignIn, 'Already have an Account?'],
-    ['SetPass', route('SetPass', { identifier: 'a@b.co' }), SetPass, null],
+    ['Login', route('Login', {}), "Don't have an Account?"],
+    ['SignIn', route('SignIn', {}), 'Already have an Account?'],
+    ['SetPass', route('SetPass', { identifier: 'a@b.co' }), null],
   ] as const)(
     '%s hides its logo and its switch line while the keyboard is up',
-    (_n, r, View, line) => {
-      const { platform } = mount(r, View);
+    async (_n, r, line) => {
+      const { platform } = await mount(r);
       expect(logo()).not.toBeNull();
       if (line) expect(screen.queryByText(line, { exact: false })).not.toBeNull();
       act(() => platform.keyboard.set(true));
@@ -39,17 +46,16 @@ describe('account views', () => {
     },
   );
 
-  it('the code screen keeps its logo while the keyboard is up', () => {
-    const { platform } = mount(
+  it('the code screen keeps its logo while the keyboard is up', async () => {
+    const { platform } = await mount(
       route('Otp', { token: 't', identifier: 'a@b.co', password: 'pw12', signUpMode: true }),
-      Otp,
     );
     act(() => platform.keyboard.set(true));
     expect(logo()).not.toBeNull();
   });
 
-  it('the eye shows the password and crosses itself out; tapped again, hides it', () => {
-    mount(route('Login', {}), Login);
+  it('the eye shows the password and crosses itself out; tapped again, hides it', async () => {
+    await mount(route('Login', {}));
     const field = screen.getByLabelText('password') as HTMLInputElement;
     const eye = screen.getByRole('button', { name: 'Show password' });
     expect(field.type).toBe('password');
@@ -61,15 +67,15 @@ describe('account views', () => {
     expect(field.type).toBe('password');
   });
 
-  it('sign-up has an eye per field, each for its own field', () => {
-    mount(route('SignIn', {}), SignIn);
+  it('sign-up has an eye per field, each for its own field', async () => {
+    await mount(route('SignIn', {}));
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Show Confirm password' })));
     expect((screen.getByLabelText('password') as HTMLInputElement).type).toBe('password');
     expect((screen.getByLabelText('Confirm password') as HTMLInputElement).type).toBe('text');
   });
 
   it('"Login" puts the keyboard away and sends what was typed', async () => {
-    const { app, platform } = mount(route('Login', {}), Login);
+    const { app, platform } = await mount(route('Login', {}));
     platform.http.onPath('/Member/login', reply.json({ status: false, errors: 'Wrong password' }));
     act(() => platform.keyboard.set(true));
     const change = (label: string, value: string) =>
@@ -88,9 +94,8 @@ describe('account views', () => {
   });
 
   it('the code screen shows the count-down, then the offer of a new code', async () => {
-    const { platform } = mount(
+    const { platform } = await mount(
       route('Otp', { token: '', identifier: 'a@b.co', password: '', signUpMode: false }),
-      Otp,
     );
     expect(screen.getByText('time remaining:')).toBeTruthy();
     expect(screen.getByRole('timer').textContent).toBe('60');
@@ -105,8 +110,8 @@ describe('account views', () => {
     expect(screen.getByRole('timer').textContent).toBe('60');
   });
 
-  it('the guide marks the current step and leaves for login by "SKIP"', () => {
-    const { app } = mount(route('GuidePage', {}), GuidePage);
+  it('the guide marks the current step and leaves for login by "SKIP"', async () => {
+    const { app } = await mount(route('GuidePage', {}));
     const current = () =>
       screen.getAllByRole('button', { name: /^Page/ }).map((b) => b.getAttribute('aria-current'));
     expect(current()).toEqual(['step', null, null]);

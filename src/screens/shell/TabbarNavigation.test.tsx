@@ -1,46 +1,74 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { App } from '../../app/app';
 import { route } from '../../app/navigation';
+import { ScreenState } from '../../app/screen';
 import { makeTestApp } from '../../app/testing';
+import { useScreen } from '../../app/useScreen';
+import { flush } from '../../platform/fake';
+import { TabbarNavigation } from './TabbarNavigation';
+import { TabbarState } from './TabbarState';
+import { defineTab, type TabTable } from './tabs';
 
-const mounts: number[] = [];
+afterEach(cleanup);
 
-vi.mock('./tabs', () => ({
-  tabScreens: [0, 1, 2, 3].map((i) => {
-    const Tab = () => {
-      useEffect(() => void mounts.push(i), []);
-      return <p>tab {i}</p>;
-    };
-    return Tab;
-  }),
-}));
+class ProbeTab extends ScreenState {
+  constructor(
+    app: App,
+    key: number,
+    readonly index: number,
+    private readonly log: string[],
+  ) {
+    super(app, key);
+  }
+  protected override onOpen(): void {
+    this.log.push(`open ${this.index}`);
+    this.own(() => this.log.push(`dispose ${this.index}`));
+  }
+}
 
-const { default: TabbarNavigation } = await import('./TabbarNavigation');
+function Probe({ state }: { state: ProbeTab }) {
+  useScreen(state);
+  return <p>tab {state.index}</p>;
+}
 
-afterEach(() => {
-  cleanup();
-  mounts.length = 0;
-});
+async function mount(initialTab: number) {
+  const log: string[] = [];
+  const table: TabTable = [0, 1, 2, 3].map(
+    (i) => () => defineTab((app, key) => new ProbeTab(app, key, i, log), Probe),
+  );
+  const { app } = makeTestApp({ first: route('TabbarNavigation', { initialTab }) });
+  const s = new TabbarState(app, app.nav.top.key, initialTab, table);
+  s.open();
+  render(
+    <StrictMode>
+      <TabbarNavigation state={s} />
+    </StrictMode>,
+  );
+  await act(flush);
+  return { s, log };
+}
 
 describe('tab shell view', () => {
-  it('makes a tab screen anew when its tab comes into view, but not on a tap of the current tab', () => {
-    const { app } = makeTestApp({ first: route('TabbarNavigation', { initialTab: 2 }) });
-    render(<TabbarNavigation app={app} entry={app.nav.top} />);
+  it('makes a tab screen anew when its tab comes into view, and disposes the one it leaves', async () => {
+    const { s, log } = await mount(2);
     expect(screen.getByText('tab 2')).toBeTruthy();
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Search' })));
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Library' })));
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Search' })));
-    expect(mounts).toEqual([2, 0, 2]);
+    expect(screen.getByText('tab 2')).toBeTruthy();
+    expect(log).toEqual(['open 2', 'dispose 2', 'open 0', 'dispose 0', 'open 2']);
     expect(screen.getByRole('button', { name: 'Search' }).getAttribute('aria-current')).toBe(
       'page',
     );
+    s.dispose();
+    expect(log.at(-1)).toBe('dispose 2');
   });
 
-  it('shows the four items in order with their titles', () => {
-    const { app } = makeTestApp({ first: route('TabbarNavigation', { initialTab: 0 }) });
-    render(<TabbarNavigation app={app} entry={app.nav.top} />);
+  it('shows the four items in order with their titles', async () => {
+    await mount(0);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Library',
       'Profile',

@@ -1,18 +1,8 @@
-import { Suspense, type ComponentType } from 'react';
-import type { ScreenArgs } from '../../app/navigation';
-import type { ScreenProps } from '../../app/Root';
+import type { ComponentType } from 'react';
+import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { HelpOutlineIcon, LibraryIcon, PersonIcon, SearchIcon } from '../../ui/icons';
 import { TabbarState } from './TabbarState';
-import type { TabController } from './TabController';
-import { tabScreens } from './tabs';
-
-export interface TabProps {
-  app: ScreenProps['app'];
-  entryKey: number;
-  /** Given to the tabs that switch the shell to another tab. */
-  tabController: TabController;
-}
 
 const items: { title: string; Icon: ComponentType<{ size?: number }> }[] = [
   { title: 'Library', Icon: LibraryIcon },
@@ -21,18 +11,18 @@ const items: { title: string; Icon: ComponentType<{ size?: number }> }[] = [
   { title: 'About us', Icon: HelpOutlineIcon },
 ];
 
-export default function TabbarNavigation({ app, entry }: ScreenProps) {
-  const { initialTab } = entry.route.args as ScreenArgs['TabbarNavigation'];
-  const s = useScreen(() => new TabbarState(app, entry.key, initialTab));
+export function TabbarNavigation({ state }: { state: TabbarState }) {
+  const s = useScreen(state);
   const index = s._tabController.index;
-  const Tab = tabScreens[index]!;
+  const tab = s.tab.current;
   return (
     <div className="tabbar-shell">
-      {/* Keyed by index: a tab's screen is made anew each time it comes into view. */}
-      <main className="tab-view" key={index} data-tab={index}>
-        <Suspense fallback={<div className="progress" role="progressbar" />}>
-          <Tab app={app} entryKey={entry.key} tabController={s._tabController} />
-        </Suspense>
+      <main className="tab-view" data-tab={index}>
+        {tab ? (
+          <tab.View key={s.tab.serial} state={tab.state} />
+        ) : (
+          <div className="progress" role="progressbar" />
+        )}
       </main>
       <nav className="bottom-bar" aria-label="Tabs">
         {items.map(({ title, Icon }, i) => (
@@ -51,3 +41,8 @@ export default function TabbarNavigation({ app, entry }: ScreenProps) {
     </div>
   );
 }
+
+export const screen = defineScreen<'TabbarNavigation', TabbarState>(
+  (app, key, args) => new TabbarState(app, key, args.initialTab),
+  TabbarNavigation,
+);

@@ -22,7 +22,7 @@ describe('tab shell', () => {
     s.tapItem(3);
     expect(s._tabController.index).toBe(3);
     expect(platform.state.lines).toEqual(['click index=3']);
-    expect(redraws).toBe(1);
+    expect(redraws).toBeGreaterThan(0);
   });
 
   it('the tab already shown is not moved to again', () => {

@@ -1,18 +1,69 @@
 import type { ComponentType } from 'react';
-import type { TabProps } from './TabbarNavigation';
+import type { App } from '../../app/app';
+import type { Screen } from '../../app/navigation';
+import { ScreenState } from '../../app/screen';
+import { useScreen } from '../../app/useScreen';
+import type { TabController } from '../../ui/tabController';
 
-function EmptyTab({ title }: { title: string }) {
+/** How a tab's screen is made: its state lives as long as the tab is in view. */
+export interface TabDef {
+  create(app: App, shellKey: number, tabs: TabController): ScreenState;
+  View: ComponentType<{ state: ScreenState }>;
+}
+
+export function defineTab<S extends ScreenState>(
+  create: (app: App, shellKey: number, tabs: TabController) => S,
+  View: ComponentType<{ state: S }>,
+): TabDef {
+  // The view only ever receives the state that `create` made.
+  return { create, View: View as ComponentType<{ state: ScreenState }> };
+}
+
+export type TabTable = readonly (() => TabDef | Promise<TabDef>)[];
+
+/** The maker of tab `index`'s screen, once its code has loaded. */
+export function loadTab(
+  table: TabTable,
+  index: number,
+  app: App,
+  shellKey: number,
+  tabs: TabController,
+) {
+  const make = (def: TabDef) => (): Screen => ({
+    state: def.create(app, shellKey, tabs),
+    View: def.View,
+  });
+  const def = table[index]!();
+  return def instanceof Promise ? def.then(make) : make(def);
+}
+
+/** A tab with only its title. */
+class TitledTabState extends ScreenState {
+  constructor(
+    app: App,
+    key: number,
+    readonly title: string,
+  ) {
+    super(app, key);
+  }
+}
+
+function TitledTab({ state }: { state: TitledTabState }) {
+  useScreen(state);
   return (
     <div className="empty-tab">
-      <h1>{title}</h1>
+      <h1>{state.title}</h1>
     </div>
   );
 }
 
+const titled = (title: string) => () =>
+  defineTab((app, key) => new TitledTabState(app, key, title), TitledTab);
+
 /** The four tab screens in bar order: home, profile, search, About. */
-export const tabScreens: ComponentType<TabProps>[] = [
-  () => <EmptyTab title="Library" />,
-  () => <EmptyTab title="Profile" />,
-  () => <EmptyTab title="Search" />,
-  () => <EmptyTab title="About us" />,
+export const tabScreens: TabTable = [
+  titled('Library'),
+  titled('Profile'),
+  titled('Search'),
+  titled('About us'),
 ];

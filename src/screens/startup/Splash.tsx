@@ -1,12 +1,12 @@
-import type { ScreenProps } from '../../app/Root';
+import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { Dialog } from '../../ui/Dialog';
 import { Wordmark } from '../../ui/Wordmark';
 import logo from '../../assets/images/logo1.png';
 import { SplashState } from './SplashState';
 
-export default function Splash({ app, entry }: ScreenProps) {
-  const s = useScreen(() => new SplashState(app, entry.key));
+export function Splash({ state }: { state: SplashState }) {
+  const s = useScreen(state);
   return (
     <div className="splash">
       <img className="splash-logo" src={logo} alt="" />
@@ -42,3 +42,8 @@ export default function Splash({ app, entry }: ScreenProps) {
     </div>
   );
 }
+
+export const screen = defineScreen<'Splash', SplashState>(
+  (app, key) => new SplashState(app, key),
+  Splash,
+);

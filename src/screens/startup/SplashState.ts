@@ -143,6 +143,6 @@ export class SplashState extends ScreenState {
   private startRoutingTimer() {
     if (this.timerStarted) return;
     this.timerStarted = true;
-    this.setTimer(() => this.routeStep(), ROUTE_DELAY_MS);
+    this.after(ROUTE_DELAY_MS, () => this.routeStep());
   }
 }

@@ -1,0 +1,14 @@
+import type { ScreenTable } from '../app/screens';
+import { screen as splash } from './startup/Splash';
+
+// Start-up is in the first bundle; every other screen loads when it is first opened.
+export const screens: ScreenTable = {
+  Splash: () => splash,
+  TabbarNavigation: () => import('./shell/TabbarNavigation').then((m) => m.screen),
+  GuidePage: () => import('./account/GuidePage').then((m) => m.screen),
+  Login: () => import('./account/Login').then((m) => m.screen),
+  SignIn: () => import('./account/SignIn').then((m) => m.screen),
+  Otp: () => import('./account/Otp').then((m) => m.screen),
+  ForgetPass: () => import('./account/ForgetPass').then((m) => m.screen),
+  SetPass: () => import('./account/SetPass').then((m) => m.screen),
+};
