@@ -125,6 +125,12 @@ test.describe('member account', () => {
     const login = await openLogin(page);
     await typeInto(login, 'Phone Number or Email Address', 'reader@example.com');
     await typeInto(login, 'password', 'wrong-pw');
+    // the app runs under StrictMode: the eye still redraws its field both ways
+    const field = login.getByLabel('password', { exact: true });
+    await login.getByRole('button', { name: 'Show password' }).tap();
+    await expect(field).toHaveAttribute('type', 'text');
+    await login.getByRole('button', { name: 'Show password' }).tap();
+    await expect(field).toHaveAttribute('type', 'password');
     await login.getByRole('button', { name: 'Login' }).tap();
     await expect(page.getByRole('alert')).toHaveText('Wrong username or password.');
     await expect(login.getByLabel('password', { exact: true })).toHaveValue('wrong-pw');

@@ -8,6 +8,8 @@ async function openGuide(page: Page) {
   const guide = screenShown(page, 'GuidePage');
   // the section shows before its lazily loaded view has drawn
   await expect(guide.getByRole('button', { name: 'Next' })).toBeVisible();
+  // From here the page's time moves only when told, however busy the machine is.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   return guide;
 }
 
