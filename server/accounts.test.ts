@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pathSegment } from '../src/api/request';
 import {
   CODE_ATTEMPTS,
   CODE_LIMIT,
@@ -253,7 +252,7 @@ describe('login', () => {
 describe('password reset', () => {
   async function withCode(identifier = 'demo@example.com') {
     const s = await service();
-    const segment = pathSegment(identifier);
+    const segment = encodeURIComponent(identifier);
     const sent = (await s.post(`/api/Member/ForgotPassword/${segment}`)).json();
     expect(sent).toMatchObject({ status: true });
     return { s, code: await s.lastCode(identifier), identifier };
@@ -316,7 +315,7 @@ describe('password reset', () => {
 
   it('a new code replaces the previous one', async () => {
     const { s, code } = await withCode();
-    await s.post(`/api/Member/ForgotPassword/${pathSegment('demo@example.com')}`);
+    await s.post(`/api/Member/ForgotPassword/${encodeURIComponent('demo@example.com')}`);
     const newer = await s.lastCode('demo@example.com');
     if (newer !== code) expect((await check(s, 'demo@example.com', code)).status).toBe(false);
     expect((await check(s, 'demo@example.com', newer)).status).toBe(true);
@@ -326,7 +325,9 @@ describe('password reset', () => {
     const id = 'x/y?z#w+v%41@example.com';
     const s = await service();
     await s.signUp(id);
-    expect((await s.post(`/api/Member/ForgotPassword/${pathSegment(id)}`)).json()).toMatchObject({
+    expect(
+      (await s.post(`/api/Member/ForgotPassword/${encodeURIComponent(id)}`)).json(),
+    ).toMatchObject({
       status: true,
     });
     // Encoded twice it names another identifier.
@@ -345,7 +346,7 @@ describe('password reset', () => {
     const s = await service();
     await s.register('kim@example.com');
     for (const id of ['nobody@example.com', 'kim@example.com']) {
-      const answer = (await s.post(`/api/Member/ForgotPassword/${pathSegment(id)}`)).json();
+      const answer = (await s.post(`/api/Member/ForgotPassword/${encodeURIComponent(id)}`)).json();
       expect(answer.status).toBe(false);
       expect(answer.errors).not.toBe('');
     }

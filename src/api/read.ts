@@ -62,19 +62,34 @@ export const orElse = {
   bool: (o: JsonObject, key: string, fb = false) => orFallback(o, key, isBool, 'a boolean', fb),
 };
 
+/** Elements read up to the first that could not be, and why that one could not. */
+export interface ReadList<T> {
+  items: T[];
+  stopped?: Unreadable;
+}
+
 /**
  * Reads a list element by element. An element that cannot be read ends the list there: the
- * elements before it are kept, the rest are left unread.
+ * elements before it are kept, and the reason is kept with them.
  */
-export function readList<T>(values: unknown[], readOne: (value: unknown) => T): T[] {
-  const out: T[] = [];
+export function readList<T>(values: unknown[], readOne: (value: unknown) => T): ReadList<T> {
+  const items: T[] = [];
   for (const value of values) {
     try {
-      out.push(readOne(value));
+      items.push(readOne(value));
     } catch (error) {
-      if (error instanceof Unreadable) break;
+      if (error instanceof Unreadable) return { items, stopped: error };
       throw error;
     }
   }
-  return out;
+  return { items };
+}
+
+/**
+ * Empties a shared list and refills it with what was read; when an element stopped the
+ * reading, the operation ends here with the elements before it in the list.
+ */
+export function refill<T>(list: T[], read: ReadList<T>): void {
+  list.splice(0, list.length, ...read.items);
+  if (read.stopped) throw read.stopped;
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readVersion } from '../src/api/records/version';
 import { readRegister, readStatusAnswer } from '../src/api/records/account';
 import { imageUrl } from '../src/api/endpoints';
-import { startTestServer, type TestServer } from './testing.ts';
+import { startTestServer, type TestServer } from '../server/testing.ts';
 import {
   DEMO,
   api,
@@ -21,8 +21,8 @@ import {
   readChapter,
   readLinks,
   readProfile,
-} from './test-support.ts';
-import { buildServer, packageVersion } from './app.ts';
+} from './support.ts';
+import { buildServer, packageVersion } from '../server/app.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
@@ -70,11 +70,13 @@ describe('public endpoints', () => {
     const cats = readCategories(json200(await api.getAllBookCategories(appContext(server))));
     expect(cats.length).toBeGreaterThanOrEqual(3);
     // parentId travels as text
-    expect(cats.slice(1).every((c) => c.parentId === String(cats[0]!.id))).toBe(true);
+    expect(cats.slice(1).every((c) => c.parentId === String(cats[0]!._id))).toBe(true);
     for (const featured of [cats[1]!, cats[2]!]) {
-      const page = readBookList(json200(await api.getBooksByCategory(ctx, featured.id, 1)), true);
+      const json = json200(await api.getBooksByCategory(ctx, featured._id, 1));
+      const page = readBookList(json, true);
       expect(page.totalCount).toBeGreaterThan(10);
-      expect(page.data.every((b) => b.category === featured.title)).toBe(true);
+      const sent = (json as { data: { category: string }[] }).data;
+      expect(sent.every((b) => b.category === featured._title)).toBe(true);
     }
   });
 
@@ -84,7 +86,7 @@ describe('public endpoints', () => {
   ])('serves %s whose pictures exist under the banner prefix', async (_name, call) => {
     const banners = readBanners(json200(await call(appContext(server))));
     expect(banners.length).toBeGreaterThanOrEqual(2);
-    expect(banners.some((b) => b.link.startsWith('https://'))).toBe(true);
+    expect(banners.some((b) => b._link.startsWith('https://'))).toBe(true);
     for (const b of banners) {
       expect(await fetchStatus(imageUrl(ctx.config, 'banner', b.imageName))).toEqual({
         status: 200,
@@ -104,7 +106,7 @@ describe('public endpoints', () => {
 describe('book lists', () => {
   it('pages a category by pageNumber without overlap, and past the end gives an empty page', async () => {
     const cats = readCategories(json200(await api.getAllBookCategories(ctx)));
-    const id = cats[1]!.id;
+    const id = cats[1]!._id;
     const pages = [];
     for (let n = 1; n <= 3; n++)
       pages.push(readBookList(json200(await api.getBooksByCategory(ctx, id, n)), true));
@@ -118,8 +120,8 @@ describe('book lists', () => {
 
   it('reports totalCount 0 for a category without books', async () => {
     const cats = readCategories(json200(await api.getAllBookCategories(ctx)));
-    const empty = cats.find((c) => c.title === 'Coming Soon')!;
-    expect(readBookList(json200(await api.getBooksByCategory(ctx, empty.id, 1)), true)).toEqual({
+    const empty = cats.find((c) => c._title === 'Coming Soon')!;
+    expect(readBookList(json200(await api.getBooksByCategory(ctx, empty._id, 1)), true)).toEqual({
       data: [],
       totalCount: 0,
     });
@@ -179,21 +181,21 @@ describe('chapters and their files', () => {
     const chapters = answer.chapters.data.map(readChapter);
     expect(book.chaptersCnt).toBe(1000);
     expect(chapters).toHaveLength(1000);
-    expect(new Set(chapters.map((c) => c.id)).size).toBe(1000);
+    expect(new Set(chapters.map((c) => c._id)).size).toBe(1000);
     const sample = chapters[0]!;
-    const audios = readAssets(json200(await api.getAudios(ctx, sample.id)));
-    const videos = readAssets(json200(await api.getVideos(ctx, sample.id)));
-    expect(audios.assets).toHaveLength(sample.numberOfAudio);
-    expect(videos.assets).toHaveLength(sample.numberOfVideo);
+    const audios = readAssets(json200(await api.getAudios(ctx, sample._id)));
+    const videos = readAssets(json200(await api.getVideos(ctx, sample._id)));
+    expect(audios.assets).toHaveLength(sample._numberOfAudio);
+    expect(videos.assets).toHaveLength(sample._numberOfVideo);
   });
 
   it('gives audio files that play from their absolute addresses, and matching download links', async () => {
     const chapters = (
       json200(await api.getChapters(ctx, 101)) as { chapters: { data: unknown[] } }
     ).chapters.data.map(readChapter);
-    const chapter = chapters.find((c) => c.numberOfAudio >= 2 && c.numberOfVideo >= 1)!;
-    const audio = readAssets(json200(await api.getAudios(ctx, chapter.id)));
-    const video = readAssets(json200(await api.getVideos(ctx, chapter.id)));
+    const chapter = chapters.find((c) => c._numberOfAudio >= 2 && c._numberOfVideo >= 1)!;
+    const audio = readAssets(json200(await api.getAudios(ctx, chapter._id)));
+    const video = readAssets(json200(await api.getVideos(ctx, chapter._id)));
     expect(audio.chapter).toEqual(chapter);
     expect(audio.assets.every((a) => /^\d\d:\d\d:\d\d$/.test(a.time))).toBe(true);
     for (const a of audio.assets) {
@@ -208,12 +210,12 @@ describe('chapters and their files', () => {
     }
     // The links name the same files with the same ids, so a file gets one local name either way,
     // and "type" is the kind folder the audio page and the video list read.
-    const links = readLinks(json200(await api.getLinks(ctx, chapter.id)));
+    const links = readLinks(json200(await api.getLinks(ctx, chapter._id)));
     expect(links).toEqual([
       ...audio.assets.map((a) => ({ link: a.fileName, type: 'Audio', id: a.id })),
       ...video.assets.map((v) => ({ link: v.fileName, type: 'Video', id: v.id })),
     ]);
-    expect((await fetchStatus(imageUrl(ctx.config, 'chapter', chapter.imageName))).status).toBe(
+    expect((await fetchStatus(imageUrl(ctx.config, 'chapter', chapter._imageName))).status).toBe(
       200,
     );
   });

@@ -1,0 +1,35 @@
+import { asObject, need, orElse } from '../read';
+
+/** The member's profile; the empty record has empty texts and zero numbers. */
+export class profileModel {
+  firstName = '';
+  lastName = '';
+  phone = '';
+  cellPhone = '';
+  email = '';
+  birthday = '';
+  /** 0 not set, 1 male, 2 female, 3 other. */
+  gender = 0;
+  avatar = '';
+  id = 0;
+
+  /** The birthday for display: its part before the first "T". */
+  birthDate(): string {
+    return this.birthday.split('T', 1)[0]!;
+  }
+}
+
+export function readProfile(json: unknown): profileModel {
+  const o = asObject(json, 'profile');
+  const p = new profileModel();
+  p.firstName = orElse.text(o, 'firstName');
+  p.lastName = orElse.text(o, 'lastName');
+  p.phone = orElse.text(o, 'phone');
+  p.cellPhone = orElse.text(o, 'cellPhone');
+  p.email = orElse.text(o, 'email');
+  p.birthday = orElse.text(o, 'birthday');
+  p.gender = orElse.int(o, 'gender');
+  p.avatar = need.text(o, 'avatar');
+  p.id = need.int(o, 'id');
+  return p;
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { Unreadable } from '../read';
+import { readAbout } from './about';
+import { readBanners, readCategories } from './banner';
+import { ChapterClass, readChapter } from './chapter';
+import { profileModel, readProfile } from './profile';
+
+const CHAPTER = {
+  title: 'Unit 1',
+  description: null,
+  numberOfVideo: 1,
+  numberOfAudio: 2,
+  numberOfTest: 0,
+  numberOfDocuments: 0,
+  imageName: null,
+  id: 45,
+};
+
+describe('chapter record', () => {
+  it('reads null texts as empty', () => {
+    expect(readChapter(CHAPTER, 'strict')).toEqual(
+      new ChapterClass('Unit 1', '', 1, 2, 0, 0, '', 45),
+    );
+  });
+
+  it.each(['numberOfVideo', 'numberOfAudio', 'numberOfTest', 'numberOfDocuments'])(
+    'a missing %s is refused by the chapter list and read as 0 by the media pages',
+    (key) => {
+      const o: Record<string, unknown> = { ...CHAPTER };
+      delete o[key];
+      expect(() => readChapter(o, 'strict')).toThrow(Unreadable);
+      expect(readChapter(o, 'lenient')).toMatchObject({ [`_${key}`]: 0 });
+    },
+  );
+
+  it.each(['title', 'id'])('every reader needs %s', (key) => {
+    for (const counts of ['strict', 'lenient'] as const) {
+      expect(() => readChapter({ ...CHAPTER, [key]: null }, counts)).toThrow(Unreadable);
+    }
+  });
+});
+
+describe('banners and categories', () => {
+  it('read missing or null texts as empty, and need the id', () => {
+    const banners = readBanners({
+      data: [
+        { id: 1, link: null },
+        { id: 2, link: 'https://x.test' },
+      ],
+    });
+    expect(banners.items.map((b) => [b._link, b.title, b.imageName])).toEqual([
+      ['', '', ''],
+      ['https://x.test', '', ''],
+    ]);
+    expect(readBanners({ data: [{ id: 1 }, { title: 'x' }] }).stopped).toBeInstanceOf(Unreadable);
+  });
+
+  it('reads a null parentId as empty, and a numeric one is refused', () => {
+    const cats = readCategories({ data: [{ id: 1, title: 'All', parentId: null }] });
+    expect(cats.items[0]).toMatchObject({ _title: 'All', parentId: '', _id: 1 });
+    expect(readCategories({ data: [{ id: 2, parentId: 1 }] }).stopped).toBeInstanceOf(Unreadable);
+  });
+});
+
+describe('profile and About', () => {
+  it('the empty profile has empty texts and zero numbers', () => {
+    expect({ ...new profileModel() }).toEqual({
+      firstName: '',
+      lastName: '',
+      phone: '',
+      cellPhone: '',
+      email: '',
+      birthday: '',
+      gender: 0,
+      avatar: '',
+      id: 0,
+    });
+  });
+
+  it.each([
+    ['1990-04-02T00:00:00', '1990-04-02'],
+    ['1990-04-02', '1990-04-02'],
+    ['', ''],
+  ])('the birthday %j shows as %j', (birthday, shown) => {
+    expect(readProfile({ birthday, avatar: '', id: 7 }).birthDate()).toBe(shown);
+  });
+
+  it('a profile needs its avatar text and id; the rest falls back', () => {
+    expect(readProfile({ avatar: 'a.jpg', id: 7, gender: null })).toMatchObject({
+      gender: 0,
+      id: 7,
+    });
+    expect(() => readProfile({ id: 7 })).toThrow(Unreadable);
+    expect(() => readProfile({ avatar: '' })).toThrow(Unreadable);
+  });
+
+  it('the About answer reads null texts as empty', () => {
+    expect({ ...readAbout({ description: 'x', instagram: null }) }).toEqual({
+      description: 'x',
+      instagram: '',
+      twitter: '',
+    });
+  });
+});
