@@ -20,6 +20,29 @@ const platformGlobals = [
   'history',
 ].map((name) => ({ name, message: 'Reach outside services through the app object.' }));
 
+// Imports run downward only: screens, then app, ui, api, platform. Each layer names what lies
+// above it; the service and the app never import each other.
+const above = {
+  platform: ['app', 'api', 'ui', 'screens'],
+  api: ['app', 'ui', 'screens'],
+  ui: ['app', 'screens'],
+  app: ['screens'],
+};
+const layerRules = Object.entries(above).map(([layer, forbidden]) => ({
+  files: [`src/${layer}/**/*.{ts,tsx}`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: forbidden.map((name) => ({
+          group: [`**/${name}/*`, `../${name}`, `../../${name}`],
+          message: `${layer}/ lies below ${name}/ and may not import it.`,
+        })),
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -55,6 +78,35 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/only-throw-error': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
+  },
+  ...layerRules,
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/*', '**/contract/*'], message: 'The service stands on its own.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/app/**/*.{ts,tsx}', 'src/api/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],

@@ -127,7 +127,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') return done(null, undefined);
-    json(request, text, done);
+    void json(request, text, done);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

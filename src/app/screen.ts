@@ -2,7 +2,13 @@ import type { Answer, ApiContext, Reader } from '../api/request';
 import { isAbort } from '../api/request';
 import type { App } from './app';
 
-const CLOSED = Symbol('screen closed');
+/** Ends an operation whose screen has gone; never reported. */
+class ScreenClosed extends Error {
+  constructor() {
+    super('screen closed');
+    this.name = 'ScreenClosed';
+  }
+}
 
 export const WAITING = 'waiting...';
 
@@ -127,7 +133,7 @@ export abstract class ScreenState {
   /** Awaits a step of an operation; the operation ends here when the screen has closed. */
   protected async step<T>(work: Promise<T>): Promise<T> {
     const value = await work;
-    if (this.closed) throw CLOSED;
+    if (this.closed) throw new ScreenClosed();
     return value;
   }
 
@@ -174,7 +180,7 @@ export abstract class ScreenState {
 
   /** How an operation that failed ends: a debug line, or nothing when its screen has closed. */
   protected endQuietly(name: string, error: unknown): void {
-    if (error === CLOSED || this.closed || isAbort(error)) return;
+    if (error instanceof ScreenClosed || this.closed || isAbort(error)) return;
     this.app.log(`${name}: ${error instanceof Error ? error.message : String(error)}`);
   }
 }

@@ -1,17 +1,13 @@
 import type { Timers } from '../platform/types';
 
-export type BarKind = 'red' | 'blue';
+import type { Bar, BarKind, BarSource } from '../ui/SnackBarHost';
 
-export interface Bar {
-  id: number;
-  kind: BarKind;
-  text: string;
-}
+export type { Bar, BarKind };
 
 export const BAR_LIFE_MS = 4000;
 
 /** Message bars shown one at a time at the bottom of the current screen, each for 4 seconds. */
-export class SnackBars {
+export class SnackBars implements BarSource {
   private queue: Bar[] = [];
   private shown: Bar | null = null;
   private timer: number | undefined;

@@ -1,9 +1,23 @@
 import { useSyncExternalStore } from 'react';
-import type { SnackBars } from '../app/snackbars';
 import { CloseIcon, ErrorOutlineIcon } from './icons';
 
+export type BarKind = 'red' | 'blue';
+
+export interface Bar {
+  id: number;
+  kind: BarKind;
+  text: string;
+}
+
+/** What the host draws from: the one bar on show, and closing it. */
+export interface BarSource {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): Bar | null;
+  close(id: number): void;
+}
+
 /** Shows the one message bar on show at the bottom of the current screen. */
-export function SnackBarHost({ bars }: { bars: SnackBars }) {
+export function SnackBarHost({ bars }: { bars: BarSource }) {
   const bar = useSyncExternalStore(bars.subscribe, bars.getSnapshot);
   if (!bar) return null;
   return (

@@ -55,9 +55,9 @@ describe('tab shell view', () => {
   it('makes a tab screen anew when its tab comes into view, and disposes the one it leaves', async () => {
     const { s, log } = await mount(2);
     expect(screen.getByText('tab 2')).toBeTruthy();
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Search' })));
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Library' })));
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Search' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Search' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Library' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Search' })));
     expect(screen.getByText('tab 2')).toBeTruthy();
     expect(log).toEqual(['open 2', 'dispose 2', 'open 0', 'dispose 0', 'open 2']);
     expect(screen.getByRole('button', { name: 'Search' }).getAttribute('aria-current')).toBe(

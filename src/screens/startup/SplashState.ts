@@ -24,7 +24,7 @@ export class SplashState extends ScreenState {
   /** Settles when the first-run query started by the token check has answered. */
   private firstRunAnswer: Promise<void> = Promise.resolve();
 
-  protected onOpen(): void {
+  protected override onOpen(): void {
     this.start('checkVersion', () => this._checkVersion());
   }
 
