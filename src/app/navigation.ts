@@ -11,6 +11,13 @@ export interface ScreenArgs {
   Otp: { token: string; identifier: string; password: string; signUpMode: boolean };
   ForgetPass: Record<string, never>;
   SetPass: { identifier: string };
+  BookList: { listType: number; listTitle: string; returnTab: number };
+  Favorite: Record<string, never>;
+  ChapterList: { bookId: number };
+  AudioPage: { chapterId: number; bookId: number; chapterImageName: string; bookTitle: string };
+  VideoList: { id: number; bookId: number; bookName: string };
+  videoplayer: { index: number };
+  EditProfile: Record<string, never>;
 }
 
 export type RouteName = keyof ScreenArgs;

@@ -19,11 +19,13 @@ export function defineScreen<K extends RouteName, S extends ScreenState>(
 }
 
 /** Every route's screen; a lazy one loads its code when first opened. */
-export type ScreenTable = { [K in RouteName]: () => ScreenDef<K> | Promise<ScreenDef<K>> };
+export type ScreenTable = { [K in RouteName]?: () => ScreenDef<K> | Promise<ScreenDef<K>> };
 
 export function screenBuilder(app: App, table: ScreenTable): ScreenBuilder {
   return (route, key) => {
-    const load = table[route.name] as () => ScreenDef<RouteName> | Promise<ScreenDef<RouteName>>;
+    const load = table[route.name] as
+      (() => ScreenDef<RouteName> | Promise<ScreenDef<RouteName>>) | undefined;
+    if (!load) throw new Error(`no screen for ${route.name}`);
     const maker = (def: ScreenDef<RouteName>) => (): Screen => ({
       state: def.create(app, key, route.args),
       View: def.View,
