@@ -4,7 +4,7 @@ interface IconProps {
   size?: number;
 }
 
-function Svg({ className, size = 24, d }: IconProps & { d: string }) {
+export function Svg({ className, size = 24, d }: IconProps & { d: string }) {
   return (
     <svg
       className={className}

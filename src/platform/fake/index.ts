@@ -9,6 +9,7 @@ import type {
 } from '../types';
 import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
+import { fakeAudioFactory, type FakeAudioPlayer } from './audioPlayer';
 
 export type FakeReply = HttpResponse | Error | Promise<HttpResponse | Error>;
 export type FakeRoute = (req: HttpRequest) => FakeReply | undefined;
@@ -214,6 +215,7 @@ export interface FakePlatform extends Platform {
   timers: FakeTimers;
   back: FakeBack;
   keyboard: FakeKeyboard;
+  audio: () => FakeAudioPlayer;
   /** Settings and records of the simple fakes. */
   state: {
     online: boolean;
@@ -222,6 +224,7 @@ export interface FakePlatform extends Platform {
     exits: number[];
     systemUi: string[];
     lines: string[];
+    audioPlayers: FakeAudioPlayer[];
   };
 }
 
@@ -235,6 +238,7 @@ export function createFakePlatform(
     exits: [],
     systemUi: [],
     lines: [],
+    audioPlayers: [],
   };
   const preferences = init.preferences ?? new MemoryStore();
   return {
@@ -257,5 +261,6 @@ export function createFakePlatform(
     back: new FakeBack(),
     keyboard: new FakeKeyboard(),
     console: { line: (text) => void state.lines.push(text) },
+    audio: fakeAudioFactory(state.audioPlayers),
   };
 }

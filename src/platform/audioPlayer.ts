@@ -1,0 +1,616 @@
+// A playlist player over one media element. All it needs of the browser is the element and the
+// lock-screen controls, both given to it, so its rules run in Node against fakes.
+
+/** What travels with each entry; the lock screen shows the title, album and art. */
+export interface AudioTag {
+  readonly id: string;
+  readonly title: string;
+  readonly album: string;
+  readonly artUri: string;
+  readonly playable: boolean;
+}
+
+export interface AudioSource {
+  /** A stream address (the element fetches it with Range requests) or a local copy's address. */
+  readonly url: string;
+  readonly local: boolean;
+  readonly tag: AudioTag;
+  /** Called once when the player lets go of the source, e.g. to revoke an object URL. */
+  readonly release?: () => void;
+}
+
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export interface PlayerState {
+  /** Whether playback is wanted; stays true at completion, so the view can offer a replay. */
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+}
+
+export interface SequenceState {
+  readonly sequence: readonly AudioSource[];
+  /** null while the playlist is empty. */
+  readonly currentIndex: number | null;
+}
+
+/** A value that can be read and watched; fits `useSyncExternalStore`. */
+export interface Value<T> {
+  readonly get: () => T;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+/** Audio-session settings for spoken audio; each platform applies the part it can. */
+export interface AudioSessionConfig {
+  readonly category: 'playback';
+  readonly mode: 'spokenAudio';
+  readonly androidAudioAttributes: {
+    readonly contentType: 'speech';
+    readonly flags: number;
+    readonly usage: 'media';
+  };
+  /** 1: full, lasting focus. */
+  readonly androidAudioFocusGainType: 1;
+  readonly androidWillPauseWhenDucked: boolean;
+}
+
+/** A failure of the media element itself (network, decoding, unsupported source). */
+export class PlayerException extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlayerException';
+  }
+}
+
+/** A load that was broken off before it finished. */
+export class PlayerInterruptedException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PlayerInterruptedException';
+  }
+}
+
+export interface AudioPlayer {
+  /** Milliseconds into the current entry. */
+  readonly position: Value<number>;
+  /** Milliseconds of the current entry buffered ahead of the position. */
+  readonly bufferedPosition: Value<number>;
+  /** Milliseconds; null while not known. */
+  readonly duration: Value<number | null>;
+  readonly sequenceState: Value<SequenceState>;
+  readonly playerState: Value<PlayerState>;
+  readonly speed: Value<number>;
+  readonly volume: Value<number>;
+  /** Errors of playback; returns the removal. */
+  onError(listener: (error: Error) => void): () => void;
+  configureSession(config: AudioSessionConfig): Promise<void>;
+  /** Takes the playlist without fetching anything; starts at entry 0, position zero. */
+  setAudioSources(sources: readonly AudioSource[]): Promise<void>;
+  play(): void;
+  pause(): void;
+  /** Seeks within the current entry, or to a position in entry `index`. */
+  seek(positionMs: number, index?: number): void;
+  seekToNext(): void;
+  seekToPrevious(): void;
+  /** Moves entry `from` so that it ends up at index `to`; the current entry stays current. */
+  move(from: number, to: number): void;
+  setSpeed(speed: number): void;
+  setVolume(volume: number): void;
+  /** Stops, lets go of the sources and every listener; a second call does nothing. */
+  release(): void;
+}
+
+export type AudioPlayerFactory = () => AudioPlayer;
+
+export const hasPrevious = (s: SequenceState): boolean =>
+  s.currentIndex !== null && s.currentIndex > 0;
+
+export const hasNext = (s: SequenceState): boolean =>
+  s.currentIndex !== null && s.currentIndex < s.sequence.length - 1;
+
+/** The part of HTMLMediaElement the player uses. */
+export interface MediaElement {
+  src: string;
+  preload: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly buffered: {
+    readonly length: number;
+    start(index: number): number;
+    end(index: number): number;
+  };
+  playbackRate: number;
+  defaultPlaybackRate: number;
+  volume: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly seeking: boolean;
+  readonly readyState: number;
+  readonly networkState: number;
+  readonly error: { readonly code: number; readonly message: string } | null;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: 'src'): void;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+export interface LockScreenHandlers {
+  play(): void;
+  pause(): void;
+  previous(): void;
+  next(): void;
+  seekTo(positionMs: number): void;
+}
+
+export interface LockScreenPosition {
+  readonly durationMs: number;
+  readonly positionMs: number;
+  readonly speed: number;
+}
+
+/** The lock screen and the media notification; null clears each. */
+export interface LockScreen {
+  setHandlers(handlers: LockScreenHandlers | null): void;
+  setMetadata(tag: AudioTag | null): void;
+  setPlaybackState(state: 'none' | 'paused' | 'playing'): void;
+  setPosition(position: LockScreenPosition | null): void;
+}
+
+const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
+const NETWORK_IDLE = 1;
+const MEDIA_ERR_ABORTED = 1;
+
+// The element refuses rates outside roughly this range.
+const MIN_SPEED = 0.0625;
+const MAX_SPEED = 16;
+
+const ELEMENT_EVENTS = [
+  'loadstart',
+  'loadedmetadata',
+  'loadeddata',
+  'canplay',
+  'canplaythrough',
+  'playing',
+  'waiting',
+  'seeking',
+  'seeked',
+  'stalled',
+  'suspend',
+  'emptied',
+  'progress',
+  'timeupdate',
+] as const;
+
+class Cell<T> implements Value<T> {
+  private listeners = new Set<() => void>();
+
+  constructor(
+    private current: T,
+    private readonly same: (a: T, b: T) => boolean = Object.is,
+  ) {}
+
+  readonly get = (): T => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  set(value: T): void {
+    if (this.same(this.current, value)) return;
+    this.current = value;
+    this.listeners.forEach((l) => l());
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+export class PlaylistPlayer implements AudioPlayer {
+  private readonly _position = new Cell(0);
+  private readonly _buffered = new Cell(0);
+  private readonly _duration = new Cell<number | null>(null);
+  private readonly _sequence = new Cell<SequenceState>(
+    { sequence: [], currentIndex: null },
+    (a, b) => a.sequence === b.sequence && a.currentIndex === b.currentIndex,
+  );
+  private readonly _state = new Cell<PlayerState>(
+    { playing: false, processingState: 'idle' },
+    (a, b) => a.playing === b.playing && a.processingState === b.processingState,
+  );
+  private readonly _speed = new Cell(1);
+  private readonly _volume = new Cell(1);
+
+  readonly position: Value<number> = this._position;
+  readonly bufferedPosition: Value<number> = this._buffered;
+  readonly duration: Value<number | null> = this._duration;
+  readonly sequenceState: Value<SequenceState> = this._sequence;
+  readonly playerState: Value<PlayerState> = this._state;
+  readonly speed: Value<number> = this._speed;
+  readonly volume: Value<number> = this._volume;
+
+  private sources: readonly AudioSource[] = [];
+  private index: number | null = null;
+  /** The element holds the current entry's address. */
+  private loaded = false;
+  /** The loaded entry has had enough data to play at least once. */
+  private hadData = false;
+  /** Where the current entry starts once its length is known (or while nothing is loaded). */
+  private pendingMs: number | null = 0;
+  private playing = false;
+  private completed = false;
+  private released = false;
+
+  private readonly errorListeners = new Set<(error: Error) => void>();
+  private readonly elementListeners: [string, () => void][] = [];
+
+  private lockActive = false;
+  private lockSent: { tag?: AudioTag | null; state?: string; position?: string } = {};
+  private positionDirty = true;
+
+  constructor(
+    private readonly el: MediaElement,
+    private readonly lock: LockScreen,
+    private readonly applySession: (config: AudioSessionConfig) => Promise<void>,
+  ) {
+    // Nothing is fetched before play: no preloading of any entry.
+    el.preload = 'none';
+    for (const type of ELEMENT_EVENTS) this.listen(type, () => this.publish());
+    this.listen('loadedmetadata', () => this.applyPending());
+    for (const type of ['seeked', 'durationchange', 'ratechange']) {
+      this.listen(type, () => {
+        this.positionDirty = true;
+        this.publish();
+      });
+    }
+    this.listen('pause', () => this.onElementPause());
+    this.listen('play', () => this.onElementPlay());
+    this.listen('ended', () => this.onEnded());
+    this.listen('error', () => this.onElementError());
+  }
+
+  get isReleased(): boolean {
+    return this.released;
+  }
+
+  onError(listener: (error: Error) => void): () => void {
+    this.errorListeners.add(listener);
+    return () => void this.errorListeners.delete(listener);
+  }
+
+  configureSession(config: AudioSessionConfig): Promise<void> {
+    return this.applySession(config);
+  }
+
+  async setAudioSources(sources: readonly AudioSource[]): Promise<void> {
+    if (this.released) throw new Error('the player has been released');
+    const before = this.sources;
+    this.sources = [...sources];
+    before.forEach((s) => {
+      if (!this.sources.includes(s)) s.release?.();
+    });
+    this.index = this.sources.length > 0 ? 0 : null;
+    this.pendingMs = 0;
+    this.completed = false;
+    this.switchEntry();
+    this.publish();
+  }
+
+  play(): void {
+    if (this.released || this.index === null) return;
+    this.playing = true;
+    // After the last entry has ended, play starts the playlist again.
+    if (this.completed) return this.seek(0, 0);
+    this.start();
+    this.publish();
+  }
+
+  pause(): void {
+    if (this.released) return;
+    this.playing = false;
+    if (this.loaded) this.el.pause();
+    this.publish();
+  }
+
+  seek(positionMs: number, index?: number): void {
+    if (this.released || this.index === null) return;
+    const target = index ?? this.index;
+    if (!Number.isInteger(target) || target < 0 || target >= this.sources.length) return;
+    const ms = Math.max(0, Number.isFinite(positionMs) ? positionMs : 0);
+    this.completed = false;
+    this.positionDirty = true;
+    if (target !== this.index) {
+      this.index = target;
+      this.pendingMs = ms;
+      this.switchEntry();
+    } else if (this.loaded && this.el.readyState >= HAVE_METADATA) {
+      const duration = this.knownDurationMs();
+      this.el.currentTime = (duration === null ? ms : Math.min(ms, duration)) / 1000;
+      this.pendingMs = null;
+      // An ended element stands paused; a wanted playback goes on from the new place.
+      if (this.playing && this.el.paused) this.playElement();
+    } else {
+      // Applied once the entry's length is known.
+      this.pendingMs = ms;
+    }
+    this.publish();
+  }
+
+  seekToNext(): void {
+    if (hasNext(this._sequence.get())) this.seek(0, this.index! + 1);
+  }
+
+  seekToPrevious(): void {
+    if (hasPrevious(this._sequence.get())) this.seek(0, this.index! - 1);
+  }
+
+  move(from: number, to: number): void {
+    if (this.released) return;
+    const n = this.sources.length;
+    const valid = (i: number) => Number.isInteger(i) && i >= 0 && i < n;
+    if (!valid(from) || !valid(to) || from === to) return;
+    const list = [...this.sources];
+    const [moved] = list.splice(from, 1);
+    list.splice(to, 0, moved!);
+    this.sources = list;
+    const current = this.index!;
+    if (current === from) this.index = to;
+    else if (from < current && to >= current) this.index = current - 1;
+    else if (from > current && to <= current) this.index = current + 1;
+    this.publish();
+  }
+
+  setSpeed(speed: number): void {
+    if (this.released || !Number.isFinite(speed)) return;
+    const s = clamp(speed, MIN_SPEED, MAX_SPEED);
+    // A new source starts at the default rate, so both carry the speed.
+    this.el.defaultPlaybackRate = s;
+    this.el.playbackRate = s;
+    this._speed.set(s);
+    this.positionDirty = true;
+    this.publish();
+  }
+
+  setVolume(volume: number): void {
+    if (this.released || !Number.isFinite(volume)) return;
+    const v = clamp(volume, 0, 1);
+    this.el.volume = v;
+    this._volume.set(v);
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    for (const [type, listener] of this.elementListeners.splice(0)) {
+      this.el.removeEventListener(type, listener);
+    }
+    this.el.pause();
+    this.detach();
+    this.sources.forEach((s) => s.release?.());
+    if (this.lockActive) {
+      // Handlers last: they mark which player the shared session belongs to.
+      this.lock.setMetadata(null);
+      this.lock.setPosition(null);
+      this.lock.setPlaybackState('none');
+      this.lock.setHandlers(null);
+      this.lockActive = false;
+    }
+    this.playing = false;
+    this.completed = false;
+    this.publish();
+    for (const cell of [
+      this._position,
+      this._buffered,
+      this._duration,
+      this._sequence,
+      this._state,
+      this._speed,
+      this._volume,
+    ]) {
+      cell.clear();
+    }
+    this.errorListeners.clear();
+  }
+
+  // ---- the element
+
+  private listen(type: string, listener: () => void) {
+    this.el.addEventListener(type, listener);
+    this.elementListeners.push([type, listener]);
+  }
+
+  /** The current entry changed: a playing player loads it, a paused one fetches nothing. */
+  private switchEntry() {
+    if (this.playing && this.index !== null) {
+      this.loaded = false;
+      this.start();
+    } else {
+      this.detach();
+    }
+  }
+
+  /** Loads the current entry if the element does not hold it, and plays. */
+  private start() {
+    if (!this.loaded) {
+      const source = this.sources[this.index!]!;
+      this.loaded = true;
+      this.hadData = false;
+      this.el.src = source.url;
+    }
+    this.playElement();
+  }
+
+  private playElement() {
+    this.el.play().catch((error: unknown) => {
+      // A pause or a change of entry broke the request off; that is not a failure.
+      if (error instanceof Error && error.name === 'AbortError') return;
+      if (this.released) return;
+      if (this.playing && this.el.paused) {
+        this.playing = false;
+        this.publish();
+      }
+      this.report(error instanceof Error ? error : new Error(String(error)));
+    });
+  }
+
+  /** Lets go of the element's source, which also stops a fetch still running. */
+  private detach() {
+    if (!this.loaded) return;
+    this.loaded = false;
+    this.el.removeAttribute('src');
+    this.el.load();
+  }
+
+  private applyPending() {
+    if (!this.loaded || this.pendingMs === null) return;
+    const duration = this.knownDurationMs();
+    const ms = duration === null ? this.pendingMs : Math.min(this.pendingMs, duration);
+    this.pendingMs = null;
+    if (ms > 0) this.el.currentTime = ms / 1000;
+    this.publish();
+  }
+
+  private onElementPause() {
+    // Paused from outside (another app took the sound, a headset was unplugged).
+    if (!this.loaded || this.el.ended || !this.el.paused || !this.playing) return;
+    this.playing = false;
+    this.publish();
+  }
+
+  private onElementPlay() {
+    if (!this.loaded || this.el.paused || this.playing) return;
+    this.playing = true;
+    this.publish();
+  }
+
+  private onEnded() {
+    if (!this.loaded || this.index === null) return;
+    if (this.index < this.sources.length - 1) {
+      this.index++;
+      this.pendingMs = 0;
+      this.switchEntry();
+    } else {
+      this.completed = true;
+    }
+    this.publish();
+  }
+
+  private onElementError() {
+    const error = this.el.error;
+    if (!this.loaded || !error) return;
+    // Keep the place, so that a new play loads the entry again from there.
+    const position = this._position.get();
+    this.loaded = false;
+    this.pendingMs = position;
+    this.playing = false;
+    this.publish();
+    this.report(
+      error.code === MEDIA_ERR_ABORTED
+        ? new PlayerInterruptedException(error.message || 'loading was aborted')
+        : new PlayerException(error.code, error.message),
+    );
+  }
+
+  private report(error: Error) {
+    this.errorListeners.forEach((l) => l(error));
+  }
+
+  // ---- published values
+
+  private knownDurationMs(): number | null {
+    const d = this.el.duration;
+    return this.loaded && Number.isFinite(d) ? Math.floor(d * 1000) : null;
+  }
+
+  private positionMs(): number {
+    if (this.pendingMs !== null) return this.pendingMs;
+    if (!this.loaded) return 0;
+    return Math.max(0, Math.floor(this.el.currentTime * 1000));
+  }
+
+  private bufferedMs(): number {
+    if (!this.loaded) return 0;
+    const t = this.el.currentTime;
+    const ranges = this.el.buffered;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= t && t <= ranges.end(i)) return Math.floor(ranges.end(i) * 1000);
+    }
+    return 0;
+  }
+
+  private processingState(): ProcessingState {
+    if (this.completed) return 'completed';
+    if (!this.loaded || this.el.error) return 'idle';
+    const ready = this.el.readyState;
+    if (ready >= HAVE_FUTURE_DATA) this.hadData = true;
+    if (ready < HAVE_METADATA) {
+      // Paused before anything arrived and the element is not fetching.
+      return !this.playing && this.el.networkState === NETWORK_IDLE ? 'idle' : 'loading';
+    }
+    // A paused player stands ready, so that the play control can be used.
+    if (!this.playing) return 'ready';
+    if (!this.hadData) return 'loading';
+    return this.el.seeking || ready < HAVE_FUTURE_DATA ? 'buffering' : 'ready';
+  }
+
+  private publish() {
+    this._sequence.set({ sequence: this.sources, currentIndex: this.index });
+    this._duration.set(this.knownDurationMs());
+    this._position.set(this.positionMs());
+    this._buffered.set(this.bufferedMs());
+    this._state.set({ playing: this.playing, processingState: this.processingState() });
+    this.updateLockScreen();
+  }
+
+  // ---- lock screen
+
+  private updateLockScreen() {
+    if (this.released) return;
+    // The lock screen (on a phone: a foreground service) comes up with the first play.
+    if (!this.lockActive) {
+      if (!this.playing) return;
+      this.lockActive = true;
+      this.lockSent = {};
+      this.lock.setHandlers({
+        play: () => this.play(),
+        pause: () => this.pause(),
+        previous: () => this.seekToPrevious(),
+        next: () => this.seekToNext(),
+        seekTo: (ms) => this.seek(ms),
+      });
+    }
+    const tag = this.index === null ? null : (this.sources[this.index]?.tag ?? null);
+    if (this.lockSent.tag !== tag) {
+      this.lockSent.tag = tag;
+      this.lock.setMetadata(tag);
+      this.positionDirty = true;
+    }
+    const state = this.playing && !this.completed ? 'playing' : 'paused';
+    if (this.lockSent.state !== state) {
+      this.lockSent.state = state;
+      this.lock.setPlaybackState(state);
+      this.positionDirty = true;
+    }
+    // The lock screen runs the clock on by itself; it hears of jumps, not of every tick.
+    const duration = this._duration.get();
+    if (!this.positionDirty || duration === null) return;
+    this.positionDirty = false;
+    const position = {
+      durationMs: duration,
+      positionMs: Math.min(this._position.get(), duration),
+      speed: this._speed.get(),
+    };
+    const key = `${position.durationMs} ${position.positionMs} ${position.speed}`;
+    if (key === this.lockSent.position) return;
+    this.lockSent.position = key;
+    this.lock.setPosition(position);
+  }
+}

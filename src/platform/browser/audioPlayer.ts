@@ -1,0 +1,96 @@
+import {
+  PlaylistPlayer,
+  type AudioPlayerFactory,
+  type AudioSessionConfig,
+  type LockScreen,
+  type LockScreenHandlers,
+} from '../audioPlayer';
+
+/**
+ * The spoken-audio session, as far as a web page can reach it. WebKit's Audio Session API
+ * (Safari, iOS web views) takes the category: "playback" keeps sound on with the mute switch
+ * and behind the lock screen. Mode, Android audio attributes, focus and ducking have no web
+ * counterpart; the Android web view asks for full, lasting focus itself when media plays.
+ */
+export async function applyAudioSession(config: AudioSessionConfig): Promise<void> {
+  const session = (navigator as Navigator & { audioSession?: { type: string } }).audioSession;
+  if (session) session.type = config.category;
+}
+
+// One media session per page: a player that has been replaced must not clear its successor's.
+let owner: LockScreen | null = null;
+
+const ACTIONS = ['play', 'pause', 'previoustrack', 'nexttrack', 'seekto'] as const;
+
+/** Lock screen and notification through the Media Session API. */
+export function mediaSessionLockScreen(session: MediaSession | undefined): LockScreen {
+  const lock: LockScreen = {
+    setHandlers(handlers: LockScreenHandlers | null) {
+      if (!session || (handlers === null && owner !== lock)) return;
+      owner = handlers ? lock : null;
+      const calls: Record<(typeof ACTIONS)[number], MediaSessionActionHandler> = {
+        play: () => handlers?.play(),
+        pause: () => handlers?.pause(),
+        previoustrack: () => handlers?.previous(),
+        nexttrack: () => handlers?.next(),
+        seekto: (d) => handlers?.seekTo((d.seekTime ?? 0) * 1000),
+      };
+      for (const action of ACTIONS) {
+        try {
+          session.setActionHandler(action, handlers ? calls[action] : null);
+        } catch {
+          // an action this browser does not know
+        }
+      }
+    },
+    setMetadata(tag) {
+      if (!session || owner !== lock) return;
+      session.metadata = tag
+        ? new MediaMetadata({
+            title: tag.title,
+            album: tag.album,
+            artwork: tag.artUri ? [{ src: tag.artUri }] : [],
+          })
+        : null;
+    },
+    setPlaybackState(state) {
+      if (!session || owner !== lock) return;
+      session.playbackState = state;
+    },
+    setPosition(p) {
+      if (!session || owner !== lock) return;
+      try {
+        session.setPositionState(
+          p
+            ? {
+                duration: p.durationMs / 1000,
+                position: p.positionMs / 1000,
+                playbackRate: p.speed,
+              }
+            : undefined,
+        );
+      } catch {
+        // refused values (a zero duration); the lock screen then shows no progress
+      }
+    },
+  };
+  return lock;
+}
+
+export function browserAudioPlayer(element: HTMLAudioElement): PlaylistPlayer {
+  const session = typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
+  return new PlaylistPlayer(element, mediaSessionLockScreen(session), applyAudioSession);
+}
+
+export const createBrowserAudioPlayer = (() =>
+  browserAudioPlayer(new Audio())) satisfies AudioPlayerFactory;
+
+if (import.meta.env.MODE === 'e2e') {
+  // Browser tests drive a real player and look at its element.
+  (window as Window & { __audio?: unknown }).__audio = {
+    create() {
+      const element = new Audio();
+      return { player: browserAudioPlayer(element), element };
+    },
+  };
+}

@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SeekBar, type SeekBarProps } from './SeekBar';
+
+afterEach(cleanup);
+
+const MIN = 60_000;
+
+function setup(props: Omit<SeekBarProps, 'onChangeEnd'>) {
+  const seeks: number[] = [];
+  const view = render(<SeekBar {...props} onChangeEnd={(ms) => seeks.push(ms)} />);
+  const slider = screen.getByRole('slider', { name: 'Position' }) as HTMLInputElement;
+  const times = () => [...document.querySelectorAll('.seek-times span')].map((s) => s.textContent);
+  const buffered = () => (document.querySelector('.seek-buffered') as HTMLElement).style.width;
+  const update = (p: Omit<SeekBarProps, 'onChangeEnd'>) =>
+    view.rerender(<SeekBar {...p} onChangeEnd={(ms) => seeks.push(ms)} />);
+  return { seeks, slider, times, buffered, update };
+}
+
+describe('seek bar', () => {
+  it('before the length is known: both layers at 0, both times 00:00, nothing to drag', () => {
+    const { slider, times, buffered } = setup({ duration: 0, position: 0, bufferedPosition: 0 });
+    expect(slider.value).toBe('0');
+    expect(slider.disabled).toBe(true);
+    expect(buffered()).toBe('0%');
+    expect(times()).toEqual(['00:00', '00:00']);
+  });
+
+  it('75 minutes into 80: 1:15:00 elapsed, 05:00 left; the buffered layer stops at the end', () => {
+    const { slider, times, buffered } = setup({
+      duration: 80 * MIN,
+      position: 75 * MIN,
+      bufferedPosition: 90 * MIN,
+    });
+    expect(slider.value).toBe(String(75 * MIN));
+    expect(slider.max).toBe(String(80 * MIN));
+    expect(buffered()).toBe('100%');
+    expect(times()).toEqual(['1:15:00', '05:00']);
+  });
+
+  it('a drag moves only the thumb; the release seeks once, and the player then leads again', () => {
+    const { seeks, slider, times, update } = setup({
+      duration: 10 * MIN,
+      position: 1 * MIN,
+      bufferedPosition: 2 * MIN,
+    });
+    act(() => void fireEvent.input(slider, { target: { value: String(4 * MIN) } }));
+    act(() => void fireEvent.input(slider, { target: { value: String(6 * MIN) } }));
+    expect(slider.value).toBe(String(6 * MIN));
+    expect(times()).toEqual(['01:00', '09:00']);
+
+    // the player plays on under the finger
+    update({ duration: 10 * MIN, position: 1 * MIN + 500, bufferedPosition: 2 * MIN });
+    expect(slider.value).toBe(String(6 * MIN));
+    expect(times()).toEqual(['01:00', '08:59']);
+    expect(seeks).toEqual([]);
+
+    act(() => void fireEvent.change(slider, { target: { value: String(6 * MIN) } }));
+    expect(seeks).toEqual([6 * MIN]);
+
+    update({ duration: 10 * MIN, position: 6 * MIN, bufferedPosition: 7 * MIN });
+    expect(slider.value).toBe(String(6 * MIN));
+    expect(times()).toEqual(['06:00', '04:00']);
+    update({ duration: 10 * MIN, position: 6 * MIN + 250, bufferedPosition: 7 * MIN });
+    expect(slider.value).toBe(String(6 * MIN + 250));
+  });
+});
