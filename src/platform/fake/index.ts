@@ -9,6 +9,7 @@ import type {
 } from '../types';
 import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
+import { FakeVideo } from './videoPlayer';
 
 export type FakeReply = HttpResponse | Error | Promise<HttpResponse | Error>;
 export type FakeRoute = (req: HttpRequest) => FakeReply | undefined;
@@ -189,6 +190,7 @@ export interface FakePlatform extends Platform {
   timers: FakeTimers;
   back: FakeBack;
   keyboard: FakeKeyboard;
+  video: FakeVideo;
   /** Settings and records of the simple fakes. */
   state: {
     online: boolean;
@@ -212,6 +214,7 @@ export function createFakePlatform(
     lines: [],
   };
   const preferences = init.preferences ?? new MemoryStore();
+  const timers = new FakeTimers();
   return {
     state,
     http: new FakeHttp(),
@@ -228,9 +231,10 @@ export function createFakePlatform(
       lockPortrait: async () => void state.systemUi.push('lockPortrait'),
     },
     process: { exit: (code) => void state.exits.push(code) },
-    timers: new FakeTimers(),
+    timers,
     back: new FakeBack(),
     keyboard: new FakeKeyboard(),
     console: { line: (text) => void state.lines.push(text) },
+    video: new FakeVideo(timers),
   };
 }
