@@ -1,10 +1,10 @@
 // Material-style line icons, inline so they cost no request.
-interface IconProps {
+export interface IconProps {
   className?: string;
   size?: number;
 }
 
-function Svg({ className, size = 24, d }: IconProps & { d: string }) {
+export function Svg({ className, size = 24, d }: IconProps & { d: string }) {
   return (
     <svg
       className={className}
