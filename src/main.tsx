@@ -22,6 +22,7 @@ async function main() {
   const app = new App(p, configFromBuild(import.meta.env, window.location.origin));
   const root = createRoot(document.getElementById('root')!);
   onBrowserExit(() => root.unmount());
+  if (import.meta.env.MODE === 'e2e') void import('./testHooks').then((m) => m.installTestHooks(p));
   root.render(<Root app={app} screens={screens} />);
 }
 
