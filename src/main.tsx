@@ -28,6 +28,7 @@ async function main() {
   );
   const root = createRoot(document.getElementById('root')!);
   onBrowserExit(() => root.unmount());
+  if (import.meta.env.MODE === 'e2e') void import('./testHooks').then((m) => m.installTestHooks(p));
   root.render(
     <StrictMode>
       <Root app={app} />

@@ -1,5 +1,6 @@
 // One interface per outside service. App code reaches these only through the app object.
 import type { AudioPlayerFactory } from './audioPlayer';
+import type { VideoPlatform } from './videoPlayer';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -104,4 +105,5 @@ export interface Platform {
   keyboard: Keyboard;
   console: DebugConsole;
   audio: AudioPlayerFactory;
+  video: VideoPlatform;
 }

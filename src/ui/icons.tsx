@@ -1,5 +1,5 @@
 // Material-style line icons, inline so they cost no request.
-interface IconProps {
+export interface IconProps {
   className?: string;
   size?: number;
 }

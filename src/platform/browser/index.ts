@@ -5,6 +5,7 @@ import { capacitorPreferences } from '../preferences';
 import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
 import { createBrowserAudioPlayer } from './audioPlayer';
+import { browserVideo } from './videoPlayer';
 
 export const browserTimers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -98,5 +99,6 @@ export function createBrowserPlatform(): Platform {
     keyboard: visualViewportKeyboard(),
     console: { line: (text) => console.log(text) },
     audio: createBrowserAudioPlayer,
+    video: browserVideo(browserTimers),
   };
 }

@@ -12,6 +12,7 @@ import { capacitorPreferences } from '../preferences';
 import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
 import { createCapacitorAudioPlayer } from './audioPlayer';
+import { capacitorVideo } from './videoPlayer';
 
 // Keychain on iOS, Keystore-backed AES-GCM on Android.
 const keystoreSecrets = {
@@ -76,5 +77,6 @@ export function createCapacitorPlatform(): Platform {
     keyboard: pluginKeyboard(),
     console: { line: (text) => console.log(text) },
     audio: createCapacitorAudioPlayer,
+    video: capacitorVideo(browserTimers),
   };
 }

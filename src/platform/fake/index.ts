@@ -10,6 +10,7 @@ import type {
 import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
 import { fakeAudioFactory, type FakeAudioPlayer } from './audioPlayer';
+import { FakeVideo } from './videoPlayer';
 
 export type FakeReply = HttpResponse | Error | Promise<HttpResponse | Error>;
 export type FakeRoute = (req: HttpRequest) => FakeReply | undefined;
@@ -216,6 +217,7 @@ export interface FakePlatform extends Platform {
   back: FakeBack;
   keyboard: FakeKeyboard;
   audio: () => FakeAudioPlayer;
+  video: FakeVideo;
   /** Settings and records of the simple fakes. */
   state: {
     online: boolean;
@@ -241,6 +243,7 @@ export function createFakePlatform(
     audioPlayers: [],
   };
   const preferences = init.preferences ?? new MemoryStore();
+  const timers = new FakeTimers();
   return {
     state,
     http: new FakeHttp(),
@@ -257,10 +260,11 @@ export function createFakePlatform(
       lockPortrait: async () => void state.systemUi.push('lockPortrait'),
     },
     process: { exit: (code) => void state.exits.push(code) },
-    timers: new FakeTimers(),
+    timers,
     back: new FakeBack(),
     keyboard: new FakeKeyboard(),
     console: { line: (text) => void state.lines.push(text) },
     audio: fakeAudioFactory(state.audioPlayers),
+    video: new FakeVideo(timers),
   };
 }

@@ -1,0 +1,211 @@
+import { useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
+import type { DataManager } from './DataManager';
+import { nextSpeed, speedLabel } from './speed';
+import {
+  FastForwardIcon,
+  FastRewindIcon,
+  FullscreenExitIcon,
+  FullscreenIcon,
+  PauseIcon,
+  PlayIcon,
+  SkipNextIcon,
+  SkipPreviousIcon,
+  VolumeOffIcon,
+  VolumeUpIcon,
+} from './icons';
+import './video.css';
+
+const DOUBLE_TAP_MS = 300;
+const SEEK_SECONDS = 10;
+const RING = 50;
+const RING_STROKE = 4;
+const RING_RADIUS = (RING - RING_STROKE) / 2;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+
+type Side = 'back' | 'forward';
+
+/** m:ss, or h:mm:ss from an hour on. */
+export function clock(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const ss = String(s % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
+}
+
+/** The overlay over the picture, in the normal and the full-screen view alike. */
+export function CustomOrientationControls({ dataManager }: { dataManager: DataManager }) {
+  const _dataManager = dataManager;
+  const manager = _dataManager.playerManager;
+  const snap = useSyncExternalStore(manager.subscribe, manager.getSnapshot);
+  useSyncExternalStore(_dataManager.subscribe, _dataManager.getVersion);
+  const lastTap = useRef<{ at: number; side: Side } | null>(null);
+  const [seek, setSeek] = useState<{ side: Side; n: number } | null>(null);
+
+  const onTap = (e: MouseEvent<HTMLDivElement>) => {
+    const rect = e.currentTarget.getBoundingClientRect();
+    const side: Side = e.clientX - rect.left >= rect.width / 2 ? 'forward' : 'back';
+    const last = lastTap.current;
+    if (last && last.side === side && e.timeStamp - last.at < DOUBLE_TAP_MS) {
+      lastTap.current = null;
+      manager.seekBy(side === 'forward' ? SEEK_SECONDS : -SEEK_SECONDS);
+      setSeek((s) => ({ side, n: (s?.n ?? 0) + 1 }));
+    } else {
+      lastTap.current = { at: e.timeStamp, side };
+    }
+    manager.showControls();
+  };
+
+  /** A control's tap: it is not a tap on the picture, and it keeps the controls up a while. */
+  const control = (action: () => void) => (e: MouseEvent) => {
+    e.stopPropagation();
+    action();
+    manager.showControls();
+  };
+
+  const hasPrevious = _dataManager.hasPreviousVideo();
+  const hasNext = _dataManager.hasNextVideo();
+  const duration = snap.duration;
+  const played = duration > 0 ? (snap.position / duration) * 100 : 0;
+  const buffered = duration > 0 ? Math.min(100, (snap.buffered / duration) * 100) : 0;
+
+  return (
+    <div className={snap.controlsVisible ? 'vc' : 'vc vc-hidden'} data-testid="video-controls">
+      <div className="vc-scrim vc-fades" />
+      <div className="vc-panel vc-fades" />
+      <div className="vc-tap" onClick={onTap}>
+        {seek && (
+          <div key={seek.n} className={`vc-seek vc-seek-${seek.side}`} aria-hidden="true">
+            {seek.side === 'forward' ? <FastForwardIcon size={48} /> : <FastRewindIcon size={48} />}
+          </div>
+        )}
+        {snap.pending ? (
+          <div className="vc-timer">
+            <button
+              type="button"
+              className="vc-timer-play"
+              aria-label="Play the next video now"
+              onClick={control(() => _dataManager.playNextVideoNow())}
+            >
+              <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} aria-hidden="true">
+                <circle
+                  className="vc-ring-track"
+                  cx={RING / 2}
+                  cy={RING / 2}
+                  r={RING_RADIUS}
+                  fill="none"
+                  strokeWidth={RING_STROKE}
+                />
+                <circle
+                  key={snap.pending.id}
+                  className="vc-ring"
+                  cx={RING / 2}
+                  cy={RING / 2}
+                  r={RING_RADIUS}
+                  fill="none"
+                  strokeWidth={RING_STROKE}
+                  strokeDasharray={RING_LENGTH}
+                  strokeDashoffset={RING_LENGTH}
+                  transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
+                  style={{ animationDuration: `${snap.pending.delayMs}ms` }}
+                />
+              </svg>
+              <PlayIcon className="vc-timer-icon" size={28} />
+            </button>
+            <button
+              type="button"
+              className="vc-cancel"
+              onClick={control(() => _dataManager.cancelNextVideo())}
+            >
+              Cancel
+            </button>
+          </div>
+        ) : (
+          <div className="vc-row vc-fades">
+            <div className="vc-side">
+              <button
+                type="button"
+                className="vc-button"
+                aria-label={snap.muted ? 'Sound on' : 'Sound off'}
+                onClick={control(() => manager.setMuted(!snap.muted))}
+              >
+                {snap.muted ? <VolumeOffIcon size={30} /> : <VolumeUpIcon size={30} />}
+              </button>
+            </div>
+            <div className="vc-middle">
+              <button
+                type="button"
+                className={hasPrevious ? 'vc-button' : 'vc-button vc-dim'}
+                aria-label="Previous video"
+                aria-disabled={!hasPrevious}
+                onClick={control(() => _dataManager.skipToPreviousVideo())}
+              >
+                <SkipPreviousIcon size={35} />
+              </button>
+              <button
+                type="button"
+                className="vc-button"
+                aria-label={snap.playing ? 'Pause' : 'Play'}
+                onClick={control(() => manager.togglePlay())}
+              >
+                {snap.playing ? <PauseIcon size={35} /> : <PlayIcon size={35} />}
+              </button>
+              <button
+                type="button"
+                className={hasNext ? 'vc-button' : 'vc-button vc-dim'}
+                aria-label="Next video"
+                aria-disabled={!hasNext}
+                onClick={control(() => _dataManager.skipToNextVideo())}
+              >
+                <SkipNextIcon size={35} />
+              </button>
+            </div>
+            <div className="vc-side">
+              <button
+                type="button"
+                className="vc-speed"
+                aria-label={`Speed ${speedLabel(snap.speed)}`}
+                onClick={control(() => manager.setSpeed(nextSpeed(snap.speed)))}
+              >
+                {speedLabel(snap.speed)}
+              </button>
+            </div>
+          </div>
+        )}
+      </div>
+      <div className="vc-bar vc-fades">
+        <input
+          className="vc-progress"
+          type="range"
+          min={0}
+          max={duration}
+          step="any"
+          value={Math.min(snap.position, duration)}
+          aria-label="Position"
+          aria-valuetext={`${clock(snap.position)} of ${clock(duration)}`}
+          style={{
+            backgroundImage: `linear-gradient(to right, #fff ${played}%, rgba(255, 255, 255, 0.55) ${played}% ${buffered}%, rgba(255, 255, 255, 0.3) ${buffered}%)`,
+          }}
+          onClick={(e) => e.stopPropagation()}
+          onChange={(e) => {
+            manager.seekTo(Number(e.currentTarget.value));
+            manager.showControls();
+          }}
+        />
+        <div className="vc-bar-row">
+          <span className="vc-time" onClick={(e) => e.stopPropagation()}>
+            {clock(snap.position)} / {clock(duration)}
+          </span>
+          <button
+            type="button"
+            className="vc-button vc-full"
+            aria-label={snap.fullScreen ? 'Leave full screen' : 'Full screen'}
+            onClick={control(() => void manager.toggleFullScreen())}
+          >
+            {snap.fullScreen ? <FullscreenExitIcon size={25} /> : <FullscreenIcon size={25} />}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
