@@ -1,4 +1,5 @@
 // One interface per outside service. App code reaches these only through the app object.
+import type { MediaStore } from './mediaStore';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -97,4 +98,5 @@ export interface Platform {
   back: BackAction;
   keyboard: Keyboard;
   console: DebugConsole;
+  mediaStore: MediaStore;
 }

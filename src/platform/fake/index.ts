@@ -9,6 +9,7 @@ import type {
 } from '../types';
 import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
+import { FakeMediaStore } from './mediaStore';
 
 export type FakeReply = HttpResponse | Error | Promise<HttpResponse | Error>;
 export type FakeRoute = (req: HttpRequest) => FakeReply | undefined;
@@ -189,6 +190,7 @@ export interface FakePlatform extends Platform {
   timers: FakeTimers;
   back: FakeBack;
   keyboard: FakeKeyboard;
+  mediaStore: FakeMediaStore;
   /** Settings and records of the simple fakes. */
   state: {
     online: boolean;
@@ -232,5 +234,6 @@ export function createFakePlatform(
     back: new FakeBack(),
     keyboard: new FakeKeyboard(),
     console: { line: (text) => void state.lines.push(text) },
+    mediaStore: new FakeMediaStore(),
   };
 }
