@@ -85,7 +85,7 @@ function decodeOnce(text: string): string {
  */
 export function isSafeSegment(value: string): boolean {
   if (value === '') return false;
-  for (let text = value; ; ) {
+  for (let text = value; ;) {
     if (text === '.' || text === '..' || SEPARATOR_OR_NUL.test(text)) return false;
     const decoded = decodeOnce(text);
     if (decoded === text) return true;

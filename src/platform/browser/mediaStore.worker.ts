@@ -101,7 +101,7 @@ async function download(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      for (let at = 0; at < value.byteLength; ) {
+      for (let at = 0; at < value.byteLength;) {
         at += handle.write(value.subarray(at), { at: received + at });
       }
       received += value.byteLength;

@@ -20,8 +20,7 @@ export async function openFolder(
 }
 
 export type ToWorker =
-  | { type: 'download'; id: number; url: string; segments: string[] }
-  | { type: 'abort'; id: number };
+  { type: 'download'; id: number; url: string; segments: string[] } | { type: 'abort'; id: number };
 
 export type FromWorker =
   | { type: 'progress'; id: number; received: number; total: number | null }
