@@ -17,6 +17,8 @@ async function platform(): Promise<Platform> {
 
 async function main() {
   const p = await platform();
+  // Browser tests drive the store directly; other builds leave this out.
+  if (import.meta.env.MODE === 'e2e') Object.assign(window, { __store: p.mediaStore });
   // Full screen, portrait only; neither may hold up the first screen.
   p.systemUi.hideSystemBars().catch(() => {});
   p.systemUi.lockPortrait().catch(() => {});

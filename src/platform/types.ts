@@ -1,6 +1,7 @@
 // One interface per outside service. App code reaches these only through the app object.
 import type { AudioPlayerFactory } from './audioPlayer';
 import type { VideoPlatform } from './videoPlayer';
+import type { MediaStore } from './mediaStore';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -106,4 +107,5 @@ export interface Platform {
   console: DebugConsole;
   audio: AudioPlayerFactory;
   video: VideoPlatform;
+  mediaStore: MediaStore;
 }

@@ -6,6 +6,7 @@ import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
 import { createBrowserAudioPlayer } from './audioPlayer';
 import { browserVideo } from './videoPlayer';
+import { opfsMediaStore } from './mediaStore';
 
 export const browserTimers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -100,5 +101,6 @@ export function createBrowserPlatform(): Platform {
     console: { line: (text) => console.log(text) },
     audio: createBrowserAudioPlayer,
     video: browserVideo(browserTimers),
+    mediaStore: opfsMediaStore(),
   };
 }

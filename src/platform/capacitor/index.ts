@@ -13,6 +13,7 @@ import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
 import { createCapacitorAudioPlayer } from './audioPlayer';
 import { capacitorVideo } from './videoPlayer';
+import { capacitorMediaStore } from './mediaStore';
 
 // Keychain on iOS, Keystore-backed AES-GCM on Android.
 const keystoreSecrets = {
@@ -78,5 +79,6 @@ export function createCapacitorPlatform(): Platform {
     console: { line: (text) => console.log(text) },
     audio: createCapacitorAudioPlayer,
     video: capacitorVideo(browserTimers),
+    mediaStore: capacitorMediaStore(),
   };
 }

@@ -11,6 +11,7 @@ import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
 import { fakeAudioFactory, type FakeAudioPlayer } from './audioPlayer';
 import { FakeVideo } from './videoPlayer';
+import { FakeMediaStore } from './mediaStore';
 
 export type FakeReply = HttpResponse | Error | Promise<HttpResponse | Error>;
 export type FakeRoute = (req: HttpRequest) => FakeReply | undefined;
@@ -218,6 +219,7 @@ export interface FakePlatform extends Platform {
   keyboard: FakeKeyboard;
   audio: () => FakeAudioPlayer;
   video: FakeVideo;
+  mediaStore: FakeMediaStore;
   /** Settings and records of the simple fakes. */
   state: {
     online: boolean;
@@ -266,5 +268,6 @@ export function createFakePlatform(
     console: { line: (text) => void state.lines.push(text) },
     audio: fakeAudioFactory(state.audioPlayers),
     video: new FakeVideo(timers),
+    mediaStore: new FakeMediaStore(),
   };
 }

@@ -1,0 +1,182 @@
+// Downloaded copies of chapter media. The folder tree is the only record of what has been
+// downloaded, so its layout and file names are fixed here and shared by every reader and writer.
+
+/** Root that existence checks and removals use. */
+export const FIXED_ROOT = '/storage/emulated/0';
+
+/** Product folders: audio copies and video copies never share a folder. */
+export const PRODUCT_AUDIO = 'ORV';
+export const PRODUCT_VIDEO = 'Pagora';
+
+/** Kind folders the audio page and the video list read. */
+export const KIND_AUDIO = 'Audio';
+export const KIND_VIDEO = 'Video';
+
+export interface DownloadOptions {
+  /** Bytes received so far, and the body's length, or null when the service did not send it. */
+  onProgress?: (received: number, total: number | null) => void;
+  /** Aborting ends the download as a failure. */
+  signal?: AbortSignal;
+}
+
+/** An address a media element can play. A browser's object URL must be released by its owner. */
+export interface PlayableCopy {
+  url: string;
+  release(): void;
+}
+
+/**
+ * The store of downloaded copies. Paths are absolute texts as the layout below builds them; a
+ * platform maps the fixed root onto its own storage and refuses anything outside it.
+ */
+export interface MediaStore {
+  /** The two storage permission steps, in this order; true where a platform has none. */
+  requestManageStorage(): Promise<boolean>;
+  requestStorage(): Promise<boolean>;
+  /** The directory the platform gives the app on external storage; null when there is none. */
+  externalStorageDirectory(): Promise<string | null>;
+  /** A file or folder is there. */
+  exists(path: string): Promise<boolean>;
+  /** Creates the folder and every missing parent. Rejects when it cannot. */
+  mkdirs(path: string): Promise<void>;
+  /** Removes a file. Rejects when there is none or it cannot be removed. */
+  remove(path: string): Promise<void>;
+  /**
+   * A plain GET of `url` (no headers) written into `path`, created or overwritten; its folder must
+   * exist. True when the body was written completely. On failure or abort the partial file is
+   * deleted before the answer, which is then false. Never rejects.
+   */
+  download(url: string, path: string, options?: DownloadOptions): Promise<boolean>;
+  /** An address that plays the copy at `path`; null when there is no such file. */
+  playable(path: string): Promise<PlayableCopy | null>;
+}
+
+/** Local file name: the decimal id, "-", and the text after the URL's last "/" unchanged. */
+export function originName(id: number, url: string): string {
+  return `${id}-${url.slice(url.lastIndexOf('/') + 1)}`;
+}
+
+/**
+ * The root that writes go under: the directory's leading segments up to the first "Android"
+ * segment; the whole directory when it has none.
+ */
+export function derivedRoot(directory: string): string {
+  const segments = directory.split('/').slice(1);
+  const cut = segments.indexOf('Android');
+  if (cut === -1) return directory;
+  return segments
+    .slice(0, cut)
+    .map((s) => `/${s}`)
+    .join('');
+}
+
+const SEPARATOR_OR_NUL = /[/\\\0]/;
+
+function decodeOnce(text: string): string {
+  return text.replace(/%([0-9a-fA-F]{2})/g, (_, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+}
+
+/**
+ * A value that may stand as one path segment: not empty, and neither as written nor after any
+ * number of percent-decodings a dot segment or holding a separator or NUL. Values from the service
+ * (a kind folder, a name taken from a URL) pass through here before they become part of a path.
+ */
+export function isSafeSegment(value: string): boolean {
+  if (value === '') return false;
+  for (let text = value; ;) {
+    if (text === '.' || text === '..' || SEPARATOR_OR_NUL.test(text)) return false;
+    const decoded = decodeOnce(text);
+    if (decoded === text) return true;
+    text = decoded;
+  }
+}
+
+/** Where one copy lies: product folder, book id, chapter id and kind folder. */
+export interface CopyPlace {
+  product: string;
+  bookId: number;
+  chapterId: number;
+  kind: string;
+}
+
+function placeSegments(place: CopyPlace): string[] | null {
+  if (!Number.isSafeInteger(place.bookId) || !Number.isSafeInteger(place.chapterId)) return null;
+  const segments = [place.product, String(place.bookId), String(place.chapterId), place.kind];
+  return segments.every(isSafeSegment) ? segments : null;
+}
+
+/** root/product/book/chapter/kind; null when a value is refused as a segment. */
+export function folderPath(root: string, place: CopyPlace): string | null {
+  const segments = placeSegments(place);
+  return segments && [root, ...segments].join('/');
+}
+
+/** root/product/book/chapter/kind/name; null when a value is refused as a segment. */
+export function copyPath(root: string, place: CopyPlace, name: string): string | null {
+  const folder = folderPath(root, place);
+  return folder !== null && isSafeSegment(name) ? `${folder}/${name}` : null;
+}
+
+/**
+ * The segments of a path below the fixed root, for a platform to map onto its storage; null
+ * for a path outside it or with a segment that is not safe. The root itself has no segments.
+ */
+export function storeSegments(path: string): string[] | null {
+  if (path === FIXED_ROOT) return [];
+  if (!path.startsWith(`${FIXED_ROOT}/`)) return null;
+  const segments = path.slice(FIXED_ROOT.length + 1).split('/');
+  return segments.every(isSafeSegment) ? segments : null;
+}
+
+/**
+ * What a browser or a phone reports as the app's external directory: its root is the fixed
+ * root, so both roots name the same folder of the store.
+ */
+export const APP_EXTERNAL_DIRECTORY = `${FIXED_ROOT}/Android/data/com.bookcompanion.app/files`;
+
+export interface SaveRequest {
+  url: string;
+  place: CopyPlace;
+  name: string;
+  /** Ask for both permissions once more after both were refused (the answers are ignored). */
+  askAgain: boolean;
+  onProgress?: DownloadOptions['onProgress'];
+  signal?: AbortSignal;
+}
+
+/**
+ * Puts one file into the store under the derived root; true when it was written completely.
+ * An entry whose kind folder or name is refused as a segment fails before anything is asked.
+ */
+export async function saveCopy(store: MediaStore, req: SaveRequest): Promise<boolean> {
+  if (copyPath(FIXED_ROOT, req.place, req.name) === null) return false;
+  try {
+    const manage = await store.requestManageStorage();
+    const storage = await store.requestStorage();
+    if (!manage && !storage) {
+      if (req.askAgain) {
+        await store.requestManageStorage();
+        await store.requestStorage();
+      }
+      return false;
+    }
+    const directory = await store.externalStorageDirectory();
+    if (directory === null) return false;
+    const root = derivedRoot(directory);
+    const folder = folderPath(root, req.place);
+    const target = copyPath(root, req.place, req.name);
+    if (folder === null || target === null) return false;
+    if (!(await store.exists(folder))) {
+      await store.mkdirs(folder).catch(() => {});
+      if (!(await store.exists(folder))) return false;
+    }
+    return await store.download(req.url, target, {
+      onProgress: req.onProgress,
+      signal: req.signal,
+    });
+  } catch {
+    return false;
+  }
+}
