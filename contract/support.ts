@@ -1,7 +1,7 @@
 // Shared by the contract tests: the app's own request layer pointed at a running service, and
 // the app's own readers, held to reading every element.
 import * as api from '../src/api/endpoints';
-import { asArray, asObject, need, orElse, type ReadList } from '../src/api/read';
+import { asArray, asObject, need, type ReadList } from '../src/api/read';
 import { readAbout } from '../src/api/records/about';
 import {
   readBanners as appReadBanners,
@@ -9,6 +9,8 @@ import {
 } from '../src/api/records/banner';
 import { BOOK_RULES, readBook as appReadBook, readBookPage } from '../src/api/records/book';
 import { readChapter as appReadChapter } from '../src/api/records/chapter';
+import { ModelDl } from '../src/api/records/downloadLink';
+import { readFileClass } from '../src/api/records/file';
 import { readProfile } from '../src/api/records/profile';
 import type { Answer, ApiContext } from '../src/api/request';
 import { readToken } from '../src/api/records/account';
@@ -71,31 +73,19 @@ export function readBookList(json: unknown, withTotal: boolean) {
 /** Chapters as the chapter list reads them: all four counts required. */
 export const readChapter = (value: unknown) => appReadChapter(value, 'strict');
 
-export function readAsset(value: unknown) {
-  const o = asObject(value, 'asset');
-  return {
-    title: need.text(o, 'title'),
-    description: orElse.text(o, 'description'),
-    fileName: orElse.text(o, 'fileName'),
-    time: orElse.text(o, 'time'),
-    imageName: orElse.text(o, 'imageName'),
-    id: need.int(o, 'id'),
-  };
-}
-
 export function readAssets(json: unknown) {
   const o = asObject(json);
   return {
     chapter: appReadChapter(need.object(o, 'chapter'), 'lenient'),
-    assets: need.array(o, 'assets').map(readAsset),
+    assets: need.array(o, 'assets').map((v) => readFileClass(v)),
   };
 }
 
+/** Download links as the app reads them, without the local name it derives. */
 export function readLinks(json: unknown) {
-  return asArray(json).map((v) => {
-    const o = asObject(v, 'link');
-    return { link: need.text(o, 'link'), type: need.text(o, 'type'), id: need.int(o, 'id') };
-  });
+  return asArray(json)
+    .map((v) => ModelDl.fromMap(v))
+    .map(({ link, type, id }) => ({ link, type, id }));
 }
 
 export const readBanners = (json: unknown) => all(appReadBanners(json));
