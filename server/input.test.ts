@@ -259,6 +259,27 @@ describe('profile form', () => {
     expectRefusal(res, 415);
   });
 
+  it.each([
+    ['no boundary', 'multipart/form-data'],
+    ['an empty boundary', 'multipart/form-data; boundary='],
+    ['an empty quoted boundary', 'multipart/form-data; boundary=""'],
+    ['a boundary without a value', 'multipart/form-data; boundary'],
+    ['a boundary over 70 characters', `multipart/form-data; boundary=${'b'.repeat(71)}`],
+    ['only another parameter', 'multipart/form-data; charset=utf-8'],
+    ['another multipart type', 'multipart/mixed; boundary=----test-boundary-7f3a'],
+    ['garbage', 'multipart/form-data;;; =='],
+    ['garbage without a subtype', 'multipart'],
+  ])('refuses a multipart content type with %s', async (_what, type) => {
+    const body = multipart(fields());
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Member/EditProfile',
+      headers: { ...auth, 'content-type': type },
+      payload: body.payload,
+    });
+    expectRefusal(res);
+  });
+
   it('refuses a broken multipart body without failing', async () => {
     const res = await app.inject({
       method: 'POST',

@@ -48,8 +48,32 @@ export function imageKind(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
   return null;
 }
 
+// RFC 2046: 1 to 70 characters, not ending in a blank; quoted when it holds specials.
+const BOUNDARY =
+  /;\s*boundary=(?:"([0-9A-Za-z'()+_,\-./:=? ]{0,69}[0-9A-Za-z'()+_,\-./:=?])"|([!#$%&'*+\-.^_`|~0-9A-Za-z]{1,70}))\s*(?:;|$)/i;
+
+/** The form's boundary, or null when the content type names none that a parser could use. */
+export function multipartBoundary(contentType: string | undefined): string | null {
+  if (!contentType || !/^multipart\/form-data\s*;/i.test(contentType)) return null;
+  const m = BOUNDARY.exec(contentType);
+  return m ? (m[1] ?? m[2] ?? null) : null;
+}
+
 /** Reads the whole form (so the request body is always drained), then reports the first fault. */
 export async function readProfileForm(request: FastifyRequest): Promise<ProfileForm | Refusal> {
+  if (multipartBoundary(request.headers['content-type']) === null) {
+    return { status: 400, errors: 'The multipart form lacks a valid boundary.' };
+  }
+  try {
+    return await readParts(request);
+  } catch (err) {
+    // The form limits carry their own 4xx status; anything else is a body the parser could not read.
+    if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
+    return { status: 400, errors: 'The multipart form could not be read.' };
+  }
+}
+
+async function readParts(request: FastifyRequest): Promise<ProfileForm | Refusal> {
   const values: Partial<Record<string, string>> = {};
   let avatar: Buffer | undefined;
   let refusal: Refusal | undefined;
