@@ -18,7 +18,7 @@ import { fileSource, rawRest, resolveInside, sendBody } from './http/files.ts';
 import { Catalogue } from './records.ts';
 import { accountRoutes, bearerToken } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
-import { devRoutes } from './routes/dev.ts';
+import { devGuard, devRoutes } from './routes/dev.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { memberRoutes } from './routes/member.ts';
 import { DEFAULT_DOWNLOAD_LINK } from './seed/catalogue.ts';
@@ -153,6 +153,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).send({ errors: 'Not found.' });
   });
 
+  // Before CORS: the test controls must never answer with CORS headers.
+  if (mode === 'development') app.addHook('onRequest', devGuard);
   app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],

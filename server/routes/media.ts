@@ -25,7 +25,9 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context) {
     );
   }
 
-  // Deterministic bodies of any size, for download benchmarks and hash checks.
+  // Deterministic bodies of any size, for download benchmarks and hash checks. Anyone could make
+  // the service stream gigabytes with them, so production does without.
+  if (ctx.mode !== 'development') return;
   app.get<{ Params: { megabytes: string } }>(
     '/media/bytes/:megabytes',
     {
