@@ -7,6 +7,13 @@ function fromLoopback(request: FastifyRequest): boolean {
   return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false: @fastify/cors leaves the route alone. */
+    cors?: false;
+  }
+}
+
 const LOOPBACK_HOST = /^(?:localhost|127(?:\.[0-9]{1,3}){3}|\[::1\])(?::[0-9]{1,5})?$/i;
 
 /** By the matched route, so an encoded path cannot slip past; by the path for the CORS preflight. */
