@@ -39,10 +39,15 @@ export interface ServerOptions {
   now?: () => number;
   /** Version announced at start; the repository's package.json version by default. */
   version?: string;
+  /** Milliseconds a client has for its headers, and for its whole request with the body. */
+  timeouts?: { headers: number; request: number };
 }
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 const BODY_LIMIT = 64 * 1024;
+/** A request, body included, must arrive within these; a slow client gets 408 and is let go. */
+export const HEADERS_TIMEOUT = 15_000;
+export const REQUEST_TIMEOUT = 60_000;
 
 export function packageVersion(): string {
   const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
@@ -72,9 +77,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     options.logger && typeof options.logger === 'object'
       ? { ...options.logger, serializers: { req: requestForLog } }
       : (options.logger ?? false);
+  const timeouts = options.timeouts ?? { headers: HEADERS_TIMEOUT, request: REQUEST_TIMEOUT };
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.request,
+    http: {
+      headersTimeout: timeouts.headers,
+      // Node checks the timeouts every 30 s by default, which would let a slow client stay longer.
+      connectionsCheckingInterval: Math.min(1000, timeouts.headers),
+    },
     forceCloseConnections: true,
     // Bodies are typed strictly: "1" is not a number here.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
