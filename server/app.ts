@@ -149,6 +149,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         .send({ errors: `${error.validationContext ?? 'request'}: ${error.message}` });
     }
     const status = error.statusCode ?? 500;
+    // Throttles and a full hash queue say when to come back.
+    const { retryAfter } = error as { retryAfter?: unknown };
+    if (typeof retryAfter === 'number' && (status === 429 || status === 503)) {
+      return reply
+        .code(status)
+        .header('Retry-After', String(Math.max(1, Math.ceil(retryAfter))))
+        .send({ errors: error.message });
+    }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ errors: error.message });
     }
