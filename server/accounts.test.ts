@@ -356,10 +356,25 @@ describe('development-only code route', () => {
   it('is not there in production mode, nor for callers off this machine', async () => {
     const prod = await service('production');
     await prod.register('lee@example.com');
+    await prod.post(`/api/Member/ForgotPassword/${pathSegment('demo@example.com')}`);
     expect(
       (await prod.app.inject({ url: '/__dev/last-code?identifier=lee@example.com' })).statusCode,
     ).toBe(404);
-    expect(prod.log.join('')).toMatch(/one-time code for lee@example.com: \d{5}/);
+    // Production logs that codes went out, never the codes.
+    const lines = prod.log.map((l) => JSON.parse(l) as Record<string, unknown>);
+    const issued = lines.filter((l) => l.msg === 'one-time code issued');
+    expect(issued.map((l) => l.purpose)).toEqual(['confirm', 'reset']);
+    for (const line of issued) {
+      expect(Object.keys(line).sort()).toEqual([
+        'hostname',
+        'level',
+        'msg',
+        'pid',
+        'purpose',
+        'time',
+      ]);
+    }
+    expect(prod.log.join('')).not.toMatch(/one-time code for/);
 
     const dev = await service();
     await dev.register('lee@example.com');

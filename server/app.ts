@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Accounts } from './accounts.ts';
+import { Accounts, LIMITS, type Limits } from './accounts.ts';
 import type { Context, Mode, VersionInfo } from './context.ts';
 import { openDatabase } from './db.ts';
 import { FaultRegistry, installFaults } from './faults.ts';
@@ -39,6 +39,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Version announced at start; the repository's package.json version by default. */
   version?: string;
+  /** Throttle limits; the defaults are in LIMITS. */
+  limits?: Partial<Limits>;
   /** Milliseconds a client has for its headers, and for its whole request with the body. */
   timeouts?: { headers: number; request: number };
 }
@@ -97,11 +99,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => db.close());
 
   const lastCodes = new Map<string, string>();
-  const accounts = new Accounts(db, now, (identifier, purpose, code) => {
-    // No mail or SMS gateway: the log is where a code is delivered.
-    app.log.info({ identifier, purpose }, `one-time code for ${identifier}: ${code}`);
-    if (mode === 'development') lastCodes.set(identifier, code);
-  });
+  const accounts = new Accounts(
+    db,
+    now,
+    (identifier, purpose, code) => {
+      // No mail or SMS gateway: in development the log is where a code is delivered. Elsewhere a
+      // code in the log would be readable by whoever reads the logs.
+      if (mode !== 'development') return app.log.info({ purpose }, 'one-time code issued');
+      app.log.info({ identifier, purpose }, `one-time code for ${identifier}: ${code}`);
+      lastCodes.set(identifier, code);
+    },
+    { ...LIMITS, ...options.limits },
+  );
   const version: VersionInfo = {
     version: options.version ?? packageVersion(),
     forceUpdate: false,
