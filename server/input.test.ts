@@ -1,9 +1,10 @@
 import fc from 'fast-check';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
+import { DEFAULT_MEDIA_DIR, buildServer } from './app.ts';
 import { AVATAR_MAX_BYTES } from './profile.ts';
 
 let app: ReturnType<typeof buildServer>;
@@ -193,7 +194,7 @@ describe('profile form', () => {
       payload: body.payload,
     });
   };
-  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 1)]);
+  const jpeg = readFileSync(join(DEFAULT_MEDIA_DIR, 'images/asset/review.jpg'));
 
   it('takes a good form with a JPEG avatar', async () => {
     const res = await send([...fields(), { name: 'avatar', value: jpeg, filename: 'photo.jpg' }]);
