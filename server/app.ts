@@ -20,7 +20,7 @@ import { accountRoutes, bearerToken } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devGuard, devRoutes } from './routes/dev.ts';
 import { mediaRoutes } from './routes/media.ts';
-import { memberRoutes } from './routes/member.ts';
+import { memberRoutes, sweepAvatars } from './routes/member.ts';
 import { DEFAULT_DOWNLOAD_LINK } from './seed/catalogue.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 
@@ -203,6 +203,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(async (scope) => {
     await seedIfEmpty(db, mediaDir, now());
+    await sweepAvatars(ctx);
     accountRoutes(scope, ctx);
     catalogueRoutes(scope, ctx);
     memberRoutes(scope, ctx);
