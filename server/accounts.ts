@@ -108,7 +108,7 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
-/** Code delivery: there is no mail or SMS gateway, so codes go to the service log. */
+/** Code delivery: there is no mail or SMS gateway; in development codes go to the service log. */
 export type CodeSink = (identifier: string, purpose: Purpose, code: string) => void;
 
 const inMinutes = (ms: number) => {
