@@ -201,3 +201,69 @@ describe('dev routes outside development', () => {
     }
   });
 });
+
+describe('dev routes and web pages', () => {
+  let app: ReturnType<typeof buildServer>;
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'dev-guard-'));
+    app = buildServer({ dataDir });
+  });
+  afterAll(async () => {
+    await app.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  const corsHeaders = (headers: Record<string, unknown>) =>
+    Object.keys(headers).filter((h) => h.startsWith('access-control-'));
+
+  it.each(['127.0.0.1:8080', 'localhost:5173', 'localhost', '[::1]:8080', '127.0.0.2'])(
+    'answer a caller without an Origin whose Host is %s, with no CORS headers',
+    async (host) => {
+      const res = await app.inject({ method: 'DELETE', url: '/__dev/fault', headers: { host } });
+      expect(res.statusCode).toBe(200);
+      expect(corsHeaders(res.headers)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['any Origin', { origin: 'http://localhost:5173' }],
+    ['an opaque Origin', { origin: 'null' }],
+    ['a rebound name in Host', { host: 'attacker.example:8080' }],
+    ['a look-alike name in Host', { host: 'localhost.attacker.example' }],
+    ['a public address in Host', { host: '93.184.216.34' }],
+  ])('refuse a request with %s, and send no CORS headers', async (_what, headers) => {
+    for (const call of [
+      { method: 'DELETE' as const, url: '/__dev/fault' },
+      { method: 'DELETE' as const, url: '/%5F_dev/fault' },
+      { method: 'GET' as const, url: '/__dev/last-code?identifier=demo@example.com' },
+      {
+        method: 'POST' as const,
+        url: '/__dev/version',
+        payload: { version: '9', forceUpdate: true },
+      },
+    ]) {
+      const res = await app.inject({ ...call, headers: { host: '127.0.0.1:8080', ...headers } });
+      expect(res.statusCode, call.url).toBe(403);
+      expect(corsHeaders(res.headers)).toEqual([]);
+    }
+    expect((await app.inject({ url: '/api/Setting/GetVersion' })).json()).toMatchObject({
+      forceUpdate: false,
+    });
+  });
+
+  it('refuse a preflight, so no page may send them a request with a body', async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/__dev/fault',
+      headers: {
+        host: '127.0.0.1:8080',
+        origin: 'http://attacker.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(res.statusCode).toBe(403);
+    expect(corsHeaders(res.headers)).toEqual([]);
+  });
+});

@@ -10,6 +10,7 @@ import {
   CODE_TTL,
   CODE_WINDOW,
   GRANT_TTL,
+  LIMITS,
   SIGNUP_TTL,
 } from './accounts.ts';
 import { buildServer } from './app.ts';
@@ -353,14 +354,75 @@ describe('password reset', () => {
   });
 });
 
+describe('state that is no longer needed', () => {
+  const members = (dataDir: string) => {
+    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      return (db.prepare('SELECT identifier FROM members').all() as { identifier: string }[]).map(
+        (r) => r.identifier,
+      );
+    } finally {
+      db.close();
+    }
+  };
+
+  it('drops a sign-up once its code has expired, and no other member', async () => {
+    const s = await service();
+    await s.signUp('kept@example.com');
+    await s.register('gone@example.com');
+    s.advance(CODE_TTL - 60_000);
+    await s.register('fresh@example.com');
+    s.advance(60_001);
+    await s.login('demo@example.com', 'demo1234');
+    const left = members(s.dataDir);
+    expect(left).not.toContain('gone@example.com');
+    expect(left).toEqual(
+      expect.arrayContaining(['kept@example.com', 'fresh@example.com', 'demo@example.com']),
+    );
+    // The identifier is free to sign up again.
+    const again = await s.register('gone@example.com');
+    expect((await s.confirm(again.token, await s.lastCode('gone@example.com'))).body).toBe('true');
+  });
+
+  it(`keeps ${LIMITS.sessionsPerMember} live sessions per member, ending the oldest first`, async () => {
+    const s = await service();
+    const tokens: string[] = [];
+    for (let i = 0; i <= LIMITS.sessionsPerMember; i++) {
+      tokens.push((await s.login('demo@example.com', 'demo1234')).token);
+      s.advance(1);
+    }
+    const statuses = await Promise.all(tokens.map((t) => s.profileStatus(t)));
+    expect(statuses).toEqual([401, ...Array(LIMITS.sessionsPerMember).fill(200)]);
+    // Another member's sessions are not touched.
+    const other = (await s.login('09123456789', 'pass1234')).token;
+    expect(await s.profileStatus(other)).toBe(200);
+    expect(await s.profileStatus(tokens[1]!)).toBe(200);
+  });
+});
+
 describe('development-only code route', () => {
   it('is not there in production mode, nor for callers off this machine', async () => {
     const prod = await service('production');
     await prod.register('lee@example.com');
+    await prod.post(`/api/Member/ForgotPassword/${encodeURIComponent('demo@example.com')}`);
     expect(
       (await prod.app.inject({ url: '/__dev/last-code?identifier=lee@example.com' })).statusCode,
     ).toBe(404);
-    expect(prod.log.join('')).toMatch(/one-time code for lee@example.com: \d{5}/);
+    // Production logs that codes went out, never the codes.
+    const lines = prod.log.map((l) => JSON.parse(l) as Record<string, unknown>);
+    const issued = lines.filter((l) => l.msg === 'one-time code issued');
+    expect(issued.map((l) => l.purpose)).toEqual(['confirm', 'reset']);
+    for (const line of issued) {
+      expect(Object.keys(line).sort()).toEqual([
+        'hostname',
+        'level',
+        'msg',
+        'pid',
+        'purpose',
+        'time',
+      ]);
+    }
+    expect(prod.log.join('')).not.toMatch(/one-time code for/);
 
     const dev = await service();
     await dev.register('lee@example.com');

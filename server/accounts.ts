@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { Attempts, TooManyAttempts, type Rule } from './throttle.ts';
 import {
   TOKEN_PATTERN,
   hashPassword,
@@ -16,9 +17,37 @@ export const SIGNUP_TTL = 30 * MINUTE;
 export const GRANT_TTL = 10 * MINUTE;
 export const SESSION_TTL = 30 * 24 * 60 * MINUTE;
 export const SHORT_SESSION_TTL = 12 * 60 * MINUTE;
-/** Codes a member may be sent per purpose within CODE_WINDOW. */
+const DAY = 24 * 60 * MINUTE;
+/** Codes one client address may have sent to an identifier, per purpose, within CODE_WINDOW. */
 export const CODE_LIMIT = 6;
 export const CODE_WINDOW = 15 * MINUTE;
+
+export interface Limits {
+  /** Failed logins within loginWindow, per identifier and per client address. */
+  loginsPerIdentifier: number;
+  loginsPerAddress: number;
+  loginWindow: number;
+  /** Codes per identifier, per purpose, for one client address: within CODE_WINDOW, and per day. */
+  codesPerWindow: number;
+  codesPerDayPerAddress: number;
+  /** Codes per identifier, per purpose, per day, whoever asks. */
+  codesPerDay: number;
+  /** Wrong codes one client address may enter within CODE_WINDOW. */
+  wrongCodesPerAddress: number;
+  /** Live sessions per member; a new one ends the oldest. */
+  sessionsPerMember: number;
+}
+
+export const LIMITS: Limits = {
+  loginsPerIdentifier: 10,
+  loginsPerAddress: 100,
+  loginWindow: 15 * MINUTE,
+  codesPerWindow: CODE_LIMIT,
+  codesPerDayPerAddress: 10,
+  codesPerDay: 30,
+  wrongCodesPerAddress: 10,
+  sessionsPerMember: 10,
+};
 
 export const PASSWORD_MIN = 4;
 export const PASSWORD_MAX = 128;
@@ -79,15 +108,39 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
-/** Code delivery: there is no mail or SMS gateway, so codes go to the service log. */
+/** Code delivery: there is no mail or SMS gateway; in development codes go to the service log. */
 export type CodeSink = (identifier: string, purpose: Purpose, code: string) => void;
 
+const inMinutes = (ms: number) => {
+  const minutes = Math.max(1, Math.ceil(ms / MINUTE));
+  return minutes === 1 ? 'a minute' : `${minutes} minutes`;
+};
+
 export class Accounts {
+  private readonly attempts: Attempts;
+  private readonly loginRules: Rule[];
+  private readonly wrongCodeRule: Rule;
+  private lastPrune = -Infinity;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly deliver: CodeSink,
-  ) {}
+    private readonly limits: Limits = LIMITS,
+  ) {
+    this.attempts = new Attempts(db, now);
+    const window = limits.loginWindow;
+    this.loginRules = [
+      { kind: 'login', scope: 'identifier', limit: limits.loginsPerIdentifier, window },
+      { kind: 'login', scope: 'address', limit: limits.loginsPerAddress, window },
+    ];
+    this.wrongCodeRule = {
+      kind: 'wrong-code',
+      scope: 'address',
+      limit: limits.wrongCodesPerAddress,
+      window: CODE_WINDOW,
+    };
+  }
 
   private byIdentifier(identifier: string): MemberRow | undefined {
     return this.db.prepare('SELECT * FROM members WHERE identifier = ?').get(identifier) as
@@ -105,35 +158,84 @@ export class Accounts {
       .get(sha256(token), this.now()) as MemberRow | undefined;
   }
 
-  /** Drops what can no longer be used, so the tables do not grow without end. */
-  private prune(now: number) {
-    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-    this.db.prepare('DELETE FROM reset_grants WHERE expires_at <= ?').run(now);
-    // Codes are kept a while past expiry: the sending limit counts them.
-    this.db
-      .prepare('DELETE FROM codes WHERE created_at <= ?')
-      .run(now - 4 * CODE_WINDOW - CODE_TTL);
+  /**
+   * Drops what can no longer be used, so the tables do not grow without end; at most once a
+   * minute, and before any lookup, so no operation sees a row vanish under it.
+   */
+  private prune() {
+    const now = this.now();
+    if (now - this.lastPrune < MINUTE) return;
+    this.lastPrune = now;
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+      this.db.prepare('DELETE FROM reset_grants WHERE expires_at <= ?').run(now);
+      // Kept an hour past expiry, to tell "expired" from "never asked for".
+      this.db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now - 60 * MINUTE);
+      // A sign-up whose code has expired can only be started again; the row goes with it.
+      this.db
+        .prepare(
+          `DELETE FROM members WHERE confirmed = 0 AND created_at <= @since AND NOT EXISTS
+             (SELECT 1 FROM codes c WHERE c.member_id = members.id AND c.purpose = 'confirm'
+              AND c.expires_at > @now)`,
+        )
+        .run({ since: now - CODE_TTL, now });
+      this.attempts.prune(now - DAY);
+    })();
   }
 
   private issueToken(memberId: number, kind: 'signup' | 'session', ttl: number): string {
     const token = newToken();
     const now = this.now();
-    this.prune(now);
     this.db
       .prepare(
         'INSERT INTO tokens (token_hash, member_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       )
       .run(sha256(token), memberId, kind, now, now + ttl);
+    if (kind === 'session') this.endOldestSessions(memberId);
     return token;
   }
 
-  private codesSentRecently(memberId: number, purpose: Purpose): number {
-    const row = this.db
+  private endOldestSessions(memberId: number) {
+    this.db
       .prepare(
-        'SELECT COUNT(*) AS n FROM codes WHERE member_id = ? AND purpose = ? AND created_at > ?',
+        `DELETE FROM tokens WHERE member_id = @memberId AND kind = 'session' AND rowid NOT IN
+           (SELECT rowid FROM tokens WHERE member_id = @memberId AND kind = 'session'
+            ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
       )
-      .get(memberId, purpose, this.now() - CODE_WINDOW) as { n: number };
-    return row.n;
+      .run({ memberId, keep: this.limits.sessionsPerMember });
+  }
+
+  /**
+   * Why no code may be sent now, or null. The short budget and most of the daily one belong to
+   * the asking address, so another party cannot use up the member's; the overall daily cap bounds
+   * the guesses any number of parties get at one identifier's codes.
+   */
+  private codeRefusal(purpose: Purpose, identifier: string, address: string): string | null {
+    const kind = `code:${purpose}`;
+    const { codesPerWindow, codesPerDayPerAddress, codesPerDay } = this.limits;
+    const soon: Rule = { kind, scope: 'pair', limit: codesPerWindow, window: CODE_WINDOW };
+    if (this.attempts.wait(soon, identifier, address) > 0) {
+      return 'Too many codes were requested. Wait a few minutes and try again.';
+    }
+    const daily: Rule[] = [
+      { kind, scope: 'pair', limit: codesPerDayPerAddress, window: DAY },
+      { kind, scope: 'identifier', limit: codesPerDay, window: DAY },
+    ];
+    if (this.attempts.longestWait(daily, identifier, address)) {
+      return 'Too many codes were requested today. Try again tomorrow.';
+    }
+    return null;
+  }
+
+  /** 429 while this address has entered too many wrong codes. */
+  private refuseWhileGuessing(address: string) {
+    const ms = this.attempts.wait(this.wrongCodeRule, '', address);
+    if (ms > 0) {
+      throw new TooManyAttempts(
+        `Too many wrong codes. Try again in ${inMinutes(ms)}.`,
+        Math.ceil(ms / 1000),
+      );
+    }
   }
 
   /** A new code replaces any live one of the same purpose. */
@@ -190,8 +292,13 @@ export class Accounts {
     return left <= 0 ? 'burnt' : 'wrong';
   }
 
-  async register(identifier: string, password: string): Promise<StatusAnswer & { token: string }> {
+  async register(
+    identifier: string,
+    password: string,
+    address: string,
+  ): Promise<StatusAnswer & { token: string }> {
     const refuse = (errors: string) => ({ status: false, errors, token: '' });
+    this.prune();
     if (!isIdentifier(identifier)) return refuse('Enter a valid e-mail address or mobile number.');
     const problem = passwordProblem(password);
     if (problem) return refuse(problem);
@@ -201,9 +308,10 @@ export class Accounts {
         'An account with this e-mail address or mobile number already exists. Log in, or reset your password.',
       );
     }
-    if (existing && this.codesSentRecently(existing.id, 'confirm') >= CODE_LIMIT) {
-      return refuse('Too many codes were requested. Wait a few minutes and try again.');
-    }
+    const limited = this.codeRefusal('confirm', identifier, address);
+    if (limited) return refuse(limited);
+    // Counted before the hash, so that requests in parallel see each other.
+    this.attempts.record('code:confirm', identifier, address);
     const hash = await hashPassword(password);
     // The hash took a while: the account may have changed meanwhile.
     const member = this.db.transaction(() => {
@@ -241,7 +349,8 @@ export class Accounts {
   }
 
   /** 'true' on success, 'false' for a wrong code, 401 when the sign-up has to be repeated. */
-  confirm(signupToken: string, code: string): 'true' | 'false' | 401 {
+  confirm(signupToken: string, code: string, address: string): 'true' | 'false' | 401 {
+    this.refuseWhileGuessing(address);
     if (!TOKEN_PATTERN.test(signupToken)) return 401;
     const hash = sha256(signupToken);
     const row = this.db
@@ -251,6 +360,7 @@ export class Accounts {
       .get(hash, this.now()) as { member_id: number } | undefined;
     if (!row) return 401;
     const result = this.useCode(row.member_id, 'confirm', code);
+    if (result === 'wrong' || result === 'burnt') this.attempts.record('wrong-code', '', address);
     if (result === 'ok') {
       this.db.transaction(() => {
         this.db.prepare('UPDATE members SET confirmed = 1 WHERE id = ?').run(row.member_id);
@@ -267,11 +377,26 @@ export class Accounts {
     return result === 'burnt' ? 'false' : 401;
   }
 
+  /**
+   * 429 while the identifier or the address has too many failed logins in the window; the
+   * password is then not even looked at, and the attempt is not counted.
+   */
   async login(
     identifier: string,
     password: string,
     rememberMe: boolean,
+    address: string,
   ): Promise<StatusAnswer & { token: string }> {
+    this.prune();
+    const throttled = this.attempts.longestWait(this.loginRules, identifier, address);
+    if (throttled) {
+      throw new TooManyAttempts(
+        `Too many failed logins. Try again in ${inMinutes(throttled.ms)}.`,
+        Math.ceil(throttled.ms / 1000),
+      );
+    }
+    // Counted as failed until the password is found right, so parallel guesses see each other.
+    this.attempts.record('login', identifier, address);
     const member = this.byIdentifier(identifier);
     const refused = { status: false, errors: 'Wrong username or password.', token: '' };
     if (!member) {
@@ -280,6 +405,8 @@ export class Accounts {
       return refused;
     }
     if (!(await verifyPassword(password, member.password_hash))) return refused;
+    // The member's own typos from this address are forgiven.
+    this.attempts.forget('login', identifier, address);
     if (!member.confirmed) {
       return {
         status: false,
@@ -295,7 +422,8 @@ export class Accounts {
     return { status: true, errors: '', token };
   }
 
-  forgotPassword(identifier: string): StatusAnswer {
+  forgotPassword(identifier: string, address: string): StatusAnswer {
+    this.prune();
     const member = this.byIdentifier(identifier);
     if (!member)
       return {
@@ -308,22 +436,21 @@ export class Accounts {
         errors: 'This account is not confirmed yet. Sign up again to confirm it.',
       };
     }
-    if (this.codesSentRecently(member.id, 'reset') >= CODE_LIMIT) {
-      return {
-        status: false,
-        errors: 'Too many codes were requested. Wait a few minutes and try again.',
-      };
-    }
+    const limited = this.codeRefusal('reset', identifier, address);
+    if (limited) return { status: false, errors: limited };
+    this.attempts.record('code:reset', identifier, address);
     this.issueCode(member, 'reset');
     const where = isMobile(identifier) ? 'by text message' : 'by e-mail';
     return { status: true, errors: `We have sent a five-digit code ${where}.` };
   }
 
   /** A right code grants one password reset within GRANT_TTL. */
-  checkCode(identifier: string, code: string): StatusAnswer {
+  checkCode(identifier: string, code: string, address: string): StatusAnswer {
+    this.refuseWhileGuessing(address);
     const member = this.byIdentifier(identifier);
     if (!member) return { status: false, errors: 'The code is not correct.' };
     const result = this.useCode(member.id, 'reset', code);
+    if (result === 'wrong' || result === 'burnt') this.attempts.record('wrong-code', '', address);
     switch (result) {
       case 'ok':
         this.db

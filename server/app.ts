@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Accounts } from './accounts.ts';
+import { Accounts, LIMITS, type Limits } from './accounts.ts';
 import type { Context, Mode, VersionInfo } from './context.ts';
 import { openDatabase } from './db.ts';
 import { FaultRegistry, installFaults } from './faults.ts';
@@ -18,9 +18,9 @@ import { fileSource, rawRest, resolveInside, sendBody } from './http/files.ts';
 import { Catalogue } from './records.ts';
 import { accountRoutes, bearerToken } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
-import { devRoutes } from './routes/dev.ts';
+import { devGuard, devRoutes } from './routes/dev.ts';
 import { mediaRoutes } from './routes/media.ts';
-import { memberRoutes } from './routes/member.ts';
+import { memberRoutes, sweepAvatars } from './routes/member.ts';
 import { DEFAULT_DOWNLOAD_LINK } from './seed/catalogue.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 
@@ -39,10 +39,17 @@ export interface ServerOptions {
   now?: () => number;
   /** Version announced at start; the repository's package.json version by default. */
   version?: string;
+  /** Throttle limits; the defaults are in LIMITS. */
+  limits?: Partial<Limits>;
+  /** Milliseconds a client has for its headers, and for its whole request with the body. */
+  timeouts?: { headers: number; request: number };
 }
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 const BODY_LIMIT = 64 * 1024;
+/** A request, body included, must arrive within these; a slow client gets 408 and is let go. */
+export const HEADERS_TIMEOUT = 15_000;
+export const REQUEST_TIMEOUT = 60_000;
 
 export function packageVersion(): string {
   const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
@@ -72,9 +79,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     options.logger && typeof options.logger === 'object'
       ? { ...options.logger, serializers: { req: requestForLog } }
       : (options.logger ?? false);
+  const timeouts = options.timeouts ?? { headers: HEADERS_TIMEOUT, request: REQUEST_TIMEOUT };
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.request,
+    http: {
+      headersTimeout: timeouts.headers,
+      // Node checks the timeouts every 30 s by default, which would let a slow client stay longer.
+      connectionsCheckingInterval: Math.min(1000, timeouts.headers),
+    },
     forceCloseConnections: true,
     // Bodies are typed strictly: "1" is not a number here.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
@@ -85,11 +99,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => db.close());
 
   const lastCodes = new Map<string, string>();
-  const accounts = new Accounts(db, now, (identifier, purpose, code) => {
-    // No mail or SMS gateway: the log is where a code is delivered.
-    app.log.info({ identifier, purpose }, `one-time code for ${identifier}: ${code}`);
-    if (mode === 'development') lastCodes.set(identifier, code);
-  });
+  const accounts = new Accounts(
+    db,
+    now,
+    (identifier, purpose, code) => {
+      // No mail or SMS gateway: in development the log is where a code is delivered. Elsewhere a
+      // code in the log would be readable by whoever reads the logs.
+      if (mode !== 'development') return app.log.info({ purpose }, 'one-time code issued');
+      app.log.info({ identifier, purpose }, `one-time code for ${identifier}: ${code}`);
+      lastCodes.set(identifier, code);
+    },
+    { ...LIMITS, ...options.limits },
+  );
   const version: VersionInfo = {
     version: options.version ?? packageVersion(),
     forceUpdate: false,
@@ -137,6 +158,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         .send({ errors: `${error.validationContext ?? 'request'}: ${error.message}` });
     }
     const status = error.statusCode ?? 500;
+    // Throttles and a full hash queue say when to come back.
+    const { retryAfter } = error as { retryAfter?: unknown };
+    if (typeof retryAfter === 'number' && (status === 429 || status === 503)) {
+      return reply
+        .code(status)
+        .header('Retry-After', String(Math.max(1, Math.ceil(retryAfter))))
+        .send({ errors: error.message });
+    }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ errors: error.message });
     }
@@ -153,6 +182,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).send({ errors: 'Not found.' });
   });
 
+  // Before CORS: the test controls must never answer with CORS headers.
+  if (mode === 'development') app.addHook('onRequest', devGuard);
   app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
@@ -172,6 +203,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(async (scope) => {
     await seedIfEmpty(db, mediaDir, now());
+    await sweepAvatars(ctx);
     accountRoutes(scope, ctx);
     catalogueRoutes(scope, ctx);
     memberRoutes(scope, ctx);

@@ -111,6 +111,18 @@ CREATE TABLE IF NOT EXISTS codes (
 );
 CREATE INDEX IF NOT EXISTS codes_member ON codes(member_id, purpose, created_at);
 
+-- Failed logins, codes sent and wrong codes, counted by the throttles.
+CREATE TABLE IF NOT EXISTS attempts (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  identifier TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempts_identifier ON attempts(kind, identifier, at);
+CREATE INDEX IF NOT EXISTS attempts_address ON attempts(kind, address, at);
+CREATE INDEX IF NOT EXISTS attempts_at ON attempts(at);
+
 CREATE TABLE IF NOT EXISTS reset_grants (
   member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL

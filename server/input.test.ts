@@ -1,9 +1,10 @@
 import fc from 'fast-check';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
+import { DEFAULT_MEDIA_DIR, buildServer } from './app.ts';
 import { AVATAR_MAX_BYTES } from './profile.ts';
 
 let app: ReturnType<typeof buildServer>;
@@ -193,7 +194,7 @@ describe('profile form', () => {
       payload: body.payload,
     });
   };
-  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 1)]);
+  const jpeg = readFileSync(join(DEFAULT_MEDIA_DIR, 'images/asset/review.jpg'));
 
   it('takes a good form with a JPEG avatar', async () => {
     const res = await send([...fields(), { name: 'avatar', value: jpeg, filename: 'photo.jpg' }]);
@@ -257,6 +258,27 @@ describe('profile form', () => {
       payload: '{"firstName":"x"}',
     });
     expectRefusal(res, 415);
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data'],
+    ['an empty boundary', 'multipart/form-data; boundary='],
+    ['an empty quoted boundary', 'multipart/form-data; boundary=""'],
+    ['a boundary without a value', 'multipart/form-data; boundary'],
+    ['a boundary over 70 characters', `multipart/form-data; boundary=${'b'.repeat(71)}`],
+    ['only another parameter', 'multipart/form-data; charset=utf-8'],
+    ['another multipart type', 'multipart/mixed; boundary=----test-boundary-7f3a'],
+    ['garbage', 'multipart/form-data;;; =='],
+    ['garbage without a subtype', 'multipart'],
+  ])('refuses a multipart content type with %s', async (_what, type) => {
+    const body = multipart(fields());
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Member/EditProfile',
+      headers: { ...auth, 'content-type': type },
+      payload: body.payload,
+    });
+    expectRefusal(res);
   });
 
   it('refuses a broken multipart body without failing', async () => {

@@ -161,6 +161,21 @@ describe('benchmark bytes', () => {
   });
 });
 
+describe('benchmark bytes outside development', () => {
+  it('are absent in production mode', async () => {
+    const prod = await startTestServer({ mode: 'production' });
+    try {
+      for (const path of ['/media/bytes/1', '/media/bytes/512']) {
+        const res = await fetch(prod.origin + path, { method: 'HEAD' });
+        expect(res.status, path).toBe(404);
+      }
+      expect((await fetch(prod.origin + AUDIO, { method: 'HEAD' })).status).toBe(200);
+    } finally {
+      await prod.close();
+    }
+  });
+});
+
 describe('the built app on the same origin', () => {
   let app: TestServer;
   let dir: string;

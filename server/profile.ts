@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { isIdentifier } from './accounts.ts';
+import { MAX_SIDE, checkImage, type ImageKind } from './images.ts';
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 
@@ -18,7 +19,7 @@ type FieldName = (typeof PROFILE_FIELDS)[number];
 
 export interface ProfileForm {
   fields: Record<FieldName, string>;
-  avatar?: { bytes: Buffer; extension: 'jpg' | 'png' | 'webp' };
+  avatar?: { bytes: Buffer; extension: ImageKind };
 }
 
 export interface ProfileValues {
@@ -32,24 +33,32 @@ export interface Refusal {
   errors: string;
 }
 
-/** The picture type by its first bytes; the declared type is not trusted. */
-export function imageKind(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
-    return 'jpg';
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'png';
-  if (
-    bytes.length >= 12 &&
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return null;
+// RFC 2046: 1 to 70 characters, not ending in a blank; quoted when it holds specials.
+const BOUNDARY =
+  /;\s*boundary=(?:"([0-9A-Za-z'()+_,\-./:=? ]{0,69}[0-9A-Za-z'()+_,\-./:=?])"|([!#$%&'*+\-.^_`|~0-9A-Za-z]{1,70}))\s*(?:;|$)/i;
+
+/** The form's boundary, or null when the content type names none that a parser could use. */
+function multipartBoundary(contentType: string | undefined): string | null {
+  if (!contentType || !/^multipart\/form-data\s*;/i.test(contentType)) return null;
+  const m = BOUNDARY.exec(contentType);
+  return m ? (m[1] ?? m[2] ?? null) : null;
 }
 
 /** Reads the whole form (so the request body is always drained), then reports the first fault. */
 export async function readProfileForm(request: FastifyRequest): Promise<ProfileForm | Refusal> {
+  if (multipartBoundary(request.headers['content-type']) === null) {
+    return { status: 400, errors: 'The multipart form lacks a valid boundary.' };
+  }
+  try {
+    return await readParts(request);
+  } catch (err) {
+    // The form limits carry their own 4xx status; anything else is a body the parser could not read.
+    if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
+    return { status: 400, errors: 'The multipart form could not be read.' };
+  }
+}
+
+async function readParts(request: FastifyRequest): Promise<ProfileForm | Refusal> {
   const values: Partial<Record<string, string>> = {};
   let avatar: Buffer | undefined;
   let refusal: Refusal | undefined;
@@ -90,10 +99,15 @@ export async function readProfileForm(request: FastifyRequest): Promise<ProfileF
   >;
   let picture: ProfileForm['avatar'];
   if (avatar !== undefined) {
-    const extension = imageKind(avatar);
-    if (!extension)
-      return { status: 415, errors: 'The avatar must be a JPEG, PNG or WebP picture.' };
-    picture = { bytes: avatar, extension };
+    // The whole file is checked; the declared type is not trusted.
+    const checked = await checkImage(avatar);
+    if (!checked) {
+      return {
+        status: 415,
+        errors: `The avatar must be a whole JPEG, PNG or WebP picture, at most ${MAX_SIDE} pixels a side.`,
+      };
+    }
+    picture = { bytes: checked.bytes, extension: checked.kind };
   }
   return { fields, avatar: picture };
 }

@@ -1,14 +1,11 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { hashPool } from './hashing.ts';
 
 // N=2^14 keeps a login around 50 ms on a laptop while staying far from brute-forceable.
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32, saltLength: 16 } as const;
 
 function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, len: number) {
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, len, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashPool.scrypt({ password, salt, N, r, p, keyLength: len });
 }
 
 /** Salted scrypt hash, self-describing so the cost can be raised later. */

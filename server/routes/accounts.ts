@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { rawRest } from '../http/files.ts';
 import type { Context } from '../context.ts';
+import { addressKey } from '../throttle.ts';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
@@ -16,6 +17,9 @@ export function bearerToken(request: FastifyRequest): string {
   return m ? m[1]!.trim() : '';
 }
 
+/** The client as the throttles count it. */
+const client = (request: FastifyRequest) => addressKey(request.ip);
+
 export function accountRoutes(app: FastifyInstance, ctx: Context) {
   const { accounts } = ctx;
 
@@ -30,7 +34,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
         },
       },
     },
-    async (request) => accounts.register(request.body.UserName, request.body.Password),
+    async (request) =>
+      accounts.register(request.body.UserName, request.body.Password, client(request)),
   );
 
   app.post<{ Querystring: { otp: string } }>(
@@ -41,7 +46,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
-      const result = accounts.confirm(bearerToken(request), request.query.otp);
+      const result = accounts.confirm(bearerToken(request), request.query.otp, client(request));
       if (result === 401) {
         return reply.code(401).send({ errors: 'This sign-up is no longer valid. Sign up again.' });
       }
@@ -62,7 +67,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     },
     async (request) => {
       const { username, password, rememberMe } = request.body;
-      return accounts.login(username, password, rememberMe ?? false);
+      return accounts.login(username, password, rememberMe ?? false, client(request));
     },
   );
 
@@ -80,7 +85,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     if (identifier === '' || identifier.length > 254) {
       return reply.code(400).send({ errors: 'Give an e-mail address or mobile number.' });
     }
-    return accounts.forgotPassword(identifier);
+    return accounts.forgotPassword(identifier, client(request));
   });
 
   app.post<{ Body: { username: string; otp: string } }>(
@@ -94,7 +99,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
         },
       },
     },
-    async (request) => accounts.checkCode(request.body.username, request.body.otp),
+    async (request) => accounts.checkCode(request.body.username, request.body.otp, client(request)),
   );
 
   app.post<{ Body: { username: string; password: string } }>(

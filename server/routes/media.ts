@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { BLOCK, MAX_MEGABYTES, benchStream } from '../http/bytes.ts';
 import { rawRest, sendBody, sendFileFrom } from '../http/files.ts';
@@ -17,7 +17,6 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context) {
     ...Object.entries(IMAGE_FOLDERS).map(([p, f]): [string, string] => [p, join(ctx.mediaDir, f)]),
     ['/media/audio/', join(ctx.mediaDir, 'audio')],
     ['/media/video/', join(ctx.mediaDir, 'video')],
-    ['/media/avatars/', ctx.avatarDir],
   ];
   for (const [prefix, root] of folders) {
     app.get(`${prefix}*`, (request, reply) =>
@@ -25,7 +24,20 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context) {
     );
   }
 
-  // Deterministic bodies of any size, for download benchmarks and hash checks.
+  // Members' uploads: even a picture that some browser took for a page runs no script and shows
+  // nothing in place; opened directly, it is downloaded.
+  const avatars = '/media/avatars/';
+  app.get(`${avatars}*`, (request, reply) => {
+    const name = rawRest(request, avatars);
+    const extension = /^\.(?:jpg|png|webp)$/.exec(extname(name))?.[0] ?? '';
+    reply.header('Content-Security-Policy', "sandbox; default-src 'none'");
+    reply.header('Content-Disposition', `attachment; filename="avatar${extension}"`);
+    return sendFileFrom(request, reply, ctx.avatarDir, name);
+  });
+
+  // Deterministic bodies of any size, for download benchmarks and hash checks. Anyone could make
+  // the service stream gigabytes with them, so production does without.
+  if (ctx.mode !== 'development') return;
   app.get<{ Params: { megabytes: string } }>(
     '/media/bytes/:megabytes',
     {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { MemberRow } from '../accounts.ts';
@@ -77,30 +77,63 @@ export function memberRoutes(app: FastifyInstance, ctx: Context) {
     if ('status' in form) return reply.code(form.status).send({ errors: form.errors });
     const values = checkProfile(form.fields, m.id, new Date(ctx.now()));
     if ('status' in values) return reply.code(values.status).send({ errors: values.errors });
-    const avatar = form.avatar ? await storeAvatar(ctx, m, form) : m.avatar;
-    db.prepare(
-      `UPDATE members SET first_name = ?, last_name = ?, phone = ?, cell_phone = ?, email = ?,
-       birthday = ?, gender = ?, avatar = ? WHERE id = ?`,
-    ).run(
-      form.fields.firstName,
-      form.fields.lastName,
-      form.fields.phone,
-      form.fields.cellPhone,
-      form.fields.email,
-      values.birthday,
-      values.gender,
-      avatar,
-      m.id,
-    );
+    const avatar = form.avatar ? await writeAvatar(ctx, m, form.avatar) : undefined;
+    const f = form.fields;
+    let previous: string;
+    try {
+      // Read and replace in one step: uploads in parallel each see the avatar they replace.
+      previous = db.transaction(() => {
+        const row = db.prepare('SELECT avatar FROM members WHERE id = ?').get(m.id) as
+          { avatar: string } | undefined;
+        db.prepare(
+          `UPDATE members SET first_name = ?, last_name = ?, phone = ?, cell_phone = ?, email = ?,
+           birthday = ?, gender = ?, avatar = coalesce(?, avatar) WHERE id = ?`,
+        ).run(
+          f.firstName,
+          f.lastName,
+          f.phone,
+          f.cellPhone,
+          f.email,
+          values.birthday,
+          values.gender,
+          avatar ?? null,
+          m.id,
+        );
+        return row?.avatar ?? '';
+      })();
+    } catch (err) {
+      if (avatar) await removeAvatar(ctx, avatar);
+      throw err;
+    }
+    if (avatar && previous !== '') await removeAvatar(ctx, previous);
     return { status: true };
   });
 }
 
-async function storeAvatar(ctx: Context, m: MemberRow, form: ProfileForm): Promise<string> {
-  const { bytes, extension } = form.avatar!;
+async function writeAvatar(
+  ctx: Context,
+  m: MemberRow,
+  picture: NonNullable<ProfileForm['avatar']>,
+): Promise<string> {
   await mkdir(ctx.avatarDir, { recursive: true });
-  const name = `${m.id}-${randomUUID()}.${extension}`;
-  await writeFile(join(ctx.avatarDir, name), bytes);
-  if (m.avatar !== '') await unlink(join(ctx.avatarDir, m.avatar)).catch(() => undefined);
+  const name = `${m.id}-${randomUUID()}.${picture.extension}`;
+  await writeFile(join(ctx.avatarDir, name), picture.bytes);
   return name;
+}
+
+const removeAvatar = (ctx: Context, name: string) =>
+  unlink(join(ctx.avatarDir, name)).catch(() => undefined);
+
+/**
+ * Deletes avatar files that no member names: left by a stop between writing a file and recording
+ * it. Run before the service takes requests.
+ */
+export async function sweepAvatars(ctx: Context): Promise<void> {
+  const names = await readdir(ctx.avatarDir).catch(() => [] as string[]);
+  const used = new Set(
+    (
+      ctx.db.prepare("SELECT avatar FROM members WHERE avatar != ''").all() as { avatar: string }[]
+    ).map((r) => r.avatar),
+  );
+  await Promise.all(names.filter((n) => !used.has(n)).map((n) => removeAvatar(ctx, n)));
 }

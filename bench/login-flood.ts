@@ -1,0 +1,181 @@
+// Media Range and catalogue latency with and without a flood of wrong logins, side by side.
+//   npm run bench:login-flood [-- --clients 50 --samples 2000]
+// The service, the flood and the measuring client run in three processes, so that none of them
+// slows the others' event loops. The login throttle is raised out of the way: this measures what
+// hashing costs the other reads when logins come from more addresses than the throttle can stop.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+const { values: args } = parseArgs({
+  options: {
+    serve: { type: 'boolean', default: false },
+    flood: { type: 'string' },
+    clients: { type: 'string', default: '50' },
+    samples: { type: 'string', default: '2000' },
+  },
+});
+
+const AUDIO = '/media/audio/numbers.mp3';
+const CATALOGUE = '/api/BookCategory/GetAllBookCategories';
+const WRONG_LOGIN = JSON.stringify({
+  username: 'demo@example.com',
+  password: 'not-the-password',
+  rememberMe: true,
+});
+
+interface Answer {
+  status: number;
+  ms: number;
+}
+
+function call(
+  agent: Agent,
+  port: number,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const t0 = process.hrtime.bigint();
+    const req = request(
+      { host: '127.0.0.1', port, path, agent, method: init.method ?? 'GET', headers: init.headers },
+      (res) => {
+        res.on('data', () => undefined);
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, ms: Number(process.hrtime.bigint() - t0) / 1e6 }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+/** Child: the service, with the login throttle raised out of the way. */
+async function serve() {
+  const { buildServer } = await import('../server/app.ts');
+  const dataDir = await mkdtemp(join(tmpdir(), 'bench-login-flood-'));
+  const app = buildServer({
+    dataDir,
+    mode: 'production',
+    limits: { loginsPerIdentifier: 1e9, loginsPerAddress: 1e9 },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+  process.on('disconnect', () => {
+    void app.close().then(() => rm(dataDir, { recursive: true, force: true }));
+  });
+}
+
+/** Child: `clients` loops of wrong logins, each waiting for its answer; reports answers per status. */
+function flood(port: number, clients: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: clients });
+  const counts = new Map<number, number>();
+  let running = true;
+  process.on('disconnect', () => (running = false));
+  process.on('message', () => {
+    running = false;
+    process.send?.(Object.fromEntries(counts));
+  });
+  const loop = async () => {
+    while (running) {
+      const { status } = await call(agent, port, '/api/Member/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: WRONG_LOGIN,
+      }).catch(() => ({ status: 0 }));
+      counts.set(status, (counts.get(status) ?? 0) + 1);
+    }
+  };
+  for (let i = 0; i < clients; i++) void loop();
+}
+
+function child(extra: string[]): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ...extra], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+}
+
+const nextMessage = <T>(p: ChildProcess) => new Promise<T>((resolve) => p.once('message', resolve));
+
+function percentile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+}
+
+/** Alternates Range and catalogue reads, one at a time, as one client would. */
+async function measure(port: number, samples: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const range: number[] = [];
+  const catalogue: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    const start = (i * 1024) % 16384;
+    const r = await call(agent, port, AUDIO, {
+      headers: { Range: `bytes=${start}-${start + 8191}` },
+    });
+    if (r.status !== 206) throw new Error(`Range answered ${r.status}`);
+    range.push(r.ms);
+    const c = await call(agent, port, CATALOGUE, {
+      headers: { 'Content-Type': 'application/json' },
+    });
+    if (c.status !== 200) throw new Error(`catalogue answered ${c.status}`);
+    catalogue.push(c.ms);
+  }
+  agent.destroy();
+  const stats = (xs: number[]) => {
+    const sorted = [...xs].sort((a, b) => a - b);
+    return { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
+  };
+  return { range: stats(range), catalogue: stats(catalogue) };
+}
+
+async function main() {
+  const clients = Number(args.clients);
+  const samples = Number(args.samples);
+  const server = child(['--serve']);
+  const { port } = await nextMessage<{ port: number }>(server);
+  try {
+    await measure(port, 50); // warm-up: caches, JIT, keep-alive
+    const quiet = await measure(port, samples);
+
+    const flooder = child(['--flood', String(port), '--clients', String(clients)]);
+    await new Promise((r) => setTimeout(r, 1500)); // let the hash queue fill
+    const t0 = Date.now();
+    const flooded = await measure(port, samples);
+    const seconds = (Date.now() - t0) / 1000;
+    flooder.send('stop');
+    const counts = await nextMessage<Record<string, number>>(flooder);
+    flooder.disconnect();
+
+    const row = (name: string, a: number, b: number) =>
+      `${name.padEnd(22)}${a.toFixed(2).padStart(10)}${b.toFixed(2).padStart(14)}${`${(b / a).toFixed(2)}x`.padStart(9)}`;
+    console.log(`login flood: ${clients} clients sending wrong logins; ${samples} samples each`);
+    console.log(
+      `${''.padEnd(22)}${'no flood'.padStart(10)}${'login flood'.padStart(14)}${'ratio'.padStart(9)}`,
+    );
+    console.log(row('Range p50 (ms)', quiet.range.p50, flooded.range.p50));
+    console.log(row('Range p99 (ms)', quiet.range.p99, flooded.range.p99));
+    console.log(row('catalogue p50 (ms)', quiet.catalogue.p50, flooded.catalogue.p50));
+    console.log(row('catalogue p99 (ms)', quiet.catalogue.p99, flooded.catalogue.p99));
+    const answered = Object.entries(counts)
+      .map(([status, n]) => `${n} × ${status}`)
+      .join(', ');
+    console.log(
+      `logins answered during the flood: ${answered} (over about ${seconds.toFixed(1)} s)`,
+    );
+    console.log(
+      `Range p99 ratio (flood / no flood): ${(flooded.range.p99 / quiet.range.p99).toFixed(2)}`,
+    );
+  } finally {
+    server.disconnect();
+  }
+}
+
+if (args.serve) await serve();
+else if (args.flood) flood(Number(args.flood), Number(args.clients));
+else await main();
