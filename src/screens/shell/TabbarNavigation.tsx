@@ -2,6 +2,7 @@ import { Suspense, type ComponentType } from 'react';
 import type { ScreenArgs } from '../../app/navigation';
 import type { ScreenProps } from '../../app/Root';
 import { useScreen } from '../../app/useScreen';
+import { BottomBar } from '../../ui/BottomBar';
 import { HelpOutlineIcon, LibraryIcon, PersonIcon, SearchIcon } from '../../ui/icons';
 import { TabbarState } from './TabbarState';
 import type { TabController } from './TabController';
@@ -34,7 +35,7 @@ export default function TabbarNavigation({ app, entry }: ScreenProps) {
           <Tab app={app} entryKey={entry.key} tabController={s._tabController} />
         </Suspense>
       </main>
-      <nav className="bottom-bar" aria-label="Tabs">
+      <BottomBar label="Tabs">
         {items.map(({ title, Icon }, i) => (
           <button
             key={title}
@@ -47,7 +48,7 @@ export default function TabbarNavigation({ app, entry }: ScreenProps) {
             <span>{title}</span>
           </button>
         ))}
-      </nav>
+      </BottomBar>
     </div>
   );
 }
