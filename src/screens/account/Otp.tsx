@@ -1,10 +1,11 @@
-import { useId } from 'react';
+import { useId, useRef, useSyncExternalStore } from 'react';
 import type { ScreenArgs } from '../../app/navigation';
 import type { ScreenProps } from '../../app/Root';
 import { useScreen } from '../../app/useScreen';
 import { AccountFrame, Logo } from '../../ui/AccountFrame';
 import { CodeField } from '../../ui/CodeField';
 import { CountdownRing } from '../../ui/CountdownRing';
+import { useFieldFocus } from '../../ui/useFieldFocus';
 import { CODE_LENGTH, OtpState, WAIT_SECONDS } from './OtpState';
 import './account.css';
 
@@ -12,6 +13,10 @@ export default function Otp({ app, entry }: ScreenProps) {
   const args = entry.route.args as ScreenArgs['Otp'];
   const s = useScreen(() => new OtpState(app, entry.key, args));
   const fieldId = useId();
+  const field = useRef<HTMLInputElement>(null);
+  // in the field on opening, and back in it when a bar has gone (its cross had the focus)
+  const bar = useSyncExternalStore(app.snackBars.subscribe, app.snackBars.getSnapshot);
+  useFieldFocus(field, bar?.id ?? null);
   return (
     // The logo stays while the keyboard is up: this screen keeps its layout.
     <AccountFrame className="otp" top={<Logo width="40cqw" />}>
@@ -21,6 +26,7 @@ export default function Otp({ app, entry }: ScreenProps) {
       </label>
       <CodeField
         id={fieldId}
+        inputRef={field}
         length={CODE_LENGTH}
         value={s.code}
         onChange={(digits) => s.setCode(digits)}
