@@ -5,7 +5,8 @@ export const APP_DIR = 'dist-e2e';
 
 /**
  * Each test gets its own service (fresh database, free port) serving the built app on the same
- * origin, and fails if the page threw or left a promise rejection unhandled.
+ * origin, and fails if the page threw, left a promise rejection unhandled or broke its content
+ * security policy.
  */
 export const test = base.extend<{ service: TestServer; pageErrors: string[] }>({
   // eslint-disable-next-line no-empty-pattern
@@ -25,10 +26,17 @@ export const test = base.extend<{ service: TestServer; pageErrors: string[] }>({
         window.addEventListener('unhandledrejection', (e) => {
           console.error(`unhandled rejection: ${String(e.reason)}`);
         });
+        document.addEventListener('securitypolicyviolation', (e) => {
+          console.error(`policy violation: ${e.effectiveDirective} ${e.blockedURI}`);
+        });
       });
       page.on('console', (m) => {
-        if (m.type() === 'error' && m.text().startsWith('unhandled rejection'))
-          errors.push(m.text());
+        const text = m.text();
+        if (
+          m.type() === 'error' &&
+          (text.startsWith('unhandled rejection') || text.startsWith('policy violation'))
+        )
+          errors.push(text);
       });
       await use(errors);
       expect(errors, 'uncaught errors in the page').toEqual([]);

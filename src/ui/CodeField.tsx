@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import './fields.css';
 
 /** Keeps the digits 0 to 9 only, at most `length` of them. */
@@ -13,6 +13,7 @@ interface CodeFieldProps {
   /** Each time the last box is filled, with the whole code. */
   onComplete: (code: string) => void;
   length?: number;
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 /**
@@ -20,7 +21,14 @@ interface CodeFieldProps {
  * paste, the platform's one-time-code fill and backspace all work as in any field. The caret is
  * kept at the end: backspace takes the last digit, and the next digit fills that box again.
  */
-export function CodeField({ id, value, onChange, onComplete, length = 5 }: CodeFieldProps) {
+export function CodeField({
+  id,
+  value,
+  onChange,
+  onComplete,
+  length = 5,
+  inputRef,
+}: CodeFieldProps) {
   const [focused, setFocused] = useState(false);
 
   const change = (raw: string) => {
@@ -52,6 +60,7 @@ export function CodeField({ id, value, onChange, onComplete, length = 5 }: CodeF
         </span>
       ))}
       <input
+        ref={inputRef}
         id={id}
         className="code-input"
         type="text"

@@ -1,5 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { CloseIcon, ErrorOutlineIcon } from './icons';
+import { usePublishedHeight } from './publishedHeight';
+
+/** The name of the CSS property that holds the height of the bar on show, for screens that keep
+ * their last controls clear of it. */
+export const MESSAGE_BAR_HEIGHT = '--message-bar-height';
 
 export type BarKind = 'red' | 'blue';
 
@@ -19,9 +24,11 @@ export interface BarSource {
 /** Shows the one message bar on show at the bottom of the current screen. */
 export function SnackBarHost({ bars }: { bars: BarSource }) {
   const bar = useSyncExternalStore(bars.subscribe, bars.getSnapshot);
+  const ref = usePublishedHeight<HTMLDivElement>(MESSAGE_BAR_HEIGHT);
   if (!bar) return null;
   return (
     <div
+      ref={ref}
       key={bar.id}
       className={`snackbar snackbar-${bar.kind}`}
       role={bar.kind === 'red' ? 'alert' : 'status'}

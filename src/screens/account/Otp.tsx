@@ -1,15 +1,20 @@
-import { useId } from 'react';
+import { useId, useRef, useSyncExternalStore } from 'react';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { AccountFrame, Logo } from '../../ui/AccountFrame';
 import { CodeField } from '../../ui/CodeField';
 import { CountdownRing } from '../../ui/CountdownRing';
+import { useFieldFocus } from '../../ui/useFieldFocus';
 import { CODE_LENGTH, OtpState, WAIT_SECONDS } from './OtpState';
 import './account.css';
 
 export function Otp({ state }: { state: OtpState }) {
   const s = useScreen(state);
   const fieldId = useId();
+  const field = useRef<HTMLInputElement>(null);
+  // in the field on opening, and back in it when a bar has gone (its cross had the focus)
+  const bar = useSyncExternalStore(s.bars.subscribe, s.bars.getSnapshot);
+  useFieldFocus(field, bar?.id ?? null);
   return (
     // The logo stays while the keyboard is up: this screen keeps its layout.
     <AccountFrame className="otp" top={<Logo width="40cqw" />}>
@@ -19,6 +24,7 @@ export function Otp({ state }: { state: OtpState }) {
       </label>
       <CodeField
         id={fieldId}
+        inputRef={field}
         length={CODE_LENGTH}
         value={s.code}
         onChange={(digits) => s.setCode(digits)}

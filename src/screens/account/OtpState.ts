@@ -3,6 +3,7 @@ import { route, type ScreenArgs } from '../../app/navigation';
 import { checkCode, confirmAccount, register } from '../../api/endpoints';
 import { readRegister, readStatusAnswer } from '../../api/records/account';
 import { jsonReader, trueReader } from '../../api/request';
+import type { BarSource } from '../../ui/SnackBarHost';
 import { AccountState } from './AccountState';
 
 export const CODE_LENGTH = 5;
@@ -37,6 +38,11 @@ export class OtpState extends AccountState {
   protected override onOpen(): void {
     super.onOpen();
     this.startCountdown();
+  }
+
+  /** The message bars, which the view follows to put the focus back in the field. */
+  get bars(): BarSource {
+    return this.app.snackBars;
   }
 
   setCode(digits: string): void {

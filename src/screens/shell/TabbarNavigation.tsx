@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
+import { BottomBar } from '../../ui/BottomBar';
 import { HelpOutlineIcon, LibraryIcon, PersonIcon, SearchIcon } from '../../ui/icons';
 import { TabbarState } from './TabbarState';
 
@@ -24,7 +25,7 @@ export function TabbarNavigation({ state }: { state: TabbarState }) {
           <div className="progress" role="progressbar" />
         )}
       </main>
-      <nav className="bottom-bar" aria-label="Tabs">
+      <BottomBar label="Tabs">
         {items.map(({ title, Icon }, i) => (
           <button
             key={title}
@@ -37,7 +38,7 @@ export function TabbarNavigation({ state }: { state: TabbarState }) {
             <span>{title}</span>
           </button>
         ))}
-      </nav>
+      </BottomBar>
     </div>
   );
 }

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, type CspSettings } from './csp';
+
+/** The policy as directive name to its sources. */
+function directives(settings: CspSettings): Record<string, string[]> {
+  return Object.fromEntries(
+    contentSecurityPolicy(settings)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...sources]) => [name, sources]),
+  );
+}
+
+describe('content security policy', () => {
+  it.each<[string, CspSettings, Record<string, string[]>]>([
+    [
+      'no settings: the service and the pictures are on the app’s own origin',
+      {},
+      {
+        'connect-src': ["'self'", 'blob:'],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'media-src': ["'self'", 'blob:'],
+      },
+    ],
+    [
+      'relative API base and blank media host: still the own origin',
+      { VITE_API_BASE_URL: '/api', VITE_MEDIA_HOST: '  ' },
+      { 'connect-src': ["'self'", 'blob:'], 'img-src': ["'self'", 'data:', 'blob:'] },
+    ],
+    [
+      'a service and a media host elsewhere: the API by its path, the media host by its origin',
+      {
+        VITE_API_BASE_URL: ' https://service.example.com/api/ ',
+        VITE_MEDIA_HOST: 'https://media.example.com/',
+      },
+      {
+        'connect-src': [
+          "'self'",
+          'https://service.example.com/api/',
+          'https://media.example.com',
+          'blob:',
+        ],
+        'img-src': ["'self'", 'https://media.example.com', 'data:', 'blob:'],
+        'media-src': ["'self'", 'https://media.example.com', 'blob:'],
+      },
+    ],
+    [
+      'characters that would end a source expression stay encoded',
+      { VITE_API_BASE_URL: "https://service.example.com/api;script-src 'unsafe-inline',x" },
+      {
+        'connect-src': [
+          "'self'",
+          "https://service.example.com/api%3Bscript-src%20'unsafe-inline'%2Cx/",
+          'blob:',
+        ],
+        'script-src': ["'self'"],
+      },
+    ],
+  ])('%s', (_name, settings, expected) => {
+    const policy = directives(settings);
+    expect(policy).toMatchObject(expected);
+    // whatever the settings, scripts, styles and fonts come from the app alone
+    for (const own of ['script-src', 'style-src', 'font-src'])
+      expect(policy[own]).toEqual(["'self'"]);
+    expect(policy['default-src']).toEqual(["'none'"]);
+    expect(Object.keys(policy)).toHaveLength(11);
+  });
+
+  it.each([
+    ['VITE_API_BASE_URL', 'javascript:alert(1)'],
+    ['VITE_MEDIA_HOST', 'data:text/html,x'],
+    ['VITE_MEDIA_HOST', 'https://'],
+  ])('refuses %s=%s', (setting, value) => {
+    expect(() => contentSecurityPolicy({ [setting]: value })).toThrow(setting);
+  });
+});

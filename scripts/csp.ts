@@ -1,0 +1,80 @@
+// The built app's Content-Security-Policy, written into index.html at build time from the same
+// settings that fix the service and the media host.
+import type { Plugin } from 'vite';
+
+export interface CspSettings {
+  VITE_API_BASE_URL?: string;
+  VITE_MEDIA_HOST?: string;
+}
+
+const SELF = "'self'";
+
+/**
+ * A source expression for a build setting: 'self' when it is unset or relative (the app's own
+ * origin), otherwise the absolute address, kept to its origin or to its path.
+ */
+function source(setting: keyof CspSettings, value: string | undefined, keep: 'origin' | 'path') {
+  const text = value?.trim();
+  if (!text || !/^[a-z][a-z0-9+.-]*:/i.test(text)) return SELF;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${setting} is not a URL: ${JSON.stringify(text)}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${setting} must be an http or https address, not ${JSON.stringify(text)}`);
+  }
+  if (keep === 'origin') return url.origin;
+  // A path ending in "/" allows everything under it. ";" and "," would end the source
+  // expression, so they stay encoded.
+  const path = url.pathname.replace(/\/+$/, '').replace(/;/g, '%3B').replace(/,/g, '%2C');
+  return `${url.origin}${path}/`;
+}
+
+const list = (...sources: string[]) => [...new Set(sources)].join(' ');
+
+/**
+ * Own scripts, styles and fonts only; requests to the service, the media host and local copies; pictures from
+ * the media host (and the app's own inlined ones); audio and video from the media host, and from
+ * object URLs for local copies.
+ */
+export function contentSecurityPolicy(settings: CspSettings): string {
+  const api = source('VITE_API_BASE_URL', settings.VITE_API_BASE_URL, 'path');
+  const media = source('VITE_MEDIA_HOST', settings.VITE_MEDIA_HOST, 'origin');
+  return [
+    "default-src 'none'",
+    `script-src ${SELF}`,
+    `style-src ${SELF}`,
+    `font-src ${SELF}`,
+    // blob: lets a local copy's object URL be read back; it only names this page's own data
+    `connect-src ${list(SELF, api, media, 'blob:')}`,
+    `img-src ${list(SELF, media, 'data:', 'blob:')}`,
+    `media-src ${list(SELF, media, 'blob:')}`,
+    `manifest-src ${SELF}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    "object-src 'none'",
+  ].join('; ');
+}
+
+/** Adds the policy as the first tag of the built page's head (not to the dev server's page). */
+export function cspPlugin(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(config.env as CspSettings);
+    },
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}

@@ -1,0 +1,153 @@
+// Screenshots of the screens that exist, at two phone sizes, into .shots/ (git ignores it), for
+// looking at layout, clipping and contrast by eye. Needs a built dist-e2e:
+//   npx vite build --mode e2e && npx tsx scripts/shots.ts
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import { mkdir } from 'node:fs/promises';
+import { startTestServer, type TestServer } from '../server/testing.ts';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium.ts';
+
+const OUT = '.shots';
+const SIZES = [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+];
+
+const shown = (page: Page, name: string) =>
+  page.locator(`section[data-screen="${name}"]:not([hidden])`);
+
+async function newPage(browser: Browser, size: { width: number; height: number }) {
+  const context = await browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  return context.newPage();
+}
+
+async function typeInto(screen: Locator, label: string, text: string) {
+  const field = screen.getByLabel(label, { exact: true });
+  await field.tap();
+  await field.fill(text);
+}
+
+async function journey(browser: Browser, service: TestServer, size: { width: number }) {
+  const page = await newPage(browser, size as { width: number; height: number });
+  const shot = async (name: string) => {
+    // let entry animations finish
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: `${OUT}/${size.width}-${name}.png` });
+  };
+  const bar = page.getByTestId('snackbar');
+
+  await page.goto(service.origin);
+  await page.getByText(/^version \S+/).waitFor();
+  await shot('01-splash');
+
+  const guide = shown(page, 'GuidePage');
+  await guide.getByRole('button', { name: 'Next' }).waitFor({ timeout: 8000 });
+  await shot('02-guide-1');
+  await guide.getByRole('button', { name: 'Next' }).tap();
+  await shot('03-guide-2');
+  await guide.getByRole('button', { name: 'Next' }).tap();
+  await shot('04-guide-3');
+  await guide.getByRole('button', { name: 'SKIP' }).tap();
+
+  const login = shown(page, 'Login');
+  await login.getByRole('heading', { name: 'Welcome Back!' }).waitFor();
+  await shot('05-login');
+  await login.getByRole('button', { name: 'Login' }).tap();
+  await bar.waitFor();
+  await shot('06-login-red-bar');
+  await bar.getByRole('button', { name: 'Close' }).tap();
+
+  await login.getByRole('button', { name: 'Sign Up' }).tap();
+  const signIn = shown(page, 'SignIn');
+  await signIn.getByRole('heading', { name: 'Sign Up' }).waitFor();
+  await shot('07-sign-up');
+  const identifier = `shots-${size.width}@example.com`;
+  await typeInto(signIn, 'Phone Number or Email Address', identifier);
+  await typeInto(signIn, 'password', 'secret1');
+  await typeInto(signIn, 'Confirm password', 'secret1');
+  await signIn.getByRole('button', { name: 'SEND CODE' }).tap();
+
+  const otp = shown(page, 'Otp');
+  await otp.getByRole('heading', { name: 'Verify your Account' }).waitFor();
+  await shot('08-code-blue-bar');
+  const code = await service.lastCode(identifier);
+  const wrong = code.slice(0, 4) + String((Number(code[4]) + 1) % 10);
+  await otp.getByLabel('Enter your code here').pressSequentially(wrong);
+  await page.getByRole('alert').waitFor();
+  await shot('09-code-red-bar');
+  await bar.getByRole('button', { name: 'Close' }).tap();
+  await otp.getByLabel('Enter your code here').press('Backspace');
+  await otp.getByLabel('Enter your code here').pressSequentially(code[4]!);
+
+  const shell = shown(page, 'TabbarNavigation');
+  await shell.getByRole('navigation').waitFor();
+  await shot('10-shell-with-bar');
+
+  await page.context().close();
+}
+
+async function reset(browser: Browser, service: TestServer, size: { width: number }) {
+  const page = await newPage(browser, size as { width: number; height: number });
+  const shot = async (name: string) => {
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: `${OUT}/${size.width}-${name}.png` });
+  };
+  await page.goto(service.origin);
+  const guide = shown(page, 'GuidePage');
+  await guide.getByRole('button', { name: 'SKIP' }).tap({ timeout: 8000 });
+  const login = shown(page, 'Login');
+  await login.getByRole('button', { name: 'Forget your Password?' }).tap();
+  const forget = shown(page, 'ForgetPass');
+  await forget.getByRole('heading', { name: 'Reset password' }).waitFor();
+  await shot('11-forget-pass');
+  await typeInto(forget, 'phone number or Email', 'demo@example.com');
+  await forget.getByRole('button', { name: 'SEND CODE' }).tap();
+  const otp = shown(page, 'Otp');
+  await otp.getByRole('heading', { name: 'Verify your Account' }).waitFor();
+  await otp
+    .getByLabel('Enter your code here')
+    .pressSequentially(await service.lastCode('demo@example.com'));
+  const setPass = shown(page, 'SetPass');
+  await setPass.getByRole('heading', { name: 'Set new Password' }).waitFor();
+  await shot('12-set-pass');
+  await typeInto(setPass, 'password', 'demo1234');
+  await typeInto(setPass, 'Confirm password', 'demo1234');
+  await setPass.getByRole('button', { name: 'CONTINUE' }).tap();
+  await page.getByText('has changed successfully!').waitFor();
+  await shot('13-login-after-reset');
+  await page.context().close();
+}
+
+async function dialog(browser: Browser, service: TestServer, size: { width: number }) {
+  const page = await newPage(browser, size as { width: number; height: number });
+  await service.setVersion({ version: '9.9.9', forceUpdate: false });
+  await page.goto(service.origin);
+  await page.getByRole('dialog').waitFor({ timeout: 8000 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${OUT}/${size.width}-14-update-dialog.png` });
+  await service.setVersion({ version: '1.0.0', forceUpdate: false });
+  await page.context().close();
+}
+
+await mkdir(OUT, { recursive: true });
+const service = await startTestServer({ appDir: 'dist-e2e' });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: QUIET_CHROMIUM_ARGS,
+});
+try {
+  for (const size of SIZES) {
+    await journey(browser, service, size);
+    await reset(browser, service, size);
+    await dialog(browser, service, size);
+  }
+  console.log(`screenshots in ${OUT}/`);
+} finally {
+  await browser.close();
+  await service.close();
+}
