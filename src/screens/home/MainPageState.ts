@@ -55,6 +55,10 @@ export class _MainPageState extends ScreenState {
     return this.app.consts;
   }
 
+  get config() {
+    return this.app.config;
+  }
+
   protected override onOpen(): void {
     if (!this.consts.homeNeedsLoad) return;
     this.purchasedLoaded = false;
