@@ -12,4 +12,5 @@ export const screens: ScreenTable = {
   ForgetPass: () => import('./account/ForgetPass').then((m) => m.screen),
   SetPass: () => import('./account/SetPass').then((m) => m.screen),
   BookList: () => import('./catalogue/BookList').then((m) => m.screen),
+  Favorite: () => import('./catalogue/Favorite').then((m) => m.screen),
 };

@@ -64,6 +64,6 @@ const titled = (title: string) => () =>
 export const tabScreens: TabTable = [
   () => import('../home/MainPage').then((m) => m.tab),
   titled('Profile'),
-  titled('Search'),
-  titled('About us'),
+  () => import('../catalogue/Search').then((m) => m.tab),
+  () => import('../catalogue/Info').then((m) => m.tab),
 ];
