@@ -5,13 +5,7 @@ import { NetworkImage } from './NetworkImage';
 import './catalogue.css';
 
 /** The header of a full-screen list: the back button at the left, the title centred. */
-export function BackHeader({
-  onBack,
-  children,
-}: {
-  onBack: () => void;
-  children: ReactNode;
-}) {
+export function BackHeader({ onBack, children }: { onBack: () => void; children: ReactNode }) {
   return (
     <header className="back-header">
       <button type="button" className="back-button" aria-label="Back" onClick={onBack}>

@@ -23,10 +23,7 @@ export const BookmarkIcon = (p: IconProps) => (
 );
 
 export const BookmarkBorderIcon = (p: IconProps) => (
-  <Svg
-    {...p}
-    d="M17 3H7c-1.1 0-2 .9-2 2v16l7-3 7 3V5c0-1.1-.9-2-2-2zm0 15-5-2.18L7 18V5h10v13z"
-  />
+  <Svg {...p} d="M17 3H7c-1.1 0-2 .9-2 2v16l7-3 7 3V5c0-1.1-.9-2-2-2zm0 15-5-2.18L7 18V5h10v13z" />
 );
 
 /** A bookmark with a minus: takes a book out of the favourites. */
