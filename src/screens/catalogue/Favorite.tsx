@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { imageUrl } from '../../api/endpoints';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
@@ -49,6 +50,12 @@ function Body({ s }: { s: FavoriteState }) {
 
 export function Favorite({ state }: { state: FavoriteState }) {
   const s = useScreen(state);
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = list.current;
+    // A covered screen has no size; it is measured again when it is shown.
+    if (el && el.clientHeight > 0) void s._fitListener(el.scrollHeight - el.clientHeight);
+  });
   return (
     <div className="catalogue-page">
       <BackHeader onBack={() => s.back()}>
@@ -56,6 +63,7 @@ export function Favorite({ state }: { state: FavoriteState }) {
         <span>Favorite Books</span>
       </BackHeader>
       <div
+        ref={list}
         className="catalogue-scroll"
         onScroll={(e) => {
           const el = e.currentTarget;

@@ -43,6 +43,21 @@ describe('favourites', () => {
     expect(s.loading).toBe(false);
   });
 
+  it('a list too short to scroll fetches the next page while pages come back full', async () => {
+    const { platform, s } = favourites((page) =>
+      page < 3 ? sixFrom(page * 10) : reply.json({ data: books([99]) }),
+    );
+    await platform.timers.advance(0);
+    await s._fitListener(120);
+    expect(platform.http.requests).toHaveLength(1);
+    await s._fitListener(0);
+    await s._fitListener(0);
+    await s._fitListener(0);
+    // Page 3 held one book: the end of the list.
+    expect(platform.http.requests.map((r) => bodyOf(r).pageNumber)).toEqual([1, 2, 3]);
+    expect(s.books).toHaveLength(13);
+  });
+
   it('a member without favourites gets the empty list once the answer is in', async () => {
     const { platform, s } = favourites(reply.json({ data: [] }));
     await platform.timers.advance(0);

@@ -5,6 +5,7 @@ import { readBookPage, type CategoryClass } from '../../api/records/book';
 import { jsonReader } from '../../api/request';
 
 export const PROFILE_TAB = 1;
+export const PAGE_SIZE = 6;
 
 /** The member's favourite books, six at a time; each may be opened or taken out. */
 export class FavoriteState extends ScreenState {
@@ -17,6 +18,8 @@ export class FavoriteState extends ScreenState {
   page = 1;
   /** The first page brought no usable answer; the member may ask again. */
   failed = false;
+  /** The last page came back full, so there may be more. */
+  private morePages = false;
 
   get config() {
     return this.app.config;
@@ -45,6 +48,7 @@ export class FavoriteState extends ScreenState {
         answered = true;
         this.books.push(...found.books.items);
         this.loaded = true;
+        this.morePages = !found.books.stopped && found.books.items.length >= PAGE_SIZE;
         // A book that cannot be read ends the page after the ones before it.
         if (found.books.stopped) throw found.books.stopped;
       } catch (error) {
@@ -64,12 +68,26 @@ export class FavoriteState extends ScreenState {
     if (this.loading) return;
     // Browsers report fractional offsets: the end is reached within a pixel of it.
     if (maxExtent <= 0 || offset < maxExtent - 1) return;
+    await this.nextPage();
+  }
+
+  private async nextPage(): Promise<void> {
     this.loading = true;
     this.redraw();
     this.page += 1;
     await this.getList();
     this.loading = false;
     this.redraw();
+  }
+
+  /**
+   * Runs after each drawing. A list that does not fill the screen cannot be scrolled to its end,
+   * so while full pages keep coming, the next one is fetched without a scroll.
+   */
+  async _fitListener(maxExtent: number): Promise<void> {
+    if (maxExtent > 0 || !this.morePages || this.loading) return;
+    this.morePages = false;
+    await this.nextPage();
   }
 
   /** The book leaves the list at once, whatever the service answers. */
