@@ -74,6 +74,12 @@ test('a banner dot moves its strip to that banner', async ({ page }) => {
   const home = await logIn(page);
   const strip = home.getByRole('region', { name: 'Banner' });
   const dots = home.getByRole('group', { name: 'Banner' });
+  // The first banner's link goes to the system's link opener (here a new window).
+  await page.context().route('https://example.com/**', (r) => r.fulfill({ body: 'outside' }));
+  const popup = page.waitForEvent('popup');
+  await strip.getByRole('group', { name: '1 of 4' }).getByRole('button').tap();
+  expect((await popup).url()).toBe('https://example.com/offers/spring');
+
   await expect(dots.getByRole('button', { name: 'Banner 1' })).toHaveAttribute(
     'aria-current',
     'true',
@@ -92,8 +98,11 @@ test('a banner dot moves its strip to that banner', async ({ page }) => {
     })
     .toBe(0);
   // The third banner has no link: a tap leaves the app where it is.
+  let opened = 0;
+  page.on('popup', () => opened++);
   await third.getByRole('button').tap();
-  await expect(strip).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(opened).toBe(0);
 });
 
 test('"view more" of the first featured category pages to its second page by scrolling', async ({
