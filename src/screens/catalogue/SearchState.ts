@@ -6,7 +6,7 @@ import { refill } from '../../api/read';
 import { jsonReader } from '../../api/request';
 
 export const SEARCH_PROMPT = 'Type name of your book in the box';
-export const SEARCH_FAILED = 'The search did not reach the service. Try again.';
+export const SEARCH_FAILED = 'The search failed. Try again.';
 
 /** The search tab (tab 2): books found by title, also for a text handed over by the home page. */
 export class _SearchState extends ScreenState {

@@ -130,10 +130,10 @@ export class _MainPageState extends ScreenState {
   async getFirstCategory({ read }: Exchange): Promise<void> {
     const id = this.featuredId(1);
     const page = await read(
-      async (api) => {
-        const answer = await getBooksByCategory(api, id, 1);
+      (api) => {
+        const sent = getBooksByCategory(api, id, 1);
         this.app.log(`%%%%%%%% ${id}`);
-        return answer;
+        return sent;
       },
       this.books('homeFirstCategory', true, 'jj:  '),
     );
