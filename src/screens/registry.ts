@@ -11,4 +11,6 @@ export const screens: ScreenTable = {
   Otp: () => import('./account/Otp').then((m) => m.screen),
   ForgetPass: () => import('./account/ForgetPass').then((m) => m.screen),
   SetPass: () => import('./account/SetPass').then((m) => m.screen),
+  BookList: () => import('./catalogue/BookList').then((m) => m.screen),
+  Favorite: () => import('./catalogue/Favorite').then((m) => m.screen),
 };

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { refill, Unreadable } from '../read';
-import { BOOK_RULES, readBook, readBookPage, type BookList } from './book';
+import { BOOK_RULES, readBook, readBookPage, type BookList, type CategoryClass } from './book';
 
 const BOOK = {
   title: 'Kids English 1',
@@ -54,6 +54,67 @@ function expected(list: BookList, key: string): 'refused' | string | number | bo
   if ((FLAGS as readonly string[]).includes(key)) return row[4] ? false : 'refused';
   return '';
 }
+
+type Kind = 'good' | 'missing' | 'null' | 'wrong';
+
+const text = fc.string({ maxLength: 12 });
+const notText = fc.oneof(fc.integer(), fc.boolean(), fc.constant([]), fc.constant({}));
+const notInt = fc.oneof(
+  fc.double({ noNaN: true, noDefaultInfinity: true }).filter((d) => !Number.isInteger(d)),
+  text,
+  fc.boolean(),
+);
+const notReal = fc.oneof(text, fc.boolean(), fc.constant([]));
+const notBool = fc.oneof(
+  fc.integer(),
+  text,
+  fc.constant(null).map(() => ({})),
+);
+
+/** Good and wrong values of each key, by the type the service sends. */
+const VALUES: Record<string, [good: fc.Arbitrary<unknown>, wrong: fc.Arbitrary<unknown>]> = {
+  ...Object.fromEntries(
+    ['title', 'description', 'category', 'tags', 'imageName', 'authors', 'purchaseDate'].map(
+      (k) => [k, [text, notText]],
+    ),
+  ),
+  ...Object.fromEntries(
+    ['numberOfLike', 'chaptersCnt', 'id'].map((k) => [k, [fc.integer(), notInt]]),
+  ),
+  score: [fc.double({ noNaN: true, noDefaultInfinity: true }), notReal],
+  ...Object.fromEntries(FLAGS.map((k) => [k, [fc.boolean(), notBool]])),
+};
+
+/**
+ * A book object with good values but for up to three keys that are missing, null or of another
+ * type, with what each key is.
+ */
+const anyBookObject = fc
+  .record({
+    good: fc.record(Object.fromEntries(Object.entries(VALUES).map(([k, [good]]) => [k, good]))),
+    changes: fc.array(
+      fc.constantFrom(...Object.keys(VALUES)).chain((key) =>
+        fc.oneof(
+          fc.constant([key, 'missing', undefined] as const),
+          fc.constant([key, 'null', null] as const),
+          VALUES[key]![1].map((value) => [key, 'wrong', value] as const),
+        ),
+      ),
+      { maxLength: 3 },
+    ),
+  })
+  .map(({ good, changes }) => {
+    const object: Record<string, unknown> = { ...good };
+    const keys: Record<string, Kind> = Object.fromEntries(
+      Object.keys(good).map((k) => [k, 'good']),
+    );
+    for (const [key, kind, value] of changes) {
+      keys[key] = kind;
+      if (kind === 'missing') delete object[key];
+      else object[key] = value;
+    }
+    return { object, keys };
+  });
 
 describe('book record', () => {
   it('reads every field of a full object, and derives tags and the purchase day', () => {
@@ -108,13 +169,35 @@ describe('book record', () => {
     }
   });
 
-  it('reads any JSON value or refuses it, with nothing else escaping', () => {
-    const anyBook = fc.record(
-      Object.fromEntries(Object.keys(BOOK).map((k) => [k, fc.jsonValue()])),
-      { requiredKeys: [] },
-    );
+  it('reads an object or refuses it exactly as its row says, and throws nothing else', () => {
     fc.assert(
-      fc.property(fc.oneof(anyBook, fc.jsonValue()), fc.constantFrom(...lists), (value, list) => {
+      fc.property(anyBookObject, fc.constantFrom(...lists), ({ object, keys }, list) => {
+        const refused = Object.entries(keys).some(
+          ([key, kind]) =>
+            kind === 'wrong' || (kind !== 'good' && expected(list, key) === 'refused'),
+        );
+        let book: CategoryClass | undefined;
+        try {
+          book = readBook(object, BOOK_RULES[list]);
+        } catch (error) {
+          expect(error).toBeInstanceOf(Unreadable);
+        }
+        expect(book === undefined, JSON.stringify(keys)).toBe(refused);
+        if (!book) return;
+        const fields = book as unknown as Record<string, unknown>;
+        for (const [key, kind] of Object.entries(keys)) {
+          if (key === 'category' || key === 'enable') continue;
+          const want = kind === 'good' ? object[key] : expected(list, key);
+          expect(fields[key], key).toBe(want);
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('refuses any JSON that is not a book object, with nothing else escaping', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.constantFrom(...lists), (value, list) => {
         try {
           const b = readBook(value, BOOK_RULES[list]);
           expect(Number.isInteger(b.id)).toBe(true);
@@ -153,8 +236,61 @@ describe('book pages', () => {
   it.each([
     ['no data', { totalCount: 1 }],
     ['data not a list', { data: {} }],
-    ['no totalCount where one is sent', { data: [] }],
+    ['a totalCount that is not an integer', { data: [], totalCount: '0' }],
   ])('%s makes the whole answer unreadable', (_what, json) => {
     expect(() => readBookPage(json, 'search', true)).toThrow(Unreadable);
+  });
+
+  it.each([
+    ['missing', { data: [BOOK] }, undefined],
+    ['null', { data: [BOOK], totalCount: null }, undefined],
+    ['0', { data: [BOOK], totalCount: 0 }, 0],
+  ])('a %s totalCount is read as given, the books all the same', (_what, json, total) => {
+    const page = readBookPage(json, 'search', true);
+    expect(page.totalCount).toBe(total);
+    expect(page.books.items).toHaveLength(1);
+  });
+
+  it('keep exactly the elements before the first that its row refuses', () => {
+    const element = fc.oneof(
+      fc.constant(BOOK),
+      fc.constant({ ...BOOK, title: null }),
+      fc.constant({ ...BOOK, authors: null }),
+      fc.constant({ ...BOOK, bookmark: undefined }),
+      fc.jsonValue(),
+    );
+    fc.assert(
+      fc.property(fc.array(element, { maxLength: 8 }), fc.constantFrom(...lists), (data, list) => {
+        const page = readBookPage({ data }, list);
+        const first = data.findIndex((v) => {
+          try {
+            readBook(v, BOOK_RULES[list]);
+            return false;
+          } catch {
+            return true;
+          }
+        });
+        const kept = first < 0 ? data.length : first;
+        expect(page.books.items).toHaveLength(kept);
+        expect(page.books.stopped !== undefined).toBe(first >= 0);
+      }),
+    );
+  });
+
+  it('any JSON answer is read or refused as a whole, with nothing else escaping', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.jsonValue(), fc.record({ data: fc.jsonValue(), totalCount: fc.jsonValue() })),
+        fc.constantFrom(...lists),
+        fc.boolean(),
+        (json, list, withTotal) => {
+          try {
+            readBookPage(json, list, withTotal);
+          } catch (error) {
+            expect(error).toBeInstanceOf(Unreadable);
+          }
+        },
+      ),
+    );
   });
 });

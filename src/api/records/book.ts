@@ -114,12 +114,14 @@ export function readBook(value: unknown, r: BookRules): CategoryClass {
 /** A list envelope of books: "data", and "totalCount" where the endpoint sends one. */
 export interface BookPage {
   books: ReadList<CategoryClass>;
+  /** Absent when the answer leaves it out: only a count of 0 means "nothing found". */
   totalCount: number | undefined;
 }
 
 export function readBookPage(json: unknown, list: BookList, withTotal = false): BookPage {
   const o = asObject(json);
   const data = need.array(o, 'data');
-  const totalCount = withTotal ? need.int(o, 'totalCount') : undefined;
+  const sent = o.totalCount !== undefined && o.totalCount !== null;
+  const totalCount = withTotal && sent ? need.int(o, 'totalCount') : undefined;
   return { books: readList(data, (v) => readBook(v, BOOK_RULES[list])), totalCount };
 }

@@ -62,8 +62,8 @@ const titled = (title: string) => () =>
 
 /** The four tab screens in bar order: home, profile, search, About. */
 export const tabScreens: TabTable = [
-  titled('Library'),
+  () => import('../home/MainPage').then((m) => m.tab),
   titled('Profile'),
-  titled('Search'),
-  titled('About us'),
+  () => import('../catalogue/Search').then((m) => m.tab),
+  () => import('../catalogue/Info').then((m) => m.tab),
 ];

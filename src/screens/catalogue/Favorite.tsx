@@ -1,0 +1,82 @@
+import { useEffect, useRef } from 'react';
+import { imageUrl } from '../../api/endpoints';
+import { defineScreen } from '../../app/screens';
+import { useScreen } from '../../app/useScreen';
+import fav from '../../assets/images/fav.png';
+import { BookmarkRemoveIcon } from '../../ui/bookIcons';
+import { BackHeader, ListCard, LoadFailed } from '../../ui/ListParts';
+import { FavoriteState } from './FavoriteState';
+import './catalogue.css';
+
+function Body({ s }: { s: FavoriteState }) {
+  if (s.failed) {
+    return <LoadFailed text="Your favourites could not be loaded." onRetry={() => s.retry()} />;
+  }
+  if (!s.loaded) return <span className="progress" role="progressbar" />;
+  if (s.books.length === 0) {
+    return <p className="empty-text">You have not added a book to your favorites list yet!</p>;
+  }
+  return (
+    <ul className="list">
+      {s.books.map((book, i) => (
+        <ListCard
+          key={`${i}-${book.id}`}
+          cover={book.imageName === '' ? '' : imageUrl(s.config, 'book', book.imageName)}
+          size={{ width: 100, height: 100 }}
+          onOpen={() => s.openBook(book)}
+          action={
+            <button
+              type="button"
+              className="list-card-action remove-favorite"
+              aria-label={`Remove ${book.title} from favourites`}
+              onClick={() => s.removeFavorite(book)}
+            >
+              <BookmarkRemoveIcon size={28} />
+            </button>
+          }
+        >
+          <span className="list-card-title">{book.title}</span>
+          <span className="list-card-authors">{book.authors}</span>
+        </ListCard>
+      ))}
+      {s.loading && (
+        <li className="list-end">
+          <span className="progress" role="progressbar" />
+        </li>
+      )}
+    </ul>
+  );
+}
+
+export function Favorite({ state }: { state: FavoriteState }) {
+  const s = useScreen(state);
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = list.current;
+    // A covered screen has no size; it is measured again when it is shown.
+    if (el && el.clientHeight > 0) void s._fitListener(el.scrollHeight - el.clientHeight);
+  });
+  return (
+    <div className="catalogue-page">
+      <BackHeader onBack={() => s.back()}>
+        <img src={fav} alt="" width={30} height={30} />
+        <span>Favorite Books</span>
+      </BackHeader>
+      <div
+        ref={list}
+        className="catalogue-scroll"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          void s._scrollListener(el.scrollTop, el.scrollHeight - el.clientHeight);
+        }}
+      >
+        <Body s={s} />
+      </div>
+    </div>
+  );
+}
+
+export const screen = defineScreen<'Favorite', FavoriteState>(
+  (app, key) => new FavoriteState(app, key),
+  Favorite,
+);

@@ -1,0 +1,67 @@
+import { imageUrl } from '../../api/endpoints';
+import { useScreen } from '../../app/useScreen';
+import { SearchIcon } from '../../ui/icons';
+import { ListCard } from '../../ui/ListParts';
+import { defineTab } from '../shell/tabs';
+import { _SearchState } from './SearchState';
+import './catalogue.css';
+
+export function Search({ state }: { state: _SearchState }) {
+  const s = useScreen(state);
+  return (
+    <div className="catalogue-page search-page">
+      <form
+        className="search-box"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void s.search(s.field);
+        }}
+      >
+        <input
+          type="search"
+          enterKeyHint="search"
+          aria-label="Search by title"
+          placeholder={s.hint}
+          value={s.field}
+          onChange={(e) => s.setField(e.target.value)}
+          autoComplete="off"
+        />
+        <button
+          type="button"
+          className="search-box-button"
+          aria-label="Search now"
+          onClick={() => void s.search()}
+        >
+          <SearchIcon size={26} />
+        </button>
+      </form>
+      <p className="search-status" role="status">
+        {s.status}
+      </p>
+      <div className="catalogue-scroll">
+        {!s.resultsShown ? (
+          <span className="progress" role="progressbar" />
+        ) : s.nothingFound ? (
+          <p className="empty-text">There is Nothing to show!</p>
+        ) : (
+          <ul className="list">
+            {s.results.map((book, i) => (
+              <ListCard
+                key={`${i}-${book.id}`}
+                cover={book.imageName === '' ? '' : imageUrl(s.config, 'book', book.imageName)}
+                size={{ width: 80, height: 80 }}
+                onOpen={() => s.openBook(book)}
+              >
+                <span className="list-card-title">{book.title}</span>
+                <span className="list-card-authors">{book.authors}</span>
+              </ListCard>
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export const tab = defineTab((app, key) => new _SearchState(app, key), Search);

@@ -1,0 +1,436 @@
+import { describe, expect, it } from 'vitest';
+import { route } from '../../app/navigation';
+import { makeTestApp } from '../../app/testing';
+import { reply, type FakePlatform, type FakeReply } from '../../platform/fake';
+import { TabController } from '../../ui/tabController';
+import { bars, path } from '../account/testkit';
+import { bodyOf, bookRecord, books, ids } from '../catalogue/testkit';
+import { _MainPageState } from './MainPageState';
+
+const CHAIN = [
+  '/api/Member/GetPurchasedBooks',
+  '/api/BookCategory/GetAllBookCategories',
+  '/api/Book/GetBooksByCategory',
+  '/api/Book/GetBooksByCategory',
+  '/api/Banner/Get/Banner1',
+  '/api/Banner/Get/Banner2',
+  '/api/Book/GetOfferBooks',
+];
+
+const CATEGORIES = {
+  data: [
+    { title: 'All', parentId: null, id: 1 },
+    { title: 'Readers', parentId: '1', id: 2 },
+    { title: 'Grammar', parentId: '1', id: 3 },
+  ],
+};
+
+const banners = (prefix: string, n: number) => ({
+  data: Array.from({ length: n }, (_, i) => ({
+    title: `${prefix} ${i}`,
+    link: i === 1 ? '' : `https://example.com/${prefix}/${i}`,
+    target: '',
+    imageName: `${prefix}-${i}.jpg`,
+    id: i + 1,
+  })),
+});
+
+type Answers = Partial<Record<string, FakeReply>>;
+
+/** A service whose every list answers, but for the answers given. */
+function serve(platform: FakePlatform, answers: Answers = {}) {
+  const ok: Record<string, FakeReply> = {
+    purchased: reply.json({ data: books([1, 2]) }),
+    categories: reply.json(CATEGORIES),
+    first: reply.json({ data: books([10, 11, 12]), totalCount: 13 }),
+    second: reply.json({ data: books([20]), totalCount: 1 }),
+    banners: reply.json(banners('banner', 3)),
+    posters: reply.json(banners('poster', 2)),
+    offers: reply.json({ data: books([30, 31], { isOffer: true }) }),
+    ...answers,
+  };
+  const h = platform.http;
+  h.onPath('/Member/GetPurchasedBooks', () => ok.purchased!);
+  h.onPath('/BookCategory/GetAllBookCategories', () => ok.categories!);
+  h.onPath('/Book/GetBooksByCategory', (req) =>
+    bodyOf(req).bookCategoryId === 2 ? ok.first! : ok.second!,
+  );
+  h.onPath('/Banner/Get/Banner1', () => ok.banners!);
+  h.onPath('/Banner/Get/Banner2', () => ok.posters!);
+  h.onPath('/Book/GetOfferBooks', () => ok.offers!);
+}
+
+function home(answers?: Answers) {
+  const made = makeTestApp({ first: route('TabbarNavigation', { initialTab: 0 }) });
+  if (answers) serve(made.platform, answers);
+  const tabs = new TabController(4, 0);
+  const open = () => {
+    const s = new _MainPageState(made.app, made.app.nav.top.key, tabs);
+    s.open();
+    return s;
+  };
+  return { ...made, tabs, open };
+}
+
+const sent = (platform: FakePlatform) => platform.http.requests.map(path);
+
+const flags = (s: _MainPageState) => ({
+  purchased: s.purchasedLoaded,
+  allCategories: s.allCategoriesLoaded,
+  first: s.firstCategoryLoaded,
+  second: s.secondCategoryLoaded,
+  banners: s.bannersLoaded,
+  posters: s.postersLoaded,
+  offers: s.offersLoaded,
+});
+
+const ALL_LOADED = {
+  purchased: true,
+  allCategories: true,
+  first: true,
+  second: true,
+  banners: true,
+  posters: true,
+  offers: true,
+};
+
+describe('home page: the chain of seven requests', () => {
+  it('sends each request only once the answer before it has come, and fills every list', async () => {
+    const { app, platform, open } = home();
+    // Every request waits until the test answers it.
+    const waiting: ((r: FakeReply) => void)[] = [];
+    platform.http.on(() => new Promise<never>((resolve) => waiting.push(resolve as never)));
+    const answers: FakeReply[] = [
+      reply.json({ data: books([1, 2]) }),
+      reply.json(CATEGORIES),
+      reply.json({ data: books([10, 11]), totalCount: 13 }),
+      reply.json({ data: books([20]), totalCount: 1 }),
+      reply.json(banners('banner', 3)),
+      reply.json(banners('poster', 2)),
+      reply.json({ data: books([30]) }),
+    ];
+    const s = open();
+    expect(Object.values(flags(s))).toEqual(Array(7).fill(false));
+    for (const [step, answer] of answers.entries()) {
+      await platform.timers.advance(0);
+      expect(sent(platform), `before answer ${step}`).toEqual(CHAIN.slice(0, step + 1));
+      waiting[step]!(answer);
+    }
+    await platform.timers.advance(0);
+    expect(sent(platform)).toEqual(CHAIN);
+    expect(flags(s)).toEqual(ALL_LOADED);
+    const c = app.consts;
+    expect(c.homeNeedsLoad).toBe(false);
+    expect([ids(c.purchasedItems), ids(c.firstCatItem), ids(c.secondCategoryItem)]).toEqual([
+      [1, 2],
+      [10, 11],
+      [20],
+    ]);
+    expect(ids(c.offerItem)).toEqual([30]);
+    expect(c.categoryItem.map((x) => x._id)).toEqual([1, 2, 3]);
+    expect(c.bannerImages).toEqual(['banner-0.jpg', 'banner-1.jpg', 'banner-2.jpg']);
+    expect(c.banner2Items.map((b) => b.id)).toEqual([1, 2]);
+    expect(c.banner2Images).toEqual(['poster-0.jpg', 'poster-1.jpg']);
+  });
+
+  it('asks for page 1 of ten of the purchased books and of each featured category', async () => {
+    const { platform, open } = home({});
+    open();
+    await platform.timers.advance(0);
+    const bodies = platform.http.requests.filter((r) => r.method === 'POST').map(bodyOf);
+    expect(bodies).toEqual([
+      { pageNumber: 1, pageSize: 10 },
+      { bookCategoryId: 2, pageNumber: 1, pageSize: 10 },
+      { bookCategoryId: 3, pageNumber: 1, pageSize: 10 },
+    ]);
+    const lines = platform.state.lines.filter((l) => l.includes('RECEIVED') || l.startsWith('%'));
+    expect(lines.map((l) => l.replace(/^\.+/, ''))).toEqual([
+      'purchased RECEIVED',
+      'all cat RECEIVED',
+      '%%%%%%%% 2',
+      'FIRST cat RECEIVED',
+      'second cat RECEIVED',
+      'BANNER slider RECEIVED',
+      'Poster RECEIVED',
+      'OFFER list RECEIVED',
+    ]);
+  });
+
+  it('a later home page sends nothing and shows the shared lists at once', async () => {
+    const { platform, open } = home({});
+    const first = open();
+    await platform.timers.advance(0);
+    first.dispose();
+    const before = platform.http.requests.length;
+    const again = open();
+    await platform.timers.advance(0);
+    expect(platform.http.requests.length).toBe(before);
+    expect(flags(again)).toEqual(ALL_LOADED);
+  });
+
+  it('a 401 on the purchased books opens the login on top, and the chain goes on', async () => {
+    const { app, platform, open } = home({ purchased: reply.status(401) });
+    const s = open();
+    await platform.timers.advance(0);
+    expect(app.nav.names).toEqual(['TabbarNavigation', 'Login']);
+    expect(sent(platform)).toEqual(CHAIN);
+    expect(flags(s)).toEqual({ ...ALL_LOADED, purchased: false });
+    expect(app.consts.homeNeedsLoad).toBe(false);
+  });
+
+  it('a 500 on the offers leaves their section out and the next home page reloads all', async () => {
+    const { app, platform, open } = home({ offers: reply.status(500) });
+    const s = open();
+    await platform.timers.advance(0);
+    expect(flags(s)).toEqual({ ...ALL_LOADED, offers: false });
+    expect(app.consts.homeNeedsLoad).toBe(true);
+    s.dispose();
+    platform.http.requests.length = 0;
+    open();
+    await platform.timers.advance(0);
+    expect(sent(platform)).toEqual(CHAIN);
+  });
+
+  it('another status on an earlier step fills nothing there and goes on', async () => {
+    const { app, platform, open } = home({ banners: reply.status(503) });
+    const s = open();
+    await platform.timers.advance(0);
+    expect(sent(platform)).toEqual(CHAIN);
+    expect(flags(s)).toEqual({ ...ALL_LOADED, banners: false });
+    expect(app.consts.bannerItems).toEqual([]);
+    expect(app.consts.homeNeedsLoad).toBe(false);
+  });
+
+  it.each([
+    ['purchased', 1],
+    ['categories', 2],
+    ['first', 3],
+    ['banners', 5],
+    ['offers', 7],
+  ])('a transport failure on %s stops the chain there', async (step, count) => {
+    const { app, platform, open } = home({ [step]: reply.fail() });
+    const s = open();
+    await platform.timers.advance(0);
+    expect(sent(platform)).toEqual(CHAIN.slice(0, count));
+    const loaded = Object.values(flags(s));
+    expect(loaded).toEqual(loaded.map((_, i) => i < count - 1));
+    expect(app.consts.homeNeedsLoad).toBe(true);
+    expect(bars(app)).toEqual([]);
+  });
+
+  it('an unreadable book keeps those before it, leaves its section loading and stops the chain', async () => {
+    const { app, platform, open } = home({
+      purchased: reply.json({ data: [...books([1, 2]), { ...books([3])[0], title: null }] }),
+    });
+    const s = open();
+    await platform.timers.advance(0);
+    expect(sent(platform)).toEqual(CHAIN.slice(0, 1));
+    expect(ids(app.consts.purchasedItems)).toEqual([1, 2]);
+    expect(s.purchasedLoaded).toBe(false);
+    expect(platform.state.lines.some((l) => l.startsWith('home: unreadable'))).toBe(true);
+  });
+
+  it('a featured category with totalCount 0 stays loading; the rest of the page fills', async () => {
+    const { app, platform, open } = home({
+      first: reply.json({ data: books([10]), totalCount: 0 }),
+    });
+    const s = open();
+    await platform.timers.advance(0);
+    expect(sent(platform)).toEqual(CHAIN);
+    expect(flags(s)).toEqual({ ...ALL_LOADED, first: false });
+    expect(app.consts.firstCatItem).toEqual([]);
+    expect(platform.state.lines.some((l) => l.endsWith('FIRST cat RECEIVED'))).toBe(true);
+  });
+
+  it.each([
+    ['one entry', 1, 2],
+    ['two entries', 2, 3],
+  ])('a category list of %s stops the chain where a category is missing', async (_w, n, count) => {
+    const { platform, open } = home({
+      categories: reply.json({ data: CATEGORIES.data.slice(0, n) }),
+    });
+    open();
+    await platform.timers.advance(0);
+    expect(sent(platform)).toEqual(CHAIN.slice(0, count));
+  });
+
+  it('leaving the page stops the chain; the next home page starts again from the top', async () => {
+    const { app, platform, open } = home({});
+    const held = platform.http.hold('/BookCategory/GetAllBookCategories');
+    const s = open();
+    await platform.timers.advance(0);
+    expect(sent(platform)).toEqual(CHAIN.slice(0, 2));
+    s.dispose();
+    expect(platform.http.aborted.map(path)).toContain(CHAIN[1]);
+    held.release(reply.json(CATEGORIES));
+    await platform.timers.advance(0);
+    expect(sent(platform)).toEqual(CHAIN.slice(0, 2));
+    expect(app.consts.homeNeedsLoad).toBe(true);
+
+    platform.http.requests.length = 0;
+    serve(platform);
+    open();
+    await platform.timers.advance(0);
+    expect(sent(platform)).toEqual(CHAIN);
+  });
+
+  it('the purchased answer takes away the bar on show', async () => {
+    const { app, platform, open } = home({});
+    app.snackBars.blue('Welcome back');
+    open();
+    await platform.timers.advance(0);
+    expect(bars(app)).toEqual([]);
+  });
+});
+
+describe('home page: favourites', () => {
+  function withBook(bookmark: boolean) {
+    const made = home();
+    made.app.consts.homeNeedsLoad = false;
+    const book = bookRecord(7, { bookmark });
+    made.app.consts.purchasedItems.push(book);
+    return { ...made, book, s: made.open() };
+  }
+
+  it.each([
+    [false, '/api/Book/AddToFavoriteBooks?id=7', true],
+    [true, '/api/Book/RemoveFromFavoriteBooks?id=7', false],
+  ])('bookmark %s: flips at once and sends %s', (bookmark, sentPath, after) => {
+    const { platform, book, s } = withBook(bookmark);
+    platform.http.hold(sentPath.replace('/api', ''));
+    let redraws = 0;
+    s.subscribe(() => redraws++);
+    s.toggleFavorite(book);
+    expect(book.bookmark).toBe(after);
+    expect(redraws).toBe(1);
+    const req = platform.http.last()!;
+    expect([req.method, new URL(req.url).pathname + new URL(req.url).search]).toEqual([
+      'POST',
+      sentPath,
+    ]);
+    expect(req.headers.Authorization).toMatch(/^Bearer /);
+  });
+
+  it('two quick taps send an add and then a remove, and the button ends outlined', async () => {
+    const { platform, book, s } = withBook(false);
+    platform.http.onPath('/Book/AddToFavoriteBooks?id=7', reply.status(500));
+    platform.http.onPath('/Book/RemoveFromFavoriteBooks?id=7', reply.fail());
+    s.toggleFavorite(book);
+    s.toggleFavorite(book);
+    await platform.timers.advance(0);
+    expect(platform.http.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/api/Book/AddToFavoriteBooks',
+      '/api/Book/RemoveFromFavoriteBooks',
+    ]);
+    expect(book.bookmark).toBe(false);
+  });
+
+  it('a removal answered with 200 takes the bar on show away; an addition does not', async () => {
+    const { app, platform, book, s } = withBook(false);
+    platform.http.onPath('/Book/AddToFavoriteBooks?id=7', reply.text(''));
+    platform.http.onPath('/Book/RemoveFromFavoriteBooks?id=7', reply.text(''));
+    app.snackBars.blue('one');
+    s.toggleFavorite(book);
+    await platform.timers.advance(0);
+    expect(bars(app)).toEqual(['blue: one']);
+    s.toggleFavorite(book);
+    await platform.timers.advance(0);
+    expect(bars(app)).toEqual([]);
+  });
+});
+
+describe('home page: search and links out', () => {
+  it('the keyboard submit hands the text to the search tab; the button opens a new shell', () => {
+    const { app, tabs, open } = home();
+    app.consts.homeNeedsLoad = false;
+    const s = open();
+    s.setSearch('lighthouse');
+    s.submitSearch('lighthouse');
+    expect(app.consts.pendingSearch).toBe('lighthouse');
+    expect(tabs.index).toBe(2);
+
+    app.consts.pendingSearch = '';
+    s.openSearchTab();
+    expect(app.nav.entries.map((e) => e.route)).toEqual([
+      { name: 'TabbarNavigation', args: { initialTab: 2 } },
+    ]);
+    expect(app.consts.pendingSearch).toBe('');
+  });
+
+  it('"view more" acts only once its list has loaded, replacing the shell', async () => {
+    const { app, platform, open } = home();
+    serve(platform);
+    const held = platform.http.hold('/Member/GetPurchasedBooks');
+    const s = open();
+    s.viewPurchased();
+    s.viewFirstCategory();
+    expect(app.nav.names).toEqual(['TabbarNavigation']);
+    held.release(reply.json({ data: books([1]) }));
+    await platform.timers.advance(0);
+    s.viewFirstCategory();
+    expect(app.nav.entries.map((e) => e.route)).toEqual([
+      { name: 'BookList', args: { listType: 1, listTitle: 'Readers', returnTab: 0 } },
+    ]);
+  });
+
+  it.each([
+    ['viewPurchased', 0, 'Purchased product'],
+    ['viewFirstCategory', 1, 'Readers'],
+    ['viewSecondCategory', 2, 'Grammar'],
+    ['viewOffers', 3, 'Special Offer'],
+  ] as const)('%s opens list %i titled %j', async (view, listType, listTitle) => {
+    const { app, platform, open } = home({});
+    const s = open();
+    await platform.timers.advance(0);
+    s[view]();
+    expect(app.nav.top.route).toEqual({
+      name: 'BookList',
+      args: { listType, listTitle, returnTab: 0 },
+    });
+  });
+
+  it('a book card pushes its chapter list', () => {
+    const { app, open } = home();
+    app.consts.homeNeedsLoad = false;
+    open().openBook(bookRecord(12));
+    expect(app.nav.top.route).toEqual({ name: 'ChapterList', args: { bookId: 12 } });
+    expect(app.nav.names).toEqual(['TabbarNavigation', 'ChapterList']);
+  });
+
+  it('a banner opens the link of the banner on show, when it has one', async () => {
+    const { platform, open } = home({
+      banners: reply.json({
+        data: [
+          { id: 1, link: 'https://example.com/a', imageName: 'a.jpg' },
+          { id: 2, link: '', imageName: 'b.jpg' },
+          { id: 3, link: 'javascript:alert(1)', imageName: 'c.jpg' },
+        ],
+      }),
+    });
+    const s = open();
+    await platform.timers.advance(0);
+    s.openBanner();
+    s.setBannerIndex(1);
+    s.openBanner();
+    s.setBannerIndex(2);
+    s.openBanner();
+    s.setPosterIndex(0);
+    s.openPoster();
+    await platform.timers.advance(0);
+    expect(platform.state.opened).toEqual([
+      'https://example.com/a',
+      'https://example.com/poster/0',
+    ]);
+    expect(s.bannerIndex).toBe(2);
+  });
+
+  it('the featured headings read a blank until the categories are in', async () => {
+    const { platform, open } = home({});
+    const held = platform.http.hold('/BookCategory/GetAllBookCategories');
+    const s = open();
+    expect([s.featuredTitle(1), s.featuredTitle(2)]).toEqual([' ', ' ']);
+    held.release(reply.json(CATEGORIES));
+    await platform.timers.advance(0);
+    expect([s.featuredTitle(1), s.featuredTitle(2)]).toEqual(['Readers', 'Grammar']);
+  });
+});

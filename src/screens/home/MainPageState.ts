@@ -1,0 +1,325 @@
+import type { App } from '../../app/app';
+import { route } from '../../app/navigation';
+import { ScreenState, type Exchange } from '../../app/screen';
+import {
+  addToFavoriteBooks,
+  getAllBookCategories,
+  getBanners,
+  getBooksByCategory,
+  getOfferBooks,
+  getPosters,
+  getPurchasedBooks,
+  removeFromFavoriteBooks,
+} from '../../api/endpoints';
+import { readBanners, readCategories, type BannerClass } from '../../api/records/banner';
+import { readBookPage, type BookList, type CategoryClass } from '../../api/records/book';
+import { refill, Unreadable, type ReadList } from '../../api/read';
+import { jsonReader } from '../../api/request';
+import { StripController } from '../../ui/stripController';
+import type { TabController } from '../../ui/tabController';
+
+export const SEARCH_TAB = 2;
+
+/** A request that is sent but whose answer is not read. */
+const unread = () => undefined;
+
+/**
+ * The home page (tab 0). The first home page after a sign-in runs a chain of seven requests
+ * that fills the shared lists; later home pages draw those lists at once.
+ */
+export class _MainPageState extends ScreenState {
+  bannerIndex = 0;
+  posterIndex = 0;
+  readonly bannerController = new StripController();
+  readonly posterController = new StripController();
+  searchController = '';
+
+  // True so that a page opened after the chain has run shows the shared lists at once.
+  purchasedLoaded = true;
+  allCategoriesLoaded = true;
+  firstCategoryLoaded = true;
+  secondCategoryLoaded = true;
+  bannersLoaded = true;
+  postersLoaded = true;
+  offersLoaded = true;
+
+  constructor(
+    app: App,
+    entryKey: number,
+    private readonly tabs: TabController,
+  ) {
+    super(app, entryKey);
+  }
+
+  get consts() {
+    return this.app.consts;
+  }
+
+  get config() {
+    return this.app.config;
+  }
+
+  protected override onOpen(): void {
+    if (!this.consts.homeNeedsLoad) return;
+    this.purchasedLoaded = false;
+    this.allCategoriesLoaded = false;
+    this.firstCategoryLoaded = false;
+    this.secondCategoryLoaded = false;
+    this.bannersLoaded = false;
+    this.postersLoaded = false;
+    this.offersLoaded = false;
+    // One operation: a transport failure, an unreadable answer or the page going ends it.
+    this.start('home', async (exchange) => {
+      await this.getPurchased(exchange);
+      await this.getAllCat(exchange);
+      await this.getFirstCategory(exchange);
+      await this.getSecondCategory(exchange);
+      await this.getBannerSlider(exchange);
+      await this.getPoster(exchange);
+      await this.getOffer(exchange);
+    });
+  }
+
+  /** Reads a page of books, writing the decoded answer first when `dump` names a prefix. */
+  private books(list: BookList, withTotal: boolean, dump?: string) {
+    return jsonReader((json) => {
+      if (dump !== undefined) this.app.log(dump + JSON.stringify(json));
+      return readBookPage(json, list, withTotal);
+    });
+  }
+
+  async getPurchased({ read }: Exchange): Promise<void> {
+    const list = this.consts.purchasedItems;
+    list.length = 0;
+    const page = await read(
+      (api) => getPurchasedBooks(api, 1),
+      jsonReader((json) => {
+        // The bar on show (the login's welcome) goes when the answer is in.
+        this.app.snackBars.removeCurrent();
+        this.app.log(JSON.stringify(json));
+        return readBookPage(json, 'homePurchased');
+      }),
+      (status) => {
+        if (status === 401) this.app.nav.push(route('Login', {}));
+      },
+    );
+    if (page) {
+      refill(list, page.books);
+      this.purchasedLoaded = true;
+      this.app.log('....................................purchased RECEIVED');
+    }
+    this.redraw();
+  }
+
+  async getAllCat({ read }: Exchange): Promise<void> {
+    const cats = await read(
+      getAllBookCategories,
+      jsonReader((json) => {
+        this.app.log(`jsonData: ${JSON.stringify(json)}`);
+        return readCategories(json);
+      }),
+    );
+    if (cats) {
+      refill(this.consts.categoryItem, cats);
+      this.allCategoriesLoaded = true;
+      this.app.log('....................................all cat RECEIVED');
+    }
+    this.redraw();
+  }
+
+  async getFirstCategory({ read }: Exchange): Promise<void> {
+    const id = this.featuredId(1);
+    const page = await read(
+      (api) => {
+        const sent = getBooksByCategory(api, id, 1);
+        this.app.log(`%%%%%%%% ${id}`);
+        return sent;
+      },
+      this.books('homeFirstCategory', true, 'jj:  '),
+    );
+    if (page) {
+      this.fillCategory(this.consts.firstCatItem, page.books, page.totalCount, () => {
+        this.firstCategoryLoaded = true;
+      });
+      this.app.log('..........................................FIRST cat RECEIVED');
+    }
+    this.redraw();
+  }
+
+  async getSecondCategory({ read }: Exchange): Promise<void> {
+    const id = this.featuredId(2);
+    const page = await read(
+      (api) => getBooksByCategory(api, id, 1),
+      this.books('homeSecondCategory', true),
+    );
+    if (page) {
+      this.fillCategory(this.consts.secondCategoryItem, page.books, page.totalCount, () => {
+        this.secondCategoryLoaded = true;
+      });
+      this.app.log('......................................second cat RECEIVED');
+    }
+    this.redraw();
+  }
+
+  async getBannerSlider({ read }: Exchange): Promise<void> {
+    const banners = await read(
+      getBanners,
+      jsonReader((json) => {
+        this.app.log(JSON.stringify(json));
+        return readBanners(json);
+      }),
+    );
+    if (banners) {
+      fillBanners(this.consts.bannerItems, this.consts.bannerImages, banners);
+      this.bannersLoaded = true;
+      this.app.log('..........................................BANNER slider RECEIVED');
+    }
+    this.redraw();
+  }
+
+  async getPoster({ read }: Exchange): Promise<void> {
+    const posters = await read(getPosters, jsonReader(readBanners));
+    if (posters) {
+      fillBanners(this.consts.banner2Items, this.consts.banner2Images, posters);
+      this.postersLoaded = true;
+      this.app.log('..........................................Poster RECEIVED');
+    }
+    this.redraw();
+  }
+
+  async getOffer({ read }: Exchange): Promise<void> {
+    const page = await read(getOfferBooks, this.books('homeOffers', false));
+    if (page) {
+      refill(this.consts.offerItem, page.books);
+      this.offersLoaded = true;
+      this.consts.homeNeedsLoad = false;
+      this.app.log('..........................................OFFER list RECEIVED');
+    }
+    this.redraw();
+  }
+
+  /** The id of featured category 1 or 2; without one, the chain cannot go on. */
+  private featuredId(entry: 1 | 2): number {
+    const category = this.consts.categoryItem[entry];
+    if (!category) throw new Unreadable(`no featured category ${entry}`);
+    return category._id;
+  }
+
+  /** An empty category ("totalCount" 0) leaves its list empty and its section loading. */
+  private fillCategory(
+    list: CategoryClass[],
+    books: ReadList<CategoryClass>,
+    totalCount: number | undefined,
+    loaded: () => void,
+  ): void {
+    list.length = 0;
+    if (totalCount === 0) return;
+    refill(list, books);
+    loaded();
+  }
+
+  addFavorite(id: number): void {
+    this.start('addFavorite', async ({ read }) => {
+      await read((api) => addToFavoriteBooks(api, id), unread);
+    });
+  }
+
+  removeFavorite(id: number): void {
+    this.start('removeFavorite', async ({ read }) => {
+      await read(
+        (api) => removeFromFavoriteBooks(api, id),
+        () => this.app.snackBars.removeCurrent(),
+      );
+    });
+  }
+
+  /** The bookmark flips at once; the answer never undoes it. */
+  toggleFavorite(book: CategoryClass): void {
+    if (book.bookmark) this.removeFavorite(book.id);
+    else this.addFavorite(book.id);
+    book.bookmark = !book.bookmark;
+    this.redraw();
+  }
+
+  openBook(book: CategoryClass): void {
+    this.app.nav.push(route('ChapterList', { bookId: book.id }));
+  }
+
+  viewPurchased(): void {
+    if (!this.purchasedLoaded) return;
+    this.openList(0, 'Purchased product');
+  }
+
+  viewOffers(): void {
+    if (!this.offersLoaded) return;
+    this.openList(3, 'Special Offer');
+  }
+
+  viewFirstCategory(): void {
+    if (!this.firstCategoryLoaded) return;
+    this.openList(1, this.featuredTitle(1));
+  }
+
+  viewSecondCategory(): void {
+    if (!this.secondCategoryLoaded) return;
+    this.openList(2, this.featuredTitle(2));
+  }
+
+  private openList(listType: number, listTitle: string): void {
+    this.app.nav.replace(route('BookList', { listType, listTitle, returnTab: 0 }));
+  }
+
+  /** The heading of a featured category: a blank until its entry is there. */
+  featuredTitle(entry: 1 | 2): string {
+    const category = this.allCategoriesLoaded ? this.consts.categoryItem[entry] : undefined;
+    return category?._title ?? ' ';
+  }
+
+  setSearch(text: string): void {
+    this.searchController = text;
+    this.redraw();
+  }
+
+  /** The keyboard's submit: the search tab takes the text over. */
+  submitSearch(text: string): void {
+    this.consts.pendingSearch = text;
+    this.tabs.animateTo(SEARCH_TAB);
+  }
+
+  /** The search button: a new shell on the search tab, without the text. */
+  openSearchTab(): void {
+    this.app.nav.replace(route('TabbarNavigation', { initialTab: SEARCH_TAB }));
+  }
+
+  setBannerIndex(index: number): void {
+    if (index === this.bannerIndex) return;
+    this.bannerIndex = index;
+    this.redraw();
+  }
+
+  setPosterIndex(index: number): void {
+    if (index === this.posterIndex) return;
+    this.posterIndex = index;
+    this.redraw();
+  }
+
+  openBanner(): void {
+    this.openLink(this.consts.bannerItems[this.bannerIndex]);
+  }
+
+  openPoster(): void {
+    this.openLink(this.consts.banner2Items[this.posterIndex]);
+  }
+
+  private openLink(banner: BannerClass | undefined): void {
+    const link = banner?._link ?? '';
+    if (link === '') return;
+    this.app.platform.links.open(link).catch((error: unknown) => this.endQuietly('link', error));
+  }
+}
+
+/** Fills a banner list and its parallel list of image names, which stay the same length. */
+function fillBanners(items: BannerClass[], images: string[], read: ReadList<BannerClass>): void {
+  images.splice(0, images.length, ...read.items.map((b) => b.imageName));
+  refill(items, read);
+}

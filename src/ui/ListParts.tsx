@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import back from '../assets/images/back.png';
+import defultimg from '../assets/images/defultimg.png';
+import { NetworkImage } from './NetworkImage';
+import './catalogue.css';
+
+/** The header of a full-screen list: the back button at the left, the title centred. */
+export function BackHeader({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  return (
+    <header className="back-header">
+      <button type="button" className="back-button" aria-label="Back" onClick={onBack}>
+        <img src={back} alt="" />
+      </button>
+      <h1 className="back-title">{children}</h1>
+    </header>
+  );
+}
+
+/**
+ * A book's card in a list: tapping it opens the book; the button in its top right corner, when
+ * given, acts on the book without opening it.
+ */
+export function ListCard({
+  cover,
+  size,
+  onOpen,
+  badge,
+  action,
+  children,
+}: {
+  cover: string;
+  size: { width: number; height: number };
+  onOpen: () => void;
+  badge?: ReactNode;
+  action?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <li className="list-card">
+      <button type="button" className="list-card-open" onClick={onOpen}>
+        <span className="list-card-cover">
+          <NetworkImage src={cover} placeholder={defultimg} {...size} />
+          {badge}
+        </span>
+        <span className="list-card-text">{children}</span>
+      </button>
+      {action}
+    </li>
+  );
+}
+
+/** Shown where a list could not be loaded at all; the member may try again. */
+export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className="load-failed">
+      <p>{text}</p>
+      <button type="button" onClick={onRetry}>
+        Try again
+      </button>
+    </div>
+  );
+}
+
+/** A service text shown empty when it is the word "null". */
+export const shown = (text: string) => (text === 'null' ? '' : text);
