@@ -11,4 +11,6 @@ export const screens: ScreenTable = {
   Otp: () => import('./account/Otp').then((m) => m.screen),
   ForgetPass: () => import('./account/ForgetPass').then((m) => m.screen),
   SetPass: () => import('./account/SetPass').then((m) => m.screen),
+  VideoList: () => import('./media/VideoList').then((m) => m.screen),
+  videoplayer: () => import('./media/VideoPlayer').then((m) => m.screen),
 };
