@@ -10,8 +10,8 @@ export const TWO_VIDEOS = {
   titles: ['Review', 'Lesson introduction'],
   files: ['/media/video/review.mp4', '/media/video/lesson-intro.mp4'],
   copies: [
-    'Pagora/101/1011/Video/50040-review.mp4',
-    'Pagora/101/1011/Video/50041-lesson-intro.mp4',
+    'media/Pagora/101/1011/Video/50040-review.mp4',
+    'media/Pagora/101/1011/Video/50041-lesson-intro.mp4',
   ],
 };
 export const ONE_VIDEO = {
