@@ -31,7 +31,8 @@ async function main() {
   if (import.meta.env.MODE === 'e2e') Object.assign(window, { e2eApp: app }); // journeys only
   const root = createRoot(document.getElementById('root')!);
   onBrowserExit(() => root.unmount());
-  if (import.meta.env.MODE === 'e2e') void import('./testHooks').then((m) => m.installTestHooks(p));
+  if (import.meta.env.MODE === 'e2e')
+    void import('./testHooks').then((m) => m.installTestHooks(app));
   root.render(
     <StrictMode>
       <Root app={app} />

@@ -1,35 +1,14 @@
-// What the e2e build's test hook offers the browser tests.
+// What the e2e build's test hook offers the browser tests (which do not compile the app's types).
 
-export interface VideoHookState {
-  currentPlaying: number;
-  ends: number;
-  pending: boolean;
-  playing: boolean;
-  ready: boolean;
-  muted: boolean;
-  fullScreen: boolean;
-  controlsVisible: boolean;
-  currentSrc: string;
-  currentTime: number;
-  playbackRate: number;
-  released: boolean;
-  /** The page's full-screen element is the player area. */
-  areaFullScreen: boolean;
-}
-
-export interface VideoHook {
-  /** Opens the player on entry index; a downloaded entry's address is read into an object URL. */
-  mount(playList: string[], index: number, downloaded?: boolean[]): void;
-  state(): VideoHookState;
-  /** Object URLs handed out for downloaded entries. */
-  objectUrls(): string[];
-  /** Takes the player out of the layout (display: none) and puts it back. */
-  setHidden(hidden: boolean): void;
-  unmount(): void;
+/** A screen's route name and its arguments, as the app's navigation takes them. */
+export interface RouteLike {
+  name: string;
+  args: object;
 }
 
 declare global {
   interface Window {
-    __video?: VideoHook;
+    /** Opens a screen on top of the stack. */
+    __nav?: (route: RouteLike) => void;
   }
 }

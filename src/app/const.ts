@@ -2,6 +2,7 @@ import type { BannerClass, dataClass } from '../api/records/banner';
 import type { CategoryClass } from '../api/records/book';
 import { ChapterClass } from '../api/records/chapter';
 import type { aboutModel } from '../api/records/about';
+import type { fileClass } from '../api/records/file';
 import { profileModel } from '../api/records/profile';
 
 /**
@@ -33,6 +34,7 @@ export class Const {
   indexChapterList = -1;
   chapterSelectAudio = new ChapterClass();
   readonly chapterSelectVideo: ChapterClass[] = [];
+  readonly videoItem: fileClass[] = [];
   /** Each video's playback address: its local copy when downloaded, else its address. */
   readonly videoUrls: string[] = [];
   readonly videoDownloaded: boolean[] = [];

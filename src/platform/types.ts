@@ -58,6 +58,7 @@ export interface LinkOpener {
 
 export interface SystemUi {
   hideSystemBars(): Promise<void>;
+  showSystemBars(): Promise<void>;
   lockPortrait(): Promise<void>;
 }
 

@@ -13,4 +13,6 @@ export const screens: ScreenTable = {
   SetPass: () => import('./account/SetPass').then((m) => m.screen),
   BookList: () => import('./catalogue/BookList').then((m) => m.screen),
   Favorite: () => import('./catalogue/Favorite').then((m) => m.screen),
+  VideoList: () => import('./media/VideoList').then((m) => m.screen),
+  videoplayer: () => import('./media/VideoPlayer').then((m) => m.screen),
 };

@@ -82,6 +82,7 @@ export function createBrowserPlatform(): Platform {
     systemUi: {
       // A page has no system bars to hide; orientation can only be locked in full screen.
       hideSystemBars: async () => {},
+      showSystemBars: async () => {},
       lockPortrait: async () => {
         const orientation = screen.orientation as ScreenOrientation & {
           lock?: (o: string) => Promise<void>;

@@ -61,6 +61,7 @@ export function createCapacitorPlatform(): Platform {
         await StatusBar.setOverlaysWebView({ overlay: true });
         await StatusBar.hide();
       },
+      showSystemBars: () => StatusBar.show(),
       lockPortrait: async () => {
         await ScreenOrientation.lock({ orientation: 'portrait' });
       },

@@ -259,6 +259,7 @@ export function createFakePlatform(
     }),
     systemUi: {
       hideSystemBars: async () => void state.systemUi.push('hideSystemBars'),
+      showSystemBars: async () => void state.systemUi.push('showSystemBars'),
       lockPortrait: async () => void state.systemUi.push('lockPortrait'),
     },
     process: { exit: (code) => void state.exits.push(code) },

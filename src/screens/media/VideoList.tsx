@@ -1,0 +1,176 @@
+import { useState } from 'react';
+import { defineScreen } from '../../app/screens';
+import { useScreen } from '../../app/useScreen';
+import type { fileClass } from '../../api/records/file';
+import backIcon from '../../assets/images/back.svg';
+import bookIcon from '../../assets/images/book.svg';
+import playIcon from '../../assets/images/play.svg';
+import { VideoListState } from './VideoListState';
+import './videoScreens.css';
+
+const RING = 40;
+const RING_STROKE = 3.5;
+const RING_RADIUS = (RING - RING_STROKE) / 2;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+
+/** The square picture of a card: the thumbnail once it has loaded, or plain grey for none. */
+function Thumbnail({ url }: { url: string | null }) {
+  const [shown, setShown] = useState<string | null>(null);
+  return (
+    <span
+      className={url === null ? 'vl-thumb vl-thumb-empty' : 'vl-thumb'}
+      data-testid="thumbnail"
+      data-picture={url === null ? 'none' : shown === url ? 'loaded' : 'loading'}
+    >
+      {url !== null && (
+        <img
+          className={shown === url ? 'vl-thumb-img' : 'vl-thumb-img vl-thumb-waiting'}
+          src={url}
+          alt=""
+          onLoad={() => setShown(url)}
+        />
+      )}
+      <img className="vl-play" src={playIcon} alt="" width={50} height={50} />
+    </span>
+  );
+}
+
+/** A ring filled to the fraction received, with the percentage inside; turning while unsized. */
+function ProgressRing({ fraction, percent }: { fraction: number | null; percent: number }) {
+  const filled = fraction ?? 0.25;
+  return (
+    <span className={fraction === null ? 'vl-ring vl-ring-unsized' : 'vl-ring'}>
+      <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} aria-hidden="true">
+        <circle
+          className="vl-ring-track"
+          cx={RING / 2}
+          cy={RING / 2}
+          r={RING_RADIUS}
+          fill="none"
+          strokeWidth={RING_STROKE}
+        />
+        <circle
+          className="vl-ring-bar"
+          cx={RING / 2}
+          cy={RING / 2}
+          r={RING_RADIUS}
+          fill="none"
+          strokeWidth={RING_STROKE}
+          strokeDasharray={RING_LENGTH}
+          strokeDashoffset={RING_LENGTH * (1 - filled)}
+          transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
+        />
+      </svg>
+      {fraction !== null && <span className="vl-ring-text">{percent}%</span>}
+    </span>
+  );
+}
+
+const DownloadIcon = () => (
+  <svg width={28} height={28} viewBox="0 0 28 28" aria-hidden="true">
+    <path
+      d="M14 4v13M8.5 11.5 14 17l5.5-5.5M6 22.5h16"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2.4}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  </svg>
+);
+
+const DownloadDoneIcon = () => (
+  <svg width={28} height={28} viewBox="0 0 28 28" aria-hidden="true">
+    <path
+      d="M6.5 11.5l5 5 10-10.5M6 22.5h16"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2.4}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  </svg>
+);
+
+function DownloadControl({ s, k, item }: { s: VideoListState; k: number; item: fileClass }) {
+  if (s.downloading[k]) {
+    const fraction = s.progress[k] ?? null;
+    return (
+      <button
+        type="button"
+        className="vl-download vl-downloading"
+        aria-label={`Cancel the download of ${item.title}`}
+        onClick={() => s.tapDownload(k)}
+      >
+        <ProgressRing fraction={fraction} percent={s.percent[k] ?? 0} />
+      </button>
+    );
+  }
+  if (s.isDownloaded(k)) {
+    return (
+      <span className="vl-download vl-done" role="img" aria-label={`${item.title} is downloaded`}>
+        <DownloadDoneIcon />
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="vl-download"
+      aria-label={`Download ${item.title}`}
+      onClick={() => s.tapDownload(k)}
+    >
+      <DownloadIcon />
+    </button>
+  );
+}
+
+function videoCard(s: VideoListState, item: fileClass, k: number) {
+  return (
+    <li key={`${k}-${item.id}`} className="vl-card" data-testid="video-card">
+      <button type="button" className="vl-open" onClick={() => s.openPlayer(k)}>
+        <Thumbnail url={s.thumbnailUrl(item)} />
+        <span className="vl-text">
+          <span className="vl-card-title">{item.title}</span>
+          <span className="vl-time">
+            <img src={bookIcon} alt="" width={20} height={20} />
+            <span>{item.time}</span>
+          </span>
+        </span>
+      </button>
+      <DownloadControl s={s} k={k} item={item} />
+    </li>
+  );
+}
+
+export function VideoList({ state }: { state: VideoListState }) {
+  const s = useScreen(state);
+  return (
+    <div className="video-list">
+      <header className="vl-header">
+        <button type="button" className="vl-back" aria-label="Back" onClick={() => s.back()}>
+          <img src={backIcon} alt="" width={40} height={40} />
+        </button>
+        <h1 className="vl-title">Videos</h1>
+      </header>
+      {!s.loaded ? (
+        <div className="vl-waiting">
+          <div className="progress" role="progressbar" aria-label="Loading" />
+        </div>
+      ) : (
+        s.filled && (
+          <>
+            <p className="vl-chapter">{s.chapterLine}</p>
+            <hr className="vl-divider" />
+            <ul className="vl-cards">{s.items.map((item, k) => videoCard(s, item, k))}</ul>
+          </>
+        )
+      )}
+    </div>
+  );
+}
+
+export const screen = defineScreen<'VideoList', VideoListState>(
+  (app, key, args) => new VideoListState(app, key, args),
+  VideoList,
+);
