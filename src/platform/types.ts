@@ -1,4 +1,5 @@
 // One interface per outside service. App code reaches these only through the app object.
+import type { ImagePicker } from './imagePicker';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -102,4 +103,5 @@ export interface Platform {
   back: BackAction;
   keyboard: Keyboard;
   console: DebugConsole;
+  imagePicker: ImagePicker;
 }

@@ -4,6 +4,7 @@ import { encryptedSecrets } from './secrets';
 import { capacitorPreferences } from '../preferences';
 import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
+import { fileInputImagePicker } from './imagePicker';
 
 export const browserTimers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -96,5 +97,6 @@ export function createBrowserPlatform(): Platform {
     back: historyBackAction(),
     keyboard: visualViewportKeyboard(),
     console: { line: (text) => console.log(text) },
+    imagePicker: fileInputImagePicker(),
   };
 }

@@ -11,6 +11,7 @@ import { browserTimers } from '../browser';
 import { capacitorPreferences } from '../preferences';
 import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
+import { galleryImagePicker } from './imagePicker';
 
 // Keychain on iOS, Keystore-backed AES-GCM on Android.
 const keystoreSecrets = {
@@ -74,5 +75,6 @@ export function createCapacitorPlatform(): Platform {
     },
     keyboard: pluginKeyboard(),
     console: { line: (text) => console.log(text) },
+    imagePicker: galleryImagePicker,
   };
 }

@@ -9,6 +9,7 @@ import type {
 } from '../types';
 import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
+import { FakeImagePicker } from './imagePicker';
 
 export type FakeReply = HttpResponse | Error | Promise<HttpResponse | Error>;
 export type FakeRoute = (req: HttpRequest) => FakeReply | undefined;
@@ -214,6 +215,7 @@ export interface FakePlatform extends Platform {
   timers: FakeTimers;
   back: FakeBack;
   keyboard: FakeKeyboard;
+  imagePicker: FakeImagePicker;
   /** Settings and records of the simple fakes. */
   state: {
     online: boolean;
@@ -257,5 +259,6 @@ export function createFakePlatform(
     back: new FakeBack(),
     keyboard: new FakeKeyboard(),
     console: { line: (text) => void state.lines.push(text) },
+    imagePicker: new FakeImagePicker(),
   };
 }
