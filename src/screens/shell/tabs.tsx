@@ -63,7 +63,7 @@ const titled = (title: string) => () =>
 /** The four tab screens in bar order: home, profile, search, About. */
 export const tabScreens: TabTable = [
   titled('Library'),
-  titled('Profile'),
+  () => import('../profile/Profile').then((m) => m.tab),
   titled('Search'),
   titled('About us'),
 ];
