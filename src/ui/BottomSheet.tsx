@@ -5,6 +5,8 @@ import './bottomSheet.css';
 /** A drag further down than this share of the height, or a quick flick, closes the panel. */
 const CLOSE_SHARE = 0.3;
 const FLICK_PX_PER_MS = 0.6;
+/** A pointer held still this long before it lifts has not flicked. */
+const FLICK_WITHIN_MS = 100;
 
 // A drag that starts on these belongs to them (typing, tapping, turning a wheel).
 const OWN_GESTURES = 'input, textarea, select, button, a, [data-rwp]';
@@ -37,13 +39,14 @@ export function BottomSheet({
   const [offset, setOffset] = useState<number | null>(null);
   const shownOffset = open ? (offset ?? 0) : height;
 
-  const end = (closeIfFar: boolean) => {
+  const end = (closeIfFar: boolean, at: number) => {
     const d = drag.current;
     drag.current = null;
     setOffset(null);
     if (!d || !closeIfFar) return;
     const moved = d.lastY - d.startY;
-    if (moved > height * CLOSE_SHARE || (moved > 16 && d.speed > FLICK_PX_PER_MS)) {
+    const flicked = at - d.lastT < FLICK_WITHIN_MS && d.speed > FLICK_PX_PER_MS;
+    if (moved > height * CLOSE_SHARE || (moved > 16 && flicked)) {
       controller.close();
     }
   };
@@ -89,10 +92,10 @@ export function BottomSheet({
           setOffset(Math.max(0, e.clientY - d.startY));
         }}
         onPointerUp={(e) => {
-          if (drag.current?.pointer === e.pointerId) end(true);
+          if (drag.current?.pointer === e.pointerId) end(true, e.timeStamp);
         }}
         onPointerCancel={(e) => {
-          if (drag.current?.pointer === e.pointerId) end(false);
+          if (drag.current?.pointer === e.pointerId) end(false, e.timeStamp);
         }}
       >
         <div className="sheet-handle" aria-hidden="true" />

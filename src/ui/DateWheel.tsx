@@ -15,8 +15,9 @@ const numbers = (lo: number, hi: number, label: (n: number) => string = String) 
   }));
 
 /**
- * Three wheels, month, day and year, offering only the days from `min` to `max`. Each turn
- * reports the day shown; the owner decides the value (and keeps it within range).
+ * Three wheels, month, day and year, offering only the days from `min` to `max`. Each wheel
+ * reports only its own part when it comes to rest, since the others may still be turning; the
+ * owner puts the day together (and keeps it within range).
  */
 export function DateWheel({
   value,
@@ -27,7 +28,7 @@ export function DateWheel({
   value: Day;
   min: Day;
   max: Day;
-  onChange: (day: Day) => void;
+  onChange: (part: Partial<Day>) => void;
 }) {
   const {
     months: [firstMonth, lastMonth],
@@ -44,13 +45,13 @@ export function DateWheel({
     name: string,
     options: WheelPickerOption<number>[],
     shown: number,
-    change: (n: number) => Day,
+    part: (n: number) => Partial<Day>,
   ) => (
     <div className="date-wheel-column" role="group" aria-label={name}>
       <WheelPicker
         options={options}
         value={shown}
-        onValueChange={(n) => onChange(change(n))}
+        onValueChange={(n) => onChange(part(n))}
         visibleCount={ROWS}
         optionItemHeight={ROW_HEIGHT}
         classNames={{ highlightWrapper: 'date-wheel-highlight' }}
@@ -60,9 +61,9 @@ export function DateWheel({
   return (
     <div className="date-wheel">
       <WheelPickerWrapper className="date-wheel-wrapper">
-        {wheel('Month', monthOptions, value.month, (month) => ({ ...value, month }))}
-        {wheel('Day', dayOptions, value.day, (day) => ({ ...value, day }))}
-        {wheel('Year', years, value.year, (year) => ({ ...value, year }))}
+        {wheel('Month', monthOptions, value.month, (month) => ({ month }))}
+        {wheel('Day', dayOptions, value.day, (day) => ({ day }))}
+        {wheel('Year', years, value.year, (year) => ({ year }))}
       </WheelPickerWrapper>
     </div>
   );

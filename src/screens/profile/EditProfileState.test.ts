@@ -155,7 +155,10 @@ describe('profile editing: the date panel', () => {
     const held = platform.http.hold(EDIT);
     s.editBirthday();
     expect([s.panel, s.panelHeight, s.panelController.isOpen]).toEqual(['date', 360, true]);
-    s.pick({ year: 1990, month: 3, day: 5 });
+    // each wheel reports its own part
+    s.pick({ year: 1990 });
+    s.pick({ month: 3 });
+    s.pick({ day: 5 });
     void s.datePicker();
     expect(record.birthday).toBe('1990-03-05 ');
     expect(record.birthDate()).toBe('1990-03-05 ');

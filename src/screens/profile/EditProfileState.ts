@@ -96,9 +96,9 @@ export class EditProfileState extends ScreenState {
     this.redraw();
   }
 
-  /** Every turn of the date wheels; the day is kept between 1 January 1960 and today. */
-  pick(day: Day): void {
-    this.pickedDate = clampDay(day, FIRST_BIRTHDAY, this.today);
+  /** Every turn of a date wheel; the day is kept between 1 January 1960 and today. */
+  pick(part: Partial<Day>): void {
+    this.pickedDate = clampDay({ ...this.pickedDate, ...part }, FIRST_BIRTHDAY, this.today);
     this.redraw();
   }
 
