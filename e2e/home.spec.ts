@@ -201,11 +201,10 @@ test('a search typed on the home page shows its results on the search tab', asyn
 
 test('the favourites list pages and removes', async ({ page }) => {
   await logIn(page);
-  const openFavourites = () =>
-    page.evaluate(() => {
-      const app = (window as unknown as { e2eApp: { nav: { replace(r: unknown): void } } }).e2eApp;
-      app.nav.replace({ name: 'Favorite', args: {} });
-    });
+  const openFavourites = async () => {
+    await page.getByRole('button', { name: 'Profile', exact: true }).tap();
+    await page.getByRole('button', { name: 'Favorite books' }).tap();
+  };
   await openFavourites();
   const fav = screenShown(page, 'Favorite');
   await expect(fav.getByRole('heading', { name: 'Favorite Books' })).toBeVisible();
@@ -226,7 +225,7 @@ test('the favourites list pages and removes', async ({ page }) => {
 
   // Back lands on the profile tab; a new list no longer holds the book.
   await fav.getByRole('button', { name: 'Back' }).tap();
-  await expect(page.getByRole('button', { name: 'Profile' })).toHaveAttribute(
+  await expect(page.getByRole('button', { name: 'Profile', exact: true })).toHaveAttribute(
     'aria-current',
     'page',
   );

@@ -28,7 +28,6 @@ async function main() {
     undefined,
     screens,
   );
-  if (import.meta.env.MODE === 'e2e') Object.assign(window, { e2eApp: app }); // journeys only
   const root = createRoot(document.getElementById('root')!);
   onBrowserExit(() => root.unmount());
   if (import.meta.env.MODE === 'e2e')

@@ -114,15 +114,34 @@ export interface ProfileForm {
   id: number;
 }
 
-/** Saves the profile: the one multipart request; the browser sets the form's own Content-Type. */
+/** The text parts of the profile form, in the order they are sent. */
+export const PROFILE_FORM_KEYS = [
+  'firstName',
+  'lastName',
+  'phone',
+  'cellPhone',
+  'email',
+  'birthday',
+  'gender',
+  'id',
+] as const satisfies readonly (keyof ProfileForm)[];
+
+/**
+ * Saves the profile: the one multipart request; the browser sets the form's own Content-Type.
+ * Only the eight text parts go, in their order, whatever else the given record holds; the
+ * avatar's bytes go as they are, under the generic type.
+ */
 export const editProfile = (
   ctx: ApiContext,
   fields: ProfileForm,
   avatar?: { file: Blob; name: string },
 ) => {
   const form = new FormData();
-  for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
-  if (avatar) form.append('avatar', avatar.file, avatar.name);
+  for (const key of PROFILE_FORM_KEYS) form.append(key, String(fields[key]));
+  if (avatar) {
+    const bytes = new Blob([avatar.file], { type: 'application/octet-stream' });
+    form.append('avatar', bytes, avatar.name);
+  }
   return send(ctx, { method: 'POST', path: '/Member/EditProfile', headers: 'tok', form });
 };
 

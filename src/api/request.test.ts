@@ -249,13 +249,41 @@ describe('request convention', () => {
     ).toBe(24);
   });
 
-  it('sends the multipart form fields and the optional avatar part', async () => {
-    const { ctx, http } = context();
-    await api.editProfile(ctx, form, { file: new Blob(['img']), name: 'me.jpg' });
-    const sent = http.last()!.body as FormData;
-    expect([...sent.keys()]).toEqual([...Object.keys(form), 'avatar']);
-    expect(sent.get('gender')).toBe('1');
-    expect((sent.get('avatar') as File).name).toBe('me.jpg');
+  describe('the multipart profile form', () => {
+    // A whole profile record: extra keys, in another order than the form's.
+    const { id, ...rest } = form;
+    const record = { id, avatar: 'https://media.test/a.png', ...rest, gender: 2 };
+    const TEXT_PARTS = [
+      ['firstName', 'A'],
+      ['lastName', 'B'],
+      ['phone', '1'],
+      ['cellPhone', '2'],
+      ['email', 'a@b.cd'],
+      ['birthday', '2000-01-01'],
+      ['gender', '2'],
+      ['id', '7'],
+    ];
+    const parts = (body: unknown) =>
+      [...(body as FormData).entries()].map(([k, v]) => [k, typeof v === 'string' ? v : v.name]);
+
+    it('sends exactly the eight text parts in their order, and no file part', async () => {
+      const { ctx, http } = context();
+      await api.editProfile(ctx, record);
+      expect(parts(http.last()!.body)).toEqual(TEXT_PARTS);
+    });
+
+    it('puts the avatar last, under its name, as generic bytes left as they are', async () => {
+      const { ctx, http } = context();
+      const picked = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'ignored.png', {
+        type: 'image/png',
+      });
+      await api.editProfile(ctx, record, { file: picked, name: 'IMG_0042.png' });
+      const sent = http.last()!.body as FormData;
+      expect(parts(sent)).toEqual([...TEXT_PARTS, ['avatar', 'IMG_0042.png']]);
+      const avatar = sent.get('avatar') as File;
+      expect(avatar.type).toBe('application/octet-stream');
+      expect([...new Uint8Array(await avatar.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    });
   });
 
   it('reads the in-memory token when the request is built; an empty one still sends "Bearer "', async () => {

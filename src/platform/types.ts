@@ -2,6 +2,7 @@
 import type { AudioPlayerFactory } from './audioPlayer';
 import type { VideoPlatform } from './videoPlayer';
 import type { MediaStore } from './mediaStore';
+import type { ImagePicker } from './imagePicker';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -109,4 +110,5 @@ export interface Platform {
   audio: AudioPlayerFactory;
   video: VideoPlatform;
   mediaStore: MediaStore;
+  imagePicker: ImagePicker;
 }

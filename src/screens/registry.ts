@@ -15,4 +15,5 @@ export const screens: ScreenTable = {
   Favorite: () => import('./catalogue/Favorite').then((m) => m.screen),
   VideoList: () => import('./media/VideoList').then((m) => m.screen),
   videoplayer: () => import('./media/VideoPlayer').then((m) => m.screen),
+  EditProfile: () => import('./profile/EditProfile').then((m) => m.screen),
 };

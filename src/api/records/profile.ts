@@ -17,6 +17,11 @@ export class profileModel {
   birthDate(): string {
     return this.birthday.split('T', 1)[0]!;
   }
+
+  /** How the member is reached: the cell phone when there is one, else the e-mail address. */
+  contactLine(): string {
+    return this.cellPhone !== '' ? this.cellPhone : this.email;
+  }
 }
 
 export function readProfile(json: unknown): profileModel {

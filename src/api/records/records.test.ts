@@ -80,6 +80,8 @@ describe('profile and About', () => {
   it.each([
     ['1990-04-02T00:00:00', '1990-04-02'],
     ['1990-04-02', '1990-04-02'],
+    ['1990-03-05 ', '1990-03-05 '],
+    ['T12:00', ''],
     ['', ''],
   ])('the birthday %j shows as %j', (birthday, shown) => {
     expect(readProfile({ birthday, avatar: '', id: 7 }).birthDate()).toBe(shown);
@@ -92,6 +94,43 @@ describe('profile and About', () => {
     });
     expect(() => readProfile({ id: 7 })).toThrow(Unreadable);
     expect(() => readProfile({ avatar: '' })).toThrow(Unreadable);
+  });
+
+  it('reads every key of a full answer into its field', () => {
+    const json = {
+      firstName: 'Sam',
+      lastName: 'Rivera',
+      phone: '021 555',
+      cellPhone: '09123456789',
+      email: 'sam@example.com',
+      birthday: '1992-04-17T00:00:00',
+      gender: 3,
+      avatar: 'https://media.test/a.png',
+      id: 12,
+    };
+    expect({ ...readProfile(json) }).toEqual(json);
+  });
+
+  it.each([
+    ['avatar null', { avatar: null, id: 7 }],
+    ['id null', { avatar: '', id: null }],
+    ['id a text', { avatar: '', id: '7' }],
+    ['id with a fraction', { avatar: '', id: 7.5 }],
+    ['avatar a number', { avatar: 3, id: 7 }],
+    ['gender a text', { avatar: '', id: 7, gender: '2' }],
+    ['firstName a number', { avatar: '', id: 7, firstName: 1 }],
+    ['not an object', [{ avatar: '', id: 7 }]],
+  ])('a profile with %s is unreadable', (_what, json) => {
+    expect(() => readProfile(json)).toThrow(Unreadable);
+  });
+
+  it.each([
+    ['', 'sam@example.com', 'sam@example.com'],
+    ['09123456789', 'sam@example.com', '09123456789'],
+    ['09123456789', '', '09123456789'],
+    ['', '', ''],
+  ])('cell phone %j and e-mail %j give the contact line %j', (cellPhone, email, line) => {
+    expect(readProfile({ cellPhone, email, avatar: '', id: 7 }).contactLine()).toBe(line);
   });
 
   it('the About answer reads null texts as empty', () => {

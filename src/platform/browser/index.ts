@@ -7,6 +7,7 @@ import { webLinksOnly } from '../links';
 import { createBrowserAudioPlayer } from './audioPlayer';
 import { browserVideo } from './videoPlayer';
 import { opfsMediaStore } from './mediaStore';
+import { fileInputImagePicker } from './imagePicker';
 
 export const browserTimers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -103,5 +104,6 @@ export function createBrowserPlatform(): Platform {
     audio: createBrowserAudioPlayer,
     video: browserVideo(browserTimers),
     mediaStore: opfsMediaStore(),
+    imagePicker: fileInputImagePicker(),
   };
 }

@@ -14,6 +14,7 @@ import { webLinksOnly } from '../links';
 import { createCapacitorAudioPlayer } from './audioPlayer';
 import { capacitorVideo } from './videoPlayer';
 import { capacitorMediaStore } from './mediaStore';
+import { galleryImagePicker } from './imagePicker';
 
 // Keychain on iOS, Keystore-backed AES-GCM on Android.
 const keystoreSecrets = {
@@ -81,5 +82,6 @@ export function createCapacitorPlatform(): Platform {
     audio: createCapacitorAudioPlayer,
     video: capacitorVideo(browserTimers),
     mediaStore: capacitorMediaStore(),
+    imagePicker: galleryImagePicker,
   };
 }

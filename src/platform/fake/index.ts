@@ -12,6 +12,7 @@ import { webLinksOnly } from '../links';
 import { fakeAudioFactory, type FakeAudioPlayer } from './audioPlayer';
 import { FakeVideo } from './videoPlayer';
 import { FakeMediaStore } from './mediaStore';
+import { FakeImagePicker } from './imagePicker';
 
 export type FakeReply = HttpResponse | Error | Promise<HttpResponse | Error>;
 export type FakeRoute = (req: HttpRequest) => FakeReply | undefined;
@@ -220,6 +221,7 @@ export interface FakePlatform extends Platform {
   audio: () => FakeAudioPlayer;
   video: FakeVideo;
   mediaStore: FakeMediaStore;
+  imagePicker: FakeImagePicker;
   /** Settings and records of the simple fakes. */
   state: {
     online: boolean;
@@ -270,5 +272,6 @@ export function createFakePlatform(
     audio: fakeAudioFactory(state.audioPlayers),
     video: new FakeVideo(timers),
     mediaStore: new FakeMediaStore(),
+    imagePicker: new FakeImagePicker(),
   };
 }

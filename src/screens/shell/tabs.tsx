@@ -1,8 +1,7 @@
 import type { ComponentType } from 'react';
 import type { App } from '../../app/app';
 import type { Screen } from '../../app/navigation';
-import { ScreenState } from '../../app/screen';
-import { useScreen } from '../../app/useScreen';
+import type { ScreenState } from '../../app/screen';
 import type { TabController } from '../../ui/tabController';
 
 /** How a tab's screen is made: its state lives as long as the tab is in view. */
@@ -37,33 +36,10 @@ export function loadTab(
   return def instanceof Promise ? def.then(make) : make(def);
 }
 
-/** A tab with only its title. */
-class TitledTabState extends ScreenState {
-  constructor(
-    app: App,
-    key: number,
-    readonly title: string,
-  ) {
-    super(app, key);
-  }
-}
-
-function TitledTab({ state }: { state: TitledTabState }) {
-  useScreen(state);
-  return (
-    <div className="empty-tab">
-      <h1>{state.title}</h1>
-    </div>
-  );
-}
-
-const titled = (title: string) => () =>
-  defineTab((app, key) => new TitledTabState(app, key, title), TitledTab);
-
 /** The four tab screens in bar order: home, profile, search, About. */
 export const tabScreens: TabTable = [
   () => import('../home/MainPage').then((m) => m.tab),
-  titled('Profile'),
+  () => import('../profile/Profile').then((m) => m.tab),
   () => import('../catalogue/Search').then((m) => m.tab),
   () => import('../catalogue/Info').then((m) => m.tab),
 ];

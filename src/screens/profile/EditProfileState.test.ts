@@ -1,0 +1,247 @@
+import { describe, expect, it } from 'vitest';
+import { route } from '../../app/navigation';
+import { makeTestApp } from '../../app/testing';
+import { readProfile } from '../../api/records/profile';
+import { reply, type FakeReply } from '../../platform/fake';
+import { EditProfileState } from './EditProfileState';
+import { PROFILE, routes, sentField, sentParts } from './testkit';
+
+const EDIT = '/Member/EditProfile';
+const OPENED_AT = new Date(2024, 6, 15, 9, 30);
+
+function open(profile: Partial<typeof PROFILE> = {}, answer?: FakeReply) {
+  const made = makeTestApp({ first: route('TabbarNavigation', { initialTab: 1 }) });
+  made.app.nav.push(route('EditProfile', {}));
+  made.app.session.token = 'tok-sam';
+  made.app.consts.profileItem = readProfile({ ...PROFILE, ...profile });
+  made.app.consts.contactLine = 'demo@example.com';
+  if (answer) made.platform.http.onPath(EDIT, answer);
+  const s = new EditProfileState(made.app, made.app.nav.top.key, OPENED_AT);
+  s.open();
+  return { ...made, s, record: made.app.consts.profileItem };
+}
+
+describe('profile editing: opening and leaving', () => {
+  it('opens with the panel closed and the date of opening picked', () => {
+    const { s } = open();
+    expect([s.panel, s.panelHeight, s.panelController.isOpen]).toEqual(['none', 0, false]);
+    expect(s.pickedDate).toEqual({ year: 2024, month: 7, day: 15 });
+  });
+
+  it.each([
+    ['the back button', (s: EditProfileState) => s.back()],
+    ['the system back action', (_s: EditProfileState, back: () => boolean) => back()],
+  ])('%s rebuilds the shell on the profile tab', (_what, leave) => {
+    const { app, platform, s } = open();
+    app.listenForBack();
+    leave(s, () => platform.back.press());
+    expect(routes(app)).toEqual([
+      route('TabbarNavigation', { initialTab: 1 }),
+      route('TabbarNavigation', { initialTab: 1 }),
+    ]);
+  });
+});
+
+describe('profile editing: the gender choice', () => {
+  it.each([
+    [0, ['Male', 'Female', 'Other'], 1],
+    [1, ['male', 'female', 'other'], 1],
+    [2, ['male', 'female', 'other'], 2],
+    [3, ['male', 'female', 'other'], 3],
+  ])('gender %i: labels %j with %i selected', (gender, labels, selected) => {
+    const { platform, s } = open({ gender });
+    expect(s.genderLabels).toEqual(labels);
+    expect(s.selectedGender).toBe(selected);
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['unset, "Male" (preselected)', 0, 1, '1'],
+    ['unset, "Female"', 0, 2, '2'],
+    ['unset, "Other"', 0, 3, '3'],
+    ['female, "other"', 2, 3, '3'],
+    ['female, "female" again', 2, 2, undefined],
+  ])('%s sends gender %s', async (_what, gender, tapped, sent) => {
+    const { platform, s, record } = open({ gender }, reply.status(200));
+    s.tapGender(tapped);
+    await platform.timers.advance(0);
+    expect(sentField(platform.http.last()?.body ?? new FormData(), 'gender')).toBe(sent);
+    expect(record.gender).toBe(tapped);
+  });
+
+  it('keeps the form it opened with after a choice', async () => {
+    const { platform, s } = open({ gender: 0 }, reply.status(200));
+    s.tapGender(2);
+    await platform.timers.advance(0);
+    expect(s.genderLabels).toEqual(['Male', 'Female', 'Other']);
+    expect(s.selectedGender).toBe(2);
+  });
+});
+
+describe('profile editing: the name panel', () => {
+  it('opens at 360 with the names of the record', () => {
+    const { s } = open();
+    s.editName();
+    expect([s.panel, s.panelHeight, s.panelController.isOpen]).toEqual(['name', 360, true]);
+    expect([s.firstNameText, s.lastNameText]).toEqual(['Sam', 'Rivera']);
+  });
+
+  it('"Set" writes the names as typed and sends the whole profile; the answer closes the panel', async () => {
+    const { platform, s, record } = open();
+    const held = platform.http.hold(EDIT);
+    platform.keyboard.set(true);
+    s.editName();
+    s.setFirstNameText(' Samira ');
+    s.setLastNameText('');
+    void s.getName();
+    expect([record.firstName, record.lastName]).toEqual([' Samira ', '']);
+    expect(platform.keyboard.hides).toBe(1);
+    expect(s.nameSending).toBe(true);
+    const req = platform.http.last()!;
+    expect([req.method, req.url]).toEqual(['POST', `https://svc.test/api${EDIT}`]);
+    expect(req.headers).toEqual({ Authorization: 'Bearer tok-sam' });
+    expect(sentParts(req.body)).toEqual([
+      ['firstName', ' Samira '],
+      ['lastName', ''],
+      ['phone', ''],
+      ['cellPhone', ''],
+      ['email', 'demo@example.com'],
+      ['birthday', '1992-04-17T00:00:00'],
+      ['gender', '0'],
+      ['id', '1'],
+    ]);
+    expect(s.panelController.isOpen).toBe(true);
+    held.release(reply.status(400));
+    await platform.timers.advance(0);
+    expect([s.nameSending, s.panelController.isOpen]).toEqual([false, false]);
+    // a refusal shows nothing, and the phone keeps the edit
+    expect(record.firstName).toBe(' Samira ');
+  });
+
+  it('a send that fails on the way ends the spinner and leaves the panel, to try again', async () => {
+    const { app, platform, s } = open({}, reply.fail());
+    s.editName();
+    await s.getName();
+    expect([s.nameSending, s.panelController.isOpen]).toEqual([false, true]);
+    expect(app.snackBars.current).toBeNull();
+    platform.http.onPath(EDIT, reply.status(200));
+    await s.getName();
+    expect(platform.http.requests).toHaveLength(2);
+    expect(s.panelController.isOpen).toBe(false);
+  });
+
+  it('several sends at once each carry the fields of their own moment', async () => {
+    const { platform, s } = open({ gender: 2 });
+    const first = platform.http.hold(EDIT);
+    s.editName();
+    s.setFirstNameText('Kim');
+    void s.getName();
+    const second = platform.http.hold(EDIT);
+    s.tapGender(3);
+    const [a, b] = platform.http.requests.map((r) => r.body);
+    expect([sentField(a, 'firstName'), sentField(a, 'gender')]).toEqual(['Kim', '2']);
+    expect([sentField(b, 'firstName'), sentField(b, 'gender')]).toEqual(['Kim', '3']);
+    second.release(reply.status(200));
+    await platform.timers.advance(0);
+    expect([s.nameSending, s.panelController.isOpen]).toEqual([false, false]);
+    first.release(reply.status(200));
+    await platform.timers.advance(0);
+  });
+});
+
+describe('profile editing: the date panel', () => {
+  it('"Set" stores and sends the picked day with one trailing blank, and closes at once', async () => {
+    const { platform, s, record } = open();
+    const held = platform.http.hold(EDIT);
+    s.editBirthday();
+    expect([s.panel, s.panelHeight, s.panelController.isOpen]).toEqual(['date', 360, true]);
+    // each wheel reports its own part
+    s.pick({ year: 1990 });
+    s.pick({ month: 3 });
+    s.pick({ day: 5 });
+    void s.datePicker();
+    expect(record.birthday).toBe('1990-03-05 ');
+    expect(record.birthDate()).toBe('1990-03-05 ');
+    expect(sentField(platform.http.last()!.body, 'birthday')).toBe('1990-03-05 ');
+    expect([s.dateSending, s.panelController.isOpen]).toEqual([true, false]);
+    held.release(reply.status(200));
+    await platform.timers.advance(0);
+    expect(s.dateSending).toBe(false);
+  });
+
+  it.each([
+    ['a day in range', { year: 1990, month: 3, day: 5 }, { year: 1990, month: 3, day: 5 }],
+    ['31 February', { year: 1990, month: 2, day: 31 }, { year: 1990, month: 2, day: 28 }],
+    [
+      '31 February of a leap year',
+      { year: 2000, month: 2, day: 31 },
+      { year: 2000, month: 2, day: 29 },
+    ],
+    ['31 April', { year: 1999, month: 4, day: 31 }, { year: 1999, month: 4, day: 30 }],
+    ['a year before 1960', { year: 1959, month: 12, day: 31 }, { year: 1960, month: 12, day: 31 }],
+    [
+      'a later month this year',
+      { year: 2024, month: 12, day: 1 },
+      { year: 2024, month: 7, day: 1 },
+    ],
+    [
+      'a later day this month',
+      { year: 2024, month: 7, day: 31 },
+      { year: 2024, month: 7, day: 15 },
+    ],
+    ['a later year', { year: 2030, month: 1, day: 1 }, { year: 2024, month: 1, day: 1 }],
+  ])('picking %s gives %j', (_what, picked, kept) => {
+    const { s } = open();
+    s.pick(picked);
+    expect(s.pickedDate).toEqual(kept);
+  });
+});
+
+describe('profile editing: the avatar', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+  it('cancelling the gallery sends nothing', async () => {
+    const { app, platform, s } = open({}, reply.status(200));
+    platform.imagePicker.willGive(null);
+    await s.imgUpload();
+    expect(platform.imagePicker.picks).toBe(1);
+    expect(platform.http.requests).toEqual([]);
+    expect(app.snackBars.current).toBeNull();
+  });
+
+  it('sends the picture after the eight text parts; a 200 answer is said in blue', async () => {
+    const { app, platform, s } = open({}, reply.status(200));
+    platform.imagePicker.willGive({ name: 'IMG_0042.png', data: new Blob([png]) });
+    s.editName();
+    s.nameSending = true;
+    await s.imgUpload();
+    const body = platform.http.last()!.body as FormData;
+    expect(sentParts(body).map(([k]) => k)).toEqual([
+      'firstName',
+      'lastName',
+      'phone',
+      'cellPhone',
+      'email',
+      'birthday',
+      'gender',
+      'id',
+      'avatar',
+    ]);
+    const avatar = body.get('avatar') as File;
+    expect([avatar.name, avatar.type]).toEqual(['IMG_0042.png', 'application/octet-stream']);
+    expect(new Uint8Array(await avatar.arrayBuffer())).toEqual(png);
+    expect([s.nameSending, s.panelController.isOpen]).toEqual([false, false]);
+    expect(app.snackBars.current?.text).toBe('response code is: 200');
+  });
+
+  it.each([
+    ['a refusal', reply.status(415)],
+    ['a failure on the way', reply.fail()],
+  ])('%s shows nothing', async (_what, answer) => {
+    const { app, platform, s } = open({}, answer);
+    platform.imagePicker.willGive({ name: 'a.png', data: new Blob([png]) });
+    await s.imgUpload();
+    expect(platform.http.requests).toHaveLength(1);
+    expect(app.snackBars.current).toBeNull();
+  });
+});

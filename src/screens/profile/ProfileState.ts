@@ -1,0 +1,141 @@
+import type { App } from '../../app/app';
+import { route } from '../../app/navigation';
+import { ScreenState } from '../../app/screen';
+import { getProfile, imageUrl } from '../../api/endpoints';
+import type { CategoryClass } from '../../api/records/book';
+import { profileModel, readProfile } from '../../api/records/profile';
+import type { Reader } from '../../api/request';
+import type { TabController } from '../../ui/tabController';
+
+export const ABOUT_TAB = 3;
+/** At most this many purchased books are shown here; "view more" leads to all of them. */
+export const SHOWN_BOOKS = 2;
+
+/** The profile tab: the member's card, the first purchased books, links and sign-out. */
+export class ProfileState extends ScreenState {
+  /** False while the profile is being loaded: the card area shows a loading card. */
+  profileShown = true;
+  signOutDialogOpen = false;
+
+  constructor(
+    app: App,
+    shellKey: number,
+    private readonly tabs: TabController,
+  ) {
+    super(app, shellKey);
+  }
+
+  get profile(): profileModel {
+    return this.app.consts.profileItem;
+  }
+
+  get contactLine(): string {
+    return this.app.consts.contactLine;
+  }
+
+  /** The first books of the member's purchased books. */
+  get shownBooks(): CategoryClass[] {
+    return this.app.consts.purchasedItems.slice(0, SHOWN_BOOKS);
+  }
+
+  bookImage(book: CategoryClass): string {
+    return imageUrl(this.app.config, 'book', book.imageName);
+  }
+
+  protected override onOpen(): void {
+    // The dialog takes the back action while it is open; the shell ignores it otherwise.
+    this.onBack(() => {
+      if (!this.signOutDialogOpen) return false;
+      this.closeSignOutDialog();
+      return true;
+    });
+    if (this.app.consts.profileNeedsLoad) {
+      this.profileShown = false;
+      this.getProfile();
+    }
+  }
+
+  /**
+   * Loads the profile once per sign-in. Any answer replaces the record (a refused or unreadable
+   * one by the empty record) and ends the loading; a request that never got an answer leaves
+   * the record as it was and is sent again the next time the tab opens.
+   */
+  getProfile(): void {
+    const consts = this.app.consts;
+    let answered = false;
+    const arrived = () => {
+      answered = true;
+      consts.profileItem = new profileModel();
+    };
+    const reader: Reader<profileModel> = (answer) => {
+      arrived();
+      this.app.snackBars.removeCurrent();
+      return readProfile(answer.json());
+    };
+    this.start('getProfile', async ({ read }) => {
+      try {
+        const record = await read((api) => getProfile(api), reader, arrived);
+        if (record) {
+          consts.profileItem = record;
+          consts.contactLine = record.contactLine();
+        }
+      } finally {
+        if (this.alive) {
+          this.profileShown = true;
+          if (answered) consts.profileNeedsLoad = false;
+        }
+      }
+    });
+  }
+
+  editProfile(): void {
+    this.app.nav.push(route('EditProfile', {}));
+  }
+
+  viewMore(): void {
+    this.app.nav.replace(
+      route('BookList', { listType: 0, listTitle: 'Purchased product', returnTab: 1 }),
+    );
+  }
+
+  openBook(book: CategoryClass): void {
+    this.app.nav.push(route('ChapterList', { bookId: book.id }));
+  }
+
+  openFavorites(): void {
+    this.app.nav.replace(route('Favorite', {}));
+  }
+
+  openAbout(): void {
+    this.tabs.animateTo(ABOUT_TAB);
+  }
+
+  askSignOut(): void {
+    this.app.platform.keyboard.hide();
+    this.signOutDialogOpen = true;
+    this.redraw();
+  }
+
+  closeSignOutDialog(): void {
+    this.signOutDialogOpen = false;
+    this.redraw();
+  }
+
+  /**
+   * Signs the member out on the phone: the token and everything held for the member go at
+   * once, and the stack starts again from start-up, so that back cannot lead into the
+   * previous member's screens.
+   */
+  signOut(): void {
+    const consts = this.app.consts;
+    this.signOutDialogOpen = false;
+    this.app.session.signOut().catch(() => this.app.log('signOut: the stored token stays'));
+    consts.purchasedItems.length = 0;
+    consts.profileItem = new profileModel();
+    consts.contactLine = '';
+    this.profileShown = false;
+    consts.profileNeedsLoad = true;
+    consts.homeNeedsLoad = true;
+    this.app.nav.reset(route('Splash', {}));
+  }
+}
