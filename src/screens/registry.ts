@@ -11,4 +11,5 @@ export const screens: ScreenTable = {
   Otp: () => import('./account/Otp').then((m) => m.screen),
   ForgetPass: () => import('./account/ForgetPass').then((m) => m.screen),
   SetPass: () => import('./account/SetPass').then((m) => m.screen),
+  AudioPage: () => import('./media/AudioPage').then((m) => m.screen),
 };
