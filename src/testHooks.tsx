@@ -2,6 +2,8 @@
 // shows yet, over the running app, against the local service's media.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { App } from './app/app';
+import type { Route } from './app/navigation';
 import type { Platform } from './platform/types';
 import type { PlayableAddress, VideoPlayerManager } from './platform/videoPlayer';
 import { DataManager, videoSourceFor } from './ui/video/DataManager';
@@ -19,7 +21,11 @@ async function openAsObjectUrl(path: string): Promise<PlayableAddress> {
 
 const handedOut: string[] = [];
 
-export function installTestHooks(platform: Platform): void {
+export function installTestHooks(platform: Platform, app?: App): void {
+  // Opens a screen that no screen of this build leads to yet.
+  // The browser test names a route the stack knows; it is not checked here.
+  if (app) window.__nav = (r, how = 'push') => app.nav[how](r as Route);
+
   let open: {
     host: HTMLElement;
     unmount: () => void;

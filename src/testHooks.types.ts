@@ -17,6 +17,12 @@ export interface VideoHookState {
   areaFullScreen: boolean;
 }
 
+/** A route by name and arguments, as the navigation stack takes it. */
+export interface NavRoute {
+  name: string;
+  args: object;
+}
+
 export interface VideoHook {
   /** Opens the player on entry index; a downloaded entry's address is read into an object URL. */
   mount(playList: string[], index: number, downloaded?: boolean[]): void;
@@ -31,5 +37,6 @@ export interface VideoHook {
 declare global {
   interface Window {
     __video?: VideoHook;
+    __nav?: (route: NavRoute, how?: 'push' | 'replace') => void;
   }
 }
