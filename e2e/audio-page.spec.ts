@@ -219,11 +219,25 @@ test('a downloaded entry plays from the store after reopening, with the media ho
   await rowButton(audio, TITLES[1]!).tap();
   await audio.getByRole('button', { name: 'Play' }).tap();
   await expect.poll(() => position(audio)).toBeGreaterThan(400);
-  expect(await element(page)).toMatchObject({ src: /^blob:/, paused: false, error: null });
+  const fromStore = await element(page);
+  expect(fromStore).toMatchObject({ src: /^blob:/, paused: false, error: null });
   expect(refused).toEqual([]);
 
   // a file that only streams cannot play now: the cut is real
   await audio.getByRole('button', { name: 'Next' }).tap();
   await expect.poll(() => refused.length).toBeGreaterThan(0);
   expect(refused[0]).toBe('/media/audio/restaurant.mp3');
+
+  // leaving lets go of the copy's address
+  await audio.getByRole('button', { name: 'Back' }).tap();
+  await expect(page.locator('section[data-screen="AudioPage"]')).toHaveCount(0);
+  const stillThere = await page.evaluate(
+    (url) =>
+      fetch(url).then(
+        () => true,
+        () => false,
+      ),
+    fromStore.src,
+  );
+  expect(stillThere).toBe(false);
 });
