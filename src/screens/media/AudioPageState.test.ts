@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
 import { flush, reply, type FakeReply } from '../../platform/fake';
 import { routes, appWith } from '../account/testkit';
+import { PlayerException, PlayerInterruptedException } from '../../platform/audioPlayer';
 import { AudioPageState, progressOf, SPOKEN_AUDIO, timeText } from './AudioPageState';
 
 const ARGS = { chapterId: 45, bookId: 3, chapterImageName: 'ch45.jpg', bookTitle: 'First Steps' };
@@ -356,6 +357,26 @@ describe('audio page: closing', () => {
     await running;
     expect(store.files.get(`${FOLDER}/11-a.mp3`)).toBe(100);
     expect([s.downloading[0], s.downloaded[0], s.percent[0]]).toEqual([true, false, 10]);
+  });
+
+  it.each([
+    [new PlayerException(4, 'unsupported'), ['Error code: 4', 'Error message: unsupported']],
+    [new PlayerInterruptedException('cut'), ['Connection aborted: cut']],
+    [new TypeError('odd'), ['An error occured: TypeError: odd']],
+  ])('a playlist the player refuses (%s) is written as debug lines', async (error, lines) => {
+    const made = appWith(route('AudioPage', ARGS));
+    const make = made.platform.audio;
+    made.platform.audio = () => {
+      const player = make();
+      player.setAudioSources = () => Promise.reject(error);
+      return player;
+    };
+    made.platform.http.onPath(AUDIOS, reply.json(ANSWER));
+    const s = new AudioPageState(made.app, made.app.nav.top.key, ARGS);
+    s.open();
+    await flush();
+    expect(s.loaded).toBe(true);
+    expect(made.platform.state.lines).toEqual(lines);
   });
 
   it.each([
