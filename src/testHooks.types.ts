@@ -8,7 +8,7 @@ export interface RouteLike {
 
 declare global {
   interface Window {
-    /** Opens a screen on top of the stack. */
-    __nav?: (route: RouteLike) => void;
+    /** Opens a screen on top of the stack, or in place of the top one. */
+    __nav?: (route: RouteLike, how?: 'push' | 'replace') => void;
   }
 }

@@ -16,4 +16,5 @@ export const screens: ScreenTable = {
   VideoList: () => import('./media/VideoList').then((m) => m.screen),
   videoplayer: () => import('./media/VideoPlayer').then((m) => m.screen),
   EditProfile: () => import('./profile/EditProfile').then((m) => m.screen),
+  AudioPage: () => import('./media/AudioPage').then((m) => m.screen),
 };

@@ -1,0 +1,393 @@
+import { describe, expect, it } from 'vitest';
+import { route } from '../../app/navigation';
+import { flush, reply, type FakeReply } from '../../platform/fake';
+import { routes, appWith } from '../account/testkit';
+import { PlayerException, PlayerInterruptedException } from '../../platform/audioPlayer';
+import { AudioPageState, progressOf, SPOKEN_AUDIO, timeText } from './AudioPageState';
+
+const ARGS = { chapterId: 45, bookId: 3, chapterImageName: 'ch45.jpg', bookTitle: 'First Steps' };
+const AUDIOS = '/BookChapter/GetAudios?id=45';
+const FOLDER = '/storage/emulated/0/ORV/3/45/Audio';
+
+const asset = (id: number, file: string, time = `00:00:0${id % 10}`) => ({
+  title: `Track ${id}`,
+  description: `About ${id}`,
+  fileName: `https://media.test/media/audio/${file}`,
+  time,
+  imageName: null,
+  id,
+});
+
+const CHAPTER = { title: 'Unit 45', id: 45, imageName: 'ch45.jpg' };
+const ANSWER = {
+  chapter: CHAPTER,
+  assets: [asset(11, 'a.mp3'), asset(12, 'b.mp3', '01:05:10'), asset(13, 'c.mp3')],
+};
+
+async function open(answer: FakeReply = reply.json(ANSWER)) {
+  const made = appWith(route('ChapterList', { bookId: 3 }));
+  made.app.nav.replace(route('AudioPage', ARGS));
+  made.platform.http.onPath(AUDIOS, answer);
+  const s = new AudioPageState(made.app, made.app.nav.top.key, ARGS);
+  s.open();
+  await flush();
+  const player = made.platform.state.audioPlayers[0]!;
+  const store = made.platform.mediaStore;
+  const titles = () => s.fileRecords.map((r) => r.title);
+  const sequence = () => player.sequenceState.get().sequence.map((e) => e.tag.title);
+  return { ...made, s, player, store, titles, sequence };
+}
+
+describe('audio page: loading', () => {
+  it('plays a copy found in the store from there and streams the others; fetches nothing', async () => {
+    const made = appWith(route('AudioPage', ARGS));
+    made.platform.mediaStore.put(`${FOLDER}/12-b.mp3`);
+    made.platform.http.onPath(AUDIOS, reply.json(ANSWER));
+    const s = new AudioPageState(made.app, made.app.nav.top.key, ARGS);
+    s.open();
+    await flush();
+    const player = made.platform.state.audioPlayers[0]!;
+
+    expect(s.loaded).toBe(true);
+    expect(made.platform.http.last()?.method).toBe('POST');
+    expect(s.downloaded).toEqual([false, true, false]);
+    expect(s.playlist.map((p) => [p.local, p.url])).toEqual([
+      [false, 'https://media.test/media/audio/a.mp3'],
+      [
+        true,
+        expect.stringMatching(/^fake-copy:\/storage\/emulated\/0\/ORV\/3\/45\/Audio\/12-b\.mp3/),
+      ],
+      [false, 'https://media.test/media/audio/c.mp3'],
+    ]);
+    expect(s.playlist[1]!.tag).toEqual({
+      id: '12',
+      title: 'Track 12',
+      album: 'About 12',
+      artUri: 'https://media.test/Content/Images/BookChapter/Thumb/ch45.jpg',
+      playable: true,
+    });
+    expect(made.app.consts.chapterSelectAudio._title).toBe('Unit 45');
+    expect(s.subtitle).toBe('First Steps / Unit 45');
+    expect(player.sessions).toEqual([SPOKEN_AUDIO]);
+    expect(player.sequenceState.get()).toMatchObject({ currentIndex: 0 });
+    expect(player.sequenceState.get().sequence).toEqual(s.playlist);
+    expect(player.playerState.get()).toEqual({ playing: false, processingState: 'idle' });
+    expect(player.element.fetches).toEqual([]);
+    expect([s.downloading, s.progress, s.percent]).toEqual([
+      [false, false, false],
+      [0, 0, 0],
+      [0, 0, 0],
+    ]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a status other than 200', reply.status(500)],
+    ['a network failure', reply.fail()],
+    ['a body that is not JSON', reply.text('<html>')],
+    ['a chapter without a title', reply.json({ ...ANSWER, chapter: { id: 45 } })],
+    [
+      'a file without an id',
+      reply.json({ ...ANSWER, assets: [asset(11, 'a.mp3'), { title: 'x' }] }),
+    ],
+    [
+      'a file whose title is null',
+      reply.json({ ...ANSWER, assets: [{ ...asset(1, 'a'), title: null }] }),
+    ],
+    ['no assets list', reply.json({ chapter: CHAPTER })],
+  ])(
+    '%s leaves the page on its indicator, with no player playlist and no message',
+    async (_, answer) => {
+      const { s, player, app } = await open(answer);
+      expect(s.loaded).toBe(false);
+      expect(player.sequenceState.get().sequence).toEqual([]);
+      expect(app.snackBars.current).toBeNull();
+    },
+  );
+
+  it('a chapter without files is loaded with an empty list, and back still works', async () => {
+    const { s, app } = await open(reply.json({ chapter: CHAPTER, assets: [] }));
+    expect(s.loaded).toBe(true);
+    expect(s.playlist).toEqual([]);
+    expect(app.nav.back()).toBe(true);
+    expect(routes(app)).toEqual([route('ChapterList', { bookId: 3 })]);
+  });
+
+  it.each([
+    ['00:05:10', '05:10'],
+    ['01:05:10', '01:05:10'],
+    ['00:00', '00'],
+    ['', ''],
+    ['0', '0'],
+    ['0:05', '0:05'],
+  ])('the time %j shows as %j', (time, shown) => {
+    expect(timeText(time)).toBe(shown);
+  });
+});
+
+describe('audio page: rows', () => {
+  it('a tap on the third row while paused makes it current at zero and starts nothing', async () => {
+    const { s, player } = await open();
+    s.selectEntry(2);
+    await flush();
+    expect(s.currentIndex).toBe(2);
+    expect(s.currentTag?.title).toBe('Track 13');
+    expect(player.position.get()).toBe(0);
+    expect(player.playerState.get().playing).toBe(false);
+    expect(player.element.fetches).toEqual([]);
+  });
+
+  it('a tap while playing plays on from the start of that row', async () => {
+    const { s, player } = await open();
+    player.play();
+    await flush();
+    s.selectEntry(1);
+    await flush();
+    expect(player.element.src).toBe('https://media.test/media/audio/b.mp3');
+    expect(player.playerState.get().playing).toBe(true);
+  });
+
+  it.each([
+    // old, new (counted with the dragged row in place), resulting order
+    [0, 3, ['Track 12', 'Track 13', 'Track 11']],
+    [0, 2, ['Track 12', 'Track 11', 'Track 13']],
+    [2, 0, ['Track 13', 'Track 11', 'Track 12']],
+    [1, 1, ['Track 11', 'Track 12', 'Track 13']],
+    [1, 2, ['Track 11', 'Track 12', 'Track 13']],
+    [0, 4, ['Track 11', 'Track 12', 'Track 13']],
+    [-1, 0, ['Track 11', 'Track 12', 'Track 13']],
+  ])('a drag from %i to %i gives %j', async (from, to, order) => {
+    const { s, titles, sequence } = await open();
+    s.onReorder(from, to);
+    expect(titles()).toEqual(order);
+    expect(s.playlist.map((p) => p.tag.title)).toEqual(order);
+    expect(sequence()).toEqual(order);
+  });
+
+  it('dragging the first row below the third carries its time, download state and handle', async () => {
+    const { s, store, player } = await open();
+    store.put(`${FOLDER}/13-c.mp3`);
+    const running = s.downloadFile(0);
+    await flush();
+    store.lastDownload()!.progress(40, 100);
+    const handle = s.cancelHandles[0];
+    s.downloaded[2] = true;
+
+    s.onReorder(0, 3);
+    expect(s.fileRecords.map((r) => timeText(r.time))).toEqual(['01:05:10', '00:03', '00:01']);
+    expect(s.downloading).toEqual([false, false, true]);
+    expect(s.downloaded).toEqual([false, true, false]);
+    expect(s.progress).toEqual([0, 0, 0.4]);
+    expect([s.progressPercent[2], s.percent[2]]).toEqual([40, 40]);
+    expect(s.cancelHandles[2]).toBe(handle);
+    // the current entry stays the same file
+    expect(s.currentIndex).toBe(2);
+
+    // later reports and the result follow the moved entry
+    store.lastDownload()!.progress(90, 100).complete();
+    await running;
+    expect(s.downloaded).toEqual([false, true, true]);
+    expect(s.downloading).toEqual([false, false, false]);
+
+    // the new third row plays the moved file
+    s.selectEntry(2);
+    player.play();
+    await flush();
+    expect(player.element.src).toBe('https://media.test/media/audio/a.mp3');
+  });
+});
+
+describe('audio page: downloads', () => {
+  it('saves into ORV/book/chapter/Audio, shows its progress, then the done mark; keeps streaming', async () => {
+    const { s, store } = await open();
+    const running = s.downloadFile(1);
+    expect([s.downloading[1], s.progress[1]]).toEqual([true, 0]);
+    await flush();
+    const d = store.lastDownload()!;
+    expect(d.url).toBe('https://media.test/media/audio/b.mp3');
+    expect(d.path).toBe(`${FOLDER}/12-b.mp3`);
+
+    d.progress(1, 3);
+    expect([s.progress[1], s.progressPercent[1], s.percent[1]]).toEqual([1 / 3, 33, 33]);
+    d.progress(2, 3);
+    expect(s.percent[1]).toBe(67);
+    d.complete(3);
+    await running;
+    expect([s.downloading[1], s.downloaded[1]]).toEqual([false, true]);
+    expect(store.files.get(`${FOLDER}/12-b.mp3`)).toBe(3);
+    expect(s.playlist[1]!.local).toBe(false);
+  });
+
+  it.each<[number, number | null, number | null, number]>([
+    [5, 10, 0.5, 50],
+    [1, 200, 0.005, 1],
+    [0, 10, 0, 0],
+    [15, 10, 1, 100],
+    [5, null, null, 0],
+    [5, 0, null, 0],
+    [5, -1, null, 0],
+  ])('%i of %s bytes gives the ring %s and %i%%', (received, total, fraction, percent) => {
+    expect(progressOf(received, total)).toEqual({ fraction, percent });
+  });
+
+  it('cancelling at 40% removes the partial file; a new tap starts again from 0', async () => {
+    const { s, store } = await open();
+    const first = s.downloadFile(0);
+    await flush();
+    const handle = s.cancelHandles[0]!;
+    store.lastDownload()!.progress(40, 100);
+    expect(s.percent[0]).toBe(40);
+
+    s.cancelDownload(0);
+    expect(handle.signal.aborted).toBe(true);
+    expect(s.cancelHandles[0]).not.toBe(handle);
+    expect([s.downloading[0], s.progress[0], s.percent[0]]).toEqual([false, 0, 0]);
+    await first;
+    expect(store.files.has(`${FOLDER}/11-a.mp3`)).toBe(false);
+    expect(s.downloaded[0]).toBe(false);
+
+    const second = s.downloadFile(0);
+    await flush();
+    expect(store.downloads).toHaveLength(2);
+    expect([s.downloading[0], s.percent[0]]).toEqual([true, 0]);
+    store.lastDownload()!.progress(100, 100).complete();
+    await second;
+    expect(s.downloaded[0]).toBe(true);
+  });
+
+  it('a tap again right after a cancel waits for the old clean-up and keeps its own file', async () => {
+    const { s, store } = await open();
+    const first = s.downloadFile(0);
+    await flush();
+    store.lastDownload()!.progress(40, 100);
+    s.cancelDownload(0);
+    const second = s.downloadFile(0);
+    expect(s.downloading[0]).toBe(true);
+    await first;
+    await flush();
+    expect(s.downloading[0]).toBe(true);
+    const d = store.lastDownload()!;
+    expect(store.downloads).toHaveLength(2);
+    d.progress(50, 100).complete();
+    await second;
+    expect([s.downloading[0], s.downloaded[0]]).toEqual([false, true]);
+    expect(store.files.get(`${FOLDER}/11-a.mp3`)).toBe(50);
+  });
+
+  it('both permissions refused: asked twice, nothing written, no message', async () => {
+    const { s, store, app } = await open();
+    store.grant = { manage: false, storage: false };
+    await s.downloadFile(2);
+    expect(store.asked).toEqual(['manage', 'storage', 'manage', 'storage']);
+    expect(store.downloads).toEqual([]);
+    expect([s.downloading[2], s.downloaded[2]]).toEqual([false, false]);
+    expect(app.snackBars.current).toBeNull();
+  });
+
+  it.each([
+    ['removed', true, []],
+    ['reported as error40', false, ['error40']],
+  ])('a leftover after a failed save is %s', async (_, removable, lines) => {
+    const { s, store, platform } = await open();
+    const path = `${FOLDER}/13-c.mp3`;
+    store.download = async (_url, target) => {
+      store.files.set(target, 5);
+      return false;
+    };
+    if (!removable) store.remove = async () => Promise.reject(new Error('busy'));
+    await s.downloadFile(2);
+    expect(store.files.has(path)).toBe(!removable);
+    expect(platform.state.lines).toEqual(lines);
+    expect(s.downloading[2]).toBe(false);
+  });
+});
+
+describe('audio page: closing', () => {
+  it('back releases the player and replaces the page with the chapter list of the book', async () => {
+    const { s, app, player } = await open();
+    s.back();
+    expect(player.isReleased).toBe(true);
+    expect(routes(app)).toEqual([route('ChapterList', { bookId: 3 })]);
+    // a second tap from a view still on show changes nothing
+    s.back();
+    expect(routes(app)).toEqual([route('ChapterList', { bookId: 3 })]);
+  });
+
+  it('releases the player, its listeners and the copies it plays', async () => {
+    const made = appWith(route('AudioPage', ARGS));
+    made.platform.mediaStore.put(`${FOLDER}/11-a.mp3`).put(`${FOLDER}/13-c.mp3`);
+    made.platform.http.onPath(AUDIOS, reply.json(ANSWER));
+    const s = new AudioPageState(made.app, made.app.nav.top.key, ARGS);
+    s.open();
+    await flush();
+    const player = made.platform.state.audioPlayers[0]!;
+    expect(made.platform.mediaStore.unreleased.size).toBe(2);
+    s.dispose();
+    expect(player.isReleased).toBe(true);
+    expect(player.element.listenerCount).toBe(0);
+    expect(made.platform.mediaStore.unreleased.size).toBe(0);
+  });
+
+  it('a copy handed out after the page closed is released at once', async () => {
+    const made = appWith(route('AudioPage', ARGS));
+    const store = made.platform.mediaStore;
+    store.put(`${FOLDER}/11-a.mp3`);
+    made.platform.http.onPath(AUDIOS, reply.json(ANSWER));
+    let answer!: () => void;
+    const playable = store.playable.bind(store);
+    store.playable = (path) =>
+      new Promise((resolve) => (answer = () => void playable(path).then(resolve)));
+    const s = new AudioPageState(made.app, made.app.nav.top.key, ARGS);
+    s.open();
+    await flush();
+    s.dispose();
+    answer();
+    await flush();
+    expect(store.unreleased.size).toBe(0);
+    expect(s.loaded).toBe(false);
+  });
+
+  it('a download still running writes its file but changes nothing on the closed page', async () => {
+    const { s, store } = await open();
+    const running = s.downloadFile(0);
+    await flush();
+    const d = store.lastDownload()!;
+    d.progress(10, 100);
+    s.dispose();
+    d.progress(60, 100).complete(100);
+    await running;
+    expect(store.files.get(`${FOLDER}/11-a.mp3`)).toBe(100);
+    expect([s.downloading[0], s.downloaded[0], s.percent[0]]).toEqual([true, false, 10]);
+  });
+
+  it.each([
+    [new PlayerException(4, 'unsupported'), ['Error code: 4', 'Error message: unsupported']],
+    [new PlayerInterruptedException('cut'), ['Connection aborted: cut']],
+    [new TypeError('odd'), ['An error occured: TypeError: odd']],
+  ])('a playlist the player refuses (%s) is written as debug lines', async (error, lines) => {
+    const made = appWith(route('AudioPage', ARGS));
+    const make = made.platform.audio;
+    made.platform.audio = () => {
+      const player = make();
+      player.setAudioSources = () => Promise.reject(error);
+      return player;
+    };
+    made.platform.http.onPath(AUDIOS, reply.json(ANSWER));
+    const s = new AudioPageState(made.app, made.app.nav.top.key, ARGS);
+    s.open();
+    await flush();
+    expect(s.loaded).toBe(true);
+    expect(made.platform.state.lines).toEqual(lines);
+  });
+
+  it.each([
+    [2, 'network down', ['Error code: 2', 'Error message: network down']],
+    [1, 'stopped', ['An error occurred: PlayerInterruptedException: stopped']],
+  ])('a playback error of code %i is written as debug lines', async (code, message, lines) => {
+    const { player, platform } = await open();
+    player.play();
+    await flush();
+    player.element.fail(code, message);
+    await flush();
+    expect(platform.state.lines).toEqual(lines);
+  });
+});

@@ -1,0 +1,442 @@
+import type { App } from '../../app/app';
+import { route, type ScreenArgs } from '../../app/navigation';
+import { ScreenState } from '../../app/screen';
+import { getAudios, imageUrl } from '../../api/endpoints';
+import { asObject, need, readList, type ReadList } from '../../api/read';
+import { jsonReader } from '../../api/request';
+import { readChapter, type ChapterClass } from '../../api/records/chapter';
+import { readFileClass, type fileClass } from '../../api/records/file';
+import {
+  PlayerException,
+  PlayerInterruptedException,
+  type AudioPlayer,
+  type AudioSessionConfig,
+  type AudioSource,
+  type AudioTag,
+  type Value,
+} from '../../platform/audioPlayer';
+import {
+  copyPath,
+  FIXED_ROOT,
+  KIND_AUDIO,
+  PRODUCT_AUDIO,
+  saveCopy,
+  type CopyPlace,
+} from '../../platform/mediaStore';
+
+export type AudioPageArgs = ScreenArgs['AudioPage'];
+
+/** What the seek bar draws: all in milliseconds, an unknown duration as 0. */
+export interface PositionData {
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly duration: number;
+}
+
+/** Spoken audio: plays on with the mute switch, takes full focus, pauses rather than ducks. */
+export const SPOKEN_AUDIO: AudioSessionConfig = {
+  category: 'playback',
+  mode: 'spokenAudio',
+  androidAudioAttributes: { contentType: 'speech', flags: 0, usage: 'media' },
+  androidAudioFocusGainType: 1,
+  androidWillPauseWhenDucked: true,
+};
+
+/** "00:03:25" shows as "03:25"; every other text as it is. */
+export function timeText(time: string): string {
+  return time.startsWith('00') ? time.slice(3) : time;
+}
+
+export interface AudiosAnswer {
+  chapter: ChapterClass;
+  assets: ReadList<fileClass>;
+}
+
+/** The chapter must be readable; the files are read one by one up to the first that is not. */
+export function readAudios(json: unknown): AudiosAnswer {
+  const o = asObject(json);
+  const chapter = readChapter(o['chapter'], 'lenient');
+  return { chapter, assets: readList(need.array(o, 'assets'), (v) => readFileClass(v)) };
+}
+
+/** A whole-number percentage and the fraction for the ring; null when the size is unknown. */
+export function progressOf(
+  received: number,
+  total: number | null,
+): { fraction: number | null; percent: number } {
+  if (total === null || !(total > 0) || !Number.isFinite(received)) {
+    return { fraction: null, percent: 0 };
+  }
+  const fraction = Math.min(1, Math.max(0, received / total));
+  return { fraction, percent: Math.round(fraction * 100) };
+}
+
+function moveItem<T>(list: T[], from: number, to: number): void {
+  const [item] = list.splice(from, 1);
+  list.splice(to, 0, item!);
+}
+
+/** The player's three position values as one value, unchanged while none of them changes. */
+function positionData(player: AudioPlayer): Value<PositionData> {
+  let last: PositionData = { position: 0, bufferedPosition: 0, duration: 0 };
+  return {
+    get() {
+      const position = player.position.get();
+      const bufferedPosition = player.bufferedPosition.get();
+      const duration = player.duration.get() ?? 0;
+      if (
+        last.position !== position ||
+        last.bufferedPosition !== bufferedPosition ||
+        last.duration !== duration
+      ) {
+        last = { position, bufferedPosition, duration };
+      }
+      return last;
+    },
+    subscribe(listener) {
+      const offs = [player.position, player.bufferedPosition, player.duration].map((v) =>
+        v.subscribe(listener),
+      );
+      return () => offs.forEach((off) => off());
+    },
+  };
+}
+
+/**
+ * A chapter's audio files as a playlist: downloaded copies play from the store, the rest
+ * stream. The per-entry lists are parallel: entry k of each belongs to playlist entry k, and a
+ * reorder moves all of them together.
+ */
+export class AudioPageState extends ScreenState {
+  loaded = false;
+  readonly downloading: boolean[] = [];
+  readonly downloaded: boolean[] = [];
+  /** Fraction received, 0 to 1; null while a download runs whose size was not sent. */
+  readonly progress: (number | null)[] = [];
+  readonly progressPercent: number[] = [];
+  readonly percent: number[] = [];
+  readonly cancelHandles: AbortController[] = [];
+  playlist: AudioSource[] = [];
+  readonly fileRecords: fileClass[] = [];
+  readonly player: AudioPlayer;
+  readonly _positionDataStream: Value<PositionData>;
+
+  /** The chapter of the answer: its id names the folder of the copies. */
+  private chapter: ChapterClass | null = null;
+  private readonly rowKeys = new WeakMap<fileClass, string>();
+  /** The download of each entry that its row shows, and the whole run of the last one. */
+  private readonly currentDownload = new Map<fileClass, object>();
+  private readonly lastRun = new Map<fileClass, Promise<void>>();
+
+  constructor(
+    app: App,
+    key: number,
+    readonly args: AudioPageArgs,
+  ) {
+    super(app, key);
+    this.player = app.platform.audio();
+    this.own(() => this.player.release());
+    this._positionDataStream = positionData(this.player);
+  }
+
+  protected override onOpen(): void {
+    this.playlist = [];
+    this.own(this.player.sequenceState.subscribe(() => this.redraw()));
+    this.onBack(() => {
+      this.back();
+      return true;
+    });
+    void this.getAudios(this.args.chapterId);
+  }
+
+  /** Lets a dialog of the page take the system back action while it is open. */
+  readonly listenBack = (handler: () => boolean): (() => void) => this.onBack(handler);
+
+  get currentIndex(): number | null {
+    return this.player.sequenceState.get().currentIndex;
+  }
+
+  /** The current entry's tag; the first entry's before the player holds the playlist. */
+  get currentTag(): AudioTag | undefined {
+    const { sequence, currentIndex } = this.player.sequenceState.get();
+    return (
+      (currentIndex === null ? undefined : sequence[currentIndex]?.tag) ?? this.playlist[0]?.tag
+    );
+  }
+
+  /** The line under the page title. */
+  get subtitle(): string {
+    return `${this.args.bookTitle} / ${this.app.consts.chapterSelectAudio._title}`;
+  }
+
+  /** A key that stays with the entry when it moves. */
+  rowKey(k: number): string {
+    const record = this.fileRecords[k];
+    return (record && this.rowKeys.get(record)) ?? `row-${k}`;
+  }
+
+  /** Loads the chapter's files and fills the page; never rejects. */
+  async getAudios(chapterId: number): Promise<void> {
+    await this.run('getAudios', async ({ read }) => {
+      const answer = await read((api) => getAudios(api, chapterId), jsonReader(readAudios));
+      if (!answer) return;
+      this.fileRecords.length = 0;
+      this.playlist = [];
+      this.app.consts.chapterSelectAudio = answer.chapter;
+      this.chapter = answer.chapter;
+      const records = answer.assets.items;
+      // Each copy is looked for at once; the order of the answer is kept.
+      const sources = await this.step(Promise.all(records.map((r) => this.sourceFor(r))));
+      for (const list of [
+        this.downloading,
+        this.downloaded,
+        this.progress,
+        this.progressPercent,
+        this.percent,
+        this.cancelHandles,
+      ]) {
+        list.length = 0;
+      }
+      records.forEach((record, k) => {
+        const source = sources[k]!;
+        this.fileRecords.push(record);
+        this.rowKeys.set(record, `row-${k}`);
+        this.downloading.push(false);
+        this.progress.push(0);
+        this.progressPercent.push(0);
+        this.percent.push(0);
+        this.downloaded.push(source.local);
+        this.playlist.push(source);
+        this.cancelHandles.push(new AbortController());
+      });
+      // An unreadable file record ends the load here: the page stays on its indicator.
+      if (answer.assets.stopped) throw answer.assets.stopped;
+      this.loaded = true;
+      this.redraw();
+      void this._init();
+    });
+  }
+
+  /** Configures the audio session and hands the playlist over without preloading. */
+  async _init(): Promise<void> {
+    try {
+      await this.step(this.player.configureSession(SPOKEN_AUDIO));
+    } catch (error) {
+      this.endQuietly('configureSession', error);
+      if (!this.alive) return;
+    }
+    this.own(this.player.onError((error) => this.logPlaybackError(error)));
+    try {
+      await this.player.setAudioSources(this.playlist);
+    } catch (error) {
+      if (this.alive) this.logLoadError(error);
+    }
+  }
+
+  _createAudioSource(record: fileClass): AudioSource {
+    return { url: record.fileName, local: false, tag: this.tagOf(record) };
+  }
+
+  /** The local source of the copy at `path`; null when the store cannot play it. */
+  async _createAudioFile(record: fileClass, path: string): Promise<AudioSource | null> {
+    const copy = await this.app.platform.mediaStore.playable(path);
+    if (!copy) return null;
+    // The page holds the address until the player lets go of it, or until the page closes.
+    const release = this.own(copy.release);
+    return { url: copy.url, local: true, tag: this.tagOf(record), release };
+  }
+
+  /** Moves the player to the start of entry k; a paused player stays paused there. */
+  selectEntry(k: number): void {
+    this.player.seek(0, k);
+  }
+
+  /**
+   * The list reports the old position and the new one counted with the dragged row still in
+   * place; the entry and everything that belongs to it move there.
+   */
+  onReorder(oldPosition: number, newPosition: number): void {
+    const n = this.fileRecords.length;
+    if (!Number.isInteger(oldPosition) || !Number.isInteger(newPosition)) return;
+    if (oldPosition < 0 || oldPosition >= n || newPosition < 0 || newPosition > n) return;
+    const target = oldPosition < newPosition ? newPosition - 1 : newPosition;
+    if (target === oldPosition) return;
+    for (const list of [
+      this.playlist,
+      this.fileRecords,
+      this.downloading,
+      this.downloaded,
+      this.progress,
+      this.progressPercent,
+      this.percent,
+      this.cancelHandles,
+    ] as unknown[][]) {
+      moveItem(list, oldPosition, target);
+    }
+    this.player.move(oldPosition, target);
+    this.redraw();
+  }
+
+  async downloadFile(k: number): Promise<void> {
+    const record = this.fileRecords[k];
+    if (!record || this.downloading[k]) return;
+    const mine = {};
+    this.currentDownload.set(record, mine);
+    this.downloading[k] = true;
+    // A ring that starts again starts from nothing, whatever an earlier try reached.
+    this.progress[k] = 0;
+    this.progressPercent[k] = 0;
+    this.percent[k] = 0;
+    this.redraw();
+    const run = this.downloadRun(record, mine, this.lastRun.get(record));
+    this.lastRun.set(record, run);
+    await run;
+  }
+
+  /**
+   * The save procedure into ORV/<book>/<chapter>/Audio with entry k's cancel handle; its
+   * progress goes to the row of that entry, wherever it has moved meanwhile.
+   */
+  saveAudio(url: string, name: string, k: number): Promise<boolean> {
+    const record = this.fileRecords[k];
+    const handle = this.cancelHandles[k];
+    const place = this.place();
+    if (!record || !handle || !place) return Promise.resolve(false);
+    const signal = handle.signal;
+    return saveCopy(this.app.platform.mediaStore, {
+      url,
+      place,
+      name,
+      askAgain: true,
+      signal,
+      onProgress: (received, total) => {
+        if (!this.alive || signal.aborted) return;
+        const at = this.fileRecords.indexOf(record);
+        if (at < 0 || !this.downloading[at]) return;
+        const { fraction, percent } = progressOf(received, total);
+        this.progress[at] = fraction;
+        this.progressPercent[at] = percent;
+        this.percent[at] = Math.trunc(percent);
+        this.redraw();
+      },
+    });
+  }
+
+  /** A tap on the ring: the download stops and the row shows the download icon again. */
+  cancelDownload(k: number): void {
+    if (!this.downloading[k]) return;
+    this.progress[k] = 0;
+    this.progressPercent[k] = 0;
+    this.percent[k] = 0;
+    this.deleteAudio(k);
+  }
+
+  /** Cancels entry k's running download and gives the entry a fresh handle; deletes nothing. */
+  deleteAudio(k: number): void {
+    const handle = this.cancelHandles[k];
+    if (!handle) return;
+    handle.abort();
+    this.cancelHandles[k] = new AbortController();
+    this.downloading[k] = false;
+    this.redraw();
+  }
+
+  /** Header and system back: the player goes, and the chapter list of the book comes back. */
+  back(): void {
+    if (!this.alive || this.app.nav.top.key !== this.entryKey) return;
+    this.player.release();
+    this.app.nav.replace(route('ChapterList', { bookId: this.args.bookId }));
+  }
+
+  // ---- inner steps
+
+  private tagOf(record: fileClass): AudioTag {
+    return {
+      id: String(record.id),
+      title: record.title,
+      album: record.description,
+      artUri: imageUrl(this.app.config, 'chapter', this.args.chapterImageName),
+      playable: true,
+    };
+  }
+
+  private place(): CopyPlace | null {
+    if (!this.chapter) return null;
+    return {
+      product: PRODUCT_AUDIO,
+      bookId: this.args.bookId,
+      chapterId: this.chapter._id,
+      kind: KIND_AUDIO,
+    };
+  }
+
+  private copyPathOf(record: fileClass): string | null {
+    const place = this.place();
+    return place && copyPath(FIXED_ROOT, place, record.getOriginName());
+  }
+
+  /** The entry's copy when the store has one, else its stream. */
+  private async sourceFor(record: fileClass): Promise<AudioSource> {
+    const path = this.copyPathOf(record);
+    if (path !== null && (await this.app.platform.mediaStore.exists(path))) {
+      const local = await this._createAudioFile(record, path);
+      if (local) return local;
+    }
+    return this._createAudioSource(record);
+  }
+
+  private async downloadRun(
+    record: fileClass,
+    mine: object,
+    previous: Promise<void> | undefined,
+  ): Promise<void> {
+    // A cancelled run of the same file finishes its clean-up before this one writes.
+    if (previous) await previous;
+    const ours = () => this.alive && this.currentDownload.get(record) === mine;
+    const start = this.fileRecords.indexOf(record);
+    if (!ours() || start < 0) return;
+    const ok = await this.saveAudio(record.fileName, record.getOriginName(), start);
+    if (!this.alive) return;
+    if (ours()) this.downloaded[this.fileRecords.indexOf(record)] = ok;
+    if (!ok) {
+      await this.removeLeftover(record);
+    } else if (ours()) {
+      this.redraw();
+    }
+    if (!ours()) return;
+    this.currentDownload.delete(record);
+    this.downloading[this.fileRecords.indexOf(record)] = false;
+    this.redraw();
+  }
+
+  private async removeLeftover(record: fileClass): Promise<void> {
+    const path = this.copyPathOf(record);
+    if (path === null) return;
+    const store = this.app.platform.mediaStore;
+    try {
+      if (await store.exists(path)) await store.remove(path);
+    } catch {
+      this.app.log('error40');
+    }
+  }
+
+  private logLoadError(error: unknown): void {
+    if (error instanceof PlayerException) {
+      this.app.log(`Error code: ${error.code}`);
+      this.app.log(`Error message: ${error.message}`);
+    } else if (error instanceof PlayerInterruptedException) {
+      this.app.log(`Connection aborted: ${error.message}`);
+    } else {
+      this.app.log(`An error occured: ${String(error)}`);
+    }
+  }
+
+  private logPlaybackError(error: Error): void {
+    if (error instanceof PlayerException) {
+      this.app.log(`Error code: ${error.code}`);
+      this.app.log(`Error message: ${error.message}`);
+    } else {
+      this.app.log(`An error occurred: ${String(error)}`);
+    }
+  }
+}
