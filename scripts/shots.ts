@@ -134,6 +134,57 @@ async function dialog(browser: Browser, service: TestServer, size: { width: numb
   await page.context().close();
 }
 
+/** A signed-in member through the catalogue, the profile and the media screens. */
+async function member(browser: Browser, service: TestServer, size: { width: number }) {
+  const page = await newPage(browser, size as { width: number; height: number });
+  const shot = async (name: string) => {
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${OUT}/${size.width}-${name}.png` });
+  };
+  await page.goto(service.origin);
+  await shown(page, 'GuidePage').getByRole('button', { name: 'SKIP' }).tap({ timeout: 8000 });
+  const login = shown(page, 'Login');
+  await typeInto(login, 'Phone Number or Email Address', 'demo@example.com');
+  await typeInto(login, 'password', 'demo1234');
+  await login.getByRole('button', { name: 'Login' }).tap();
+  const shell = shown(page, 'TabbarNavigation');
+  await shell.getByRole('navigation').waitFor();
+  await page.waitForLoadState('networkidle');
+  await shot('20-home');
+  await shell
+    .locator('.tab-view *')
+    .first()
+    .evaluate((el) => {
+      const scroller = [el, ...Array.from(el.querySelectorAll('*'))].find(
+        (e) => e.scrollHeight > e.clientHeight + 10,
+      );
+      scroller?.scrollTo(0, scroller.scrollHeight / 2);
+    });
+  await shot('21-home-scrolled');
+  await shell.getByRole('button', { name: 'view more' }).first().tap();
+  await page.waitForLoadState('networkidle');
+  await shot('22-book-list');
+  await page.getByRole('button', { name: 'Back' }).first().tap();
+  await shell.getByRole('button', { name: 'Search', exact: true }).tap();
+  await shell.getByRole('searchbox').fill('grammar');
+  await shell.getByRole('searchbox').press('Enter');
+  await page.waitForLoadState('networkidle');
+  await shot('23-search');
+  await shell.getByRole('button', { name: 'About us' }).tap();
+  await page.waitForLoadState('networkidle');
+  await shot('24-about');
+  await shell.getByRole('button', { name: 'Profile', exact: true }).tap();
+  await page.waitForLoadState('networkidle');
+  await shot('25-profile');
+  await shell.getByRole('button', { name: 'Edit profile' }).tap();
+  const edit = shown(page, 'EditProfile');
+  await edit.getByRole('button', { name: 'Edit name' }).waitFor();
+  await shot('26-edit-profile');
+  await edit.getByRole('button', { name: 'Edit name' }).tap();
+  await shot('27-edit-name-panel');
+  await page.context().close();
+}
+
 await mkdir(OUT, { recursive: true });
 const service = await startTestServer({ appDir: 'dist-e2e' });
 const browser = await chromium.launch({
@@ -145,6 +196,7 @@ try {
     await journey(browser, service, size);
     await reset(browser, service, size);
     await dialog(browser, service, size);
+    await member(browser, service, size);
   }
   console.log(`screenshots in ${OUT}/`);
 } finally {
