@@ -2,6 +2,7 @@ import type { BannerClass, dataClass } from '../api/records/banner';
 import type { CategoryClass } from '../api/records/book';
 import { ChapterClass } from '../api/records/chapter';
 import type { aboutModel } from '../api/records/about';
+import type { ModelDl } from '../api/records/downloadLink';
 import { profileModel } from '../api/records/profile';
 
 /**
@@ -36,6 +37,7 @@ export class Const {
   /** Each video's playback address: its local copy when downloaded, else its address. */
   readonly videoUrls: string[] = [];
   readonly videoDownloaded: boolean[] = [];
+  readonly dlItemlist: ModelDl[] = [];
   profileItem = new profileModel();
   /** The profile card's grey line. */
   contactLine = '';
