@@ -11,4 +11,5 @@ export const screens: ScreenTable = {
   Otp: () => import('./account/Otp').then((m) => m.screen),
   ForgetPass: () => import('./account/ForgetPass').then((m) => m.screen),
   SetPass: () => import('./account/SetPass').then((m) => m.screen),
+  ChapterList: () => import('./catalogue/ChapterList').then((m) => m.screen),
 };

@@ -1,7 +1,7 @@
 import type { App } from '../../app/app';
 import { route } from '../../app/navigation';
 import { ScreenState, type Exchange } from '../../app/screen';
-import { getChapters, getLinks } from '../../api/endpoints';
+import { getChapters, getLinks, imageUrl } from '../../api/endpoints';
 import type { CategoryClass } from '../../api/records/book';
 import { readChapterListAnswer, type ChapterClass } from '../../api/records/chapter';
 import { ModelDl } from '../../api/records/downloadLink';
@@ -92,6 +92,13 @@ export class _ChapterListState extends ScreenState {
 
   get chapters(): readonly ChapterClass[] {
     return this.app.consts.chapterItem;
+  }
+
+  /** The chapter's picture on the media host; null when it has none. */
+  pictureUrl(chapter: ChapterClass): string | null {
+    return chapter._imageName === ''
+      ? null
+      : imageUrl(this.app.config, 'chapter', chapter._imageName);
   }
 
   /** A run is under way (or its links are on their way): other chapters wait. */
