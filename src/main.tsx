@@ -30,7 +30,8 @@ async function main() {
   );
   const root = createRoot(document.getElementById('root')!);
   onBrowserExit(() => root.unmount());
-  if (import.meta.env.MODE === 'e2e') void import('./testHooks').then((m) => m.installTestHooks(p));
+  if (import.meta.env.MODE === 'e2e')
+    void import('./testHooks').then((m) => (m.installTestHooks(p), m.installNavHook(app)));
   root.render(
     <StrictMode>
       <Root app={app} />

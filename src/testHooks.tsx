@@ -2,6 +2,8 @@
 // shows yet, over the running app, against the local service's media.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { App } from './app/app';
+import { route, type RouteName } from './app/navigation';
 import type { Platform } from './platform/types';
 import type { PlayableAddress, VideoPlayerManager } from './platform/videoPlayer';
 import { DataManager, videoSourceFor } from './ui/video/DataManager';
@@ -86,4 +88,14 @@ export function installTestHooks(platform: Platform): void {
     },
   };
   window.__video = hook;
+}
+
+/** Opens a screen over the running app, as a book card or a returning page would. */
+export function installNavHook(app: App): void {
+  window.__nav = (nav, how = 'push') => {
+    // The tests name routes the app knows; a wrong one shows as a screen that never loads.
+    const r = route(nav.name as RouteName, nav.args as never);
+    if (how === 'push') app.nav.push(r);
+    else app.nav.replace(r);
+  };
 }

@@ -33,3 +33,16 @@ declare global {
     __video?: VideoHook;
   }
 }
+
+/** A screen's name and arguments, as the app's routes are made. */
+export interface NavRoute {
+  name: string;
+  args: Record<string, unknown>;
+}
+
+declare global {
+  interface Window {
+    /** Pushes a screen, or replaces the one on top with it. */
+    __nav?: (route: NavRoute, how?: 'push' | 'replace') => void;
+  }
+}
