@@ -3,17 +3,16 @@ import './netImage.css';
 
 /**
  * A picture from the media host over a placeholder, which shows until the picture has loaded
- * and stays when it fails or there is none. Loaded only when near the view.
+ * and stays when it fails or there is none. The placeholder is the background that the caller's
+ * class gives, so that a long list parses it once. Loaded only when near the view.
  */
 export function NetImage({
   src,
-  placeholder,
   className = '',
   width,
   height,
 }: {
   src: string | null;
-  placeholder: string;
   className?: string;
   width: number;
   height: number;
@@ -27,10 +26,7 @@ export function NetImage({
   const now = state.src === src ? state : { src, shown: false, failed: false };
   if (now !== state) setState(now);
   return (
-    <span
-      className={`net-image ${className}`}
-      style={{ width, height, backgroundImage: now.shown ? undefined : `url(${placeholder})` }}
-    >
+    <span className={`net-image ${className}${now.shown ? ' net-image-shown' : ''}`}>
       {src && !now.failed && (
         <img
           src={src}
@@ -39,7 +35,6 @@ export function NetImage({
           height={height}
           loading="lazy"
           decoding="async"
-          style={{ opacity: now.shown ? 1 : 0 }}
           onLoad={() => setState({ src, shown: true, failed: false })}
           onError={() => setState({ src, shown: false, failed: true })}
         />

@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ListController, ListMove } from './listController';
 import './virtualPage.css';
@@ -32,6 +40,9 @@ export function VirtualPage({
   className?: string;
   label?: string;
 }) {
+  // A list that grows from nothing (the first answer) is drawn in the background, in slices
+  // that leave the page free to respond; the head above it shows at once.
+  const shownCount = useDeferredValue(count, 0);
   const scrollRef = useRef<HTMLDivElement>(null);
   const headRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
@@ -50,13 +61,20 @@ export function VirtualPage({
 
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render on purpose
   const virtualizer = useVirtualizer({
-    count,
+    count: shownCount,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimateSize,
     getItemKey: itemKey,
     scrollMargin: margin,
     gap,
     overscan: 3,
+    // Sizes come from the resize observer, after layout; measuring a newly drawn item at once
+    // would force a layout in the middle of drawing it.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize[0];
+      if (box) return Math.round(box.blockSize);
+      return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? estimateSize;
+    },
   });
 
   useEffect(() => {
@@ -96,7 +114,7 @@ export function VirtualPage({
         // After the frame that shows the items.
         wakeFrame = requestAnimationFrame(() => {
           wakeFrame = null;
-          const next = controller.take(count);
+          const next = controller.take(shownCount);
           if (next) move(next);
         });
       },
@@ -119,7 +137,7 @@ export function VirtualPage({
       if (moveFrame !== null) cancelAnimationFrame(moveFrame);
       frames.forEach((id) => cancelAnimationFrame(id));
     };
-  }, [controller, count, virtualizer]);
+  }, [controller, shownCount, virtualizer]);
 
   const items = virtualizer.getVirtualItems();
   return (
@@ -130,7 +148,7 @@ export function VirtualPage({
       aria-label={label}
     >
       <div ref={headRef}>{head}</div>
-      {count > 0 ? (
+      {shownCount > 0 ? (
         <div className="virtual-list" style={{ height: virtualizer.getTotalSize() }}>
           {items.map((item) => (
             <div

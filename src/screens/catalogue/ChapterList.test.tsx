@@ -12,8 +12,12 @@ afterEach(cleanup);
 
 beforeAll(() => {
   // jsdom lays nothing out: give every box a phone's size, so the list draws its first cards.
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, value: 640 });
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, value: 360 });
+  for (const [key, value] of [
+    ['offsetHeight', 640],
+    ['offsetWidth', 360],
+  ] as const) {
+    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, value });
+  }
   globalThis.ResizeObserver ??= class {
     observe() {}
     unobserve() {}

@@ -1,19 +1,19 @@
-import type { MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import type { ChapterClass } from '../../api/records/chapter';
 import { NetImage } from '../../ui/NetImage';
 import { VirtualPage } from '../../ui/VirtualPage';
-import audioIcon from '../../assets/images/audioicon.png';
 import backImage from '../../assets/images/back.png';
-import placeholder from '../../assets/images/defultimg.png';
-import downloadImage from '../../assets/images/download.png';
-import videoIcon from '../../assets/images/videoicon.png';
 import { _ChapterListState, shownText } from './ChapterListState';
 import './chapterList.css';
 
-/** A collapsed card, as drawn; a card is measured again once it is on screen. */
-const CARD_HEIGHT = 178;
+/**
+ * A collapsed card as the style sheet draws it (padding, picture, padding, divider, "Files"
+ * row): 12 + 100 + 12 + 1 + 48. Cards are measured once drawn; a right guess spares the list
+ * from correcting its scroll position as cards come into view.
+ */
+const CARD_HEIGHT = 173;
 const CARD_GAP = 12;
 
 function Progress() {
@@ -63,7 +63,7 @@ function DownloadControl({
           </span>
         </>
       ) : (
-        <img src={downloadImage} width={40} height={40} alt="" />
+        <span className="chapter-download-image" />
       )}
     </button>
   );
@@ -85,7 +85,11 @@ function ArrowIcon({ open }: { open: boolean }) {
   );
 }
 
-function ChapterCard({
+/**
+ * Drawn again when the screen redraws (its version changes), not when the list scrolls: while
+ * the member flings, only the cards coming into view are drawn.
+ */
+const ChapterCard = memo(function ChapterCard({
   s,
   index,
   chapter,
@@ -93,6 +97,7 @@ function ChapterCard({
   s: _ChapterListState;
   index: number;
   chapter: ChapterClass;
+  version: number;
 }) {
   const open = s.filesOpen.has(index);
   const toggle = () => {
@@ -109,7 +114,6 @@ function ChapterCard({
         <NetImage
           className="chapter-picture"
           src={s.pictureUrl(chapter)}
-          placeholder={placeholder}
           width={100}
           height={100}
         />
@@ -117,9 +121,9 @@ function ChapterCard({
           <h2 className="chapter-card-title">{chapter._title}</h2>
           <p className="chapter-card-description">{shownText(chapter._description)}</p>
           <p className="chapter-counts">
-            <img src={audioIcon} width={23} height={23} alt="Audio files" />
+            <span className="chapter-icon chapter-icon-audio" role="img" aria-label="Audio files" />
             <span>{chapter._numberOfAudio}</span>
-            <img src={videoIcon} width={20} height={20} alt="Video files" />
+            <span className="chapter-icon chapter-icon-video" role="img" aria-label="Video files" />
             <span>{chapter._numberOfVideo}</span>
           </p>
         </div>
@@ -156,7 +160,7 @@ function ChapterCard({
       )}
     </article>
   );
-}
+});
 
 export function ChapterList({ state }: { state: _ChapterListState }) {
   const s = useScreen(state);
@@ -184,7 +188,9 @@ export function ChapterList({ state }: { state: _ChapterListState }) {
         controller={s.cards}
         renderItem={(i) => {
           const chapter = chapters[i];
-          return chapter && <ChapterCard s={s} index={i} chapter={chapter} />;
+          return (
+            chapter && <ChapterCard s={s} index={i} chapter={chapter} version={s.getVersion()} />
+          );
         }}
         footer={s.chaptersReadable ? null : <Progress />}
       />
