@@ -3,6 +3,7 @@ import type { CategoryClass } from '../api/records/book';
 import { ChapterClass } from '../api/records/chapter';
 import type { aboutModel } from '../api/records/about';
 import type { fileClass } from '../api/records/file';
+import type { ModelDl } from '../api/records/downloadLink';
 import { profileModel } from '../api/records/profile';
 
 /**
@@ -38,6 +39,7 @@ export class Const {
   /** Each video's playback address: its local copy when downloaded, else its address. */
   readonly videoUrls: string[] = [];
   readonly videoDownloaded: boolean[] = [];
+  readonly dlItemlist: ModelDl[] = [];
   profileItem = new profileModel();
   /** The profile card's grey line. */
   contactLine = '';

@@ -19,7 +19,7 @@ export function defineScreen<K extends RouteName, S extends ScreenState>(
 }
 
 /** Every route's screen; a lazy one loads its code when first opened. */
-export type ScreenTable = { [K in RouteName]?: () => ScreenDef<K> | Promise<ScreenDef<K>> };
+export type ScreenTable = { [K in RouteName]: () => ScreenDef<K> | Promise<ScreenDef<K>> };
 
 export function screenBuilder(app: App, table: ScreenTable): ScreenBuilder {
   return (route, key) => {

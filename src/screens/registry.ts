@@ -17,4 +17,5 @@ export const screens: ScreenTable = {
   videoplayer: () => import('./media/VideoPlayer').then((m) => m.screen),
   EditProfile: () => import('./profile/EditProfile').then((m) => m.screen),
   AudioPage: () => import('./media/AudioPage').then((m) => m.screen),
+  ChapterList: () => import('./catalogue/ChapterList').then((m) => m.screen),
 };

@@ -1,4 +1,5 @@
-import { asObject, need, orElse } from '../read';
+import { asObject, need, orElse, readList, Unreadable, type ReadList } from '../read';
+import { BOOK_RULES, readBook, type CategoryClass } from './book';
 
 /** One chapter of a book. */
 export class ChapterClass {
@@ -31,4 +32,25 @@ export function readChapter(value: unknown, counts: 'strict' | 'lenient'): Chapt
     orElse.text(o, 'imageName'),
     need.int(o, 'id'),
   );
+}
+
+/** The chapter list's answer: the book at its head, then its chapters. */
+export interface ChapterListAnswer {
+  book: CategoryClass;
+  /** Read up to the first chapter that could not be; a missing part stops at once. */
+  chapters: ReadList<ChapterClass>;
+}
+
+/** An unreadable book makes the whole answer unreadable; unreadable chapters do not. */
+export function readChapterListAnswer(json: unknown): ChapterListAnswer {
+  const o = asObject(json);
+  const book = readBook(need.object(o, 'book'), BOOK_RULES.chapterListHead);
+  let data: unknown[];
+  try {
+    data = need.array(need.object(o, 'chapters'), 'data');
+  } catch (error) {
+    if (error instanceof Unreadable) return { book, chapters: { items: [], stopped: error } };
+    throw error;
+  }
+  return { book, chapters: readList(data, (v) => readChapter(v, 'strict')) };
 }

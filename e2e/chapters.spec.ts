@@ -1,0 +1,244 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import type { MediaStore } from '../src/platform/mediaStore';
+import { expect, screenShown, test } from './fixtures';
+
+// The chapter list against the local service: opened as a book card would open it, through the
+// hook of the e2e build, after a sign-in through the screens.
+
+type StoreWindow = Window & { __store: MediaStore };
+
+const LIGHTHOUSE = 101;
+const NUMBERS = 1002;
+const DRILLS = 128;
+
+interface Link {
+  link: string;
+  type: string;
+  id: number;
+}
+
+async function signIn(page: Page): Promise<string> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'SKIP' }).tap({ timeout: 15_000 });
+  await page.getByLabel('Phone Number or Email Address', { exact: true }).fill('demo@example.com');
+  await page.getByLabel('password', { exact: true }).fill('demo1234');
+  const loggedIn = page.waitForResponse((r) => r.url().endsWith('/api/Member/login'));
+  await page.getByRole('button', { name: 'Login' }).tap();
+  const { token } = (await (await loggedIn).json()) as { token: string };
+  await expect(screenShown(page, 'TabbarNavigation')).toBeVisible();
+  await page.waitForFunction(() => '__nav' in window);
+  return token;
+}
+
+function openChapters(page: Page, bookId: number, how: 'push' | 'replace' = 'push') {
+  return page.evaluate(
+    ([id, h]) => window.__nav!({ name: 'ChapterList', args: { bookId: id } }, h),
+    [bookId, how] as const,
+  );
+}
+
+async function linksOf(request: APIRequestContext, token: string, chapterId: number) {
+  const res = await request.post(`/api/BookChapter/GetLinks?id=${chapterId}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await res.json()) as Link[];
+}
+
+/** Where the store keeps a file of a chapter of the book. */
+const copyPath = (bookId: number, chapterId: number, l: Link) =>
+  `/storage/emulated/0/ORV/${bookId}/${chapterId}/${l.type}/${l.id}-${l.link.slice(l.link.lastIndexOf('/') + 1)}`;
+
+function existing(page: Page, paths: string[]): Promise<boolean[]> {
+  return page.evaluate(async (ps) => {
+    const store = (window as unknown as StoreWindow).__store;
+    return Promise.all(ps.map((p) => store.exists(p)));
+  }, paths);
+}
+
+/** Every file in the origin's private file system, with its size. */
+function opfsFiles(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const out: Record<string, number> = {};
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'directory') {
+          await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        } else {
+          out[prefix + name] = (await (handle as FileSystemFileHandle).getFile()).size;
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return out;
+  });
+}
+
+const card = (page: Page, title: string | RegExp) =>
+  screenShown(page, 'ChapterList').getByRole('article', { name: title });
+
+type ProgressWindow = Window & { __progress: string[] };
+
+/** Records each progress text that a download control shows, in order. */
+function watchProgress(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as ProgressWindow;
+    w.__progress = [];
+    const read = () => {
+      const text = document.querySelector('[data-testid="download-progress"]')?.textContent;
+      if (text && text !== w.__progress.at(-1)) w.__progress.push(text);
+    };
+    new MutationObserver(read).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+
+/** Media files the page asked for (worker fetches included). */
+function mediaRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.context().on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/media/')) seen.push(new URL(r.url()).pathname);
+  });
+  return seen;
+}
+
+test('a whole chapter downloads with its progress, and its files are in the store after a reload', async ({
+  page,
+  request,
+  service,
+}) => {
+  const token = await signIn(page);
+  const links = await linksOf(request, token, NUMBERS);
+  expect(links).toHaveLength(5);
+  // Each file waits a little at the service, so that every step of the progress shows.
+  await service.fault({ path: '/media/*', kind: 'delay', ms: 400, count: links.length });
+  await openChapters(page, LIGHTHOUSE);
+  const numbers = card(page, 'Unit 2: Numbers');
+  await expect(numbers).toBeVisible();
+  await watchProgress(page);
+  await numbers.getByRole('button', { name: 'Download Unit 2: Numbers' }).tap();
+  await expect(page.getByText('Download is Complete')).toBeVisible();
+  await expect(numbers.getByRole('button', { name: 'Download Unit 2: Numbers' })).toBeVisible();
+  const seen = await page.evaluate(() => (window as unknown as ProgressWindow).__progress);
+  expect(seen.slice(0, links.length)).toEqual(links.map((_, done) => `${done}/${links.length}`));
+
+  const paths = links.map((l) => copyPath(LIGHTHOUSE, NUMBERS, l));
+  await page.reload();
+  await expect(screenShown(page, 'TabbarNavigation')).toBeVisible({ timeout: 15_000 });
+  expect(await existing(page, paths)).toEqual(links.map(() => true));
+  const sizes = await opfsFiles(page);
+  for (const l of links) {
+    const served = (await (await request.get(l.link)).body()).length;
+    expect(
+      sizes[`media${copyPath(LIGHTHOUSE, NUMBERS, l).slice('/storage/emulated/0'.length)}`],
+    ).toBe(served);
+  }
+
+  // The list finds them too: a second run fetches nothing.
+  const fetched = mediaRequests(page);
+  await page.waitForFunction(() => '__nav' in window);
+  await openChapters(page, LIGHTHOUSE);
+  await card(page, 'Unit 2: Numbers')
+    .getByRole('button', { name: /^Download/ })
+    .tap();
+  await expect(page.getByText('Download is Complete')).toBeVisible();
+  expect(fetched).toEqual([]);
+});
+
+test('a run cancelled during its third file leaves no partial file and asks for no later file', async ({
+  page,
+  request,
+  service,
+}) => {
+  const token = await signIn(page);
+  const real = await linksOf(request, token, NUMBERS);
+  // The third file is large enough to be cancelled while it is being written.
+  const links = real.map((l, i) =>
+    i === 2 ? { ...l, link: `${service.origin}/media/bytes/512` } : l,
+  );
+  await service.fault({ path: '/BookChapter/GetLinks', kind: 'json', body: links });
+  const fetched = mediaRequests(page);
+  await openChapters(page, LIGHTHOUSE);
+  const numbers = card(page, 'Unit 2: Numbers');
+  await numbers.getByRole('button', { name: 'Download Unit 2: Numbers' }).tap();
+  await expect(numbers.getByTestId('download-progress')).toHaveText('2/5');
+  const third = copyPath(LIGHTHOUSE, NUMBERS, links[2]!);
+  await expect.poll(async () => (await existing(page, [third]))[0]).toBe(true);
+
+  await numbers.getByRole('button', { name: /^Cancel download/ }).tap();
+  await expect(page.getByText('Download is Complete')).toBeVisible();
+  await expect(numbers.getByRole('button', { name: 'Download Unit 2: Numbers' })).toBeVisible();
+  const paths = links.map((l) => copyPath(LIGHTHOUSE, NUMBERS, l));
+  expect(await existing(page, paths)).toEqual([true, true, false, false, false]);
+  expect(Object.keys(await opfsFiles(page))).toHaveLength(2);
+  expect(fetched).toEqual(links.slice(0, 3).map((l) => new URL(l.link).pathname));
+});
+
+test('the book of 1,000 chapters opens and scrolls to its last chapter', async ({ page }) => {
+  await signIn(page);
+  await openChapters(page, DRILLS);
+  await expect(screenShown(page, 'ChapterList').getByRole('heading', { level: 1 })).toHaveText(
+    '1000 Listening Drills',
+  );
+  await expect(card(page, /^Drill 1:/)).toBeVisible();
+  // Only the cards near the view are in the page.
+  expect(await page.locator('article.chapter-card').count()).toBeLessThan(20);
+  await page.locator('.chapter-page').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(card(page, /^Drill 1000:/)).toBeVisible();
+  expect(await page.locator('article.chapter-card').count()).toBeLessThan(20);
+});
+
+test('back from a chapter’s audio entry, the new list scrolls to that chapter', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openChapters(page, DRILLS);
+  const list = page.locator('.chapter-page');
+  await expect(card(page, /^Drill 1:/)).toBeVisible();
+  // Far down the book, by scrolling until the card is drawn.
+  const target = card(page, /^Drill 500:/);
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+  for (let i = 0; i < 40 && !(await target.isVisible()); i++) {
+    const above = await page
+      .locator('article.chapter-card')
+      .first()
+      .evaluate((a) => Number(/Drill (\d+):/.exec(a.getAttribute('aria-label') ?? '')?.[1]));
+    await list.evaluate((el, by) => el.scrollBy({ top: by }), (500 - above - 1) * 190);
+  }
+  await target.getByRole('button', { name: 'Files' }).tap();
+  await target.getByRole('button', { name: 'Audio (1)' }).tap();
+  await expect(page.locator('section[data-screen="AudioPage"]:not([hidden])')).toHaveCount(1);
+  await expect(page.locator('section[data-screen="ChapterList"]')).toHaveCount(0);
+
+  // The audio page comes back by replacing itself with a new chapter list of the book.
+  await page.evaluate(() => {
+    const w = window as unknown as { __tops: number[] };
+    w.__tops = [];
+    const sample = () => {
+      const el = document.querySelector('.chapter-page');
+      if (el) w.__tops.push(el.scrollTop);
+      if (w.__tops.length < 120) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await openChapters(page, DRILLS, 'replace');
+  const back = card(page, /^Drill 500:/);
+  await expect(back).toBeInViewport();
+  await expect
+    .poll(async () => {
+      const [cardTop, listTop] = await Promise.all([
+        back.evaluate((a) => a.getBoundingClientRect().top),
+        list.evaluate((l) => l.getBoundingClientRect().top),
+      ]);
+      return Math.abs(cardTop - listTop);
+    })
+    .toBeLessThan(2);
+  // It got there by moving through the cards in between, not by a jump.
+  const tops = await page.evaluate(() => (window as unknown as { __tops: number[] }).__tops);
+  const moving = tops.filter((t, i) => i > 0 && t > tops[i - 1]!);
+  expect(moving.length).toBeGreaterThan(10);
+});

@@ -1,0 +1,167 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { StrictMode } from 'react';
+import { route } from '../../app/navigation';
+import { Root } from '../../app/Root';
+import { makeTestApp } from '../../app/testing';
+import { flush, reply } from '../../platform/fake';
+import { screens } from '../registry';
+
+afterEach(cleanup);
+
+beforeAll(() => {
+  // jsdom lays nothing out: give every box a phone's size, so the list draws its first cards.
+  for (const [key, value] of [
+    ['offsetHeight', 640],
+    ['offsetWidth', 360],
+  ] as const) {
+    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, value });
+  }
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+});
+
+const chapter = (id: number, over: Record<string, unknown> = {}) => ({
+  title: `Unit ${id}`,
+  description: 'Listen, then answer.',
+  numberOfVideo: 1,
+  numberOfAudio: 2,
+  numberOfTest: 0,
+  numberOfDocuments: 0,
+  imageName: `unit-${id}.jpg`,
+  id,
+  ...over,
+});
+
+function answer(description: string, chapters: unknown[] = [chapter(1), chapter(2)]) {
+  return reply.json({
+    book: {
+      title: 'Ship Talk',
+      description,
+      category: '',
+      tags: '',
+      imageName: '',
+      authors: '',
+      numberOfLike: 0,
+      score: 4,
+      isOffer: false,
+      isPurchased: true,
+      purchaseDate: '',
+      bookmark: false,
+      enable: true,
+      chaptersCnt: chapters.length,
+      id: 7,
+    },
+    chapters: { data: chapters },
+  });
+}
+
+async function mount(description = 'Short.', chapters?: unknown[]) {
+  const made = makeTestApp({ first: route('ChapterList', { bookId: 7 }), screens });
+  made.platform.http.onPath('/Book/GetChapters', answer(description, chapters));
+  await act(async () => {
+    await screens.ChapterList?.();
+    await flush();
+  });
+  render(
+    <StrictMode>
+      <Root app={made.app} />
+    </StrictMode>,
+  );
+  await act(() => flush());
+  return made;
+}
+
+const card = (title: string) => screen.getByRole('article', { name: title });
+
+describe('chapter list view', () => {
+  it('shows the title, and cuts a description past 250 characters behind "show more"', async () => {
+    const long = `${'a'.repeat(250)}TAIL`;
+    await mount(long);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Ship Talk');
+    expect(screen.getByText(`${'a'.repeat(250)}...`)).toBeTruthy();
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'show more' })));
+    expect(screen.getByText(long)).toBeTruthy();
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'show less' })));
+    expect(screen.getByText(`${'a'.repeat(250)}...`)).toBeTruthy();
+  });
+
+  it.each([
+    ['exactly 250 characters shows whole', 'b'.repeat(250), 'b'.repeat(250)],
+    ['"null" shows nothing', 'null', null],
+  ])('a description of %s, without a link', async (_what, description, shown) => {
+    await mount(description);
+    expect(screen.queryByRole('button', { name: 'show more' })).toBeNull();
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    else expect(document.querySelector('.chapter-description')).toBeNull();
+  });
+
+  it('draws a card per chapter with its picture, counts and a closed "Files" section', async () => {
+    await mount('x', [chapter(1, { description: 'null', numberOfAudio: 3 }), chapter(2)]);
+    const first = within(card('Unit 1'));
+    expect(first.getByText('3')).toBeTruthy();
+    expect(card('Unit 1').querySelector('.chapter-card-description')?.textContent).toBe('');
+    const picture = card('Unit 1').querySelector('img[loading="lazy"]');
+    expect(picture?.getAttribute('src')).toBe(
+      'https://media.test/Content/Images/BookChapter/Thumb/unit-1.jpg',
+    );
+    const files = first.getByRole('button', { name: 'Files' });
+    expect(files.getAttribute('aria-expanded')).toBe('false');
+    expect(first.queryByRole('button', { name: 'Audio (3)' })).toBeNull();
+    act(() => void fireEvent.click(files));
+    expect(first.getByRole('button', { name: 'Audio (3)' })).toBeTruthy();
+    expect(first.getByRole('button', { name: 'Video (1)' })).toBeTruthy();
+  });
+
+  it.each([
+    ['Audio (2)', 'AudioPage'],
+    ['Video (1)', 'VideoList'],
+  ])('"%s" replaces the chapter list with %s', async (entry, name) => {
+    const { app } = await mount();
+    const first = within(card('Unit 2'));
+    act(() => void fireEvent.click(first.getByRole('button', { name: 'Files' })));
+    act(() => void fireEvent.click(first.getByRole('button', { name: entry })));
+    expect(app.nav.names).toEqual([name]);
+    expect(app.consts.indexChapterList).toBe(1);
+  });
+
+  it('shows a run’s progress on its control; the other controls wait; a tap cancels', async () => {
+    const { platform } = await mount();
+    platform.http.onPath(
+      '/BookChapter/GetLinks?id=1',
+      reply.json([
+        { link: 'https://media.test/a.mp3', type: 'Audio', id: 1 },
+        { link: 'https://media.test/b.mp3', type: 'Audio', id: 2 },
+      ]),
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Download Unit 1' }));
+      await flush();
+    });
+    const control = screen.getByRole('button', { name: 'Cancel download of Unit 1' });
+    expect(within(control).getByText('0/2')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Download Unit 2' }).hasAttribute('disabled')).toBe(
+      true,
+    );
+    await act(async () => {
+      fireEvent.click(control);
+      await flush();
+    });
+    expect(screen.getByRole('button', { name: 'Download Unit 1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Download Unit 2' }).hasAttribute('disabled')).toBe(
+      false,
+    );
+    expect(platform.mediaStore.files.size).toBe(0);
+  });
+
+  it('shows the book and a progress indicator when a chapter cannot be read', async () => {
+    await mount('Fine.', [chapter(1), chapter(2, { numberOfTest: 'two' })]);
+    expect(screen.getByText('Fine.')).toBeTruthy();
+    expect(screen.queryByRole('article')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+});

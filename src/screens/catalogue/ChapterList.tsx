@@ -1,0 +1,204 @@
+import { memo, type MouseEvent } from 'react';
+import { defineScreen } from '../../app/screens';
+import { useScreen } from '../../app/useScreen';
+import type { ChapterClass } from '../../api/records/chapter';
+import { NetImage } from '../../ui/NetImage';
+import { VirtualPage } from '../../ui/VirtualPage';
+import backImage from '../../assets/images/back.png';
+import { _ChapterListState, shownText } from './ChapterListState';
+import './chapterList.css';
+
+/**
+ * A collapsed card as the style sheet draws it (padding, picture, padding, divider, "Files"
+ * row): 12 + 100 + 12 + 1 + 48. Cards are measured once drawn; a right guess spares the list
+ * from correcting its scroll position as cards come into view.
+ */
+const CARD_HEIGHT = 173;
+const CARD_GAP = 12;
+
+function Progress() {
+  return <div className="progress" role="progressbar" aria-label="Loading" />;
+}
+
+function Description({ s }: { s: _ChapterListState }) {
+  if (!s.bookLoaded) return <Progress />;
+  const text = shownText(s.book?.description ?? '');
+  if (text === '') return null;
+  if (s.secondHalf === '') return <p className="chapter-description">{text}</p>;
+  return (
+    <div className="chapter-description-block">
+      <p className="chapter-description">
+        {s.collapsed ? `${s.firstHalf}...` : s.firstHalf + s.secondHalf}
+      </p>
+      <button type="button" className="chapter-more" onClick={() => s.toggleDescription()}>
+        {s.collapsed ? 'show more' : 'show less'}
+      </button>
+    </div>
+  );
+}
+
+function DownloadControl({
+  s,
+  index,
+  title,
+}: {
+  s: _ChapterListState;
+  index: number;
+  title: string;
+}) {
+  const running = s.downloading[index] === true;
+  return (
+    <button
+      type="button"
+      className="chapter-download"
+      disabled={!running && s.busy}
+      aria-label={running ? `Cancel download of ${title}` : `Download ${title}`}
+      onClick={() => void s.tapDownload(index)}
+    >
+      {running ? (
+        <>
+          <span className="progress chapter-download-spinner" />
+          <span className="chapter-download-count" data-testid="download-progress">
+            {s.progressText}
+          </span>
+        </>
+      ) : (
+        <span className="chapter-download-image" />
+      )}
+    </button>
+  );
+}
+
+function ArrowIcon({ open }: { open: boolean }) {
+  return (
+    <svg
+      className={`chapter-files-arrow${open ? ' open' : ''}`}
+      width={28}
+      height={28}
+      viewBox="0 0 24 24"
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d="M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z" />
+    </svg>
+  );
+}
+
+/**
+ * Drawn again when the screen redraws (its version changes), not when the list scrolls: while
+ * the member flings, only the cards coming into view are drawn.
+ */
+const ChapterCard = memo(function ChapterCard({
+  s,
+  index,
+  chapter,
+}: {
+  s: _ChapterListState;
+  index: number;
+  chapter: ChapterClass;
+  version: number;
+}) {
+  const open = s.filesOpen.has(index);
+  const toggle = () => {
+    s.toggleFiles(index);
+    if (!open) s.cards.reveal(index);
+  };
+  const onBody = (e: MouseEvent) => {
+    if (e.target === e.currentTarget) toggle();
+  };
+  const bodyId = `chapter-files-${chapter._id}`;
+  return (
+    <article className="chapter-card" aria-label={chapter._title}>
+      <div className="chapter-card-top">
+        <NetImage
+          className="chapter-picture"
+          src={s.pictureUrl(chapter)}
+          width={100}
+          height={100}
+        />
+        <div className="chapter-text">
+          <h2 className="chapter-card-title">{chapter._title}</h2>
+          <p className="chapter-card-description">{shownText(chapter._description)}</p>
+          <p className="chapter-counts">
+            <span className="chapter-icon chapter-icon-audio" role="img" aria-label="Audio files" />
+            <span>{chapter._numberOfAudio}</span>
+            <span className="chapter-icon chapter-icon-video" role="img" aria-label="Video files" />
+            <span>{chapter._numberOfVideo}</span>
+          </p>
+        </div>
+        <DownloadControl s={s} index={index} title={chapter._title} />
+      </div>
+      <hr className="chapter-divider" />
+      <button
+        type="button"
+        className="chapter-files-header"
+        aria-expanded={open}
+        aria-controls={bodyId}
+        onClick={toggle}
+      >
+        <span>Files</span>
+        <ArrowIcon open={open} />
+      </button>
+      {open && (
+        <div id={bodyId} className="chapter-files-body" onClick={onBody}>
+          <button
+            type="button"
+            className={`chapter-entry${s.audioSelect ? ' selected' : ''}`}
+            onClick={() => s.buildList(index, 'audio')}
+          >
+            {`Audio (${chapter._numberOfAudio})`}
+          </button>
+          <button
+            type="button"
+            className={`chapter-entry${s.videoSelect ? ' selected' : ''}`}
+            onClick={() => s.buildList(index, 'video')}
+          >
+            {`Video (${chapter._numberOfVideo})`}
+          </button>
+        </div>
+      )}
+    </article>
+  );
+});
+
+export function ChapterList({ state }: { state: _ChapterListState }) {
+  const s = useScreen(state);
+  const chapters = s.chapters;
+  return (
+    <div className="chapter-list">
+      <header className="chapter-header">
+        <button type="button" className="chapter-back" aria-label="Back" onClick={() => s.goBack()}>
+          <img src={backImage} width={40} height={40} alt="" />
+        </button>
+        <h1 className="chapter-title">{s.book?.title ?? ''}</h1>
+      </header>
+      <VirtualPage
+        className="chapter-page"
+        label="Chapters"
+        head={
+          <div className="chapter-head">
+            <Description s={s} />
+          </div>
+        }
+        count={s.chaptersReadable ? chapters.length : 0}
+        estimateSize={CARD_HEIGHT}
+        gap={CARD_GAP}
+        itemKey={(i) => chapters[i]?._id ?? i}
+        controller={s.cards}
+        renderItem={(i) => {
+          const chapter = chapters[i];
+          return (
+            chapter && <ChapterCard s={s} index={i} chapter={chapter} version={s.getVersion()} />
+          );
+        }}
+        footer={s.chaptersReadable ? null : <Progress />}
+      />
+    </div>
+  );
+}
+
+export const screen = defineScreen<'ChapterList', _ChapterListState>(
+  (app, key, args) => new _ChapterListState(app, key, args.bookId),
+  ChapterList,
+);

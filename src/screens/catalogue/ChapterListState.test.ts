@@ -1,0 +1,480 @@
+import { describe, expect, it } from 'vitest';
+import { route } from '../../app/navigation';
+import { ModelDl } from '../../api/records/downloadLink';
+import { flush, reply, type FakeReply } from '../../platform/fake';
+import { appWith, bars, BASE, routes } from '../account/testkit';
+import {
+  _ChapterListState,
+  NO_LINKS,
+  RUN_DONE,
+  SCROLL_BACK_MS,
+  splitDescription,
+} from './ChapterListState';
+
+const BOOK_ID = 7;
+const CHAPTERS_PATH = '/Book/GetChapters';
+const linksPath = (chapterId: number) => `/BookChapter/GetLinks?id=${chapterId}`;
+
+const bookJson = (over: Record<string, unknown> = {}) => ({
+  title: 'Ship Talk',
+  description: 'A book about ships.',
+  category: 'Readers',
+  tags: 'a-b',
+  imageName: 'cover.jpg',
+  authors: 'A. Writer',
+  numberOfLike: 1,
+  score: 4,
+  isOffer: false,
+  isPurchased: true,
+  purchaseDate: '2024-01-01T00:00:00',
+  bookmark: false,
+  enable: true,
+  chaptersCnt: 3,
+  id: BOOK_ID,
+  ...over,
+});
+
+const chapterJson = (id: number, over: Record<string, unknown> = {}) => ({
+  title: `Unit ${id}`,
+  description: 'Listen, then answer.',
+  numberOfVideo: 1,
+  numberOfAudio: 2,
+  numberOfTest: 0,
+  numberOfDocuments: 0,
+  imageName: `unit-${id}.jpg`,
+  id,
+  ...over,
+});
+
+const CHAPTER_IDS = [1001, 1002, 1003];
+
+const chaptersAnswer = (chapters: unknown[] = CHAPTER_IDS.map((id) => chapterJson(id))) =>
+  reply.json({ book: bookJson(), chapters: { data: chapters, totalCount: chapters.length } });
+
+/** The chapter list over the tab shell, opened on an answer (by default three chapters). */
+async function open(answer: FakeReply = chaptersAnswer(), indexChapterList = -1) {
+  const made = appWith(route('TabbarNavigation', { initialTab: 0 }));
+  made.app.nav.push(route('ChapterList', { bookId: BOOK_ID }));
+  made.app.consts.indexChapterList = indexChapterList;
+  made.platform.http.onPath(CHAPTERS_PATH, answer);
+  const s = new _ChapterListState(made.app, made.app.nav.top.key, BOOK_ID);
+  s.open();
+  await flush();
+  return { ...made, s, store: made.platform.mediaStore };
+}
+
+describe('the description split', () => {
+  const a = (n: number) => 'a'.repeat(n);
+  it.each([
+    ['empty', '', '', ''],
+    ['exactly 250 characters', a(250), a(250), ''],
+    ['251 characters', a(251), a(250), 'a'],
+    ['a long one', a(300), a(250), a(50)],
+    // Counted in UTF-16 code units: a character outside the BMP counts twice.
+    ['249 characters and an emoji', `${a(249)}😀`, `${a(249)}\ud83d`, '\ude00'],
+  ])('%s', (_what, text, firstHalf, secondHalf) => {
+    expect(splitDescription(text)).toEqual({ firstHalf, secondHalf });
+  });
+});
+
+describe('chapter list: opening and loading', () => {
+  it('sends the book id with the first page of 1,000 and the standard headers', async () => {
+    const { platform } = await open();
+    const req = platform.http.last()!;
+    expect([req.method, req.url]).toEqual(['POST', `${BASE}${CHAPTERS_PATH}`]);
+    expect(req.body).toBe('{"bookId":7,"pageNumber":1,"pageSize":1000}');
+    expect(Object.keys(req.headers).sort()).toEqual(['Authorization', 'Content-Type']);
+  });
+
+  it('fills the book and the chapters in order, one idle control per chapter', async () => {
+    const { app, s } = await open();
+    expect(s.bookLoaded).toBe(true);
+    expect(s.chaptersReadable).toBe(true);
+    expect(app.consts.bookDetail.map((b) => b.title)).toEqual(['Ship Talk']);
+    expect(app.consts.chapterItem.map((c) => c._id)).toEqual(CHAPTER_IDS);
+    expect(s.downloading).toEqual([false, false, false]);
+    expect([s.firstHalf, s.secondHalf, s.collapsed]).toEqual(['A book about ships.', '', true]);
+  });
+
+  it('takes the message bar on show away when the answer comes', async () => {
+    const made = appWith(route('TabbarNavigation', { initialTab: 0 }));
+    made.app.snackBars.blue('Welcome back');
+    made.app.snackBars.red('queued');
+    made.platform.http.onPath(CHAPTERS_PATH, chaptersAnswer());
+    new _ChapterListState(made.app, made.app.nav.top.key, BOOK_ID).open();
+    await flush();
+    expect(bars(made.app)).toEqual(['red: queued']);
+  });
+
+  it.each([
+    ['status 500', reply.status(500)],
+    ['status 401', reply.status(401)],
+    ['no answer', reply.fail()],
+    ['a body that is not JSON', reply.text('<html>')],
+    ['an unreadable book', reply.json({ book: { title: 'x' }, chapters: { data: [] } })],
+  ])('%s: nothing is read, no bar, no cards; back still works', async (_what, answer) => {
+    const { app, s } = await open(answer);
+    expect(s.bookLoaded).toBe(false);
+    expect(app.consts.chapterItem).toEqual([]);
+    expect(bars(app)).toEqual([]);
+    app.nav.back();
+    expect(app.nav.names).toEqual(['TabbarNavigation']);
+  });
+
+  it('a chapter without "numberOfTest" keeps the book and hides the cards', async () => {
+    const { s } = await open(
+      chaptersAnswer([chapterJson(1), chapterJson(2, { numberOfTest: null })]),
+    );
+    expect(s.bookLoaded).toBe(true);
+    expect(s.book?.title).toBe('Ship Talk');
+    expect(s.chaptersReadable).toBe(false);
+  });
+
+  it('each opening empties the chapters first: two books never share the list', async () => {
+    const { app, platform } = await open();
+    const held = platform.http.hold(CHAPTERS_PATH);
+    const again = new _ChapterListState(app, app.nav.top.key, 8);
+    again.open();
+    expect(app.consts.chapterItem).toEqual([]);
+    held.release(chaptersAnswer([chapterJson(2001)]));
+    await flush();
+    expect(app.consts.chapterItem.map((c) => c._id)).toEqual([2001]);
+  });
+
+  it('flips the description between collapsed and expanded', async () => {
+    const { s } = await open();
+    s.toggleDescription();
+    expect(s.collapsed).toBe(false);
+    s.toggleDescription();
+    expect(s.collapsed).toBe(true);
+  });
+});
+
+describe('chapter list: scrolling back to the chapter last opened', () => {
+  it('scrolls to the remembered card over 1 s once, then forgets it', async () => {
+    const { app, s } = await open(chaptersAnswer(), 2);
+    expect(s.cards.waiting).toMatchObject({ index: 2, durationMs: SCROLL_BACK_MS });
+    expect(app.consts.indexChapterList).toBe(-1);
+    const next = await open();
+    expect(next.s.cards.waiting).toBeNull();
+  });
+
+  it.each([
+    ['past the last card', chaptersAnswer(), 3],
+    ['while the cards are not shown', chaptersAnswer([chapterJson(1, { id: null })]), 0],
+  ])('a remembered index %s scrolls nowhere and is forgotten', async (_what, answer, index) => {
+    const { app, s } = await open(answer, index);
+    expect(s.cards.waiting).toBeNull();
+    expect(app.consts.indexChapterList).toBe(-1);
+  });
+
+  it('is kept when the load fails, for the next list that loads', async () => {
+    const { app } = await open(reply.status(500), 1);
+    expect(app.consts.indexChapterList).toBe(1);
+  });
+});
+
+describe('chapter list: the entries and back', () => {
+  it('the audio entry replaces the list with the audio page and remembers the chapter', async () => {
+    const { app, s } = await open();
+    s.buildList(1, 'audio');
+    expect(s.audioSelect).toBe(true);
+    expect(routes(app).at(-1)).toEqual(
+      route('AudioPage', {
+        chapterId: 1002,
+        bookId: BOOK_ID,
+        chapterImageName: 'unit-1002.jpg',
+        bookTitle: 'Ship Talk',
+      }),
+    );
+    expect(app.nav.names).toEqual(['TabbarNavigation', 'AudioPage']);
+    expect(app.consts.indexChapterList).toBe(1);
+  });
+
+  it('the video entry replaces the list with the video list', async () => {
+    const { app, s } = await open();
+    s.buildList(2, 'video');
+    expect(s.videoSelect).toBe(true);
+    expect(routes(app).at(-1)).toEqual(
+      route('VideoList', { id: 1003, bookId: BOOK_ID, bookName: 'Ship Talk' }),
+    );
+    expect(app.consts.indexChapterList).toBe(2);
+  });
+
+  it.each(['audio', 'video'] as const)('a %s entry whose count is 0 ignores taps', async (kind) => {
+    const { app, s } = await open(
+      chaptersAnswer([chapterJson(1, { numberOfAudio: 0, numberOfVideo: 0 })]),
+    );
+    s.buildList(0, kind);
+    expect(app.nav.names).toEqual(['TabbarNavigation', 'ChapterList']);
+    expect([s.audioSelect, s.videoSelect, app.consts.indexChapterList]).toEqual([false, false, -1]);
+  });
+
+  it('the back button opens a new tab shell on the home tab; system back leaves', async () => {
+    const first = await open();
+    first.s.goBack();
+    expect(routes(first.app).at(-1)).toEqual(route('TabbarNavigation', { initialTab: 0 }));
+    expect(first.app.nav.names).toEqual(['TabbarNavigation', 'TabbarNavigation']);
+
+    const second = await open();
+    second.s.audioSelect = true;
+    expect(second.app.nav.back()).toBe(true);
+    expect(second.s.audioSelect).toBe(false);
+    expect(second.app.nav.names).toEqual(['TabbarNavigation']);
+  });
+});
+
+// ---- Downloading a whole chapter ----
+
+const CH = 1001;
+const link = (id: number, name = `f${id}.mp3`, type = 'Audio') => ({
+  link: `https://media.test/media/${name}`,
+  type,
+  id,
+});
+const stored = (id: number, name = `f${id}.mp3`, type = 'Audio') =>
+  `/storage/emulated/0/ORV/${BOOK_ID}/${CH}/${type}/${id}-${name}`;
+
+/** An open list whose first chapter answers its links request so. */
+async function withLinks(answer: FakeReply) {
+  const made = await open();
+  made.platform.http.onPath(linksPath(CH), answer);
+  return made;
+}
+
+type Made = Awaited<ReturnType<typeof open>>;
+
+/** The transfer now in flight, once the run has asked for it. */
+async function inFlight({ store }: Made, count: number) {
+  await flush();
+  expect(store.downloads).toHaveLength(count);
+  return store.downloads[count - 1]!;
+}
+
+describe('download all: the links request', () => {
+  it('asks for the chapter links with the standard headers and no body', async () => {
+    const { platform, s } = await withLinks(reply.json([]));
+    await s.getDownloadLink(0);
+    const req = platform.http.last()!;
+    expect([req.method, req.url, req.body]).toEqual(['POST', `${BASE}${linksPath(CH)}`, undefined]);
+    expect(Object.keys(req.headers).sort()).toEqual(['Authorization', 'Content-Type']);
+  });
+
+  it.each([
+    ['status 404', reply.status(404)],
+    ['no answer', reply.fail()],
+  ])('%s: the red message, and the control stays idle', async (_what, answer) => {
+    const { app, s } = await withLinks(answer);
+    const before = new ModelDl('https://media.test/old.mp3', 'Audio', 1);
+    app.consts.dlItemlist.push(before);
+    await s.getDownloadLink(0);
+    expect(bars(app)).toEqual([`red: ${NO_LINKS}`]);
+    expect(app.consts.dlItemlist).toEqual([before]);
+    expect(s.downloading).toEqual([false, false, false]);
+    expect(s.busy).toBe(false);
+  });
+
+  it('an answer that is not a list says nothing and stays idle', async () => {
+    const { app, platform, s } = await withLinks(reply.json({ data: [] }));
+    await s.getDownloadLink(0);
+    expect(bars(app)).toEqual([]);
+    expect([s.downloading[0], s.busy]).toEqual([false, false]);
+    expect(platform.state.lines.some((l) => l.startsWith('getDownloadLink: unreadable'))).toBe(
+      true,
+    );
+  });
+
+  it('an empty list ends at once with the blue message', async () => {
+    const { app, s, store } = await withLinks(reply.json([]));
+    await s.getDownloadLink(0);
+    expect(bars(app)).toEqual([`blue: ${RUN_DONE}`]);
+    expect([s.progressText, s.downloading[0], store.downloads.length]).toEqual(['0/0', false, 0]);
+  });
+});
+
+describe('download all: a run', () => {
+  it('counts present files as done, downloads the others one after the other, removes a failed one', async () => {
+    const made = await withLinks(
+      reply.json([link(1), link(2), link(3, 'c.mp4', 'Video'), link(4)]),
+    );
+    const { app, s, store } = made;
+    store.put(stored(1), 5);
+    const done = s.getDownloadLink(0);
+    await flush();
+    expect([s.downloading[0], s.progressText]).toEqual([true, '1/4']);
+
+    // One transfer at a time, into the chapter's kind folder, named by id and link.
+    const second = await inFlight(made, 1);
+    expect(second.path).toBe(stored(2));
+    second.progress(10, 20).fail();
+    const third = await inFlight(made, 2);
+    expect(s.progressText).toBe('2/4');
+    expect(third.path).toBe(stored(3, 'c.mp4', 'Video'));
+    third.progress(30, 30).complete();
+    const fourth = await inFlight(made, 3);
+    expect(s.progressText).toBe('3/4');
+    fourth.progress(8, 8).complete();
+    await done;
+
+    expect(s.results).toEqual([true, false, true, true]);
+    expect([s.progressText, s.downloading[0], s.busy]).toEqual(['4/4', false, false]);
+    expect(bars(app)).toEqual([`blue: ${RUN_DONE}`]);
+    expect([...store.files.keys()].sort()).toEqual(
+      [stored(1), stored(3, 'c.mp4', 'Video'), stored(4)].sort(),
+    );
+    expect(store.downloads.map((d) => d.url)).toEqual([
+      'https://media.test/media/f2.mp3',
+      'https://media.test/media/c.mp4',
+      'https://media.test/media/f4.mp3',
+    ]);
+    expect(app.consts.dlItemlist.map((d) => d.originFileName)).toEqual([
+      '1-f1.mp3',
+      '2-f2.mp3',
+      '3-c.mp4',
+      '4-f4.mp3',
+    ]);
+  });
+
+  it('a chapter whose files are all there sends no transfer', async () => {
+    const { app, s, store } = await withLinks(reply.json([link(1), link(2)]));
+    store.put(stored(1)).put(stored(2));
+    await s.getDownloadLink(0);
+    expect(store.downloads).toEqual([]);
+    expect(s.results).toEqual([true, true]);
+    expect(bars(app)).toEqual([`blue: ${RUN_DONE}`]);
+  });
+
+  it('removes what a failed transfer left at the copy path', async () => {
+    const made = await withLinks(reply.json([link(1)]));
+    // A store whose failed transfer leaves its partial file behind.
+    made.store.download = async (_url, path) => {
+      made.store.files.set(path, 3);
+      return false;
+    };
+    made.store.folders.add(`/storage/emulated/0/ORV/${BOOK_ID}/${CH}/Audio`);
+    await made.s.getDownloadLink(0);
+    await flush();
+    expect(made.store.files.has(stored(1))).toBe(false);
+    expect(made.s.results).toEqual([false]);
+  });
+
+  it('with both permissions refused, every missing file fails after asking twice, and the run goes on', async () => {
+    const { app, s, store } = await withLinks(reply.json([link(1), link(2), link(3)]));
+    store.grant = { manage: false, storage: false };
+    store.put(stored(2));
+    await s.getDownloadLink(0);
+    expect(s.results).toEqual([false, true, false]);
+    expect(store.asked).toEqual(Array(2).fill(['manage', 'storage', 'manage', 'storage']).flat());
+    expect(store.downloads).toEqual([]);
+    expect(bars(app)).toEqual([`blue: ${RUN_DONE}`]);
+  });
+
+  it.each(['../x', 'a/b', '..', '%2e%2e'])(
+    'a file whose type is %j fails without asking anything; the others download',
+    async (type) => {
+      const { s, store } = await withLinks(reply.json([link(1, 'a.mp3', type), link(2)]));
+      store.autoFinish = { ok: true, size: 4 };
+      await s.getDownloadLink(0);
+      expect(s.results).toEqual([false, true]);
+      expect([...store.files.keys()]).toEqual([stored(2)]);
+      expect(store.asked).toEqual(['manage', 'storage']);
+    },
+  );
+
+  it('an element that cannot be read ends the run there, with the blue message', async () => {
+    const { app, s, store } = await withLinks(
+      reply.json([link(1), { link: 'https://media.test/x', type: 'Audio' }, link(3)]),
+    );
+    store.autoFinish = { ok: true, size: 4 };
+    await s.getDownloadLink(0);
+    expect(s.results).toEqual([true]);
+    expect(store.downloads.map((d) => d.path)).toEqual([stored(1)]);
+    expect([s.downloading[0], s.busy]).toEqual([false, false]);
+    expect(bars(app)).toEqual([`blue: ${RUN_DONE}`]);
+  });
+});
+
+describe('download all: cancelling', () => {
+  it('during the third of five files: its partial file goes and no later file is asked for', async () => {
+    const made = await withLinks(reply.json([1, 2, 3, 4, 5].map((id) => link(id))));
+    const { app, s, store } = made;
+    const done = s.getDownloadLink(0);
+    (await inFlight(made, 1)).complete(4);
+    (await inFlight(made, 2)).complete(4);
+    const third = await inFlight(made, 3);
+    third.progress(100, 1000);
+    expect(store.files.get(stored(3))).toBe(100);
+
+    await s.tapDownload(0);
+    expect(s.downloading[0]).toBe(false);
+    await done;
+    expect(third.settled).toBe(true);
+    expect(store.files.has(stored(3))).toBe(false);
+    expect(store.downloads).toHaveLength(3);
+    expect(s.results).toEqual([true, true, false]);
+    expect(bars(app)).toEqual([`blue: ${RUN_DONE}`]);
+    expect(s.busy).toBe(false);
+  });
+
+  it('before a file’s transfer has begun: that file is never fetched', async () => {
+    const { s, store } = await withLinks(reply.json([link(1), link(2)]));
+    // The presence test of the first file is still out when the member cancels.
+    const exists = store.exists.bind(store);
+    let answerExists!: (v: boolean) => void;
+    store.exists = () => new Promise((r) => (answerExists = r));
+    const done = s.getDownloadLink(0);
+    await flush();
+    s.cancelDownload(0);
+    store.exists = exists;
+    answerExists(false);
+    await done;
+    expect(store.downloads).toEqual([]);
+    expect(s.results).toEqual([false]);
+  });
+});
+
+describe('download all: one run at a time', () => {
+  it('another chapter’s control does nothing while a run is under way; later it runs from zero', async () => {
+    const made = await withLinks(reply.json([link(1), link(2)]));
+    const { platform, s, store } = made;
+    const second = [link(7, 'g.mp3')];
+    platform.http.onPath(linksPath(1002), reply.json(second));
+    const first = s.getDownloadLink(0);
+    // A second tap on the same control while its links are on their way, and another chapter's.
+    await s.getDownloadLink(0);
+    await s.tapDownload(1);
+    (await inFlight(made, 1)).complete(1);
+    (await inFlight(made, 2)).complete(1);
+    await first;
+    const linkRequests = () => platform.http.requests.filter((r) => r.url.includes('GetLinks'));
+    expect(linkRequests()).toHaveLength(1);
+
+    store.autoFinish = { ok: true, size: 2 };
+    await s.tapDownload(1);
+    expect(linkRequests()).toHaveLength(2);
+    expect([s.progressText, s.results]).toEqual(['1/1', [true]]);
+    expect(store.downloads.at(-1)!.path).toBe(
+      `/storage/emulated/0/ORV/${BOOK_ID}/1002/Audio/7-g.mp3`,
+    );
+  });
+});
+
+describe('download all: the screen goes while a file is in flight', () => {
+  it('the file is written, no later file is asked for, and no screen changes', async () => {
+    const made = await withLinks(reply.json([link(1), link(2)]));
+    const { app, s, store } = made;
+    const done = s.getDownloadLink(0);
+    const file = await inFlight(made, 1);
+    let redraws = 0;
+    s.subscribe(() => redraws++);
+    s.dispose();
+    expect(file.settled).toBe(false);
+    file.progress(9, 9).complete();
+    await done;
+    await flush();
+    expect(store.files.get(stored(1))).toBe(9);
+    expect(store.downloads).toHaveLength(1);
+    expect(bars(app)).toEqual([]);
+    expect(redraws).toBe(0);
+  });
+});

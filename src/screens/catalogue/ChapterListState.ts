@@ -1,0 +1,322 @@
+import type { App } from '../../app/app';
+import { route } from '../../app/navigation';
+import { ScreenState, type Exchange } from '../../app/screen';
+import { getChapters, getLinks, imageUrl } from '../../api/endpoints';
+import type { CategoryClass } from '../../api/records/book';
+import { readChapterListAnswer, type ChapterClass } from '../../api/records/chapter';
+import { ModelDl } from '../../api/records/downloadLink';
+import { asArray, Unreadable } from '../../api/read';
+import { isAbort, type Reader } from '../../api/request';
+import {
+  FIXED_ROOT,
+  PRODUCT_AUDIO,
+  copyPath,
+  saveCopy,
+  type CopyPlace,
+} from '../../platform/mediaStore';
+import { ListController } from '../../ui/listController';
+
+/** Longer descriptions are cut here (UTF-16 code units) behind "show more". */
+export const DESCRIPTION_CUT = 250;
+/** The scroll back to the chapter last opened. */
+export const SCROLL_BACK_MS = 1000;
+
+export const NO_LINKS = 'Daddddddddddddddd';
+export const RUN_DONE = 'Download is Complete';
+
+/** The description in two: the first 250 characters and the rest ("" when it is no longer). */
+export function splitDescription(text: string): { firstHalf: string; secondHalf: string } {
+  if (text.length <= DESCRIPTION_CUT) return { firstHalf: text, secondHalf: '' };
+  return { firstHalf: text.slice(0, DESCRIPTION_CUT), secondHalf: text.slice(DESCRIPTION_CUT) };
+}
+
+/** The service writes "null" for a missing text. */
+export const shownText = (text: string) => (text === 'null' ? '' : text);
+
+/** One cancel handle per chapter id, for one file of a run. */
+type CancelEntry = Map<number, AbortController>;
+
+/**
+ * The page of one book: its description and a card per chapter. Each card opens the chapter's
+ * audio page or video list in place of this screen, and downloads all of the chapter's files.
+ */
+export class _ChapterListState extends ScreenState {
+  bookLoaded = false;
+  chaptersReadable = true;
+  firstHalf = '';
+  secondHalf = '';
+  /** The long description shows only its first half. */
+  collapsed = true;
+  audioSelect = false;
+  videoSelect = false;
+  /** Locates the chapter cards: the list scrolls to a card through it. */
+  readonly cards = new ListController();
+  /** Cards whose "Files" section is open. */
+  readonly filesOpen = new Set<number>();
+
+  /** One per chapter: a run of that chapter is under way and shows its progress. */
+  downloading: boolean[] = [];
+  /** One per file of the run dealt with: present or downloaded, or failed. */
+  results: boolean[] = [];
+  total = 0;
+  /** One entry per file of the run, added as the file is taken up. */
+  cancelList: CancelEntry[] = [];
+  /** The chapter whose run has been asked for, from the tap until the run ends. */
+  private runOf: number | null = null;
+
+  constructor(
+    app: App,
+    entryKey: number,
+    readonly bookId: number,
+  ) {
+    super(app, entryKey);
+  }
+
+  protected override onOpen(): void {
+    this.onBack(() => {
+      this.audioSelect = false;
+      this.videoSelect = false;
+      return false;
+    });
+    this.app.consts.chapterItem.length = 0;
+    this.audioSelect = false;
+    this.videoSelect = false;
+    this.bookLoaded = false;
+    this.getData();
+  }
+
+  /** The open book, once loaded. */
+  get book(): CategoryClass | undefined {
+    return this.app.consts.bookDetail[0];
+  }
+
+  get chapters(): readonly ChapterClass[] {
+    return this.app.consts.chapterItem;
+  }
+
+  /** The chapter's picture on the media host; null when it has none. */
+  pictureUrl(chapter: ChapterClass): string | null {
+    return chapter._imageName === ''
+      ? null
+      : imageUrl(this.app.config, 'chapter', chapter._imageName);
+  }
+
+  /** A run is under way (or its links are on their way): other chapters wait. */
+  get busy(): boolean {
+    return this.runOf !== null;
+  }
+
+  /** Files of the run dealt with, "/", files in the run. */
+  get progressText(): string {
+    return `${this.results.length}/${this.total}`;
+  }
+
+  getData(): void {
+    const reader: Reader<ReturnType<typeof readChapterListAnswer>> = (answer) => {
+      this.app.snackBars.removeCurrent();
+      return readChapterListAnswer(answer.json());
+    };
+    this.start('getData', async ({ read }) => {
+      const answer = await read((api) => getChapters(api, this.bookId), reader);
+      if (!answer) return;
+      const consts = this.app.consts;
+      consts.bookDetail.splice(0, consts.bookDetail.length, answer.book);
+      const { firstHalf, secondHalf } = splitDescription(answer.book.description);
+      this.firstHalf = firstHalf;
+      this.secondHalf = secondHalf;
+      const { items, stopped } = answer.chapters;
+      consts.chapterItem.splice(0, consts.chapterItem.length, ...items);
+      this.downloading = items.map(() => false);
+      this.chaptersReadable = stopped === undefined;
+      if (stopped) this.app.log(`getData: ${stopped.message}`);
+      this.bookLoaded = true;
+      this.redraw();
+      this._animateToIndex(consts.indexChapterList);
+    });
+  }
+
+  /** Scrolls the remembered card to the top once the cards are drawn; the memory is spent. */
+  _animateToIndex(index: number): void {
+    const consts = this.app.consts;
+    const shown = this.chaptersReadable ? consts.chapterItem.length : 0;
+    if (consts.indexChapterList !== -1 && Number.isInteger(index) && index >= 0 && index < shown) {
+      this.cards.animateToIndex(index, SCROLL_BACK_MS);
+    }
+    consts.indexChapterList = -1;
+  }
+
+  toggleDescription(): void {
+    this.collapsed = !this.collapsed;
+    this.redraw();
+  }
+
+  toggleFiles(index: number): void {
+    if (!this.filesOpen.delete(index)) this.filesOpen.add(index);
+    this.redraw();
+  }
+
+  /** The audio or video entry of a chapter: its page replaces this one. */
+  buildList(index: number, kind: 'audio' | 'video'): void {
+    const consts = this.app.consts;
+    const chapter = consts.chapterItem[index];
+    if (!chapter) return;
+    const count = kind === 'audio' ? chapter._numberOfAudio : chapter._numberOfVideo;
+    if (count === 0) return;
+    if (kind === 'audio') this.audioSelect = true;
+    else this.videoSelect = true;
+    this.redraw();
+    const bookTitle = this.book?.title ?? '';
+    consts.indexChapterList = index;
+    this.app.nav.replace(
+      kind === 'audio'
+        ? route('AudioPage', {
+            chapterId: chapter._id,
+            bookId: this.bookId,
+            chapterImageName: chapter._imageName,
+            bookTitle,
+          })
+        : route('VideoList', { id: chapter._id, bookId: this.bookId, bookName: bookTitle }),
+    );
+  }
+
+  /** The back button: the tab shell on the home tab. */
+  goBack(): void {
+    this.app.nav.replace(route('TabbarNavigation', { initialTab: 0 }));
+  }
+
+  /** The chapter card's control: starts a run, or cancels the one it shows. */
+  tapDownload(index: number): Promise<void> {
+    if (this.downloading[index]) {
+      this.cancelDownload(index);
+      return Promise.resolve();
+    }
+    return this.getDownloadLink(index);
+  }
+
+  /**
+   * Downloads every file of the chapter, one after the other, skipping those already stored.
+   * One run at a time: while one is under way, the other chapters' controls do nothing.
+   */
+  getDownloadLink(index: number): Promise<void> {
+    const chapter = this.app.consts.chapterItem[index];
+    if (!chapter || this.runOf !== null) return Promise.resolve();
+    this.runOf = index;
+    this.redraw();
+    return this.run('getDownloadLink', async ({ read }) => {
+      try {
+        await this.downloadRun(index, chapter, read);
+      } finally {
+        this.runOf = null;
+      }
+    });
+  }
+
+  private async downloadRun(
+    index: number,
+    chapter: ChapterClass,
+    read: Exchange['read'],
+  ): Promise<void> {
+    const noLinks = () => this.app.snackBars.red(NO_LINKS);
+    let links: unknown[] | undefined;
+    try {
+      links = await read(
+        (api) => getLinks(api, chapter._id),
+        (answer) => {
+          this.app.snackBars.removeCurrent();
+          return asArray(answer.json(), 'links');
+        },
+        noLinks,
+      );
+    } catch (error) {
+      // No answer at all is no 200 answer either; a closed screen says nothing.
+      if (this.alive && !isAbort(error) && !(error instanceof Unreadable)) noLinks();
+      throw error;
+    }
+    if (!links) return;
+
+    const consts = this.app.consts;
+    const store = this.app.platform.mediaStore;
+    consts.dlItemlist.length = 0;
+    this.results = [];
+    this.cancelList = [];
+    this.total = links.length;
+    this.downloading[index] = true;
+    this.redraw();
+
+    for (const element of links) {
+      this.cancelList.push(new Map([[chapter._id, new AbortController()]]));
+      if (!this.downloading[index]) break;
+      let current: ModelDl;
+      try {
+        current = ModelDl.fromMap(element);
+        consts.dlItemlist.push(ModelDl.fromMap(element));
+      } catch (error) {
+        if (!(error instanceof Unreadable)) throw error;
+        this.app.log(`getDownloadLink: ${error.message}`);
+        break;
+      }
+      const present = this.presencePath(chapter, current);
+      if (present !== null && (await this.step(store.exists(present)))) {
+        this.results.push(true);
+        this.redraw();
+        continue;
+      }
+      const ok = await this.step(
+        this.downloadAll(index, current.type, current.originFileName, current.link),
+      );
+      this.results.push(ok);
+      this.redraw();
+      if (!ok && present !== null) {
+        void store
+          .exists(present)
+          .then((there) => (there ? store.remove(present) : undefined))
+          .catch(() => {});
+      }
+    }
+
+    this.app.snackBars.blue(RUN_DONE);
+    this.downloading[index] = false;
+    this.redraw();
+  }
+
+  /** Where the run looks for a file of the chapter; null for a value refused as a segment. */
+  private presencePath(chapter: ChapterClass, link: ModelDl): string | null {
+    const book = this.book;
+    if (!book) return null;
+    return copyPath(FIXED_ROOT, this.place(book, chapter, link.type), link.originFileName);
+  }
+
+  private place(book: CategoryClass, chapter: ChapterClass, type: string): CopyPlace {
+    return { product: PRODUCT_AUDIO, bookId: book.id, chapterId: chapter._id, kind: type };
+  }
+
+  /**
+   * Downloads one file of the run into the store; true when it was written completely. Its cancel
+   * handle is the entry of the file in flight. The transfer is not tied to the screen: leaving
+   * the screen lets it finish, and only the member's cancel stops it.
+   */
+  downloadAll(index: number, type: string, originFileName: string, link: string): Promise<boolean> {
+    const chapter = this.app.consts.chapterItem[index];
+    const book = this.book;
+    const handle = chapter && this.cancelList[this.results.length]?.get(chapter._id);
+    if (!chapter || !book || !handle) return Promise.resolve(false);
+    return saveCopy(this.app.platform.mediaStore, {
+      url: link,
+      place: this.place(book, chapter, type),
+      name: originFileName,
+      askAgain: true,
+      signal: handle.signal,
+    });
+  }
+
+  /**
+   * Stops the run: the file in flight is cancelled, and no later file is taken up. The handle
+   * stays cancelled, so a file whose transfer has not begun yet never starts.
+   */
+  cancelDownload(index: number): void {
+    this.downloading[index] = false;
+    this.redraw();
+    const chapter = this.app.consts.chapterItem[index];
+    if (chapter) this.cancelList[this.results.length]?.get(chapter._id)?.abort();
+  }
+}

@@ -1,0 +1,170 @@
+import {
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+} from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { ListController, ListMove } from './listController';
+import './virtualPage.css';
+
+/**
+ * One scrolling page: a head (as tall as it likes) followed by a long list of which only the
+ * items near the view are in the document. The list's controller scrolls it to an item.
+ */
+export function VirtualPage({
+  head,
+  count,
+  estimateSize,
+  gap = 0,
+  itemKey,
+  renderItem,
+  controller,
+  footer,
+  className = '',
+  label,
+}: {
+  head: ReactNode;
+  count: number;
+  /** Height (px) of an item not yet measured; items are measured once drawn. */
+  estimateSize: number;
+  gap?: number;
+  itemKey: (index: number) => Key;
+  renderItem: (index: number) => ReactNode;
+  controller: ListController;
+  /** Shown under the head in place of the list when it has no items. */
+  footer?: ReactNode;
+  className?: string;
+  label?: string;
+}) {
+  // A list that grows from nothing (the first answer) is drawn in the background, in slices
+  // that leave the page free to respond; the head above it shows at once.
+  const shownCount = useDeferredValue(count, 0);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const headRef = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+
+  // The list starts below the head, whose height changes with its content.
+  useLayoutEffect(() => {
+    const headNode = headRef.current;
+    if (!headNode) return;
+    const measure = () => setMargin(headNode.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(headNode);
+    return () => observer.disconnect();
+  }, []);
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render on purpose
+  const virtualizer = useVirtualizer({
+    count: shownCount,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimateSize,
+    getItemKey: itemKey,
+    scrollMargin: margin,
+    gap,
+    overscan: 3,
+    // Sizes come from the resize observer, after layout; measuring a newly drawn item at once
+    // would force a layout in the middle of drawing it.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize[0];
+      if (box) return Math.round(box.blockSize);
+      return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? estimateSize;
+    },
+  });
+
+  useEffect(() => {
+    const page = scrollRef.current;
+    if (!page) return;
+    let wakeFrame: number | null = null;
+    let moveFrame: number | null = null;
+    const frames = new Set<number>();
+    const later = (fn: () => void) => {
+      const id = requestAnimationFrame(() => {
+        frames.delete(id);
+        fn();
+      });
+      frames.add(id);
+    };
+    const maxTop = () => Math.max(0, page.scrollHeight - page.clientHeight);
+    const targetOf = (index: number) =>
+      Math.min(maxTop(), virtualizer.getOffsetForIndex(index, 'start')?.[0] ?? page.scrollTop);
+
+    const move = ({ index, durationMs, curve }: ListMove) => {
+      if (moveFrame !== null) cancelAnimationFrame(moveFrame);
+      const from = page.scrollTop;
+      let start: number | null = null;
+      const step = (now: number) => {
+        start ??= now;
+        const t = durationMs <= 0 ? 1 : Math.min(1, (now - start) / durationMs);
+        // The target is read anew each frame, as items drawn on the way get measured.
+        page.scrollTop = from + (targetOf(index) - from) * curve(t);
+        moveFrame = t < 1 ? requestAnimationFrame(step) : null;
+      };
+      moveFrame = requestAnimationFrame(step);
+    };
+
+    const detach = controller.attach({
+      wake() {
+        if (wakeFrame !== null) return;
+        // After the frame that shows the items.
+        wakeFrame = requestAnimationFrame(() => {
+          wakeFrame = null;
+          const next = controller.take(shownCount);
+          if (next) move(next);
+        });
+      },
+      reveal(index) {
+        later(() => {
+          const item = page.querySelector(`[data-index="${index}"]`);
+          if (!item) return;
+          const box = item.getBoundingClientRect();
+          const view = page.getBoundingClientRect();
+          const below = box.bottom - view.bottom;
+          if (below > 0) {
+            page.scrollBy({ top: Math.min(below, box.top - view.top), behavior: 'smooth' });
+          }
+        });
+      },
+    });
+    return () => {
+      detach();
+      if (wakeFrame !== null) cancelAnimationFrame(wakeFrame);
+      if (moveFrame !== null) cancelAnimationFrame(moveFrame);
+      frames.forEach((id) => cancelAnimationFrame(id));
+    };
+  }, [controller, shownCount, virtualizer]);
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={scrollRef}
+      className={`virtual-page ${className}`}
+      role={label ? 'region' : undefined}
+      aria-label={label}
+    >
+      <div ref={headRef}>{head}</div>
+      {shownCount > 0 ? (
+        <div className="virtual-list" style={{ height: virtualizer.getTotalSize() }}>
+          {items.map((item) => (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="virtual-item"
+              style={{ transform: `translateY(${item.start - margin}px)` }}
+            >
+              {renderItem(item.index)}
+            </div>
+          ))}
+        </div>
+      ) : (
+        footer
+      )}
+    </div>
+  );
+}
