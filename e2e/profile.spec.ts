@@ -141,6 +141,10 @@ test.describe('profile', () => {
     const panel = edit.getByRole('dialog', { name: 'Name' });
     await expect(panel).toBeVisible();
     await page.clock.runFor(300);
+    // the slide-up is a CSS transition on real time: measure once it has ended
+    await panel.evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+    );
     const box = (await panel.boundingBox())!;
     expect(Math.round(box.height)).toBe(360);
 
