@@ -185,6 +185,43 @@ async function member(browser: Browser, service: TestServer, size: { width: numb
   await page.context().close();
 }
 
+/** A book's chapters, a recording and a video, reached by taps from the home page. */
+async function media(browser: Browser, service: TestServer, size: { width: number }) {
+  const page = await newPage(browser, size as { width: number; height: number });
+  const shot = async (name: string) => {
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${OUT}/${size.width}-${name}.png` });
+  };
+  await page.goto(service.origin);
+  await shown(page, 'GuidePage').getByRole('button', { name: 'SKIP' }).tap({ timeout: 8000 });
+  const login = shown(page, 'Login');
+  await typeInto(login, 'Phone Number or Email Address', 'demo@example.com');
+  await typeInto(login, 'password', 'demo1234');
+  await login.getByRole('button', { name: 'Login' }).tap();
+  await shown(page, 'TabbarNavigation').locator('.product-card .card-open').first().tap();
+  const chapters = shown(page, 'ChapterList');
+  const first = chapters.locator('article.chapter-card').first();
+  await first.waitFor();
+  await shot('30-chapter-list');
+  await first.getByRole('button', { name: 'Files' }).tap();
+  await shot('31-chapter-files');
+  await first.getByRole('button', { name: /^Audio \(\d+\)$/ }).tap();
+  const audio = shown(page, 'AudioPage');
+  await audio.getByRole('button', { name: 'Play' }).waitFor();
+  await shot('32-audio-page');
+  await audio.getByRole('button', { name: 'Back' }).tap();
+  const again = shown(page, 'ChapterList').locator('article.chapter-card').first();
+  await again.getByRole('button', { name: 'Files' }).tap();
+  await again.getByRole('button', { name: /^Video \(\d+\)$/ }).tap();
+  const videos = shown(page, 'VideoList');
+  await videos.locator('.vl-open').first().waitFor();
+  await shot('33-video-list');
+  await videos.locator('.vl-open').first().tap();
+  await shown(page, 'videoplayer').locator('video').waitFor();
+  await shot('34-video-player');
+  await page.context().close();
+}
+
 await mkdir(OUT, { recursive: true });
 const service = await startTestServer({ appDir: 'dist-e2e' });
 const browser = await chromium.launch({
@@ -197,6 +234,7 @@ try {
     await reset(browser, service, size);
     await dialog(browser, service, size);
     await member(browser, service, size);
+    await media(browser, service, size);
   }
   console.log(`screenshots in ${OUT}/`);
 } finally {

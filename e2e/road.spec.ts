@@ -1,0 +1,44 @@
+import { expect, screenShown, test } from './fixtures';
+
+// The member's usual road, tapped all the way: sign in, a purchased book from the home page, one
+// of its chapters' recordings, play, and back through the chapter list to the home page.
+test('from the home page to a chapter’s recording and back', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'SKIP' }).tap({ timeout: 15_000 });
+  const login = screenShown(page, 'Login');
+  await login.getByLabel('Phone Number or Email Address', { exact: true }).fill('demo@example.com');
+  await login.getByLabel('password', { exact: true }).fill('demo1234');
+  await login.getByRole('button', { name: 'Login' }).tap();
+
+  const shell = screenShown(page, 'TabbarNavigation');
+  const book = shell.locator('.product-card').first();
+  const title = (await book.locator('.card-title').innerText()).trim();
+  await book.locator('.card-open').tap();
+
+  const chapters = screenShown(page, 'ChapterList');
+  await expect(chapters.getByText(title).first()).toBeVisible();
+  const first = chapters.locator('article.chapter-card').first();
+  const chapterName = (await first.getAttribute('aria-label')) ?? '';
+  await first.getByRole('button', { name: 'Files' }).tap();
+  await first.getByRole('button', { name: /^Audio \(\d+\)$/ }).tap();
+
+  const audio = screenShown(page, 'AudioPage');
+  await audio.getByRole('button', { name: 'Play' }).tap();
+  const position = audio.getByRole('slider', { name: 'Position' });
+  await expect
+    .poll(() => position.evaluate((el) => Number((el as HTMLInputElement).value)))
+    .toBeGreaterThan(0);
+
+  // back gives a new chapter list of the same book, at the chapter that was opened
+  await audio.getByRole('button', { name: 'Back' }).tap();
+  const again = screenShown(page, 'ChapterList');
+  await expect(again.locator(`article.chapter-card[aria-label="${chapterName}"]`)).toBeInViewport();
+  await again.getByRole('button', { name: 'Back' }).first().tap();
+  await expect(
+    screenShown(page, 'TabbarNavigation').locator('.product-card').first(),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Library' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+});
