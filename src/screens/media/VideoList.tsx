@@ -5,13 +5,9 @@ import type { fileClass } from '../../api/records/file';
 import backIcon from '../../assets/images/back.svg';
 import bookIcon from '../../assets/images/book.svg';
 import playIcon from '../../assets/images/play.svg';
+import { Ring } from '../../ui/Ring';
 import { VideoListState } from './VideoListState';
 import './videoScreens.css';
-
-const RING = 40;
-const RING_STROKE = 3.5;
-const RING_RADIUS = (RING - RING_STROKE) / 2;
-const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
 /** The square picture of a card: the thumbnail once it has loaded, or plain grey for none. */
 function Thumbnail({ url }: { url: string | null }) {
@@ -31,37 +27,6 @@ function Thumbnail({ url }: { url: string | null }) {
         />
       )}
       <img className="vl-play" src={playIcon} alt="" width={50} height={50} />
-    </span>
-  );
-}
-
-/** A ring filled to the fraction received, with the percentage inside; turning while unsized. */
-function ProgressRing({ fraction, percent }: { fraction: number | null; percent: number }) {
-  const filled = fraction ?? 0.25;
-  return (
-    <span className={fraction === null ? 'vl-ring vl-ring-unsized' : 'vl-ring'}>
-      <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} aria-hidden="true">
-        <circle
-          className="vl-ring-track"
-          cx={RING / 2}
-          cy={RING / 2}
-          r={RING_RADIUS}
-          fill="none"
-          strokeWidth={RING_STROKE}
-        />
-        <circle
-          className="vl-ring-bar"
-          cx={RING / 2}
-          cy={RING / 2}
-          r={RING_RADIUS}
-          fill="none"
-          strokeWidth={RING_STROKE}
-          strokeDasharray={RING_LENGTH}
-          strokeDashoffset={RING_LENGTH * (1 - filled)}
-          transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
-        />
-      </svg>
-      {fraction !== null && <span className="vl-ring-text">{percent}%</span>}
     </span>
   );
 }
@@ -102,7 +67,7 @@ function DownloadControl({ s, k, item }: { s: VideoListState; k: number; item: f
         aria-label={`Cancel the download of ${item.title}`}
         onClick={() => s.tapDownload(k)}
       >
-        <ProgressRing fraction={fraction} percent={s.percent[k] ?? 0} />
+        <Ring value={fraction} label={fraction === null ? undefined : `${s.percent[k] ?? 0}%`} />
       </button>
     );
   }
