@@ -97,7 +97,7 @@ function ProgressRing({ fraction, percent }: { fraction: number | null; percent:
 }
 
 function DownloadControl({ s, k, title }: { s: AudioPageState; k: number; title: string }) {
-  if (s.downloading[k]) {
+  if (s.downloads.downloading[k]) {
     return (
       <button
         type="button"
@@ -105,7 +105,10 @@ function DownloadControl({ s, k, title }: { s: AudioPageState; k: number; title:
         aria-label={`Cancel download of ${title}`}
         onClick={() => s.cancelDownload(k)}
       >
-        <ProgressRing fraction={s.progress[k] ?? null} percent={s.percent[k] ?? 0} />
+        <ProgressRing
+          fraction={s.downloads.progress[k] ?? null}
+          percent={s.downloads.percent[k] ?? 0}
+        />
       </button>
     );
   }

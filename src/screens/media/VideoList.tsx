@@ -58,8 +58,8 @@ const DownloadDoneIcon = () => (
 );
 
 function DownloadControl({ s, k, item }: { s: VideoListState; k: number; item: fileClass }) {
-  if (s.downloading[k]) {
-    const fraction = s.progress[k] ?? null;
+  if (s.downloads.downloading[k]) {
+    const fraction = s.downloads.progress[k] ?? null;
     return (
       <button
         type="button"
@@ -67,7 +67,10 @@ function DownloadControl({ s, k, item }: { s: VideoListState; k: number; item: f
         aria-label={`Cancel the download of ${item.title}`}
         onClick={() => s.tapDownload(k)}
       >
-        <Ring value={fraction} label={fraction === null ? undefined : `${s.percent[k] ?? 0}%`} />
+        <Ring
+          value={fraction}
+          label={fraction === null ? undefined : `${s.downloads.percent[k] ?? 0}%`}
+        />
       </button>
     );
   }
