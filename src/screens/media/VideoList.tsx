@@ -6,6 +6,7 @@ import backIcon from '../../assets/images/back.svg';
 import bookIcon from '../../assets/images/book.svg';
 import playIcon from '../../assets/images/play.svg';
 import { Ring } from '../../ui/Ring';
+import { DownloadDoneIcon, DownloadIcon } from './icons';
 import { VideoListState } from './VideoListState';
 import './videoScreens.css';
 
@@ -31,32 +32,6 @@ function Thumbnail({ url }: { url: string | null }) {
   );
 }
 
-const DownloadIcon = () => (
-  <svg width={28} height={28} viewBox="0 0 28 28" aria-hidden="true">
-    <path
-      d="M14 4v13M8.5 11.5 14 17l5.5-5.5M6 22.5h16"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2.4}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    />
-  </svg>
-);
-
-const DownloadDoneIcon = () => (
-  <svg width={28} height={28} viewBox="0 0 28 28" aria-hidden="true">
-    <path
-      d="M6.5 11.5l5 5 10-10.5M6 22.5h16"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2.4}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    />
-  </svg>
-);
-
 function DownloadControl({ s, k, item }: { s: VideoListState; k: number; item: fileClass }) {
   if (s.downloads.downloading[k]) {
     const fraction = s.downloads.progress[k] ?? null;
@@ -77,7 +52,7 @@ function DownloadControl({ s, k, item }: { s: VideoListState; k: number; item: f
   if (s.isDownloaded(k)) {
     return (
       <span className="vl-download vl-done" role="img" aria-label={`${item.title} is downloaded`}>
-        <DownloadDoneIcon />
+        <DownloadDoneIcon size={28} />
       </span>
     );
   }
@@ -88,7 +63,7 @@ function DownloadControl({ s, k, item }: { s: VideoListState; k: number; item: f
       aria-label={`Download ${item.title}`}
       onClick={() => s.tapDownload(k)}
     >
-      <DownloadIcon />
+      <DownloadIcon size={28} />
     </button>
   );
 }
