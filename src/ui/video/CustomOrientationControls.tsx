@@ -13,7 +13,7 @@ import {
   SkipPreviousIcon,
   VolumeOffIcon,
   VolumeUpIcon,
-} from './icons';
+} from '../playerIcons';
 import './video.css';
 
 const DOUBLE_TAP_MS = 300;
