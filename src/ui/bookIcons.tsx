@@ -1,22 +1,5 @@
 // Bookmark icons of the book cards, inline so they cost no request.
-interface IconProps {
-  size?: number;
-}
-
-function Svg({ size = 24, d }: IconProps & { d: string }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={d} />
-    </svg>
-  );
-}
+import { Svg, type IconProps } from './icons';
 
 export const BookmarkIcon = (p: IconProps) => (
   <Svg {...p} d="M17 3H7c-1.1 0-2 .9-2 2v16l7-3 7 3V5c0-1.1-.9-2-2-2z" />

@@ -9,6 +9,7 @@ import {
 } from '../../api/endpoints';
 import { readBookPage, type BookList, type CategoryClass } from '../../api/records/book';
 import { jsonReader, type ApiContext, type Answer } from '../../api/request';
+import { flipBookmark } from './favorites';
 
 /** A request that is sent but whose answer is not read. */
 const unread = () => undefined;
@@ -151,11 +152,8 @@ export class _BookListState extends ScreenState {
     });
   }
 
-  /** The icon flips at once; the answer is not looked at. */
   toggleFavorite(book: CategoryClass): void {
-    if (book.bookmark) this.removeFavorite(book.id);
-    else this.addFavorite(book.id);
-    book.bookmark = !book.bookmark;
+    flipBookmark(book, this);
     this.redraw();
   }
 

@@ -1,6 +1,6 @@
 import { imageUrl } from '../../api/endpoints';
 import { useScreen } from '../../app/useScreen';
-import { SearchIcon } from '../../ui/icons';
+import { SearchField } from '../../ui/SearchField';
 import { ListCard } from '../../ui/ListParts';
 import { defineTab } from '../shell/tabs';
 import { _SearchState } from './SearchState';
@@ -10,32 +10,16 @@ export function Search({ state }: { state: _SearchState }) {
   const s = useScreen(state);
   return (
     <div className="catalogue-page search-page">
-      <form
+      <SearchField
         className="search-box"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void s.search(s.field);
-        }}
-      >
-        <input
-          type="search"
-          enterKeyHint="search"
-          aria-label="Search by title"
-          placeholder={s.hint}
-          value={s.field}
-          onChange={(e) => s.setField(e.target.value)}
-          autoComplete="off"
-        />
-        <button
-          type="button"
-          className="search-box-button"
-          aria-label="Search now"
-          onClick={() => void s.search()}
-        >
-          <SearchIcon size={26} />
-        </button>
-      </form>
+        label="Search by title"
+        placeholder={s.hint}
+        value={s.field}
+        onChange={(text) => s.setField(text)}
+        onSubmit={() => void s.search(s.field)}
+        buttonLabel="Search now"
+        onButton={() => void s.search()}
+      />
       <p className="search-status" role="status">
         {s.status}
       </p>

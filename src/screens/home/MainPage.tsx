@@ -4,7 +4,7 @@ import type { BannerClass } from '../../api/records/banner';
 import { useScreen } from '../../app/useScreen';
 import defultbanner from '../../assets/images/defultbanner.png';
 import logo from '../../assets/images/logo1.png';
-import { SearchIcon } from '../../ui/icons';
+import { SearchField } from '../../ui/SearchField';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { Dots, Strip } from '../../ui/Strip';
 import type { StripController } from '../../ui/stripController';
@@ -118,32 +118,16 @@ export function MainPage({ state }: { state: _MainPageState }) {
         <img className="home-logo" src={logo} alt="" />
         <h1>Library</h1>
       </header>
-      <form
+      <SearchField
         className="home-search"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          s.submitSearch(s.searchController);
-        }}
-      >
-        <input
-          type="search"
-          enterKeyHint="search"
-          placeholder="Search"
-          aria-label="Search"
-          value={s.searchController}
-          onChange={(e) => s.setSearch(e.target.value)}
-          autoComplete="off"
-        />
-        <button
-          type="button"
-          className="home-search-button"
-          aria-label="Open search"
-          onClick={() => s.openSearchTab()}
-        >
-          <SearchIcon size={26} />
-        </button>
-      </form>
+        label="Search"
+        placeholder="Search"
+        value={s.searchController}
+        onChange={(text) => s.setSearch(text)}
+        onSubmit={() => s.submitSearch(s.searchController)}
+        buttonLabel="Open search"
+        onButton={() => s.openSearchTab()}
+      />
 
       <Heading
         title="Purchased products"

@@ -17,6 +17,7 @@ import { refill, Unreadable, type ReadList } from '../../api/read';
 import { jsonReader } from '../../api/request';
 import { StripController } from '../../ui/stripController';
 import type { TabController } from '../../ui/tabController';
+import { flipBookmark } from '../catalogue/favorites';
 
 export const SEARCH_TAB = 2;
 
@@ -233,11 +234,8 @@ export class _MainPageState extends ScreenState {
     });
   }
 
-  /** The bookmark flips at once; the answer never undoes it. */
   toggleFavorite(book: CategoryClass): void {
-    if (book.bookmark) this.removeFavorite(book.id);
-    else this.addFavorite(book.id);
-    book.bookmark = !book.bookmark;
+    flipBookmark(book, this);
     this.redraw();
   }
 

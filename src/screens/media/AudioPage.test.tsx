@@ -87,10 +87,8 @@ describe('audio page view', () => {
     const d = platform.mediaStore.lastDownload()!;
     const ring = () => screen.getByRole('progressbar');
     const offset = () =>
-      Number(ring().querySelector('.audio-ring-fill')?.getAttribute('stroke-dashoffset'));
-    const length = Number(
-      ring().querySelector('.audio-ring-fill')?.getAttribute('stroke-dasharray'),
-    );
+      Number(ring().querySelector('.ring-bar')?.getAttribute('stroke-dashoffset'));
+    const length = Number(ring().querySelector('.ring-bar')?.getAttribute('stroke-dasharray'));
 
     act(() => void d.progress(40, 100));
     expect(ring().getAttribute('aria-valuenow')).toBe('40');
@@ -104,7 +102,7 @@ describe('audio page view', () => {
     act(() => void d.progress(160, null));
     expect(ring().getAttribute('aria-valuenow')).toBeNull();
     expect(ring().textContent).toBe('');
-    expect(ring().querySelector('svg')?.classList.contains('audio-ring-turning')).toBe(true);
+    expect(ring().querySelector('svg')?.classList.contains('ring-turning')).toBe(true);
 
     fireEvent.click(screen.getByRole('button', { name: 'Cancel download of Track 11' }));
     await act(flush);

@@ -15,6 +15,7 @@ import { useScreen } from '../../app/useScreen';
 import { ControlButtons } from '../../ui/audio/ControlButtons';
 import { SeekBar } from '../../ui/audio/SeekBar';
 import { useValue } from '../../ui/audio/useValue';
+import { Ring } from '../../ui/Ring';
 import backIcon from '../../assets/images/back.png';
 import defaultImage from '../../assets/images/defultimg.png';
 import { AudioPageState, timeText } from './AudioPageState';
@@ -79,39 +80,24 @@ function PositionBar({ s }: { s: AudioPageState }) {
   );
 }
 
-const RING_RADIUS = 16;
-const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
-
 /** Filled to a fraction between 0 and 1; turning when the size is unknown. */
 function ProgressRing({ fraction, percent }: { fraction: number | null; percent: number }) {
   const known = fraction !== null;
-  const filled = known ? Math.min(1, Math.max(0, fraction)) : 0.25;
   return (
-    <span
-      className="audio-ring"
+    <Ring
       role="progressbar"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={known ? percent : undefined}
-    >
-      <svg className={known ? undefined : 'audio-ring-turning'} viewBox="0 0 40 40" aria-hidden>
-        <circle className="audio-ring-track" cx="20" cy="20" r={RING_RADIUS} />
-        <circle
-          className="audio-ring-fill"
-          cx="20"
-          cy="20"
-          r={RING_RADIUS}
-          strokeDasharray={RING_LENGTH}
-          strokeDashoffset={RING_LENGTH * (1 - filled)}
-        />
-      </svg>
-      {known && <span className="audio-ring-text">{percent}%</span>}
-    </span>
+      value={fraction}
+      radius={16}
+      label={known ? `${percent}%` : undefined}
+    />
   );
 }
 
 function DownloadControl({ s, k, title }: { s: AudioPageState; k: number; title: string }) {
-  if (s.downloading[k]) {
+  if (s.downloads.downloading[k]) {
     return (
       <button
         type="button"
@@ -119,7 +105,10 @@ function DownloadControl({ s, k, title }: { s: AudioPageState; k: number; title:
         aria-label={`Cancel download of ${title}`}
         onClick={() => s.cancelDownload(k)}
       >
-        <ProgressRing fraction={s.progress[k] ?? null} percent={s.percent[k] ?? 0} />
+        <ProgressRing
+          fraction={s.downloads.progress[k] ?? null}
+          percent={s.downloads.percent[k] ?? 0}
+        />
       </button>
     );
   }

@@ -3,7 +3,8 @@ import { route } from '../../app/navigation';
 import { flush, reply, type FakeReply } from '../../platform/fake';
 import { routes, appWith } from '../account/testkit';
 import { PlayerException, PlayerInterruptedException } from '../../platform/audioPlayer';
-import { AudioPageState, progressOf, SPOKEN_AUDIO, timeText } from './AudioPageState';
+import { AudioPageState, SPOKEN_AUDIO, timeText } from './AudioPageState';
+import { progressOf } from './EntryDownloads';
 
 const ARGS = { chapterId: 45, bookId: 3, chapterImageName: 'ch45.jpg', bookTitle: 'First Steps' };
 const AUDIOS = '/BookChapter/GetAudios?id=45';
@@ -73,7 +74,7 @@ describe('audio page: loading', () => {
     expect(player.sequenceState.get().sequence).toEqual(s.playlist);
     expect(player.playerState.get()).toEqual({ playing: false, processingState: 'idle' });
     expect(player.element.fetches).toEqual([]);
-    expect([s.downloading, s.progress, s.percent]).toEqual([
+    expect([s.downloads.downloading, s.downloads.progress, s.downloads.percent]).toEqual([
       [false, false, false],
       [0, 0, 0],
       [0, 0, 0],
@@ -169,16 +170,16 @@ describe('audio page: rows', () => {
     const running = s.downloadFile(0);
     await flush();
     store.lastDownload()!.progress(40, 100);
-    const handle = s.cancelHandles[0];
+    const handle = s.downloads.cancelHandles[0];
     s.downloaded[2] = true;
 
     s.onReorder(0, 3);
     expect(s.fileRecords.map((r) => timeText(r.time))).toEqual(['01:05:10', '00:03', '00:01']);
-    expect(s.downloading).toEqual([false, false, true]);
+    expect(s.downloads.downloading).toEqual([false, false, true]);
     expect(s.downloaded).toEqual([false, true, false]);
-    expect(s.progress).toEqual([0, 0, 0.4]);
-    expect([s.progressPercent[2], s.percent[2]]).toEqual([40, 40]);
-    expect(s.cancelHandles[2]).toBe(handle);
+    expect(s.downloads.progress).toEqual([0, 0, 0.4]);
+    expect([s.downloads.progressPercent[2], s.downloads.percent[2]]).toEqual([40, 40]);
+    expect(s.downloads.cancelHandles[2]).toBe(handle);
     // the current entry stays the same file
     expect(s.currentIndex).toBe(2);
 
@@ -186,7 +187,7 @@ describe('audio page: rows', () => {
     store.lastDownload()!.progress(90, 100).complete();
     await running;
     expect(s.downloaded).toEqual([false, true, true]);
-    expect(s.downloading).toEqual([false, false, false]);
+    expect(s.downloads.downloading).toEqual([false, false, false]);
 
     // the new third row plays the moved file
     s.selectEntry(2);
@@ -200,19 +201,23 @@ describe('audio page: downloads', () => {
   it('saves into ORV/book/chapter/Audio, shows its progress, then the done mark; keeps streaming', async () => {
     const { s, store } = await open();
     const running = s.downloadFile(1);
-    expect([s.downloading[1], s.progress[1]]).toEqual([true, 0]);
+    expect([s.downloads.downloading[1], s.downloads.progress[1]]).toEqual([true, 0]);
     await flush();
     const d = store.lastDownload()!;
     expect(d.url).toBe('https://media.test/media/audio/b.mp3');
     expect(d.path).toBe(`${FOLDER}/12-b.mp3`);
 
     d.progress(1, 3);
-    expect([s.progress[1], s.progressPercent[1], s.percent[1]]).toEqual([1 / 3, 33, 33]);
+    expect([
+      s.downloads.progress[1],
+      s.downloads.progressPercent[1],
+      s.downloads.percent[1],
+    ]).toEqual([1 / 3, 33, 33]);
     d.progress(2, 3);
-    expect(s.percent[1]).toBe(67);
+    expect(s.downloads.percent[1]).toBe(67);
     d.complete(3);
     await running;
-    expect([s.downloading[1], s.downloaded[1]]).toEqual([false, true]);
+    expect([s.downloads.downloading[1], s.downloaded[1]]).toEqual([false, true]);
     expect(store.files.get(`${FOLDER}/12-b.mp3`)).toBe(3);
     expect(s.playlist[1]!.local).toBe(false);
   });
@@ -233,14 +238,18 @@ describe('audio page: downloads', () => {
     const { s, store } = await open();
     const first = s.downloadFile(0);
     await flush();
-    const handle = s.cancelHandles[0]!;
+    const handle = s.downloads.cancelHandles[0]!;
     store.lastDownload()!.progress(40, 100);
-    expect(s.percent[0]).toBe(40);
+    expect(s.downloads.percent[0]).toBe(40);
 
     s.cancelDownload(0);
     expect(handle.signal.aborted).toBe(true);
-    expect(s.cancelHandles[0]).not.toBe(handle);
-    expect([s.downloading[0], s.progress[0], s.percent[0]]).toEqual([false, 0, 0]);
+    expect(s.downloads.cancelHandles[0]).not.toBe(handle);
+    expect([s.downloads.downloading[0], s.downloads.progress[0], s.downloads.percent[0]]).toEqual([
+      false,
+      0,
+      0,
+    ]);
     await first;
     expect(store.files.has(`${FOLDER}/11-a.mp3`)).toBe(false);
     expect(s.downloaded[0]).toBe(false);
@@ -248,7 +257,7 @@ describe('audio page: downloads', () => {
     const second = s.downloadFile(0);
     await flush();
     expect(store.downloads).toHaveLength(2);
-    expect([s.downloading[0], s.percent[0]]).toEqual([true, 0]);
+    expect([s.downloads.downloading[0], s.downloads.percent[0]]).toEqual([true, 0]);
     store.lastDownload()!.progress(100, 100).complete();
     await second;
     expect(s.downloaded[0]).toBe(true);
@@ -261,15 +270,15 @@ describe('audio page: downloads', () => {
     store.lastDownload()!.progress(40, 100);
     s.cancelDownload(0);
     const second = s.downloadFile(0);
-    expect(s.downloading[0]).toBe(true);
+    expect(s.downloads.downloading[0]).toBe(true);
     await first;
     await flush();
-    expect(s.downloading[0]).toBe(true);
+    expect(s.downloads.downloading[0]).toBe(true);
     const d = store.lastDownload()!;
     expect(store.downloads).toHaveLength(2);
     d.progress(50, 100).complete();
     await second;
-    expect([s.downloading[0], s.downloaded[0]]).toEqual([false, true]);
+    expect([s.downloads.downloading[0], s.downloaded[0]]).toEqual([false, true]);
     expect(store.files.get(`${FOLDER}/11-a.mp3`)).toBe(50);
   });
 
@@ -279,7 +288,7 @@ describe('audio page: downloads', () => {
     await s.downloadFile(2);
     expect(store.asked).toEqual(['manage', 'storage', 'manage', 'storage']);
     expect(store.downloads).toEqual([]);
-    expect([s.downloading[2], s.downloaded[2]]).toEqual([false, false]);
+    expect([s.downloads.downloading[2], s.downloaded[2]]).toEqual([false, false]);
     expect(app.snackBars.current).toBeNull();
   });
 
@@ -297,7 +306,7 @@ describe('audio page: downloads', () => {
     await s.downloadFile(2);
     expect(store.files.has(path)).toBe(!removable);
     expect(platform.state.lines).toEqual(lines);
-    expect(s.downloading[2]).toBe(false);
+    expect(s.downloads.downloading[2]).toBe(false);
   });
 });
 
@@ -356,7 +365,11 @@ describe('audio page: closing', () => {
     d.progress(60, 100).complete(100);
     await running;
     expect(store.files.get(`${FOLDER}/11-a.mp3`)).toBe(100);
-    expect([s.downloading[0], s.downloaded[0], s.percent[0]]).toEqual([true, false, 10]);
+    expect([s.downloads.downloading[0], s.downloaded[0], s.downloads.percent[0]]).toEqual([
+      true,
+      false,
+      10,
+    ]);
   });
 
   it.each([

@@ -23,6 +23,7 @@ import {
   saveCopy,
   type CopyPlace,
 } from '../../platform/mediaStore';
+import { EntryDownloads, moveItem } from './EntryDownloads';
 
 export type AudioPageArgs = ScreenArgs['AudioPage'];
 
@@ -59,23 +60,6 @@ export function readAudios(json: unknown): AudiosAnswer {
   return { chapter, assets: readList(need.array(o, 'assets'), (v) => readFileClass(v)) };
 }
 
-/** A whole-number percentage and the fraction for the ring; null when the size is unknown. */
-export function progressOf(
-  received: number,
-  total: number | null,
-): { fraction: number | null; percent: number } {
-  if (total === null || !(total > 0) || !Number.isFinite(received)) {
-    return { fraction: null, percent: 0 };
-  }
-  const fraction = Math.min(1, Math.max(0, received / total));
-  return { fraction, percent: Math.round(fraction * 100) };
-}
-
-function moveItem<T>(list: T[], from: number, to: number): void {
-  const [item] = list.splice(from, 1);
-  list.splice(to, 0, item!);
-}
-
 /** The player's three position values as one value, unchanged while none of them changes. */
 function positionData(player: AudioPlayer): Value<PositionData> {
   let last: PositionData = { position: 0, bufferedPosition: 0, duration: 0 };
@@ -109,13 +93,8 @@ function positionData(player: AudioPlayer): Value<PositionData> {
  */
 export class AudioPageState extends ScreenState {
   loaded = false;
-  readonly downloading: boolean[] = [];
+  readonly downloads = new EntryDownloads();
   readonly downloaded: boolean[] = [];
-  /** Fraction received, 0 to 1; null while a download runs whose size was not sent. */
-  readonly progress: (number | null)[] = [];
-  readonly progressPercent: number[] = [];
-  readonly percent: number[] = [];
-  readonly cancelHandles: AbortController[] = [];
   playlist: AudioSource[] = [];
   readonly fileRecords: fileClass[] = [];
   readonly player: AudioPlayer;
@@ -124,8 +103,7 @@ export class AudioPageState extends ScreenState {
   /** The chapter of the answer: its id names the folder of the copies. */
   private chapter: ChapterClass | null = null;
   private readonly rowKeys = new WeakMap<fileClass, string>();
-  /** The download of each entry that its row shows, and the whole run of the last one. */
-  private readonly currentDownload = new Map<fileClass, object>();
+  /** The whole of each file's last download, clean-up included. */
   private readonly lastRun = new Map<fileClass, Promise<void>>();
 
   constructor(
@@ -187,27 +165,14 @@ export class AudioPageState extends ScreenState {
       const records = answer.assets.items;
       // Each copy is looked for at once; the order of the answer is kept.
       const sources = await this.step(Promise.all(records.map((r) => this.sourceFor(r))));
-      for (const list of [
-        this.downloading,
-        this.downloaded,
-        this.progress,
-        this.progressPercent,
-        this.percent,
-        this.cancelHandles,
-      ]) {
-        list.length = 0;
-      }
+      this.downloads.reset(records.length);
+      this.downloaded.length = 0;
       records.forEach((record, k) => {
         const source = sources[k]!;
         this.fileRecords.push(record);
         this.rowKeys.set(record, `row-${k}`);
-        this.downloading.push(false);
-        this.progress.push(0);
-        this.progressPercent.push(0);
-        this.percent.push(0);
         this.downloaded.push(source.local);
         this.playlist.push(source);
-        this.cancelHandles.push(new AbortController());
       });
       // An unreadable file record ends the load here: the page stays on its indicator.
       if (answer.assets.stopped) throw answer.assets.stopped;
@@ -261,36 +226,22 @@ export class AudioPageState extends ScreenState {
     if (oldPosition < 0 || oldPosition >= n || newPosition < 0 || newPosition > n) return;
     const target = oldPosition < newPosition ? newPosition - 1 : newPosition;
     if (target === oldPosition) return;
-    for (const list of [
-      this.playlist,
-      this.fileRecords,
-      this.downloading,
-      this.downloaded,
-      this.progress,
-      this.progressPercent,
-      this.percent,
-      this.cancelHandles,
-    ] as unknown[][]) {
+    for (const list of [this.playlist, this.fileRecords, this.downloaded] as unknown[][]) {
       moveItem(list, oldPosition, target);
     }
+    this.downloads.move(oldPosition, target);
     this.player.move(oldPosition, target);
     this.redraw();
   }
 
   async downloadFile(k: number): Promise<void> {
     const record = this.fileRecords[k];
-    if (!record || this.downloading[k]) return;
-    const mine = {};
-    this.currentDownload.set(record, mine);
-    this.downloading[k] = true;
-    // A ring that starts again starts from nothing, whatever an earlier try reached.
-    this.progress[k] = 0;
-    this.progressPercent[k] = 0;
-    this.percent[k] = 0;
+    if (!record || this.downloads.downloading[k]) return;
+    const run = this.downloads.start(k);
     this.redraw();
-    const run = this.downloadRun(record, mine, this.lastRun.get(record));
-    this.lastRun.set(record, run);
-    await run;
+    const whole = this.downloadRun(record, run, this.lastRun.get(record));
+    this.lastRun.set(record, whole);
+    await whole;
   }
 
   /**
@@ -299,46 +250,34 @@ export class AudioPageState extends ScreenState {
    */
   saveAudio(url: string, name: string, k: number): Promise<boolean> {
     const record = this.fileRecords[k];
-    const handle = this.cancelHandles[k];
+    const handle = this.downloads.cancelHandles[k];
     const place = this.place();
     if (!record || !handle || !place) return Promise.resolve(false);
-    const signal = handle.signal;
+    const run = this.downloads.runOf(k);
     return saveCopy(this.app.platform.mediaStore, {
       url,
       place,
       name,
       askAgain: true,
-      signal,
+      signal: handle.signal,
       onProgress: (received, total) => {
-        if (!this.alive || signal.aborted) return;
+        if (!this.alive) return;
         const at = this.fileRecords.indexOf(record);
-        if (at < 0 || !this.downloading[at]) return;
-        const { fraction, percent } = progressOf(received, total);
-        this.progress[at] = fraction;
-        this.progressPercent[at] = percent;
-        this.percent[at] = Math.trunc(percent);
-        this.redraw();
+        if (this.downloads.report(at, run, received, total)) this.redraw();
       },
     });
   }
 
   /** A tap on the ring: the download stops and the row shows the download icon again. */
   cancelDownload(k: number): void {
-    if (!this.downloading[k]) return;
-    this.progress[k] = 0;
-    this.progressPercent[k] = 0;
-    this.percent[k] = 0;
+    if (!this.downloads.downloading[k]) return;
+    this.downloads.clear(k);
     this.deleteAudio(k);
   }
 
   /** Cancels entry k's running download and gives the entry a fresh handle; deletes nothing. */
   deleteAudio(k: number): void {
-    const handle = this.cancelHandles[k];
-    if (!handle) return;
-    handle.abort();
-    this.cancelHandles[k] = new AbortController();
-    this.downloading[k] = false;
-    this.redraw();
+    if (this.downloads.cancel(k)) this.redraw();
   }
 
   /** Header and system back: the player goes, and the chapter list of the book comes back. */
@@ -387,12 +326,14 @@ export class AudioPageState extends ScreenState {
 
   private async downloadRun(
     record: fileClass,
-    mine: object,
+    run: number,
     previous: Promise<void> | undefined,
   ): Promise<void> {
     // A cancelled run of the same file finishes its clean-up before this one writes.
     if (previous) await previous;
-    const ours = () => this.alive && this.currentDownload.get(record) === mine;
+    // The entry may have moved meanwhile: the run follows its file.
+    const ours = () =>
+      this.alive && this.downloads.isCurrent(this.fileRecords.indexOf(record), run);
     const start = this.fileRecords.indexOf(record);
     if (!ours() || start < 0) return;
     const ok = await this.saveAudio(record.fileName, record.getOriginName(), start);
@@ -404,8 +345,7 @@ export class AudioPageState extends ScreenState {
       this.redraw();
     }
     if (!ours()) return;
-    this.currentDownload.delete(record);
-    this.downloading[this.fileRecords.indexOf(record)] = false;
+    this.downloads.finish(this.fileRecords.indexOf(record));
     this.redraw();
   }
 

@@ -5,13 +5,10 @@ import type { fileClass } from '../../api/records/file';
 import backIcon from '../../assets/images/back.svg';
 import bookIcon from '../../assets/images/book.svg';
 import playIcon from '../../assets/images/play.svg';
+import { Ring } from '../../ui/Ring';
+import { DownloadDoneIcon, DownloadIcon } from './icons';
 import { VideoListState } from './VideoListState';
 import './videoScreens.css';
-
-const RING = 40;
-const RING_STROKE = 3.5;
-const RING_RADIUS = (RING - RING_STROKE) / 2;
-const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
 /** The square picture of a card: the thumbnail once it has loaded, or plain grey for none. */
 function Thumbnail({ url }: { url: string | null }) {
@@ -35,66 +32,9 @@ function Thumbnail({ url }: { url: string | null }) {
   );
 }
 
-/** A ring filled to the fraction received, with the percentage inside; turning while unsized. */
-function ProgressRing({ fraction, percent }: { fraction: number | null; percent: number }) {
-  const filled = fraction ?? 0.25;
-  return (
-    <span className={fraction === null ? 'vl-ring vl-ring-unsized' : 'vl-ring'}>
-      <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} aria-hidden="true">
-        <circle
-          className="vl-ring-track"
-          cx={RING / 2}
-          cy={RING / 2}
-          r={RING_RADIUS}
-          fill="none"
-          strokeWidth={RING_STROKE}
-        />
-        <circle
-          className="vl-ring-bar"
-          cx={RING / 2}
-          cy={RING / 2}
-          r={RING_RADIUS}
-          fill="none"
-          strokeWidth={RING_STROKE}
-          strokeDasharray={RING_LENGTH}
-          strokeDashoffset={RING_LENGTH * (1 - filled)}
-          transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
-        />
-      </svg>
-      {fraction !== null && <span className="vl-ring-text">{percent}%</span>}
-    </span>
-  );
-}
-
-const DownloadIcon = () => (
-  <svg width={28} height={28} viewBox="0 0 28 28" aria-hidden="true">
-    <path
-      d="M14 4v13M8.5 11.5 14 17l5.5-5.5M6 22.5h16"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2.4}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    />
-  </svg>
-);
-
-const DownloadDoneIcon = () => (
-  <svg width={28} height={28} viewBox="0 0 28 28" aria-hidden="true">
-    <path
-      d="M6.5 11.5l5 5 10-10.5M6 22.5h16"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2.4}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    />
-  </svg>
-);
-
 function DownloadControl({ s, k, item }: { s: VideoListState; k: number; item: fileClass }) {
-  if (s.downloading[k]) {
-    const fraction = s.progress[k] ?? null;
+  if (s.downloads.downloading[k]) {
+    const fraction = s.downloads.progress[k] ?? null;
     return (
       <button
         type="button"
@@ -102,14 +42,17 @@ function DownloadControl({ s, k, item }: { s: VideoListState; k: number; item: f
         aria-label={`Cancel the download of ${item.title}`}
         onClick={() => s.tapDownload(k)}
       >
-        <ProgressRing fraction={fraction} percent={s.percent[k] ?? 0} />
+        <Ring
+          value={fraction}
+          label={fraction === null ? undefined : `${s.downloads.percent[k] ?? 0}%`}
+        />
       </button>
     );
   }
   if (s.isDownloaded(k)) {
     return (
       <span className="vl-download vl-done" role="img" aria-label={`${item.title} is downloaded`}>
-        <DownloadDoneIcon />
+        <DownloadDoneIcon size={28} />
       </span>
     );
   }
@@ -120,7 +63,7 @@ function DownloadControl({ s, k, item }: { s: VideoListState; k: number; item: f
       aria-label={`Download ${item.title}`}
       onClick={() => s.tapDownload(k)}
     >
-      <DownloadIcon />
+      <DownloadIcon size={28} />
     </button>
   );
 }

@@ -4,7 +4,8 @@ import { makeTestApp, TEST_CONFIG } from '../../app/testing';
 import { ChapterClass } from '../../api/records/chapter';
 import { fileClass } from '../../api/records/file';
 import { flush, reply, type FakeReply } from '../../platform/fake';
-import { fractionOf, VideoListState } from './VideoListState';
+import { progressOf } from './EntryDownloads';
+import { VideoListState } from './VideoListState';
 
 const BOOK = 3;
 const CHAPTER = 45;
@@ -97,7 +98,7 @@ describe('video list: loading', () => {
       null,
       null,
     ]);
-    expect([s.downloading, s.progress, s.percent]).toEqual([
+    expect([s.downloads.downloading, s.downloads.progress, s.downloads.percent]).toEqual([
       [false, false, false],
       [0, 0, 0],
       [0, 0, 0],
@@ -172,7 +173,7 @@ describe('video list: downloading one entry', () => {
     const { s, c, platform } = await open();
     const store = platform.mediaStore;
     s.tapDownload(0);
-    expect(s.downloading[0]).toBe(true);
+    expect(s.downloads.downloading[0]).toBe(true);
     await flush();
     const d = store.lastDownload()!;
     expect([d.url, d.path]).toEqual([ASSETS[0]!.fileName, copyOf(0)]);
@@ -187,7 +188,7 @@ describe('video list: downloading one entry', () => {
       [10, null],
     ] as const) {
       d.progress(received, total);
-      shown.push([s.progress[0], s.progressPercent[0], s.percent[0]]);
+      shown.push([s.downloads.progress[0], s.downloads.progressPercent[0], s.downloads.percent[0]]);
     }
     expect(shown).toEqual([
       [1 / 3, 33, 33],
@@ -200,7 +201,7 @@ describe('video list: downloading one entry', () => {
 
     d.complete(25_000);
     await flush();
-    expect(s.downloading[0]).toBe(false);
+    expect(s.downloads.downloading[0]).toBe(false);
     expect(shared(c).rows[0]).toEqual([7, copyOf(0), true]);
     expect(store.files.get(copyOf(0))).toBe(25_000);
     // A downloaded entry's control does nothing.
@@ -217,11 +218,13 @@ describe('video list: downloading one entry', () => {
     const [first, third] = platform.mediaStore.downloads;
     first!.progress(50, 100);
     third!.progress(10, 100);
-    expect([s.percent[0], s.percent[1], s.percent[2]]).toEqual([50, 0, 10]);
+    expect([s.downloads.percent[0], s.downloads.percent[1], s.downloads.percent[2]]).toEqual([
+      50, 0, 10,
+    ]);
     third!.complete();
     first!.fail();
     await flush();
-    expect(s.downloading).toEqual([false, false, false]);
+    expect(s.downloads.downloading).toEqual([false, false, false]);
     expect(shared(c).rows).toEqual([
       [7, ASSETS[0]!.fileName, false],
       [8, ASSETS[1]!.fileName, false],
@@ -249,7 +252,7 @@ describe('video list: downloading one entry', () => {
       expect(store.asked).toEqual(asked);
       expect(store.downloads).toEqual([]);
       expect(store.files.has(copyOf(1))).toBe(false);
-      expect([s.downloading[1], c.videoDownloaded[1], c.videoUrls[1]]).toEqual([
+      expect([s.downloads.downloading[1], c.videoDownloaded[1], c.videoUrls[1]]).toEqual([
         false,
         false,
         ASSETS[1]!.fileName,
@@ -264,7 +267,7 @@ describe('video list: downloading one entry', () => {
     await flush();
     platform.mediaStore.lastDownload()!.fail();
     await flush();
-    expect([s.downloading[1], c.videoDownloaded[1]]).toEqual([false, false]);
+    expect([s.downloads.downloading[1], c.videoDownloaded[1]]).toEqual([false, false]);
     expect(platform.state.lines).toEqual([]);
   });
 });
@@ -278,7 +281,11 @@ describe('video list: cancelling a download', () => {
     const first = store.lastDownload()!;
     first.progress(60, 100);
     s.tapDownload(0);
-    expect([s.downloading[0], s.progress[0], s.percent[0]]).toEqual([false, 0, 0]);
+    expect([s.downloads.downloading[0], s.downloads.progress[0], s.downloads.percent[0]]).toEqual([
+      false,
+      0,
+      0,
+    ]);
     await flush();
     expect(first.settled).toBe(true);
     expect(store.files.has(copyOf(0))).toBe(false);
@@ -288,9 +295,9 @@ describe('video list: cancelling a download', () => {
     await flush();
     const second = store.lastDownload()!;
     expect(second).not.toBe(first);
-    expect([s.downloading[0], s.percent[0]]).toEqual([true, 0]);
+    expect([s.downloads.downloading[0], s.downloads.percent[0]]).toEqual([true, 0]);
     second.progress(10, 100);
-    expect(s.percent[0]).toBe(10);
+    expect(s.downloads.percent[0]).toBe(10);
   });
 
   it('a new tap right after Cancel is not undone by the cancelled download ending', async () => {
@@ -302,7 +309,7 @@ describe('video list: cancelling a download', () => {
     s.tapDownload(0);
     await flush();
     expect(store.downloads).toHaveLength(2);
-    expect(s.downloading[0]).toBe(true);
+    expect(s.downloads.downloading[0]).toBe(true);
     expect(store.files.has(copyOf(0))).toBe(true);
     store.lastDownload()!.progress(5, 10).complete();
     await flush();
@@ -339,7 +346,7 @@ describe('video list: leaving and the player', () => {
     s.back();
     s.dispose();
     d.progress(5, 10);
-    expect(s.percent[0]).toBe(0);
+    expect(s.downloads.percent[0]).toBe(0);
     d.complete();
     await flush();
     expect(platform.mediaStore.files.has(copyOf(0))).toBe(true);
@@ -357,6 +364,6 @@ describe('download fraction', () => {
     [5, null, null],
     [-1, 10, 0],
   ])('%d of %s is %s', (received, total, fraction) => {
-    expect(fractionOf(received, total)).toBe(fraction);
+    expect(progressOf(received, total).fraction).toBe(fraction);
   });
 });

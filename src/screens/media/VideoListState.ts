@@ -13,6 +13,7 @@ import {
   PRODUCT_VIDEO,
   saveCopy,
 } from '../../platform/mediaStore';
+import { EntryDownloads } from './EntryDownloads';
 
 interface VideosAnswer {
   chapter: ChapterClass;
@@ -29,12 +30,6 @@ export function readVideos(json: unknown): VideosAnswer {
   return { chapter, assets };
 }
 
-/** The fraction of a download received, kept within 0 to 1; null while the size is unknown. */
-export function fractionOf(received: number, total: number | null): number | null {
-  if (total === null || !(total > 0)) return null;
-  return Math.min(1, Math.max(0, received / total));
-}
-
 /**
  * The videos of one chapter as cards. It fills the shared play list that the video player reads,
  * and downloads single entries into the store.
@@ -47,14 +42,7 @@ export class VideoListState extends ScreenState {
   loaded = false;
   /** This screen filled the shared lists; until then they may hold another chapter's videos. */
   filled = false;
-  readonly downloading: boolean[] = [];
-  /** 0 to 1; null while the service has not said how large the file is. */
-  readonly progress: (number | null)[] = [];
-  readonly progressPercent: number[] = [];
-  readonly percent: number[] = [];
-  readonly cancelHandles: AbortController[] = [];
-  /** Counts each entry's downloads, so that a superseded one applies nothing when it ends. */
-  private readonly runs: number[] = [];
+  readonly downloads = new EntryDownloads();
 
   constructor(app: App, key: number, args: ScreenArgs['VideoList']) {
     super(app, key);
@@ -132,17 +120,7 @@ export class VideoListState extends ScreenState {
         ...assets.items.map((item, k) => (found[k] ? copies[k]! : item.fileName)),
       );
       c.videoDownloaded.splice(0, c.videoDownloaded.length, ...found);
-      const n = assets.items.length;
-      this.downloading.splice(0, this.downloading.length, ...Array<boolean>(n).fill(false));
-      this.progress.splice(0, this.progress.length, ...Array<number>(n).fill(0));
-      this.progressPercent.splice(0, this.progressPercent.length, ...Array<number>(n).fill(0));
-      this.percent.splice(0, this.percent.length, ...Array<number>(n).fill(0));
-      this.cancelHandles.splice(
-        0,
-        this.cancelHandles.length,
-        ...assets.items.map(() => new AbortController()),
-      );
-      this.runs.splice(0, this.runs.length, ...Array<number>(n).fill(0));
+      this.downloads.reset(assets.items.length);
       if (assets.stopped) throw assets.stopped;
       this.filled = true;
       this.loaded = true;
@@ -152,22 +130,17 @@ export class VideoListState extends ScreenState {
   /** A tap on the download control of entry k. */
   tapDownload(k: number): void {
     if (!this.filled || k < 0 || k >= this.consts.videoItem.length) return;
-    if (this.downloading[k]) this.cancel(k);
+    if (this.downloads.downloading[k]) this.cancel(k);
     else if (!this.isDownloaded(k)) void this.downloadFile(k);
   }
 
   async downloadFile(k: number): Promise<void> {
     const item = this.consts.videoItem[k];
-    if (!item || this.downloading[k]) return;
-    const run = (this.runs[k] ?? 0) + 1;
-    this.runs[k] = run;
+    if (!item || this.downloads.downloading[k]) return;
+    const run = this.downloads.start(k);
     const chapterId = this.chapterId;
-    this.downloading[k] = true;
-    this.progress[k] = 0;
-    this.progressPercent[k] = 0;
-    this.percent[k] = 0;
     this.redraw();
-    const current = () => this.alive && this.runs[k] === run;
+    const current = () => this.alive && this.downloads.isCurrent(k, run);
     try {
       const ok = await this.step(this.saveVideo(item.fileName, item.getOriginName(), k));
       // A cancelled run that a new tap has replaced leaves the entry to the new one.
@@ -183,7 +156,7 @@ export class VideoListState extends ScreenState {
           await this.step(this.app.platform.mediaStore.remove(path).catch(() => {}));
       }
       if (!current()) return;
-      this.downloading[k] = false;
+      this.downloads.finish(k);
       this.redraw();
     } catch (error) {
       this.endQuietly('downloadFile', error);
@@ -191,7 +164,7 @@ export class VideoListState extends ScreenState {
   }
 
   saveVideo(url: string, name: string, k: number): Promise<boolean> {
-    const run = this.runs[k];
+    const run = this.downloads.runOf(k);
     return saveCopy(this.app.platform.mediaStore, {
       url,
       name,
@@ -202,14 +175,9 @@ export class VideoListState extends ScreenState {
         kind: KIND_VIDEO,
       },
       askAgain: false,
-      signal: this.cancelHandles[k]?.signal,
+      signal: this.downloads.cancelHandles[k]?.signal,
       onProgress: (received, total) => {
-        if (!this.alive || this.runs[k] !== run || !this.downloading[k]) return;
-        const fraction = fractionOf(received, total);
-        this.progress[k] = fraction;
-        this.progressPercent[k] = fraction === null ? 0 : Math.round(fraction * 100);
-        this.percent[k] = Math.trunc(this.progressPercent[k]);
-        this.redraw();
+        if (this.alive && this.downloads.report(k, run, received, total)) this.redraw();
       },
     });
   }
@@ -217,21 +185,14 @@ export class VideoListState extends ScreenState {
   /** A tap on entry k's progress ring: the entry shows as not downloading at once. */
   cancel(k: number): void {
     this.deleteVideo(k);
-    this.downloading[k] = false;
-    this.progress[k] = 0;
-    this.progressPercent[k] = 0;
-    this.percent[k] = 0;
+    this.downloads.finish(k);
+    this.downloads.clear(k);
     this.redraw();
   }
 
   /** Stops entry k's download; the store removes its partial file. */
   deleteVideo(k: number): void {
-    const handle = this.cancelHandles[k];
-    if (!handle) return;
-    handle.abort();
-    this.cancelHandles[k] = new AbortController();
-    this.downloading[k] = false;
-    this.redraw();
+    if (this.downloads.cancel(k)) this.redraw();
   }
 
   /** A tap on card k outside its download control. */

@@ -6,10 +6,10 @@ import { DateWheel } from '../../ui/DateWheel';
 import { TextField } from '../../ui/TextField';
 import avatar from '../../assets/images/defultAvatar.png';
 import back from '../../assets/images/back.png';
-import edit from '../../assets/images/edit.png';
 import star from '../../assets/images/star2.png';
 import { EditProfileState, FIRST_BIRTHDAY, GENDER_VALUES } from './EditProfileState';
 import { nameLine } from './texts';
+import { EditButton } from './EditButton';
 import './profile.css';
 
 /** The panels' blue "Set"; while its change is being sent it turns, and still sends again. */
@@ -111,26 +111,12 @@ export function EditProfile({ state }: { state: EditProfileState }) {
             <div className="edit-row">
               <dt>Name</dt>
               <dd>{`${p.firstName} ${p.lastName}`}</dd>
-              <button
-                type="button"
-                className="profile-icon-button"
-                aria-label="Edit name"
-                onClick={() => s.editName()}
-              >
-                <img src={edit} alt="" width={25} height={25} />
-              </button>
+              <EditButton label="Edit name" onClick={() => s.editName()} />
             </div>
             <div className="edit-row">
               <dt>Date of birth</dt>
               <dd>{p.birthDate()}</dd>
-              <button
-                type="button"
-                className="profile-icon-button"
-                aria-label="Edit date of birth"
-                onClick={() => s.editBirthday()}
-              >
-                <img src={edit} alt="" width={25} height={25} />
-              </button>
+              <EditButton label="Edit date of birth" onClick={() => s.editBirthday()} />
             </div>
           </dl>
           <p className="edit-sex" id={sexLabel}>

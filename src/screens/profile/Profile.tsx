@@ -2,13 +2,13 @@ import { useScreen } from '../../app/useScreen';
 import { Dialog } from '../../ui/Dialog';
 import { MapButton } from '../../ui/MapButton';
 import avatar from '../../assets/images/defultAvatar.png';
-import edit from '../../assets/images/edit.png';
 import favorite from '../../assets/images/favorite.png';
 import info from '../../assets/images/info.png';
 import { defineTab } from '../shell/tabs';
 import { BookCard } from './BookCard';
 import { ProfileState } from './ProfileState';
 import { nameLine } from './texts';
+import { EditButton } from './EditButton';
 import './profile.css';
 
 export function Profile({ state }: { state: ProfileState }) {
@@ -24,14 +24,7 @@ export function Profile({ state }: { state: ProfileState }) {
             <p className="profile-name">{nameLine(s.profile)}</p>
             <p className="profile-contact">{s.contactLine}</p>
           </div>
-          <button
-            type="button"
-            className="profile-icon-button"
-            aria-label="Edit profile"
-            onClick={() => s.editProfile()}
-          >
-            <img src={edit} alt="" width={25} height={25} />
-          </button>
+          <EditButton label="Edit profile" onClick={() => s.editProfile()} />
         </div>
       ) : (
         <div className="profile-card profile-card-loading" aria-busy="true">

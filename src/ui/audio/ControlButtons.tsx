@@ -12,7 +12,7 @@ import {
   SkipNextIcon,
   SkipPreviousIcon,
   VolumeUpIcon,
-} from './icons';
+} from '../playerIcons';
 import { useSliderDialog, type BackListener, type SliderDialogOptions } from './SliderDialog';
 import { useValue } from './useValue';
 import './audio.css';

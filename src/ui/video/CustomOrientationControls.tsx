@@ -1,4 +1,5 @@
-import { useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
+import { useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent } from 'react';
+import { Ring } from '../Ring';
 import type { DataManager } from './DataManager';
 import { nextSpeed, speedLabel } from './speed';
 import {
@@ -12,15 +13,11 @@ import {
   SkipPreviousIcon,
   VolumeOffIcon,
   VolumeUpIcon,
-} from './icons';
+} from '../playerIcons';
 import './video.css';
 
 const DOUBLE_TAP_MS = 300;
 const SEEK_SECONDS = 10;
-const RING = 50;
-const RING_STROKE = 4;
-const RING_RADIUS = (RING - RING_STROKE) / 2;
-const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
 type Side = 'back' | 'forward';
 
@@ -87,29 +84,14 @@ export function CustomOrientationControls({ dataManager }: { dataManager: DataMa
               aria-label="Play the next video now"
               onClick={control(() => _dataManager.playNextVideoNow())}
             >
-              <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} aria-hidden="true">
-                <circle
-                  className="vc-ring-track"
-                  cx={RING / 2}
-                  cy={RING / 2}
-                  r={RING_RADIUS}
-                  fill="none"
-                  strokeWidth={RING_STROKE}
-                />
-                <circle
-                  key={snap.pending.id}
-                  className="vc-ring"
-                  cx={RING / 2}
-                  cy={RING / 2}
-                  r={RING_RADIUS}
-                  fill="none"
-                  strokeWidth={RING_STROKE}
-                  strokeDasharray={RING_LENGTH}
-                  strokeDashoffset={RING_LENGTH}
-                  transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
-                  style={{ animationDuration: `${snap.pending.delayMs}ms` }}
-                />
-              </svg>
+              <Ring
+                key={snap.pending.id}
+                className="vc-timer-ring"
+                value={0}
+                size={50}
+                stroke={4}
+                style={{ '--fill-ms': `${snap.pending.delayMs}ms` } as CSSProperties}
+              />
               <PlayIcon className="vc-timer-icon" size={28} />
             </button>
             <button
