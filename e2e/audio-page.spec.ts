@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenShown, test } from './fixtures';
+import { openScreen, signIn } from './member';
 
 // The audio page against the local service and its seed recordings. No screen of this build
 // leads to the page yet, so the e2e build's hook opens it after a real sign-in. The app and
@@ -41,20 +42,8 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'SKIP' }).tap({ timeout: 15_000 });
-  await page.getByLabel('Phone Number or Email Address', { exact: true }).fill('demo@example.com');
-  await page.getByLabel('password', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: 'Login' }).tap();
-  await expect(page.getByRole('button', { name: 'Library' })).toBeVisible();
-}
-
 async function openAudioPage(page: Page, how: 'push' | 'replace' = 'push') {
-  await page.evaluate(([args, how]) => window.__nav!({ name: 'AudioPage', args }, how), [
-    UNIT_3,
-    how,
-  ] as const);
+  await openScreen(page, { name: 'AudioPage', args: UNIT_3 }, how);
   const audio = screenShown(page, 'AudioPage');
   await expect(audio.locator('.audio-row')).toHaveCount(4);
   return audio;

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { MediaStore } from '../src/platform/mediaStore';
 import { expect, screenShown, test } from './fixtures';
+import { opfsFiles, openScreen, signIn } from './member';
 
 // The chapter list against the local service: opened as a book card would open it, through the
 // hook of the e2e build, after a sign-in through the screens.
@@ -17,25 +18,8 @@ interface Link {
   id: number;
 }
 
-async function signIn(page: Page): Promise<string> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'SKIP' }).tap({ timeout: 15_000 });
-  await page.getByLabel('Phone Number or Email Address', { exact: true }).fill('demo@example.com');
-  await page.getByLabel('password', { exact: true }).fill('demo1234');
-  const loggedIn = page.waitForResponse((r) => r.url().endsWith('/api/Member/login'));
-  await page.getByRole('button', { name: 'Login' }).tap();
-  const { token } = (await (await loggedIn).json()) as { token: string };
-  await expect(screenShown(page, 'TabbarNavigation')).toBeVisible();
-  await page.waitForFunction(() => '__nav' in window);
-  return token;
-}
-
-function openChapters(page: Page, bookId: number, how: 'push' | 'replace' = 'push') {
-  return page.evaluate(
-    ([id, h]) => window.__nav!({ name: 'ChapterList', args: { bookId: id } }, h),
-    [bookId, how] as const,
-  );
-}
+const openChapters = (page: Page, bookId: number, how: 'push' | 'replace' = 'push') =>
+  openScreen(page, { name: 'ChapterList', args: { bookId } }, how);
 
 async function linksOf(request: APIRequestContext, token: string, chapterId: number) {
   const res = await request.post(`/api/BookChapter/GetLinks?id=${chapterId}`, {
@@ -53,26 +37,6 @@ function existing(page: Page, paths: string[]): Promise<boolean[]> {
     const store = (window as unknown as StoreWindow).__store;
     return Promise.all(ps.map((p) => store.exists(p)));
   }, paths);
-}
-
-/** Every file in the origin's private file system, with its size. */
-function opfsFiles(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async () => {
-    const out: Record<string, number> = {};
-    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, handle] of (
-        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries()) {
-        if (handle.kind === 'directory') {
-          await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        } else {
-          out[prefix + name] = (await (handle as FileSystemFileHandle).getFile()).size;
-        }
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return out;
-  });
 }
 
 const card = (page: Page, title: string | RegExp) =>
@@ -140,7 +104,6 @@ test('a whole chapter downloads with its progress, and its files are in the stor
 
   // The list finds them too: a second run fetches nothing.
   const fetched = mediaRequests(page);
-  await page.waitForFunction(() => '__nav' in window);
   await openChapters(page, LIGHTHOUSE);
   await card(page, 'Unit 2: Numbers')
     .getByRole('button', { name: /^Download/ })

@@ -1,14 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenShown, test } from './fixtures';
+import { signIn } from './member';
 
 /** Logs the demo member in through the screens, on a clock that runs as usual. */
 async function logIn(page: Page) {
-  await page.goto('/');
-  await screenShown(page, 'GuidePage').getByRole('button', { name: 'SKIP' }).tap();
-  const login = screenShown(page, 'Login');
-  await login.getByLabel('Phone Number or Email Address', { exact: true }).fill('demo@example.com');
-  await login.getByLabel('password', { exact: true }).fill('demo1234');
-  await login.getByRole('button', { name: 'Login' }).tap();
+  await signIn(page);
   return homePage(page);
 }
 

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { BLOCK, benchBlock } from '../server/http/bytes.ts';
 import type { MediaStore } from '../src/platform/mediaStore';
 import { expect, test } from './fixtures';
+import { opfsFiles } from './member';
 
 // The browser store, driven through the hook the e2e build exposes, against the local service's
 // byte route; the Origin Private File System is then read directly to see what is really there.
@@ -23,26 +24,6 @@ function expectedDigest(mb: number): string {
 async function openStore(page: Page) {
   await page.goto('/');
   await page.waitForFunction(() => '__store' in window);
-}
-
-/** Every file in the origin's private file system, with its size. */
-function opfsFiles(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async () => {
-    const out: Record<string, number> = {};
-    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, handle] of (
-        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries()) {
-        if (handle.kind === 'directory') {
-          await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        } else {
-          out[prefix + name] = (await (handle as FileSystemFileHandle).getFile()).size;
-        }
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return out;
-  });
 }
 
 const copies = (files: Record<string, number>) =>

@@ -1,14 +1,10 @@
 import { expect, screenShown, test } from './fixtures';
+import { signIn } from './member';
 
 // The member's usual road, tapped all the way: sign in, a purchased book from the home page, one
 // of its chapters' recordings, play, and back through the chapter list to the home page.
 test('from the home page to a chapter’s recording and back', async ({ page }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'SKIP' }).tap({ timeout: 15_000 });
-  const login = screenShown(page, 'Login');
-  await login.getByLabel('Phone Number or Email Address', { exact: true }).fill('demo@example.com');
-  await login.getByLabel('password', { exact: true }).fill('demo1234');
-  await login.getByRole('button', { name: 'Login' }).tap();
+  await signIn(page);
 
   const shell = screenShown(page, 'TabbarNavigation');
   const book = shell.locator('.product-card').first();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenShown, test } from './fixtures';
+import { opfsFiles, openScreen } from './member';
 import {
   BOOK,
   cardButton,
@@ -11,23 +12,9 @@ import {
   TWO_VIDEOS,
 } from './videos';
 
-/** Files under the store's root in the origin's private file system. */
-function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const out: string[] = [];
-    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, handle] of (
-        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries()) {
-        if (handle.kind === 'directory')
-          await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        else out.push(prefix + name);
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return out.filter((p) => p.includes('Pagora/'));
-  });
-}
+/** Files under the video copies' folder in the origin's private file system. */
+const storedFiles = async (page: Page) =>
+  Object.keys(await opfsFiles(page)).filter((p) => p.includes('Pagora/'));
 
 /** No picture, video or other media comes from the media host from here on. */
 async function cutMediaHost(page: Page): Promise<string[]> {
@@ -143,10 +130,9 @@ test.describe('video list', () => {
     await openVideoList(page, TWO_VIDEOS);
     await page.getByRole('button', { name: 'Back' }).tap();
     await service.fault({ path: '/BookChapter/GetVideos', kind: 'status', status: 500 });
-    await page.evaluate((args) => window.__nav!({ name: 'VideoList', args }), {
-      id: ONE_VIDEO.id,
-      bookId: BOOK.id,
-      bookName: BOOK.name,
+    await openScreen(page, {
+      name: 'VideoList',
+      args: { id: ONE_VIDEO.id, bookId: BOOK.id, bookName: BOOK.name },
     });
     const list = screenShown(page, 'VideoList');
     await expect(list.getByRole('heading', { name: 'Videos' })).toBeVisible();

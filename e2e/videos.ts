@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type {} from '../src/testHooks.types.ts';
-import { expect, openAndAnswer, screenShown } from './fixtures';
+import { expect, screenShown } from './fixtures';
+import { openScreen, signIn as memberSignIn } from './member';
 
 // Seed chapters of "The Lighthouse Keeper" (book 101): 1011 has two short videos, the first
 // without a picture ("No Avatar"); 1001 has one video.
@@ -20,24 +21,14 @@ export const ONE_VIDEO = {
   files: ['/media/video/pronunciation.mp4'],
 };
 
-/** Start-up, the guide skipped, and the demo member logged in through the login screen. */
-export async function signIn(page: Page): Promise<void> {
-  await openAndAnswer(page);
-  await page.clock.runFor(3100);
-  await screenShown(page, 'GuidePage').getByRole('button', { name: 'SKIP' }).tap();
-  const login = screenShown(page, 'Login');
-  await login.getByLabel('Phone Number or Email Address', { exact: true }).fill('demo@example.com');
-  await login.getByLabel('password', { exact: true }).fill('demo1234');
-  await login.getByRole('button', { name: 'Login' }).tap();
-  await expect(screenShown(page, 'TabbarNavigation')).toBeVisible();
-}
+/** Start-up, the guide skipped and the demo member logged in, on Playwright's clock. */
+export const signIn = (page: Page) => memberSignIn(page, { clock: true });
 
 /** Opens a chapter's video list as the chapter list does, and waits for its cards. */
 export async function openVideoList(page: Page, chapter: { id: number; titles: string[] }) {
-  await page.evaluate((args) => window.__nav!({ name: 'VideoList', args }), {
-    id: chapter.id,
-    bookId: BOOK.id,
-    bookName: BOOK.name,
+  await openScreen(page, {
+    name: 'VideoList',
+    args: { id: chapter.id, bookId: BOOK.id, bookName: BOOK.name },
   });
   const list = screenShown(page, 'VideoList');
   await expect(list.getByTestId('video-card')).toHaveCount(chapter.titles.length);

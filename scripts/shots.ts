@@ -134,6 +134,16 @@ async function dialog(browser: Browser, service: TestServer, size: { width: numb
   await page.context().close();
 }
 
+/** The guide skipped and the demo member logged in through the login screen. */
+async function signIn(page: Page, service: TestServer) {
+  await page.goto(service.origin);
+  await shown(page, 'GuidePage').getByRole('button', { name: 'SKIP' }).tap({ timeout: 8000 });
+  const login = shown(page, 'Login');
+  await typeInto(login, 'Phone Number or Email Address', 'demo@example.com');
+  await typeInto(login, 'password', 'demo1234');
+  await login.getByRole('button', { name: 'Login' }).tap();
+}
+
 /** A signed-in member through the catalogue, the profile and the media screens. */
 async function member(browser: Browser, service: TestServer, size: { width: number }) {
   const page = await newPage(browser, size as { width: number; height: number });
@@ -141,12 +151,7 @@ async function member(browser: Browser, service: TestServer, size: { width: numb
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${OUT}/${size.width}-${name}.png` });
   };
-  await page.goto(service.origin);
-  await shown(page, 'GuidePage').getByRole('button', { name: 'SKIP' }).tap({ timeout: 8000 });
-  const login = shown(page, 'Login');
-  await typeInto(login, 'Phone Number or Email Address', 'demo@example.com');
-  await typeInto(login, 'password', 'demo1234');
-  await login.getByRole('button', { name: 'Login' }).tap();
+  await signIn(page, service);
   const shell = shown(page, 'TabbarNavigation');
   await shell.getByRole('navigation').waitFor();
   await page.waitForLoadState('networkidle');
@@ -192,12 +197,7 @@ async function media(browser: Browser, service: TestServer, size: { width: numbe
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${OUT}/${size.width}-${name}.png` });
   };
-  await page.goto(service.origin);
-  await shown(page, 'GuidePage').getByRole('button', { name: 'SKIP' }).tap({ timeout: 8000 });
-  const login = shown(page, 'Login');
-  await typeInto(login, 'Phone Number or Email Address', 'demo@example.com');
-  await typeInto(login, 'password', 'demo1234');
-  await login.getByRole('button', { name: 'Login' }).tap();
+  await signIn(page, service);
   await shown(page, 'TabbarNavigation').locator('.product-card .card-open').first().tap();
   const chapters = shown(page, 'ChapterList');
   const first = chapters.locator('article.chapter-card').first();
