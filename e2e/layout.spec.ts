@@ -1,68 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, openAndAnswer, screenShown, test } from './fixtures';
-
-const TARGET = 48;
-
-interface Tappable {
-  name: string;
-  width: number;
-  height: number;
-  /** Something else is drawn over the middle of it. */
-  covered: boolean;
-}
-
-/** Every control on show that a finger can tap, with its size and whether it is reachable. */
-function tappables(page: Page): Promise<Tappable[]> {
-  return page.evaluate(() => {
-    const selector =
-      'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="tab"]';
-    return Array.from(document.querySelectorAll<HTMLElement>(selector))
-      .filter((el) => {
-        if (el.closest('[hidden], [inert], [aria-hidden="true"]')) return false;
-        const style = getComputedStyle(el);
-        return style.visibility !== 'hidden' && el.getClientRects().length > 0;
-      })
-      .map((el) => {
-        const r = el.getBoundingClientRect();
-        const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-        return {
-          name:
-            el.getAttribute('aria-label') ||
-            el.textContent?.trim() ||
-            el.getAttribute('placeholder') ||
-            el.tagName,
-          width: Math.round(r.width * 10) / 10,
-          height: Math.round(r.height * 10) / 10,
-          covered: !top || !el.contains(top),
-        };
-      });
-  });
-}
-
-/** Boxes where they stay: entry animations, which run on real time, have ended. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    // the count-down ring drains on its own and moves no box
-    const moves = (a: Animation) =>
-      a.playState === 'running' &&
-      a.effect?.getTiming().iterations !== Infinity &&
-      !(a.effect as KeyframeEffect | null)?.target?.closest('[role="timer"]');
-    const running = () => document.getAnimations().filter(moves);
-    // one that is cancelled (a transition taken over by another) is awaited no further
-    for (let left = running(); left.length > 0; left = running()) {
-      await Promise.all(left.map((a) => a.finished.catch(() => undefined)));
-    }
-  });
-}
-
-/** Checks every tappable element of the page as it is now; returns their names. */
-async function expectTargets(page: Page, where: string): Promise<string[]> {
-  await settled(page);
-  const all = await tappables(page);
-  const faults = all.filter((t) => t.width < TARGET || t.height < TARGET || t.covered);
-  expect(faults, `tappable elements below ${TARGET}x${TARGET} or covered on ${where}`).toEqual([]);
-  return all.map((t) => t.name);
-}
+import { expectTargets, settled } from './targets';
 
 async function typeInto(screen: Locator, label: string, text: string) {
   const field = screen.getByLabel(label, { exact: true });
