@@ -199,7 +199,7 @@ test.describe('profile', () => {
     expect(Buffer.from(await (await request.get(avatar)).body())).toEqual(png);
   });
 
-  test('after sign-out back stays out; the next member gets a profile of their own', async ({
+  test('after sign-out back stays out; the next member gets a home page and a profile of their own', async ({
     page,
   }) => {
     const loads = countProfileLoads(page);
@@ -226,6 +226,12 @@ test.describe('profile', () => {
     await restartAndAnswer(page);
 
     await logIn(page, '09123456789', 'pass1234');
+    // the home page loads again for the next member: their one purchased book, not the twelve
+    const home = screenShown(page, 'TabbarNavigation');
+    await expect(home.locator('.product-card')).toHaveCount(1);
+    await expect(home.locator('.product-card', { hasText: 'The Lighthouse Keeper' })).toHaveCount(
+      0,
+    );
     const next = await openProfileTab(page);
     await expect(next.getByText('Lena Park')).toBeVisible();
     await expect(next.getByText('09123456789')).toBeVisible();
