@@ -1,14 +1,14 @@
 // The audio page in Chromium against the local service, on the e2e build (`vite build --mode
 // e2e`): how long a play tap takes to the first position update, for a stored copy and for a
-// stream; and the JS heap after 50 round trips between the page and another screen, against
-// the heap after the first. Prints ratios; the heap goal is at most 1.10.
+// stream; and the JS heap after 50 round trips between the chapter list and the page, by taps,
+// against the heap after the first. Prints ratios; the heap goal is at most 1.10.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { startTestServer } from '../server/testing.ts';
 
 const APP_DIR = 'dist-e2e';
-const TIMING_RUNS = 15;
-const ROUND_TRIPS = 50;
+const TIMING_RUNS = Number(process.env.TIMING_RUNS ?? 15);
+const ROUND_TRIPS = Number(process.env.ROUND_TRIPS ?? 50);
 const HEAP_GOAL = 1.1;
 
 const UNIT_3 = {
@@ -50,19 +50,34 @@ async function signIn(page: Page) {
   await page.getByRole('button', { name: 'Library' }).waitFor();
 }
 
+const chapterSection = (page: Page) =>
+  page.locator('section[data-screen="ChapterList"]:not([hidden])');
+
+/** The chapter list of the book, as a book card opens it. */
+async function openChapterList(page: Page) {
+  await page.waitForFunction(() => '__nav' in window);
+  await page.evaluate(
+    (bookId) => window.__nav!({ name: 'ChapterList', args: { bookId } }, 'replace'),
+    UNIT_3.bookId,
+  );
+  await chapterSection(page).locator('article.chapter-card').first().waitFor();
+}
+
+/** From the chapter list: the chapter's "Files", then its audio entry. */
 async function openAudioPage(page: Page) {
-  await page.evaluate((args) => window.__nav!({ name: 'AudioPage', args }, 'replace'), UNIT_3);
+  const card = chapterSection(page).locator('article.chapter-card', { hasText: 'Unit 3' });
+  await card.getByRole('button', { name: 'Files' }).tap();
+  await card.getByRole('button', { name: /^Audio \(\d+\)$/ }).tap();
   await audioSection(page).locator('.audio-row').nth(3).waitFor();
 }
 
-/** Back from the page (player released), then the tab shell in place of what back opened. */
+/** Back from the page (player released) to a new chapter list of the book. */
 async function leaveAudioPage(page: Page) {
   await audioSection(page).getByRole('button', { name: 'Back' }).tap();
   await page.locator('section[data-screen="AudioPage"]').waitFor({ state: 'detached' });
-  await page.evaluate(() =>
-    window.__nav!({ name: 'TabbarNavigation', args: { initialTab: 0 } }, 'replace'),
-  );
-  await page.getByRole('button', { name: 'Library' }).waitFor();
+  await chapterSection(page).locator('article.chapter-card').first().waitFor();
+  // the new list scrolls back to the chapter over a second; let it arrive
+  await page.waitForTimeout(1200);
 }
 
 /**
@@ -137,6 +152,7 @@ try {
   await signIn(page);
 
   // One copy in the store; the page finds it when it opens again.
+  await openChapterList(page);
   await openAudioPage(page);
   await audioSection(page)
     .getByRole('button', { name: `Download ${LOCAL_TITLE}` })
@@ -164,8 +180,7 @@ try {
     console.log(`  ratio local / stream: ${(localMs / streamMs).toFixed(3)}`);
   }
 
-  // Round trips: the page opens, plays, and is left by its back button; the tab shell stands
-  // in for the chapter list, which this build has no screen for yet.
+  // Round trips: from the chapter list the page opens, plays, and is left by its back button.
   const cdp = await context.newCDPSession(page);
   await leaveAudioPage(page);
   const roundTrip = async () => {
@@ -179,7 +194,7 @@ try {
   const last = await heapBytes(cdp);
   const ratio = last / first;
   const mb = (n: number) => (n / 1024 / 1024).toFixed(2);
-  console.log(`JS heap after round trips between the audio page and the tab shell:`);
+  console.log(`JS heap after round trips between the chapter list and the audio page:`);
   console.log(`  after 1: ${mb(first)} MB, after ${ROUND_TRIPS}: ${mb(last)} MB`);
   console.log(
     `  ratio ${ROUND_TRIPS} / 1: ${ratio.toFixed(3)} (goal at most ${HEAP_GOAL.toFixed(2)})`,
