@@ -234,6 +234,16 @@ function request(over: Partial<SaveRequest> = {}): SaveRequest {
 }
 
 describe('save procedure', () => {
+  it.each(['', '/media/audio/a.mp3', 'lesson1.mp3', 'javascript:alert(1)', 'file:///etc/passwd'])(
+    'an address %j that is not an absolute http(s) one is no file: nothing is asked or fetched',
+    async (url) => {
+      const store = new FakeMediaStore();
+      expect(await saveCopy(store, request({ url }))).toBe(false);
+      expect(store.asked).toEqual([]);
+      expect(store.downloads).toEqual([]);
+    },
+  );
+
   it('creates the folder and downloads into it, reporting progress', async () => {
     const store = new FakeMediaStore();
     const seen: [number, number | null][] = [];

@@ -136,6 +136,19 @@ export function storeSegments(path: string): string[] | null {
  */
 export const APP_EXTERNAL_DIRECTORY = `${FIXED_ROOT}/Android/data/com.bookcompanion.app/files`;
 
+/**
+ * Media files come from absolute http(s) addresses the service sends. Anything else (an empty
+ * "fileName" most of all, which would fetch the app's own page) is no file to keep.
+ */
+export function isMediaAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 export interface SaveRequest {
   url: string;
   place: CopyPlace;
@@ -151,7 +164,7 @@ export interface SaveRequest {
  * An entry whose kind folder or name is refused as a segment fails before anything is asked.
  */
 export async function saveCopy(store: MediaStore, req: SaveRequest): Promise<boolean> {
-  if (copyPath(FIXED_ROOT, req.place, req.name) === null) return false;
+  if (!isMediaAddress(req.url) || copyPath(FIXED_ROOT, req.place, req.name) === null) return false;
   try {
     const manage = await store.requestManageStorage();
     const storage = await store.requestStorage();
