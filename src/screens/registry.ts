@@ -4,7 +4,11 @@ import { screen as splash } from './startup/Splash';
 // Start-up is in the first bundle; every other screen loads when it is first opened.
 export const screens: ScreenTable = {
   Splash: () => splash,
-  TabbarNavigation: () => import('./shell/TabbarNavigation').then((m) => m.screen),
+  TabbarNavigation: () => {
+    // A book card is the likely next tap: fetch the chapter list's code while the member looks.
+    import('./catalogue/ChapterList').catch(() => {});
+    return import('./shell/TabbarNavigation').then((m) => m.screen);
+  },
   GuidePage: () => import('./account/GuidePage').then((m) => m.screen),
   Login: () => import('./account/Login').then((m) => m.screen),
   SignIn: () => import('./account/SignIn').then((m) => m.screen),
