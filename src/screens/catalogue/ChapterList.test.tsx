@@ -7,6 +7,7 @@ import { Root } from '../../app/Root';
 import { makeTestApp } from '../../app/testing';
 import { flush, reply } from '../../platform/fake';
 import { screens } from '../registry';
+import { chapterJson as chapter } from './testkit';
 
 afterEach(cleanup);
 
@@ -23,18 +24,6 @@ beforeAll(() => {
     unobserve() {}
     disconnect() {}
   };
-});
-
-const chapter = (id: number, over: Record<string, unknown> = {}) => ({
-  title: `Unit ${id}`,
-  description: 'Listen, then answer.',
-  numberOfVideo: 1,
-  numberOfAudio: 2,
-  numberOfTest: 0,
-  numberOfDocuments: 0,
-  imageName: `unit-${id}.jpg`,
-  id,
-  ...over,
 });
 
 function answer(description: string, chapters: unknown[] = [chapter(1), chapter(2)]) {

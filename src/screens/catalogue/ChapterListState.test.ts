@@ -10,6 +10,7 @@ import {
   SCROLL_BACK_MS,
   splitDescription,
 } from './ChapterListState';
+import { chapterJson } from './testkit';
 
 const BOOK_ID = 7;
 const CHAPTERS_PATH = '/Book/GetChapters';
@@ -31,18 +32,6 @@ const bookJson = (over: Record<string, unknown> = {}) => ({
   enable: true,
   chaptersCnt: 3,
   id: BOOK_ID,
-  ...over,
-});
-
-const chapterJson = (id: number, over: Record<string, unknown> = {}) => ({
-  title: `Unit ${id}`,
-  description: 'Listen, then answer.',
-  numberOfVideo: 1,
-  numberOfAudio: 2,
-  numberOfTest: 0,
-  numberOfDocuments: 0,
-  imageName: `unit-${id}.jpg`,
-  id,
   ...over,
 });
 

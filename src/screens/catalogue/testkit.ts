@@ -34,3 +34,16 @@ export const ids = (list: readonly { id: number }[]) => list.map((b) => b.id);
 /** Request bodies as objects. */
 export const bodyOf = (req: { body?: unknown } | undefined) =>
   JSON.parse(String(req?.body)) as Record<string, unknown>;
+
+/** A chapter object as the service sends it. */
+export const chapterJson = (id: number, over: Record<string, unknown> = {}) => ({
+  title: `Unit ${id}`,
+  description: 'Listen, then answer.',
+  numberOfVideo: 1,
+  numberOfAudio: 2,
+  numberOfTest: 0,
+  numberOfDocuments: 0,
+  imageName: `unit-${id}.jpg`,
+  id,
+  ...over,
+});
