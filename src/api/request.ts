@@ -17,7 +17,7 @@ export interface ApiContext {
  */
 export type HeaderSet = 'std' | 'ct' | 'tok' | { bearer: string };
 
-export interface RequestSpec {
+export interface RequestShape {
   method: 'GET' | 'POST';
   path: string;
   headers: HeaderSet;
@@ -78,7 +78,7 @@ function headersFor(set: HeaderSet, token: string, jsonBody: boolean): Record<st
 }
 
 /** One request by the convention: no retry, no cache, no time limit. */
-export async function send(ctx: ApiContext, spec: RequestSpec): Promise<Answer> {
+export async function send(ctx: ApiContext, spec: RequestShape): Promise<Answer> {
   const jsonBody = spec.json !== undefined;
   // The token is read now, when the request is built.
   const headers = headersFor(spec.headers, ctx.session.token, jsonBody);

@@ -1,8 +1,8 @@
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import arrow from '../../assets/images/img_arrowright.svg';
-import { Pager } from '../../ui/Pager';
-import { StepIndicator } from '../../ui/StepIndicator';
+import { Pager } from './Pager';
+import { StepIndicator } from './StepIndicator';
 import { GUIDE_PAGES, GuidePageState } from './GuidePageState';
 import { Splash01Screen, Splash02Screen, Splash03Screen } from './GuidePages';
 import './account.css';

@@ -2,7 +2,7 @@ import { useId, useRef, useSyncExternalStore } from 'react';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { AccountFrame, Logo } from '../../ui/AccountFrame';
-import { CodeField } from '../../ui/CodeField';
+import { CodeField } from './CodeField';
 import { CountdownRing } from '../../ui/CountdownRing';
 import { useFieldFocus } from '../../ui/useFieldFocus';
 import { CODE_LENGTH, OtpState, WAIT_SECONDS } from './OtpState';

@@ -12,9 +12,9 @@ import {
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
-import { ControlButtons } from '../../ui/audio/ControlButtons';
-import { SeekBar } from '../../ui/audio/SeekBar';
-import { useValue } from '../../ui/audio/useValue';
+import { ControlButtons } from './audio/ControlButtons';
+import { SeekBar } from './audio/SeekBar';
+import { useValue } from './audio/useValue';
 import { Ring } from '../../ui/Ring';
 import backIcon from '../../assets/images/back.png';
 import defaultImage from '../../assets/images/defultimg.png';

@@ -1,6 +1,6 @@
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
-import { VideoPlayerView } from '../../ui/video/VideoPlayerView';
+import { VideoPlayerView } from './video/VideoPlayerView';
 import { VideoPlayerState } from './VideoPlayerState';
 import './videoScreens.css';
 

@@ -2,7 +2,7 @@ import type { App } from '../../app/app';
 import type { ScreenArgs } from '../../app/navigation';
 import { ScreenState } from '../../app/screen';
 import type { PlayableAddress, VideoPlayerManager } from '../../platform/videoPlayer';
-import { DataManager, videoSourceFor } from '../../ui/video/DataManager';
+import { DataManager, videoSourceFor } from './video/DataManager';
 
 /** How long the end of a video waits before the next one plays. */
 export const NEXT_VIDEO_DELAY_MS = 5000;

@@ -1,8 +1,8 @@
 import { useId } from 'react';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
-import { BottomSheet } from '../../ui/BottomSheet';
-import { DateWheel } from '../../ui/DateWheel';
+import { BottomSheet } from './BottomSheet';
+import { DateWheel } from './DateWheel';
 import { TextField } from '../../ui/TextField';
 import avatar from '../../assets/images/defultAvatar.png';
 import back from '../../assets/images/back.png';

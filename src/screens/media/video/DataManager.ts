@@ -1,4 +1,4 @@
-import type { VideoPlayerManager, VideoSource } from '../../platform/videoPlayer';
+import type { VideoPlayerManager, VideoSource } from '../../../platform/videoPlayer';
 
 /** Entry i of the play list: its downloaded copy when there is one, else its stream. */
 export function videoSourceFor(

@@ -1,5 +1,5 @@
 import { useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent } from 'react';
-import { Ring } from '../Ring';
+import { Ring } from '../../../ui/Ring';
 import type { DataManager } from './DataManager';
 import { nextSpeed, speedLabel } from './speed';
 import {
@@ -13,7 +13,7 @@ import {
   SkipPreviousIcon,
   VolumeOffIcon,
   VolumeUpIcon,
-} from '../playerIcons';
+} from '../../../ui/playerIcons';
 import './video.css';
 
 const DOUBLE_TAP_MS = 300;

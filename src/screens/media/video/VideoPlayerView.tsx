@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import type { VideoPlatform } from '../../platform/videoPlayer';
-import { ErrorOutlineIcon } from '../icons';
+import type { VideoPlatform } from '../../../platform/videoPlayer';
+import { ErrorOutlineIcon } from '../../../ui/icons';
 import { CustomOrientationControls } from './CustomOrientationControls';
 import type { DataManager } from './DataManager';
 import { watchVisibility } from './visibility';

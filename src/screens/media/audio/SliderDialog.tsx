@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { Value } from '../../platform/audioPlayer';
-import { Dialog } from '../Dialog';
+import type { Value } from '../../../platform/audioPlayer';
+import { Dialog } from '../../../ui/Dialog';
 import { useValue } from './useValue';
 import './audio.css';
 

@@ -1,5 +1,5 @@
 import { useState, type Ref } from 'react';
-import './fields.css';
+import '../../ui/fields.css';
 
 /** Keeps the digits 0 to 9 only, at most `length` of them. */
 export function codeDigits(raw: string, length: number): string {

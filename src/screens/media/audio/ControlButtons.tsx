@@ -4,7 +4,7 @@ import {
   hasPrevious,
   type AudioPlayer,
   type PlayerState,
-} from '../../platform/audioPlayer';
+} from '../../../platform/audioPlayer';
 import {
   PauseIcon,
   PlayIcon,
@@ -12,7 +12,7 @@ import {
   SkipNextIcon,
   SkipPreviousIcon,
   VolumeUpIcon,
-} from '../playerIcons';
+} from '../../../ui/playerIcons';
 import { useSliderDialog, type BackListener, type SliderDialogOptions } from './SliderDialog';
 import { useValue } from './useValue';
 import './audio.css';

@@ -1,5 +1,5 @@
 import { Children, useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
-import { easeOut, type PageController, type PageMove } from './pageController';
+import { easeOut, type PageController, type PageMove } from '../../ui/pageController';
 import './pager.css';
 
 /** A drag this far sideways (px) is a swipe; less is left to taps and vertical scrolls. */
@@ -79,8 +79,10 @@ export function Pager({
         start ??= now;
         const t = Math.min(1, (now - start) / durationMs);
         place(from + (to - from) * curve(t));
+        // eslint-disable-next-line no-restricted-globals -- view-only animation frames
         frame.current = t < 1 ? requestAnimationFrame(step) : null;
       };
+      // eslint-disable-next-line no-restricted-globals -- view-only animation frames
       frame.current = requestAnimationFrame(step);
     };
     motion.current = {
