@@ -6,6 +6,8 @@ import { Navigator, route, type Route } from './navigation';
 import { screenBuilder, type ScreenTable } from './screens';
 import { Session } from './session';
 import { SnackBars } from './snackbars';
+import type { PhraseFinding } from '../practice/phrases/finder';
+import { noPhraseFinding } from '../practice/phrases/lazy';
 
 /** Everything a screen needs, created once per process (and once per test). */
 export class App implements ApiContext {
@@ -13,6 +15,8 @@ export class App implements ApiContext {
   readonly consts = new Const();
   readonly snackBars: SnackBars;
   readonly nav: Navigator;
+  /** Finds and keeps each recording's phrases. */
+  readonly phrases: PhraseFinding;
 
   constructor(
     readonly platform: Platform,
@@ -20,7 +24,10 @@ export class App implements ApiContext {
     first: Route = route('Splash', {}),
     /** Without screens the stack holds routes only, as the state tests want. */
     screens?: ScreenTable,
+    /** Where the device keeps records and does its heavy work; none when not given. */
+    stores: { phrases?: PhraseFinding } = {},
   ) {
+    this.phrases = stores.phrases ?? noPhraseFinding;
     this.session = new Session(platform.secrets);
     this.snackBars = new SnackBars(platform.timers);
     this.nav = new Navigator(first, screens && screenBuilder(this, screens), (error) =>

@@ -2,6 +2,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { App } from './app';
 import type { Route } from './navigation';
 import type { ScreenTable } from './screens';
+import { heldPhraseFinder } from '../practice/phrases/testing';
 
 export const TEST_CONFIG = { apiBaseUrl: 'https://svc.test/api', mediaHost: 'https://media.test' };
 
@@ -11,7 +12,16 @@ export function makeTestApp(
 ): {
   app: App;
   platform: FakePlatform;
+  phrases: ReturnType<typeof heldPhraseFinder>;
 } {
   const platform = options.platform ?? createFakePlatform();
-  return { app: new App(platform, TEST_CONFIG, options.first, options.screens), platform };
+  // Analyses wait until a test answers them.
+  const phrases = heldPhraseFinder((line) => platform.console.line(line));
+  return {
+    app: new App(platform, TEST_CONFIG, options.first, options.screens, {
+      phrases: phrases.finder,
+    }),
+    platform,
+    phrases,
+  };
 }

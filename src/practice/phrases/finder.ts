@@ -19,14 +19,19 @@ export interface FindRequest {
   readonly onStatus: (status: PhraseStatus) => void;
 }
 
-export class PhraseFinder {
+/** Finds a file's phrases; the app holds one, loaded when an audio page first asks. */
+export interface PhraseFinding {
+  /** Reports each change of status; never rejects. */
+  find(request: FindRequest): Promise<void>;
+}
+
+export class PhraseFinder implements PhraseFinding {
   constructor(
     private readonly analyser: PhraseAnalyser,
     private readonly cache: PhraseCache,
     private readonly log: (line: string) => void,
   ) {}
 
-  /** Reports each change of status; never rejects. */
   async find({ address, url, signal, onStatus }: FindRequest): Promise<void> {
     const kept = await this.cache.get(address).catch((error: unknown) => {
       this.log(`phrases: the kept analysis could not be read: ${String(error)}`);

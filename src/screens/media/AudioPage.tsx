@@ -14,6 +14,7 @@ import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { ControlButtons } from './audio/ControlButtons';
 import { SeekBar } from './audio/SeekBar';
+import { PhrasePanel } from './audio/PhrasePanel';
 import { useValue } from './audio/useValue';
 import { Ring } from '../../ui/Ring';
 import backIcon from '../../assets/images/back.png';
@@ -214,6 +215,7 @@ export function AudioPage({ state }: { state: AudioPageState }) {
       {s.playlist.length > 0 && <Header s={s} />}
       <ControlButtons player={s.player} listenBack={s.listenBack} />
       <PositionBar s={s} />
+      <PhrasePanel practice={s.phrases} player={s.player} />
       <div className="audio-gap-8" />
       <EntryList s={s} />
     </div>

@@ -22,6 +22,7 @@ import {
   saveCopy,
   type CopyPlace,
 } from '../../platform/mediaStore';
+import { PhrasePractice, type PhraseFile } from '../../practice/phrases/phrasePractice';
 import { EntryDownloads, moveItem } from './EntryDownloads';
 
 export type AudioPageArgs = ScreenArgs['AudioPage'];
@@ -98,6 +99,8 @@ export class AudioPageState extends ScreenState {
   readonly fileRecords: fileClass[] = [];
   readonly player: AudioPlayer;
   readonly _positionDataStream: Value<PositionData>;
+  /** The current entry's phrases, and the steps between them. */
+  readonly phrases: PhrasePractice;
 
   /** The chapter of the answer: its id names the folder of the copies. */
   private chapter: ChapterClass | null = null;
@@ -114,6 +117,10 @@ export class AudioPageState extends ScreenState {
     this.player = app.platform.audio();
     this.own(() => this.player.release());
     this._positionDataStream = positionData(this.player);
+    this.phrases = new PhrasePractice(this.player, app.phrases, app.platform.timers, (source) =>
+      this.phraseFile(source),
+    );
+    this.own(() => this.phrases.dispose());
   }
 
   protected override onOpen(): void {
@@ -287,6 +294,12 @@ export class AudioPageState extends ScreenState {
   }
 
   // ---- inner steps
+
+  /** An entry's phrases are kept under its address and read from what it plays. */
+  private phraseFile(source: AudioSource): PhraseFile | null {
+    const record = this.fileRecords.find((r) => String(r.id) === source.tag.id);
+    return record ? { address: record.fileName, url: source.url } : null;
+  }
 
   private tagOf(record: fileClass): AudioTag {
     return {

@@ -9,3 +9,21 @@ export const DownloadIcon = (p: IconProps) => (
 export const DownloadDoneIcon = (p: IconProps) => (
   <Svg {...p} d="M5 18h14v2H5zm4.5-2.8L5.3 11l1.4-1.4 2.8 2.8 7.8-7.8 1.4 1.4z" />
 );
+
+/** A chevron back onto a bar: the phrase before. */
+export const PreviousPhraseIcon = (p: IconProps) => (
+  <Svg {...p} d="M18.41 16.59 13.82 12l4.59-4.59L17 6l-6 6 6 6zM6 6h2v12H6z" />
+);
+
+/** A chevron on to a bar: the phrase after. */
+export const NextPhraseIcon = (p: IconProps) => (
+  <Svg {...p} d="M5.59 7.41 10.18 12l-4.59 4.59L7 18l6-6-6-6zM16 6h2v12h-2z" />
+);
+
+/** Round arrows with a one: this phrase again. */
+export const RepeatPhraseIcon = (p: IconProps) => (
+  <Svg
+    {...p}
+    d="M7 7h10v3l4-4-4-4v3H5v6h2V7zm10 10H7v-3l-4 4 4 4v-3h12v-6h-2v4zm-4-2V9h-1l-2 1v1h1.5v4H13z"
+  />
+);

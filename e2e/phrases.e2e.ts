@@ -1,0 +1,123 @@
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { expect, screenShown, test } from './fixtures';
+import { openScreen, signIn } from './member';
+
+// Phrases of the seed recordings, found in the page's worker from the real files and checked
+// against the true phrase times the media script wrote beside them.
+
+declare global {
+  interface Window {
+    __audioElements?: HTMLAudioElement[];
+  }
+}
+
+// Unit 3 of the first seed book: days, directions, restaurant, weather.
+const UNIT_3 = {
+  chapterId: 1003,
+  bookId: 101,
+  chapterImageName: 'unit-03.jpg',
+  bookTitle: 'The Lighthouse Keeper',
+};
+
+const manifest = JSON.parse(
+  readFileSync(new URL('../server/media/manifest.json', import.meta.url), 'utf8'),
+) as Record<string, { seconds: number }>;
+
+interface Truth {
+  phrases: { start: number; end: number }[];
+}
+/** The true edges of a seed recording: the middles of the pauses between its sentences, in ms. */
+function trueEdges(file: string): number[] {
+  const truth = JSON.parse(
+    readFileSync(new URL(`../server/media/audio/${file}.phrases.json`, import.meta.url), 'utf8'),
+  ) as Truth;
+  return truth.phrases.slice(1).map((p, i) => ((truth.phrases[i]!.end + p.start) / 2) * 1000);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const made: HTMLAudioElement[] = [];
+    window.__audioElements = made;
+    window.Audio = new Proxy(window.Audio, {
+      construct(target, args: [string?]) {
+        const element = Reflect.construct(target, args) as HTMLAudioElement;
+        made.push(element);
+        return element;
+      },
+    });
+  });
+});
+
+/** The page with the first entry's phrases shown, so the player holds the playlist. */
+async function openAudioPage(page: Page) {
+  await openScreen(page, { name: 'AudioPage', args: UNIT_3 });
+  const audio = screenShown(page, 'AudioPage');
+  await expect(audio.locator('.audio-row')).toHaveCount(4);
+  await expect(waveform(audio)).toHaveAccessibleName(/^1 phrase; phrase 1 of 1/);
+  return audio;
+}
+
+const elementTime = (page: Page) =>
+  page.evaluate(() => window.__audioElements!.at(-1)!.currentTime * 1000);
+
+const waveform = (audio: Locator) => audio.getByRole('img', { name: /phrases?(;|$)/ });
+
+/** Columns of the canvas (in CSS pixels) whose middle pixel is the edge mark's grey. */
+const markColumns = (audio: Locator) =>
+  waveform(audio).evaluate((el) => {
+    const canvas = el as HTMLCanvasElement;
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const ctx = canvas.getContext('2d')!;
+    // Near the top edge, above the peaks: only marks, the band and the position line.
+    const row = ctx.getImageData(0, 1, canvas.width, 1).data;
+    const xs: number[] = [];
+    for (let x = 0; x < canvas.width; x++) {
+      const [r, g, b, a] = row.slice(x * 4, x * 4 + 4);
+      if (
+        a! > 200 &&
+        Math.abs(r! - 0x3d) < 12 &&
+        Math.abs(g! - 0x3d) < 12 &&
+        Math.abs(b! - 0x3d) < 12
+      )
+        xs.push(Math.round(x / ratio));
+    }
+    return { xs: [...new Set(xs)], width: canvas.getBoundingClientRect().width };
+  });
+
+test('the waveform draws the recording with a mark at each phrase edge', async ({ page }) => {
+  await signIn(page);
+  const audio = await openAudioPage(page);
+  // Asking the way: two sentences.
+  await audio.locator('.audio-row-main', { hasText: 'Asking the way' }).tap();
+  const picture = waveform(audio);
+  await expect(picture).toHaveAccessibleName(/^2 phrases; phrase 1 of 2 from 00:00 to 00:02$/);
+  const edges = trueEdges('directions');
+  const duration = manifest['audio/directions.mp3']!.seconds * 1000;
+  await expect.poll(async () => (await markColumns(audio)).xs.length).toBeGreaterThan(0);
+  const { xs, width } = await markColumns(audio);
+  const expected = edges.map((ms) => Math.round((ms / duration) * width));
+  // One mark, a pixel wide, where the true edge falls (within 120 ms of it).
+  expect(xs.length).toBe(1);
+  expect(Math.abs(xs[0]! - expected[0]!)).toBeLessThanOrEqual((0.12 / (duration / 1000)) * width);
+  await page.screenshot({ path: 'test-results/phrases-waveform.png' });
+});
+
+test('"Next phrase" lands within 120 ms of a true phrase edge', async ({ page }) => {
+  await signIn(page);
+  const audio = await openAudioPage(page);
+  await audio.locator('.audio-row-main', { hasText: 'Ordering food' }).tap();
+  await expect(waveform(audio)).toHaveAccessibleName(/^2 phrases; phrase 1/);
+  await audio.getByRole('button', { name: 'Play' }).tap();
+  await expect.poll(() => elementTime(page)).toBeGreaterThan(200);
+  await audio.getByRole('button', { name: 'Pause' }).tap();
+  await audio.getByRole('button', { name: 'Next phrase' }).tap();
+  const [edge] = trueEdges('restaurant');
+  await expect.poll(() => elementTime(page)).toBeGreaterThan(1000);
+  expect(Math.abs((await elementTime(page)) - edge!)).toBeLessThanOrEqual(120);
+  await expect(waveform(audio)).toHaveAccessibleName(/phrase 2 of 2/);
+  await expect(audio.getByRole('button', { name: 'Next phrase' })).toBeDisabled();
+  // Back to the first phrase's start: under a second into the second phrase.
+  await audio.getByRole('button', { name: 'Previous phrase' }).tap();
+  await expect.poll(() => elementTime(page)).toBeLessThan(50);
+});

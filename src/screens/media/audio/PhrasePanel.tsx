@@ -1,0 +1,105 @@
+import { useSyncExternalStore } from 'react';
+import type { AudioPlayer } from '../../../platform/audioTypes';
+import type { Value } from '../../../platform/value';
+import type { Phrase } from '../../../practice/phrases/pauses';
+import { phraseIndexAt, type PhrasePractice } from '../../../practice/phrases/phrasePractice';
+import { NextPhraseIcon, PreviousPhraseIcon, RepeatPhraseIcon } from '../icons';
+import { formatTime } from './timeFormat';
+import { useValue } from './useValue';
+import { Waveform } from './Waveform';
+import './phrases.css';
+
+type Range = { readonly startMs: number; readonly endMs: number } | null;
+
+const NO_LOOP: Value<Range> = { get: () => null, subscribe: () => () => {} };
+
+/** "12 phrases; phrase 4 of 12 from 00:21 to 00:27" */
+export function phrasesText(phrases: readonly Phrase[], index: number): string {
+  const n = phrases.length;
+  const count = `${n} ${n === 1 ? 'phrase' : 'phrases'}`;
+  const p = phrases[index];
+  if (!p) return count;
+  return `${count}; phrase ${index + 1} of ${n} from ${formatTime(p.startMs)} to ${formatTime(p.endMs)}`;
+}
+
+/** The phrase under the position; draws again only when it changes. */
+function usePhraseIndex(phrases: readonly Phrase[], position: Value<number>): number {
+  return useSyncExternalStore(position.subscribe, () => phraseIndexAt(phrases, position.get()));
+}
+
+export interface PhrasePanelProps {
+  readonly practice: PhrasePractice;
+  readonly player: AudioPlayer;
+  /** The A-B loop of the entry, drawn as a band; a long press sets it to a phrase. */
+  readonly loop?: Value<Range>;
+  readonly setLoop?: (range: { startMs: number; endMs: number }) => void;
+}
+
+/**
+ * The waveform of the current entry with its phrases, and the steps between them. Shows
+ * nothing until the phrases are known, and a progress line while a long file is analysed.
+ */
+export function PhrasePanel({ practice, player, loop = NO_LOOP, setLoop }: PhrasePanelProps) {
+  const view = useValue(practice.view);
+  const { status } = view;
+  const phrases = status.kind === 'ready' ? status.analysis.phrases : [];
+  const index = usePhraseIndex(phrases, player.position);
+
+  if (status.kind === 'analysing') {
+    if (!view.progressShown) return null;
+    const percent = status.progress === null ? null : Math.round(status.progress * 100);
+    return (
+      <p className="phrase-progress" role="status">
+        {percent === null ? 'Finding phrases…' : `Finding phrases: ${percent}%`}
+      </p>
+    );
+  }
+  if (status.kind !== 'ready' || phrases.length === 0) return null;
+  const { analysis } = status;
+  const loopPhraseAt = (ms: number) => {
+    const p = phrases[phraseIndexAt(phrases, ms)];
+    if (p && setLoop) setLoop({ startMs: p.startMs, endMs: p.endMs });
+  };
+  return (
+    <section className="phrases" aria-label="Phrases">
+      <Waveform
+        peaks={analysis.peaks}
+        durationMs={analysis.durationMs}
+        phrases={phrases}
+        position={player.position}
+        loop={loop}
+        label={phrasesText(phrases, index)}
+        onSeek={(ms) => player.seek(Math.round(ms))}
+        onLongPress={loopPhraseAt}
+        timers={practice.timers}
+      />
+      <div className="phrase-controls">
+        <button
+          type="button"
+          className="phrase-button"
+          aria-label="Previous phrase"
+          onClick={() => practice.previous()}
+        >
+          <PreviousPhraseIcon size={28} />
+        </button>
+        <button
+          type="button"
+          className="phrase-button"
+          aria-label="Repeat phrase"
+          onClick={() => practice.repeat()}
+        >
+          <RepeatPhraseIcon size={28} />
+        </button>
+        <button
+          type="button"
+          className="phrase-button"
+          aria-label="Next phrase"
+          disabled={index >= phrases.length - 1}
+          onClick={() => practice.next()}
+        >
+          <NextPhraseIcon size={28} />
+        </button>
+      </div>
+    </section>
+  );
+}
