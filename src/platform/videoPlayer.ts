@@ -1,6 +1,7 @@
 // The video player manager: one video element, its source, a delayed change of source, speed,
 // full screen and the screen kept awake. Everything outside the page comes in through
 // VideoScreen, so the rules run in Node over a fake element and fake timers.
+import { Emitter } from './emitter';
 import type { TimerId, Timers } from './types';
 
 export type VideoSource = { kind: 'network'; url: string } | { kind: 'file'; path: string };
@@ -162,7 +163,7 @@ function finite(n: number): number {
 
 export class VideoPlayer implements VideoPlayerManager {
   private snap: VideoPlayerSnapshot;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Emitter();
   private el: VideoElementLike | null = null;
   private area: FullScreenTarget | null = null;
   private detachView: (() => void) | null = null;
@@ -207,14 +208,11 @@ export class VideoPlayer implements VideoPlayerManager {
 
   getSnapshot = (): VideoPlayerSnapshot => this.snap;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   private update(patch: Partial<VideoPlayerSnapshot>): void {
     this.snap = { ...this.snap, ...patch };
-    this.listeners.forEach((l) => l());
+    this.listeners.emit();
   }
 
   attach(view: VideoView): () => void {

@@ -1,3 +1,4 @@
+import { Emitter } from '../emitter';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Keyboard as CapKeyboard } from '@capacitor/keyboard';
@@ -25,20 +26,17 @@ const keystoreSecrets = {
 
 function pluginKeyboard(): Keyboard {
   let visible = false;
-  const listeners = new Set<() => void>();
+  const changed = new Emitter();
   const set = (v: boolean) => {
     if (v === visible) return;
     visible = v;
-    listeners.forEach((l) => l());
+    changed.emit();
   };
   void CapKeyboard.addListener('keyboardWillShow', () => set(true));
   void CapKeyboard.addListener('keyboardWillHide', () => set(false));
   return {
     visible: () => visible,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changed.subscribe,
     hide: () => void CapKeyboard.hide(),
   };
 }

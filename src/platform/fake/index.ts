@@ -1,3 +1,4 @@
+import { Emitter } from '../emitter';
 import type {
   BackAction,
   HttpRequest,
@@ -191,15 +192,12 @@ export class FakeBack implements BackAction {
 
 export class FakeKeyboard implements Keyboard {
   private shown = false;
-  private listeners = new Set<() => void>();
+  private readonly changed = new Emitter();
   hides = 0;
   visible() {
     return this.shown;
   }
-  subscribe(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly subscribe = this.changed.subscribe;
   hide() {
     this.hides++;
     this.set(false);
@@ -207,7 +205,7 @@ export class FakeKeyboard implements Keyboard {
   set(visible: boolean) {
     if (visible === this.shown) return;
     this.shown = visible;
-    this.listeners.forEach((l) => l());
+    this.changed.emit();
   }
 }
 

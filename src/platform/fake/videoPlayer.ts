@@ -1,3 +1,4 @@
+import { Emitter } from '../emitter';
 import type { Timers } from '../types';
 import {
   VideoPlayer,
@@ -131,7 +132,7 @@ export class FakeVideoScreen implements VideoScreen {
   refuseFullScreen = false;
   awake = 0;
   readonly calls: string[] = [];
-  private listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   async requestFullScreen(area: FullScreenTarget): Promise<void> {
     this.calls.push('requestFullScreen');
@@ -146,8 +147,7 @@ export class FakeVideoScreen implements VideoScreen {
     return this.fullScreenOf === area;
   }
   onFullScreenChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
   async enterFullScreenView(portraitVideo: boolean): Promise<void> {
     this.calls.push(portraitVideo ? 'view:portrait' : 'view:landscape');
@@ -168,7 +168,7 @@ export class FakeVideoScreen implements VideoScreen {
     if (area === this.fullScreenOf) return;
     this.fullScreenOf = area;
     // Browsers report the change in a later task.
-    queueMicrotask(() => this.listeners.forEach((l) => l()));
+    queueMicrotask(() => this.changes.emit());
   }
 }
 
