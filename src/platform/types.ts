@@ -1,6 +1,6 @@
 // One interface per outside service. App code reaches these only through the app object.
 import type { AudioPlayerFactory } from './audioPlayer';
-import type { VideoPlatform } from './videoPlayer';
+import type { VideoPlatform } from './videoTypes';
 import type { MediaStore } from './mediaStore';
 import type { ImagePicker } from './imagePicker';
 

@@ -1,13 +1,8 @@
 import { Emitter } from '../emitter';
 import type { Timers } from '../types';
-import {
-  VideoPlayer,
-  type FullScreenTarget,
-  type VideoElementLike,
-  type VideoPlatform,
-  type VideoPlayerOptions,
-  type VideoScreen,
-} from '../videoPlayer';
+import type { FullScreenTarget, VideoElementLike, VideoScreen } from '../videoElement';
+import type { VideoPlatform, VideoPlayerOptions } from '../videoTypes';
+import { VideoPlayer } from '../videoPlayer';
 
 class FakeTimeRanges {
   ranges: [number, number][] = [];

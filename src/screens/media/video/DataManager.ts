@@ -1,5 +1,5 @@
 import { Emitter } from '../../../platform/emitter';
-import type { VideoPlayerManager, VideoSource } from '../../../platform/videoPlayer';
+import type { VideoPlayerManager, VideoSource } from '../../../platform/videoTypes';
 
 /** Entry i of the play list: its downloaded copy when there is one, else its stream. */
 export function videoSourceFor(
