@@ -1,3 +1,4 @@
+import { documentFrames } from '../frames';
 import { Emitter } from '../emitter';
 import type { BackAction, Keyboard, Platform, Timers } from '../types';
 import { browserHttp } from './http';
@@ -96,6 +97,7 @@ export function createBrowserPlatform(): Platform {
       },
     },
     timers: browserTimers,
+    frames: documentFrames,
     back: historyBackAction(),
     keyboard: visualViewportKeyboard(),
     console: { line: (text) => console.log(text) },

@@ -1,3 +1,4 @@
+import { documentFrames } from '../frames';
 import { Emitter } from '../emitter';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
@@ -67,6 +68,7 @@ export function createCapacitorPlatform(): Platform {
     },
     process: { exit: () => void App.exitApp() },
     timers: browserTimers,
+    frames: documentFrames,
     back: {
       listen(handler) {
         const sub = App.addListener('backButton', () => {

@@ -7,6 +7,7 @@ import type {
   Platform,
   Preferences,
   Timers,
+  Frames,
 } from '../types';
 import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
@@ -118,6 +119,12 @@ interface PendingTimer {
   fn: () => void;
   every?: number;
 }
+
+/** Frames every 16 ms of the manual clock. */
+export const fakeFrames = (timers: Timers): Frames => ({
+  request: (fn) => timers.setTimeout(() => fn(timers.now()), 16),
+  cancel: (id) => timers.clearTimeout(id),
+});
 
 /** A manual clock: nothing runs until the test advances it. */
 export class FakeTimers implements Timers {
@@ -264,6 +271,7 @@ export function createFakePlatform(
     },
     process: { exit: (code) => void state.exits.push(code) },
     timers,
+    frames: fakeFrames(timers),
     back: new FakeBack(),
     keyboard: new FakeKeyboard(),
     console: { line: (text) => void state.lines.push(text) },
