@@ -5,7 +5,7 @@ import {
   type LockScreen,
   type LockScreenHandlers,
 } from '../audioPlayer';
-import { applyAudioSession } from '../browser/audioPlayer';
+import { applyAudioSession } from '../common/audioSession';
 
 // The Android web view has no Media Session API and stops sound a few minutes into the
 // background. The plugin shows the media notification and the lock-screen controls from a

@@ -14,7 +14,7 @@ afterEach(cleanup);
 async function mount(first: Route) {
   const made = makeTestApp({ first, screens });
   await act(async () => {
-    await screens[first.name]();
+    await screens[first.name](made.app);
     await flush();
   });
   render(
