@@ -1,9 +1,6 @@
-import {
-  PlaylistPlayer,
-  type AudioPlayerFactory,
-  type LockScreen,
-  type LockScreenHandlers,
-} from '../audioPlayer';
+import type { LockScreen, LockScreenHandlers } from '../audioElement';
+import { PlaylistPlayer } from '../audioPlayer';
+import type { AudioPlayerFactory } from '../audioTypes';
 import { applyAudioSession } from '../common/audioSession';
 
 // One media session per page: a player that has been replaced must not clear its successor's.

@@ -1,4 +1,4 @@
-import type { AudioSessionConfig } from '../audioPlayer';
+import type { AudioSessionConfig } from '../audioTypes';
 
 /**
  * The spoken-audio session, as far as a web page can reach it. WebKit's Audio Session API
