@@ -42,16 +42,32 @@ const above = {
   ui: ['app', 'screens'],
   app: ['screens'],
 };
-const layerRules = Object.entries(above).map(([layer, forbidden]) => ({
+const layerPatterns = (layer) =>
+  above[layer].map((name) => ({
+    group: [`**/${name}/*`, `../${name}`, `../../${name}`],
+    message: `${layer}/ lies below ${name}/ and may not import it.`,
+  }));
+const layerRules = Object.keys(above).map((layer) => ({
   files: [`src/${layer}/**/*.{ts,tsx}`],
+  rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(layer) }] },
+}));
+// The browser and the phone forks of the platform share only what lies in platform/common/.
+const forkRules = [
+  ['browser', 'capacitor'],
+  ['capacitor', 'browser'],
+].map(([fork, other]) => ({
+  files: [`src/platform/${fork}/**/*.{ts,tsx}`],
   rules: {
     'no-restricted-imports': [
       'error',
       {
-        patterns: forbidden.map((name) => ({
-          group: [`**/${name}/*`, `../${name}`, `../../${name}`],
-          message: `${layer}/ lies below ${name}/ and may not import it.`,
-        })),
+        patterns: [
+          ...layerPatterns('platform'),
+          {
+            group: [`../${other}`, `../${other}/*`],
+            message: `platform/${fork}/ takes what it shares with platform/${other}/ from platform/common/.`,
+          },
+        ],
       },
     ],
   },
@@ -109,6 +125,7 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  ...forkRules,
   {
     files: ['server/**/*.ts'],
     rules: {

@@ -115,6 +115,8 @@ export interface Platform {
   back: BackAction;
   keyboard: Keyboard;
   console: DebugConsole;
+  /** `audio` and `video.create` may be called once this has resolved. */
+  loadPlayers(): Promise<void>;
   audio: AudioPlayerFactory;
   video: VideoPlatform;
   mediaStore: MediaStore;
