@@ -1,3 +1,5 @@
+import { documentFrames } from '../frames';
+import { Emitter } from '../emitter';
 import type { BackAction, Keyboard, Platform, Timers } from '../types';
 import { browserHttp } from './http';
 import { encryptedSecrets } from './secrets';
@@ -38,21 +40,18 @@ export function historyBackAction(): BackAction {
 /** The on-screen keyboard shows as a visual viewport clearly shorter than the layout viewport. */
 export function visualViewportKeyboard(): Keyboard {
   const vv = window.visualViewport;
-  const listeners = new Set<() => void>();
+  const changed = new Emitter();
   const measure = () => (vv ? window.innerHeight - vv.height > 120 : false);
   let visible = measure();
   vv?.addEventListener('resize', () => {
     const now = measure();
     if (now === visible) return;
     visible = now;
-    listeners.forEach((l) => l());
+    changed.emit();
   });
   return {
     visible: () => visible,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changed.subscribe,
     hide() {
       const active = document.activeElement;
       if (active instanceof HTMLElement) active.blur();
@@ -98,6 +97,7 @@ export function createBrowserPlatform(): Platform {
       },
     },
     timers: browserTimers,
+    frames: documentFrames,
     back: historyBackAction(),
     keyboard: visualViewportKeyboard(),
     console: { line: (text) => console.log(text) },
