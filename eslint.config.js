@@ -20,11 +20,12 @@ const platformGlobals = [
   'history',
 ].map((name) => ({ name, message: 'Reach outside services through the app object.' }));
 
-// Imports run downward only: screens, then app, ui, api, platform. Each layer names what lies
+// Imports run downward only: screens, then app, ui, practice, api, platform. Each layer names what lies
 // above it; the service and the app never import each other.
 const above = {
-  platform: ['app', 'api', 'ui', 'screens'],
-  api: ['app', 'ui', 'screens'],
+  platform: ['app', 'api', 'ui', 'screens', 'practice'],
+  practice: ['app', 'ui', 'screens'],
+  api: ['app', 'ui', 'screens', 'practice'],
   ui: ['app', 'screens'],
   app: ['screens'],
 };
@@ -109,7 +110,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/app/**/*.{ts,tsx}', 'src/api/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
+    files: [
+      'src/app/**/*.{ts,tsx}',
+      'src/api/**/*.{ts,tsx}',
+      'src/practice/**/*.{ts,tsx}',
+      'src/screens/**/*.{ts,tsx}',
+    ],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },

@@ -406,9 +406,11 @@ describe('practice hooks', () => {
   it('pause at end stops on the start of the next entry; play goes on from there', async () => {
     const { player, el, now, play, arrive } = await setup(2);
     await play(3);
-    player.setPauseAtEnd(true);
+    let told = 0;
+    player.pauseAtEnd(() => told++);
     el.end();
     await flush();
+    expect(told).toBe(1);
     expect(now()).toEqual({ index: 1, playing: false, state: 'idle', position: 0 });
     player.play();
     await arrive(4);

@@ -81,7 +81,7 @@ export class PlaylistPlayer implements AudioPlayer {
   private released = false;
   private skipLengths: SkipLengths = DEFAULT_SKIP;
   private fade = 1;
-  private pauseAtEnd = false;
+  private afterPauseAtEnd: (() => void) | null = null;
 
   private readonly errorListeners = new Set<(error: Error) => void>();
   private readonly elementListeners: [string, () => void][] = [];
@@ -243,8 +243,8 @@ export class PlaylistPlayer implements AudioPlayer {
     this.el.volume = this._volume.get() * this.fade;
   }
 
-  setPauseAtEnd(on: boolean): void {
-    this.pauseAtEnd = on;
+  pauseAtEnd(then: (() => void) | null): void {
+    this.afterPauseAtEnd = then;
   }
 
   release(): void {
@@ -354,10 +354,12 @@ export class PlaylistPlayer implements AudioPlayer {
 
   private onEnded() {
     if (!this.loaded || this.index === null) return;
-    if (this.pauseAtEnd) {
+    const then = this.afterPauseAtEnd;
+    if (then) {
       // Stops here; a new play goes on with the next entry.
-      this.pauseAtEnd = false;
+      this.afterPauseAtEnd = null;
       this.playing = false;
+      queueMicrotask(then);
     }
     if (this.index < this.sources.length - 1) {
       this.index++;

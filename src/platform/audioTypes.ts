@@ -81,8 +81,11 @@ export interface AudioPlayer {
   setSkipLengths(lengths: SkipLengths): void;
   /** Scales the sound below the set volume (a fade-out), 0 to 1; the volume itself stays. */
   setFade(level: number): void;
-  /** When on, the end of the current entry pauses on the start of the next instead of playing it. */
-  setPauseAtEnd(on: boolean): void;
+  /**
+   * With a callback, the end of the current entry pauses on the start of the next instead of
+   * playing it, and then calls it; null takes that back.
+   */
+  pauseAtEnd(then: (() => void) | null): void;
   /** Stops, lets go of the sources and every listener; a second call does nothing. */
   release(): void;
 }
