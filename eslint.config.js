@@ -34,11 +34,12 @@ const platformRules = {
   ],
 };
 
-// Imports run downward only: screens, then app, ui, api, platform. Each layer names what lies
+// Imports run downward only: screens, then app, ui, practice, api, platform. Each layer names what lies
 // above it; the service and the app never import each other.
 const above = {
-  platform: ['app', 'api', 'ui', 'screens'],
-  api: ['app', 'ui', 'screens'],
+  platform: ['app', 'api', 'ui', 'screens', 'practice'],
+  practice: ['app', 'ui', 'screens'],
+  api: ['app', 'ui', 'screens', 'practice'],
   ui: ['app', 'screens'],
   app: ['screens'],
 };
@@ -140,7 +141,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/{app,api,screens,ui}/**/*.{ts,tsx}'],
+    files: ['src/{app,api,library,practice,screens,ui}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: platformRules,
   },
