@@ -1,6 +1,6 @@
 // The phrases of the entry that is playing, and the steps between them.
 import type { AudioPlayer, AudioSource } from '../../platform/audioTypes';
-import type { TimerId, Timers } from '../../platform/types';
+import type { Frames, TimerId, Timers } from '../../platform/types';
 import { Cell, type Value } from '../../platform/value';
 import type { Phrase } from './pauses';
 import type { PhraseFinding, PhraseStatus } from './finder';
@@ -51,8 +51,8 @@ export class PhrasePractice {
   constructor(
     private readonly player: AudioPlayer,
     private readonly finder: PhraseFinding,
-    /** Also the view's, for its gestures. */
-    readonly timers: Timers,
+    /** Also the view's, for its gestures and drawing. */
+    readonly clocks: { readonly timers: Timers; readonly frames: Frames },
     /** The entry's file, or null when it has none to analyse. */
     private readonly fileOf: (source: AudioSource) => PhraseFile | null,
   ) {
@@ -123,7 +123,7 @@ export class PhrasePractice {
     if (!file) return;
     const controller = new AbortController();
     this.controller = controller;
-    this.progressTimer = this.timers.setTimeout(() => {
+    this.progressTimer = this.clocks.timers.setTimeout(() => {
       this.progressTimer = null;
       const now = this.cell.get();
       if (now.status.kind === 'analysing') this.cell.set({ ...now, progressShown: true });
@@ -142,7 +142,7 @@ export class PhrasePractice {
   private stop(): void {
     this.controller?.abort();
     this.controller = null;
-    if (this.progressTimer !== null) this.timers.clearTimeout(this.progressTimer);
+    if (this.progressTimer !== null) this.clocks.timers.clearTimeout(this.progressTimer);
     this.progressTimer = null;
   }
 }

@@ -117,7 +117,8 @@ export class AudioPageState extends ScreenState {
     this.player = app.platform.audio();
     this.own(() => this.player.release());
     this._positionDataStream = positionData(this.player);
-    this.phrases = new PhrasePractice(this.player, app.phrases, app.platform.timers, (source) =>
+    const { timers, frames } = app.platform;
+    this.phrases = new PhrasePractice(this.player, app.phrases, { timers, frames }, (source) =>
       this.phraseFile(source),
     );
     this.own(() => this.phrases.dispose());

@@ -71,7 +71,8 @@ export function PhrasePanel({ practice, player, loop = NO_LOOP, setLoop }: Phras
         label={phrasesText(phrases, index)}
         onSeek={(ms) => player.seek(Math.round(ms))}
         onLongPress={loopPhraseAt}
-        timers={practice.timers}
+        timers={practice.clocks.timers}
+        frames={practice.clocks.frames}
       />
       <div className="phrase-controls">
         <button

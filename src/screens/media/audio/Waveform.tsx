@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import type { Phrase } from '../../../practice/phrases/pauses';
 import type { Value } from '../../../platform/value';
-import type { Timers } from '../../../platform/types';
+import type { Frames, Timers } from '../../../platform/types';
 import { drawWaveform, msAt, type WaveformScene } from './waveformDraw';
 
 export interface WaveformProps {
@@ -16,6 +16,7 @@ export interface WaveformProps {
   readonly onSeek: (ms: number) => void;
   readonly onLongPress: (ms: number) => void;
   readonly timers: Timers;
+  readonly frames: Frames;
 }
 
 /** Held this long without moving, a press sets the loop rather than seeking. */
@@ -32,6 +33,7 @@ export function Waveform(props: WaveformProps) {
   const size = useRef({ width: 0, height: 0 });
   const press = useRef<{ x: number; y: number; timer: number; long: boolean } | null>(null);
 
+  const { frames } = props;
   const scene = useEffectEvent((): WaveformScene => ({
     ...size.current,
     ratio: globalThis.devicePixelRatio || 1,
@@ -57,8 +59,7 @@ export function Waveform(props: WaveformProps) {
 
   const request = useEffectEvent(() => {
     if (frame.current !== null) return;
-    // eslint-disable-next-line no-restricted-globals -- view-only animation frames
-    frame.current = requestAnimationFrame(() => draw());
+    frame.current = props.frames.request(() => draw());
   });
 
   useEffect(() => {
@@ -80,10 +81,10 @@ export function Waveform(props: WaveformProps) {
       observer.disconnect();
       density.removeEventListener('change', measure);
       offs.forEach((off) => off());
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      if (frame.current !== null) frames.cancel(frame.current);
       frame.current = null;
     };
-  }, [props.position, props.loop]);
+  }, [props.position, props.loop, frames]);
 
   // New peaks, phrases or length: one more frame.
   useEffect(() => request(), [props.peaks, props.phrases, props.durationMs]);
