@@ -8,6 +8,7 @@ import { Session } from './session';
 import { SnackBars } from './snackbars';
 import type { PhraseFinding } from '../practice/phrases/finder';
 import { noPhraseFinding } from '../practice/phrases/lazy';
+import { ShadowingChoices } from '../practice/phrases/shadowingSettings';
 
 /** Everything a screen needs, created once per process (and once per test). */
 export class App implements ApiContext {
@@ -17,6 +18,8 @@ export class App implements ApiContext {
   readonly nav: Navigator;
   /** Finds and keeps each recording's phrases. */
   readonly phrases: PhraseFinding;
+  /** The learner's shadowing choices, for every audio page. */
+  readonly shadowing: ShadowingChoices;
 
   constructor(
     readonly platform: Platform,
@@ -28,6 +31,7 @@ export class App implements ApiContext {
     stores: { phrases?: PhraseFinding } = {},
   ) {
     this.phrases = stores.phrases ?? noPhraseFinding;
+    this.shadowing = new ShadowingChoices(platform.preferences, (line) => this.log(line));
     this.session = new Session(platform.secrets);
     this.snackBars = new SnackBars(platform.timers);
     this.nav = new Navigator(first, screens && screenBuilder(this, screens), (error) =>

@@ -15,6 +15,7 @@ import { fakeAudioFactory, type FakeAudioPlayer } from './audioPlayer';
 import { FakeVideo } from './videoPlayer';
 import { FakeMediaStore } from './mediaStore';
 import { FakeImagePicker } from './imagePicker';
+import { FakeVoice } from './voice';
 
 export type FakeReply = HttpResponse | Error | Promise<HttpResponse | Error>;
 export type FakeRoute = (req: HttpRequest) => FakeReply | undefined;
@@ -227,6 +228,7 @@ export interface FakePlatform extends Platform {
   video: FakeVideo;
   mediaStore: FakeMediaStore;
   imagePicker: FakeImagePicker;
+  voice: FakeVoice;
   /** Settings and records of the simple fakes. */
   state: {
     online: boolean;
@@ -280,5 +282,6 @@ export function createFakePlatform(
     video: new FakeVideo(timers),
     mediaStore: new FakeMediaStore(),
     imagePicker: new FakeImagePicker(),
+    voice: new FakeVoice(),
   };
 }

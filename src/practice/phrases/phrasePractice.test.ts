@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakeFrames, flush } from '../../platform/fake';
+import { fakeFrames, flush, MemoryStore } from '../../platform/fake';
+import { FakeVoice } from '../../platform/fake/voice';
+import { ShadowingChoices } from './shadowingSettings';
 import { playingPlayer } from '../testing';
 import { PhrasePractice, PROGRESS_AFTER_MS } from './phrasePractice';
 import { analysisOf, heldPhraseFinder } from './testing';
@@ -8,12 +10,16 @@ import { analysisOf, heldPhraseFinder } from './testing';
 async function practising() {
   const rig = await playingPlayer({ seconds: 6 });
   const held = heldPhraseFinder();
-  const practice = new PhrasePractice(
-    rig.player,
-    held.finder,
-    { timers: rig.timers, frames: fakeFrames(rig.timers) },
-    (source) => ({ address: source.url, url: `${source.url}#copy` }),
-  );
+  const practice = new PhrasePractice({
+    player: rig.player,
+    finder: held.finder,
+    timers: rig.timers,
+    frames: fakeFrames(rig.timers),
+    voice: new FakeVoice(),
+    choices: new ShadowingChoices(new MemoryStore(), () => {}),
+    clock: rig.clock,
+    fileOf: (source) => ({ address: source.url, url: `${source.url}#copy` }),
+  });
   await flush();
   const answer = async (edges = [2000, 4500]) => {
     held.analyser.answer({ kind: 'done', size: 100, analysis: analysisOf(edges) });

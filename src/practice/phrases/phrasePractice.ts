@@ -4,6 +4,10 @@ import type { Frames, TimerId, Timers } from '../../platform/types';
 import { Cell, type Value } from '../../platform/value';
 import type { Phrase } from './pauses';
 import type { PhraseFinding, PhraseStatus } from './finder';
+import type { Voice } from '../../platform/voice';
+import { PositionClock } from '../positionClock';
+import { Shadowing } from './shadowing';
+import type { ShadowingChoices } from './shadowingSettings';
 
 /** Where an entry's phrases are kept (its address on the service) and where to read it. */
 export interface PhraseFile {
@@ -40,6 +44,19 @@ export function phraseIndexAt(phrases: readonly Phrase[], ms: number): number {
   return lo;
 }
 
+export interface PhrasePracticeDeps {
+  readonly player: AudioPlayer;
+  readonly finder: PhraseFinding;
+  readonly timers: Timers;
+  readonly frames: Frames;
+  readonly voice: Voice;
+  readonly choices: ShadowingChoices;
+  /** The entry's file, or null when it has none to analyse. */
+  readonly fileOf: (source: AudioSource) => PhraseFile | null;
+  /** The practice tools' clock; one of its own when not given. */
+  readonly clock?: PositionClock;
+}
+
 export class PhrasePractice {
   private readonly cell = new Cell<PhraseView>(NONE);
   readonly view: Value<PhraseView> = this.cell;
@@ -47,16 +64,42 @@ export class PhrasePractice {
   private controller: AbortController | null = null;
   private progressTimer: TimerId | null = null;
   private readonly offs: (() => void)[] = [];
+  private readonly player: AudioPlayer;
+  private readonly finder: PhraseFinding;
+  private readonly fileOf: (source: AudioSource) => PhraseFile | null;
+  /** Also the view's, for its gestures and drawing. */
+  readonly clocks: { readonly timers: Timers; readonly frames: Frames };
+  readonly shadowing: Shadowing;
+  readonly choices: ShadowingChoices;
 
-  constructor(
-    private readonly player: AudioPlayer,
-    private readonly finder: PhraseFinding,
-    /** Also the view's, for its gestures and drawing. */
-    readonly clocks: { readonly timers: Timers; readonly frames: Frames },
-    /** The entry's file, or null when it has none to analyse. */
-    private readonly fileOf: (source: AudioSource) => PhraseFile | null,
-  ) {
+  constructor(deps: PhrasePracticeDeps) {
+    const { player, timers } = deps;
+    this.player = player;
+    this.finder = deps.finder;
+    this.fileOf = deps.fileOf;
+    this.clocks = { timers, frames: deps.frames };
+    this.choices = deps.choices;
+    let clock = deps.clock;
+    if (!clock) {
+      const own = new PositionClock(player, timers);
+      this.offs.push(() => own.dispose());
+      clock = own;
+    }
+    const phrases: Value<readonly Phrase[]> = {
+      get: () => this.phrases,
+      subscribe: this.view.subscribe,
+    };
+    this.shadowing = new Shadowing({
+      player,
+      clock,
+      timers,
+      voice: deps.voice,
+      phrases,
+      settings: deps.choices.value,
+    });
+    this.offs.push(() => this.shadowing.dispose());
     this.offs.push(player.sequenceState.subscribe(() => this.follow()));
+    void deps.choices.load();
     this.follow();
   }
 
@@ -105,7 +148,8 @@ export class PhrasePractice {
   }
 
   dispose(): void {
-    this.offs.forEach((off) => off());
+    // The newest first: the shadowing steps end before the clock they listen to.
+    this.offs.reverse().forEach((off) => off());
     this.offs.length = 0;
     this.stop();
     this.cell.set(NONE);

@@ -108,7 +108,7 @@ export function AudioPage({ state }: { state: AudioPageState }) {
       {s.playlist.length > 0 && <Header s={s} />}
       <ControlButtons player={s.player} listenBack={s.listenBack} />
       <PositionBar s={s} />
-      <PhrasePanel practice={s.phrases} player={s.player} />
+      <PhrasePanel practice={s.phrases} player={s.player} listenBack={s.listenBack} />
       <div className="audio-gap-8" />
       <EntryList s={s} />
     </div>

@@ -117,10 +117,16 @@ export class AudioPageState extends ScreenState {
     this.player = app.platform.audio();
     this.own(() => this.player.release());
     this._positionDataStream = positionData(this.player);
-    const { timers, frames } = app.platform;
-    this.phrases = new PhrasePractice(this.player, app.phrases, { timers, frames }, (source) =>
-      this.phraseFile(source),
-    );
+    const { timers, frames, voice } = app.platform;
+    this.phrases = new PhrasePractice({
+      player: this.player,
+      finder: app.phrases,
+      timers,
+      frames,
+      voice,
+      choices: app.shadowing,
+      fileOf: (source) => this.phraseFile(source),
+    });
     this.own(() => this.phrases.dispose());
   }
 

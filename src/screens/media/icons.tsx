@@ -27,3 +27,11 @@ export const RepeatPhraseIcon = (p: IconProps) => (
     d="M7 7h10v3l4-4-4-4v3H5v6h2V7zm10 10H7v-3l-4 4 4 4v-3h12v-6h-2v4zm-4-2V9h-1l-2 1v1h1.5v4H13z"
   />
 );
+
+/** Sliders: the shadowing choices. */
+export const TuneIcon = (p: IconProps) => (
+  <Svg
+    {...p}
+    d="M3 17v2h6v-2H3zM3 5v2h10V5H3zm10 16v-2h8v-2h-8v-2h-2v6h2zM7 9v2H3v2h4v2h2V9H7zm14 4v-2H11v2h10zm-6-4h2V7h4V5h-4V3h-2v6z"
+  />
+);

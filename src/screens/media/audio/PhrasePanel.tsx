@@ -7,6 +7,8 @@ import { NextPhraseIcon, PreviousPhraseIcon, RepeatPhraseIcon } from '../icons';
 import { formatTime } from './timeFormat';
 import { useValue } from './useValue';
 import { Waveform } from './Waveform';
+import { ShadowingPanel } from './ShadowingPanel';
+import type { BackListener } from './SliderDialog';
 import './phrases.css';
 
 type Range = { readonly startMs: number; readonly endMs: number } | null;
@@ -33,13 +35,21 @@ export interface PhrasePanelProps {
   /** The A-B loop of the entry, drawn as a band; a long press sets it to a phrase. */
   readonly loop?: Value<Range>;
   readonly setLoop?: (range: { startMs: number; endMs: number }) => void;
+  /** Lets the settings dialog take the system back action while it is open. */
+  readonly listenBack?: BackListener;
 }
 
 /**
  * The waveform of the current entry with its phrases, and the steps between them. Shows
  * nothing until the phrases are known, and a progress line while a long file is analysed.
  */
-export function PhrasePanel({ practice, player, loop = NO_LOOP, setLoop }: PhrasePanelProps) {
+export function PhrasePanel({
+  practice,
+  player,
+  loop = NO_LOOP,
+  setLoop,
+  listenBack,
+}: PhrasePanelProps) {
   const view = useValue(practice.view);
   const { status } = view;
   const phrases = status.kind === 'ready' ? status.analysis.phrases : [];
@@ -101,6 +111,11 @@ export function PhrasePanel({ practice, player, loop = NO_LOOP, setLoop }: Phras
           <NextPhraseIcon size={28} />
         </button>
       </div>
+      <ShadowingPanel
+        shadowing={practice.shadowing}
+        choices={practice.choices}
+        listenBack={listenBack}
+      />
     </section>
   );
 }

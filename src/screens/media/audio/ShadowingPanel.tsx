@@ -1,0 +1,188 @@
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import type { Shadowing } from '../../../practice/phrases/shadowing';
+import {
+  PHRASE_REPEATS,
+  WAIT_FACTORS,
+  type ShadowingChoices,
+} from '../../../practice/phrases/shadowingSettings';
+import { Dialog } from '../../../ui/Dialog';
+import { PlayIcon } from '../../../ui/playerIcons';
+import { TuneIcon } from '../icons';
+import type { BackListener } from './SliderDialog';
+import { useValue } from './useValue';
+
+function Switch({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      className="shadow-switch"
+      aria-checked={checked}
+      onClick={() => onChange(!checked)}
+    >
+      <span className="shadow-switch-label">{label}</span>
+      <span className="shadow-switch-track" aria-hidden="true">
+        <span className="shadow-switch-thumb" />
+      </span>
+    </button>
+  );
+}
+
+function Choice<T extends number>({
+  label,
+  options,
+  value,
+  text,
+  onChange,
+}: {
+  label: string;
+  options: readonly T[];
+  value: T;
+  text: (v: T) => string;
+  onChange: (v: T) => void;
+}) {
+  const name = useId();
+  return (
+    <fieldset className="shadow-choice">
+      <legend>{label}</legend>
+      <div className="shadow-choice-options">
+        {options.map((o) => (
+          <label key={o} className="shadow-option">
+            <input type="radio" name={name} checked={o === value} onChange={() => onChange(o)} />
+            <span>{text(o)}</span>
+          </label>
+        ))}
+      </div>
+    </fieldset>
+  );
+}
+
+function ShadowingSettingsDialog({
+  choices,
+  onDismiss,
+}: {
+  choices: ShadowingChoices;
+  onDismiss: () => void;
+}) {
+  const settings = useValue(choices.value);
+  return (
+    <Dialog title="Shadowing settings" onDismiss={onDismiss}>
+      <Choice
+        label="Wait for the phrase's length times"
+        options={WAIT_FACTORS}
+        value={settings.factor}
+        text={(f) => `${f.toFixed(1)}×`}
+        onChange={(factor) => choices.set({ factor })}
+      />
+      <Choice
+        label="Repeats per phrase"
+        options={PHRASE_REPEATS}
+        value={settings.repeats}
+        text={String}
+        onChange={(repeats) => choices.set({ repeats })}
+      />
+      <Switch
+        label="Tick at the end of each wait"
+        checked={settings.tick}
+        onChange={(tick) => choices.set({ tick })}
+      />
+      <button type="button" className="shadow-done" onClick={onDismiss}>
+        Done
+      </button>
+    </Dialog>
+  );
+}
+
+function Line({ children }: { children: ReactNode }) {
+  return <p className="shadow-line">{children}</p>;
+}
+
+/**
+ * The shadowing switch and, while it is on, the Record switch and the learner's last recording.
+ * The waits are announced politely; a refused microphone says why Record stayed off.
+ */
+export function ShadowingPanel({
+  shadowing,
+  choices,
+  listenBack,
+}: {
+  shadowing: Shadowing;
+  choices: ShadowingChoices;
+  listenBack?: BackListener;
+}) {
+  const state = useValue(shadowing.state);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  useEffect(() => {
+    if (!settingsOpen || !listenBack) return;
+    return listenBack(() => {
+      setSettingsOpen(false);
+      return true;
+    });
+  }, [settingsOpen, listenBack]);
+
+  const stage = state.stage;
+  const status =
+    stage.kind === 'waiting'
+      ? stage.recording
+        ? 'Your turn (recording)…'
+        : 'Your turn…'
+      : stage.kind === 'comparing'
+        ? stage.part === 'phrase'
+          ? 'The phrase again…'
+          : 'Your recording…'
+        : null;
+  return (
+    <div className="shadow">
+      <div className="shadow-row">
+        <Switch label="Shadowing" checked={state.on} onChange={(on) => shadowing.setOn(on)} />
+        <button
+          type="button"
+          className="phrase-button"
+          aria-label="Shadowing settings"
+          onClick={() => setSettingsOpen(true)}
+        >
+          <TuneIcon size={24} />
+        </button>
+      </div>
+      {state.on && (
+        <div className="shadow-row">
+          <Switch
+            label="Record"
+            checked={state.record}
+            onChange={(on) => void shadowing.setRecord(on)}
+          />
+          <button
+            type="button"
+            className="shadow-play-mine"
+            disabled={!state.hasRecording}
+            onClick={() => shadowing.playMyRecording()}
+          >
+            <PlayIcon size={20} />
+            Play my recording
+          </button>
+        </div>
+      )}
+      {state.on && status && <Line>{status}</Line>}
+      {state.recordProblem && (
+        <p className="shadow-problem" role="alert">
+          {state.recordProblem}
+        </p>
+      )}
+      <p className="shadow-live" aria-live="polite">
+        {state.announcement}
+        {state.announced % 2 === 1 ? '\u00a0' : ''}
+      </p>
+      {settingsOpen && (
+        <ShadowingSettingsDialog choices={choices} onDismiss={() => setSettingsOpen(false)} />
+      )}
+    </div>
+  );
+}
