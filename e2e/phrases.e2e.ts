@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenShown, test } from './fixtures';
 import { openScreen, signIn } from './member';
+import config from '../playwright.config';
 
 // Phrases of the seed recordings, found in the page's worker from the real files and checked
 // against the true phrase times the media script wrote beside them.
@@ -9,8 +10,23 @@ import { openScreen, signIn } from './member';
 declare global {
   interface Window {
     __audioElements?: HTMLAudioElement[];
+    /** Plays and pauses of every audio element, with the page's clock. */
+    __audioEvents?: { type: string; src: string; at: number; t: number }[];
   }
 }
+
+// The fake microphone answers getUserMedia with a tone, and no prompt is shown.
+const launch = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...launch,
+    args: [
+      ...(launch.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+});
 
 // Unit 3 of the first seed book: days, directions, restaurant, weather.
 const UNIT_3 = {
@@ -38,11 +54,23 @@ function trueEdges(file: string): number[] {
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     const made: HTMLAudioElement[] = [];
+    const events: NonNullable<Window['__audioEvents']> = [];
     window.__audioElements = made;
+    window.__audioEvents = events;
     window.Audio = new Proxy(window.Audio, {
       construct(target, args: [string?]) {
         const element = Reflect.construct(target, args) as HTMLAudioElement;
         made.push(element);
+        for (const type of ['play', 'playing', 'pause', 'ended', 'seeked']) {
+          element.addEventListener(type, () =>
+            events.push({
+              type,
+              src: element.src,
+              at: element.currentTime * 1000,
+              t: performance.now(),
+            }),
+          );
+        }
         return element;
       },
     });
@@ -58,8 +86,13 @@ async function openAudioPage(page: Page) {
   return audio;
 }
 
+/** The player's element: the one that streams from the service (recordings play from blob:). */
 const elementTime = (page: Page) =>
-  page.evaluate(() => window.__audioElements!.at(-1)!.currentTime * 1000);
+  page.evaluate(
+    () => window.__audioElements!.find((e) => e.src.startsWith('http'))!.currentTime * 1000,
+  );
+
+const audioEvents = (page: Page) => page.evaluate(() => window.__audioEvents!);
 
 const waveform = (audio: Locator) => audio.getByRole('img', { name: /phrases?(;|$)/ });
 
@@ -108,9 +141,9 @@ test('"Next phrase" lands within 120 ms of a true phrase edge', async ({ page })
   const audio = await openAudioPage(page);
   await audio.locator('.audio-row-main', { hasText: 'Ordering food' }).tap();
   await expect(waveform(audio)).toHaveAccessibleName(/^2 phrases; phrase 1/);
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect.poll(() => elementTime(page)).toBeGreaterThan(200);
-  await audio.getByRole('button', { name: 'Pause' }).tap();
+  await audio.getByRole('button', { name: 'Pause', exact: true }).tap();
   await audio.getByRole('button', { name: 'Next phrase' }).tap();
   const [edge] = trueEdges('restaurant');
   await expect.poll(() => elementTime(page)).toBeGreaterThan(1000);
@@ -120,4 +153,72 @@ test('"Next phrase" lands within 120 ms of a true phrase edge', async ({ page })
   // Back to the first phrase's start: under a second into the second phrase.
   await audio.getByRole('button', { name: 'Previous phrase' }).tap();
   await expect.poll(() => elementTime(page)).toBeLessThan(50);
+});
+
+test('shadowing stops after a phrase, waits about its length times 1.2, then goes on', async ({
+  page,
+}) => {
+  await signIn(page);
+  const audio = await openAudioPage(page);
+  await audio.locator('.audio-row-main', { hasText: 'Ordering food' }).tap();
+  await expect(waveform(audio)).toHaveAccessibleName(/^2 phrases; phrase 1/);
+  await audio.getByRole('switch', { name: 'Shadowing' }).tap();
+  await expect(audio.getByRole('switch', { name: 'Shadowing' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
+  await expect(audio.getByText('Your turn…')).toBeVisible({ timeout: 8000 });
+  const [edge] = trueEdges('restaurant');
+  // Played on past the wait, into the second phrase.
+  await expect.poll(() => elementTime(page), { timeout: 10_000 }).toBeGreaterThan(edge! + 300);
+  const events = (await audioEvents(page)).filter((e) => e.src.startsWith('http'));
+  const pause = events.find((e) => e.type === 'pause')!;
+  const resumed = events.find((e) => e.type === 'play' && e.t > pause.t)!;
+  // Paused at the first phrase's end: the middle of the pause after the first sentence.
+  expect(Math.abs(pause.at - edge!)).toBeLessThanOrEqual(120);
+  const wait = resumed.t - pause.t;
+  expect(wait).toBeGreaterThan(edge! * 1.2 - 150);
+  expect(wait).toBeLessThan(edge! * 1.2 + 400);
+  await page.screenshot({ path: 'test-results/phrases-shadowing.png' });
+});
+
+test('with Record on, the wait is recorded and played back after the phrase', async ({ page }) => {
+  await signIn(page);
+  const audio = await openAudioPage(page);
+  await audio.locator('.audio-row-main', { hasText: 'Ordering food' }).tap();
+  await expect(waveform(audio)).toHaveAccessibleName(/^2 phrases; phrase 1/);
+  await audio.getByRole('switch', { name: 'Shadowing' }).tap();
+  const record = audio.getByRole('switch', { name: 'Record' });
+  await record.tap();
+  await expect(record).toHaveAttribute('aria-checked', 'true');
+  const mine = audio.getByRole('button', { name: 'Play my recording' });
+  await expect(mine).toBeDisabled();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
+  await expect(audio.getByText('Your turn (recording)…')).toBeVisible({ timeout: 8000 });
+  await expect(audio.getByText('The phrase again…')).toBeVisible({ timeout: 8000 });
+  await expect(audio.getByText('Your recording…')).toBeVisible({ timeout: 8000 });
+  const played = async () =>
+    (await audioEvents(page)).filter((e) => e.type === 'playing' && e.src.startsWith('blob:'));
+  await expect.poll(async () => (await played()).length, { timeout: 8000 }).toBe(1);
+  // Then on to the second phrase, and the recording can be heard again.
+  await expect(mine).toBeEnabled({ timeout: 10_000 });
+  await expect.poll(() => elementTime(page), { timeout: 10_000 }).toBeGreaterThan(3000);
+  await mine.tap();
+  await expect.poll(async () => (await played()).length).toBe(2);
+});
+
+test('a refused microphone leaves Record off and says why', async ({ page, context }) => {
+  await context.clearPermissions();
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  await signIn(page);
+  const audio = await openAudioPage(page);
+  await audio.getByRole('switch', { name: 'Shadowing' }).tap();
+  const record = audio.getByRole('switch', { name: 'Record' });
+  await record.tap();
+  await expect(audio.getByRole('alert')).toHaveText(/Recording needs the microphone/);
+  await expect(record).toHaveAttribute('aria-checked', 'false');
 });
