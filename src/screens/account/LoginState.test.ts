@@ -3,7 +3,7 @@ import { route } from '../../app/navigation';
 import { UNREACHABLE } from '../../app/screen';
 import { reply, type FakeReply } from '../../platform/fake';
 import { LoginState } from './LoginState';
-import { appWith, bars, BASE, routes } from './testkit';
+import { BASE, appWith, bars, routes } from '../../app/testing';
 
 const LOGIN = '/Member/login';
 

@@ -3,7 +3,8 @@ import { route, type ScreenArgs } from '../../app/navigation';
 import { UNREACHABLE } from '../../app/screen';
 import { reply } from '../../platform/fake';
 import { OtpState } from './OtpState';
-import { answer, appWith, bars, BASE, routes } from './testkit';
+import { answer } from './testkit';
+import { BASE, appWith, bars, routes } from '../../app/testing';
 
 const CONFIRM = '/Member/ConfirmAccount';
 const CHECK = '/Member/CheckCode';

@@ -3,7 +3,7 @@ import { UNREACHABLE } from '../../app/screen';
 import { route } from '../../app/navigation';
 import { reply, type FakeReply } from '../../platform/fake';
 import { SetPassState } from './SetPassState';
-import { appWith, bars, BASE } from './testkit';
+import { BASE, appWith, bars } from '../../app/testing';
 
 const RESET = '/Member/ResetPassword';
 const chain = [

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { dataClass } from '../../api/records/banner';
 import { route } from '../../app/navigation';
-import { makeTestApp } from '../../app/testing';
 import { REQUEST_LIMIT_MS } from '../../app/screen';
+import { makeTestApp, bars, path } from '../../app/testing';
 import { reply, type FakePlatform, type FakeReply } from '../../platform/fake';
-import { bars, path } from '../account/testkit';
 import { _BookListState } from './BookListState';
 import { FAVORITES_NOT_UPDATED } from './favorites';
 import { bodyOf, bookRecord, books, ids } from './testkit';

@@ -3,7 +3,6 @@ import { REQUEST_LIMIT_MS } from '../../app/screen';
 import { route } from '../../app/navigation';
 import { ModelDl } from '../../api/records/downloadLink';
 import { flush, reply, type FakeReply } from '../../platform/fake';
-import { appWith, bars, BASE, routes } from '../account/testkit';
 import {
   _ChapterListState,
   NO_LINKS,
@@ -12,6 +11,7 @@ import {
   splitDescription,
 } from './ChapterListState';
 import { chapterJson } from './testkit';
+import { BASE, appWith, bars, routes } from '../../app/testing';
 
 const BOOK_ID = 7;
 const CHAPTERS_PATH = '/Book/GetChapters';

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
 import { REQUEST_LIMIT_MS } from '../../app/screen';
-import { makeTestApp } from '../../app/testing';
+import { makeTestApp, bars, path } from '../../app/testing';
 import { reply, type FakeReply } from '../../platform/fake';
-import { bars, path } from '../account/testkit';
 import { FAVORITES_NOT_UPDATED } from './favorites';
 import { FavoriteState } from './FavoriteState';
 import { bodyOf, books, ids } from './testkit';

@@ -6,7 +6,7 @@ import defultbanner from '../../assets/images/defultbanner.png';
 import logo from '../../assets/images/logo1.png';
 import { FailureView } from '../../ui/FailureView';
 import { SearchField } from '../../ui/SearchField';
-import { NetworkImage } from '../../ui/NetworkImage';
+import { NetImage } from '../../ui/NetImage';
 import { Dots, Strip } from '../../ui/Strip';
 import type { StripController } from '../../ui/stripController';
 import { defineTab } from '../shell/tabs';
@@ -79,7 +79,7 @@ function Banners({
             aria-label={items[i]?.title || label}
             onClick={onTap}
           >
-            <NetworkImage
+            <NetImage
               src={name === '' ? '' : imageUrl(s.config, 'banner', name)}
               placeholder={defultbanner}
               width="100%"

@@ -34,7 +34,7 @@ async function mount(assets: unknown[], answer?: FakeReply) {
     </StrictMode>,
   );
   await act(async () => {
-    await screens.AudioPage?.();
+    await screens.AudioPage?.(made.app);
     await flush();
     await flush();
   });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
 import { REQUEST_LIMIT_MS } from '../../app/screen';
-import { makeTestApp } from '../../app/testing';
+import { makeTestApp, routes } from '../../app/testing';
 import { readProfile } from '../../api/records/profile';
 import { reply, type FakeReply } from '../../platform/fake';
 import { EditProfileState, PICTURE_NOT_SAVED, PROFILE_NOT_SAVED } from './EditProfileState';
-import { PROFILE, routes, sentField, sentParts } from './testkit';
+import { PROFILE, sentField, sentParts } from './testkit';
 
 const EDIT = '/Member/EditProfile';
 const OPENED_AT = new Date(2024, 6, 15, 9, 30);

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
 import { REQUEST_LIMIT_MS } from '../../app/screen';
-import { makeTestApp, TEST_CONFIG } from '../../app/testing';
+import { makeTestApp, routes, TEST_CONFIG } from '../../app/testing';
 import { profileModel, readProfile } from '../../api/records/profile';
 import { reply, type FakeReply } from '../../platform/fake';
 import { TabController } from '../../ui/tabController';
 import { ProfileState } from './ProfileState';
-import { book, PROFILE, routes } from './testkit';
+import { book, PROFILE } from './testkit';
 
 const GET_PROFILE = '/Member/GetProfile';
 
