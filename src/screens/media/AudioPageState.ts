@@ -22,6 +22,8 @@ import {
   saveCopy,
   type CopyPlace,
 } from '../../platform/mediaStore';
+import type { Recall } from '../../practice/practice';
+import { orderBy, type PracticeSession } from '../../practice/session';
 import { EntryDownloads, moveItem } from './EntryDownloads';
 
 export type AudioPageArgs = ScreenArgs['AudioPage'];
@@ -98,6 +100,9 @@ export class AudioPageState extends ScreenState {
   readonly fileRecords: fileClass[] = [];
   readonly player: AudioPlayer;
   readonly _positionDataStream: Value<PositionData>;
+  /** The learner's tools over the player, once it holds the playlist. */
+  session: PracticeSession | null = null;
+  private recall: Recall | null = null;
 
   /** The chapter of the answer: its id names the folder of the copies. */
   private chapter: ChapterClass | null = null;
@@ -112,6 +117,8 @@ export class AudioPageState extends ScreenState {
   ) {
     super(app, key);
     this.player = app.platform.audio();
+    // The session keeps the places first, while the player still holds them.
+    this.own(() => this.session?.dispose());
     this.own(() => this.player.release());
     this._positionDataStream = positionData(this.player);
   }
@@ -161,9 +168,20 @@ export class AudioPageState extends ScreenState {
       this.playlist = [];
       this.app.consts.chapterSelectAudio = answer.chapter;
       this.chapter = answer.chapter;
-      const records = answer.assets.items;
-      // Each copy is looked for at once; the order of the answer is kept.
-      const sources = await this.step(Promise.all(records.map((r) => this.sourceFor(r))));
+      // Each copy is looked for at once; the member's last order comes back.
+      const [found, recall] = await this.step(
+        Promise.all([
+          Promise.all(answer.assets.items.map((r) => this.sourceFor(r))),
+          this.app.practice.recall(chapterId),
+        ]),
+      );
+      this.recall = recall;
+      const places = orderBy(
+        answer.assets.items.map((r) => String(r.id)),
+        recall.chapter?.order ?? null,
+      );
+      const records = places.map((i) => answer.assets.items[i]!);
+      const sources = places.map((i) => found[i]!);
       this.downloads.reset(records.length);
       this.downloaded.length = 0;
       records.forEach((record, k) => {
@@ -194,7 +212,24 @@ export class AudioPageState extends ScreenState {
       await this.player.setAudioSources(this.playlist);
     } catch (error) {
       if (this.alive) this.logLoadError(error);
+      return;
     }
+    if (!this.alive || !this.recall) return;
+    const book = this.app.consts.bookDetail[0];
+    this.session = this.app.practice.session(
+      this.player,
+      this.app.platform.timers,
+      {
+        chapterId: this.args.chapterId,
+        bookId: this.args.bookId,
+        chapterImageName: this.args.chapterImageName,
+        bookTitle: this.args.bookTitle,
+        chapterTitle: this.chapter?._title ?? '',
+        bookImageName: book?.id === this.args.bookId ? book.imageName : '',
+      },
+      this.recall,
+    );
+    this.redraw();
   }
 
   _createAudioSource(record: fileClass): AudioSource {
@@ -230,6 +265,7 @@ export class AudioPageState extends ScreenState {
     }
     this.downloads.move(oldPosition, target);
     this.player.move(oldPosition, target);
+    this.session?.orderChanged(this.fileRecords.map((r) => String(r.id)));
     this.redraw();
   }
 
@@ -282,6 +318,7 @@ export class AudioPageState extends ScreenState {
   /** Header and system back: the player goes, and the chapter list of the book comes back. */
   back(): void {
     if (!this.alive || this.app.nav.top.key !== this.entryKey) return;
+    this.session?.dispose();
     this.player.release();
     this.app.nav.replace(route('ChapterList', { bookId: this.args.bookId }));
   }
