@@ -40,7 +40,7 @@ async function main() {
     </StrictMode>,
   );
   // On a phone the app's code is in the package; a browser keeps it in the service worker.
-  if (!Capacitor.isNativePlatform())
+  if (!inNativeShell(window))
     void import('./platform/browser/offlineShell').then((m) =>
       m.registerOfflineShell((text) => app.log(text)),
     );
