@@ -229,7 +229,36 @@ export class AudioPageState extends ScreenState {
       },
       this.recall,
     );
+    this.own(this.session.heard.subscribe(() => this.redraw()));
     this.redraw();
+  }
+
+  /** Entry k was heard to the end once: its row carries the "Played" mark. */
+  isPlayed(k: number): boolean {
+    const record = this.fileRecords[k];
+    return !!record && !!this.session?.heard.get().has(String(record.id));
+  }
+
+  /** Space plays or pauses, the arrows skip back and forward; true when the key was used. */
+  onKey(key: string): boolean {
+    const session = this.session;
+    if (!session) return false;
+    switch (key) {
+      case ' ': {
+        const { playing, processingState } = this.player.playerState.get();
+        if (playing && processingState !== 'completed') this.player.pause();
+        else this.player.play();
+        return true;
+      }
+      case 'ArrowLeft':
+        session.skipBack();
+        return true;
+      case 'ArrowRight':
+        session.skipForward();
+        return true;
+      default:
+        return false;
+    }
   }
 
   _createAudioSource(record: fileClass): AudioSource {
