@@ -11,6 +11,7 @@ import { Dots, Strip } from '../../ui/Strip';
 import type { StripController } from '../../ui/stripController';
 import { defineTab } from '../shell/tabs';
 import { Category1Card, ColumnCard, ProductCard, Spinner } from './cards';
+import { ContinueCard } from './ContinueCard';
 import { _MainPageState, type HomeStep } from './MainPageState';
 import './home.css';
 
@@ -134,6 +135,14 @@ export function MainPage({ state }: { state: _MainPageState }) {
         buttonLabel="Open search"
         onButton={() => s.openSearchTab()}
       />
+
+      {s.continueListening && (
+        <ContinueCard
+          config={s.config}
+          item={s.continueListening}
+          onOpen={() => s.openContinueListening()}
+        />
+      )}
 
       <Heading
         title="Purchased products"

@@ -4,6 +4,7 @@ import { REQUEST_LIMIT_MS } from '../../app/screen';
 import { makeTestApp, routes, TEST_CONFIG } from '../../app/testing';
 import { profileModel, readProfile } from '../../api/records/profile';
 import { reply, type FakeReply } from '../../platform/fake';
+import { MemoryPracticeMemory } from '../../practice/memory';
 import { TabController } from '../../ui/tabController';
 import { ProfileState } from './ProfileState';
 import { book, PROFILE } from './testkit';
@@ -200,6 +201,19 @@ describe('profile tab: signing out', () => {
 
   it('forgets the member at once and starts again from start-up, which back does not leave', async () => {
     const { app, platform, s } = await signedIn();
+    const memory = app.practice.memory as MemoryPracticeMemory;
+    await memory.putChapter({
+      chapterId: 1,
+      bookId: 2,
+      chapterImageName: '',
+      bookTitle: 'Book',
+      chapterTitle: 'One',
+      bookImageName: '',
+      order: null,
+      lastFileId: '5',
+      lastFileTitle: 'Five',
+      playedAt: 1,
+    });
     s.askSignOut();
     s.signOut();
     expect(app.session.token).toBe('');
@@ -212,6 +226,7 @@ describe('profile tab: signing out', () => {
     expect(app.nav.names).toEqual(['Splash']);
     await platform.timers.advance(0);
     expect(platform.secrets.values.has('token')).toBe(false);
+    expect(await app.practice.continueListening()).toBeNull();
   });
 
   it('does not wait for the stored token to go, and still signs out when it cannot', async () => {

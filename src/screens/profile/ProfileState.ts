@@ -133,6 +133,7 @@ export class ProfileState extends ScreenState {
     const consts = this.app.consts;
     this.signOutDialogOpen = false;
     this.app.session.signOut().catch(() => this.app.log('signOut: the stored token stays'));
+    void this.app.practice.forget();
     consts.purchasedItems.length = 0;
     consts.profileItem = new profileModel();
     consts.contactLine = '';
