@@ -93,6 +93,7 @@ async function service(mode: 'development' | 'production' = 'development') {
   };
 }
 
+const DAY = 24 * 60 * 60_000;
 const wrong = (code: string) => String((Number(code) + 1) % 100000).padStart(5, '0');
 
 describe('sign-up and confirmation', () => {
@@ -236,11 +237,47 @@ describe('login', () => {
     expect(unconfirmed.errors).toMatch(/confirm/);
   });
 
-  it('matches identifiers exactly as sent, letter case included', async () => {
+  it('finds e-mail addresses whatever their letter case, and keeps them as entered', async () => {
     const s = await service();
     await s.signUp('Jo.Case@Example.com', 'pass1');
-    expect((await s.login('Jo.Case@Example.com', 'pass1')).status).toBe(true);
-    expect((await s.login('jo.case@example.com', 'pass1')).status).toBe(false);
+    expect((await s.login('jo.case@example.com', 'pass1')).status).toBe(true);
+    expect((await s.login('JO.CASE@EXAMPLE.COM', 'pass1')).status).toBe(true);
+    const token = (await s.login('Jo.Case@Example.com', 'pass1')).token;
+    const profile = await s.app.inject({
+      url: '/api/Member/GetProfile',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(profile.json()).toMatchObject({ email: 'Jo.Case@Example.com' });
+    const twin = await s.register('DEMO@example.com', 'another1');
+    expect(twin).toMatchObject({ status: false, token: '' });
+    expect(twin.errors).toMatch(/already exists/);
+  });
+});
+
+describe('sessions', () => {
+  it('Logout ends the token: the second call answers 401, other sessions live on', async () => {
+    const s = await service();
+    const token = (await s.login('demo@example.com', 'demo1234')).token;
+    const other = (await s.login('demo@example.com', 'demo1234')).token;
+    const first = await s.post('/api/Member/Logout', undefined, token);
+    expect([first.status, first.json()]).toEqual([200, { status: true }]);
+    expect(await s.profileStatus(token)).toBe(401);
+    expect((await s.post('/api/Member/Logout', undefined, token)).status).toBe(401);
+    expect((await s.post('/api/Member/Logout')).status).toBe(401);
+    expect(await s.profileStatus(other)).toBe(200);
+  });
+
+  it('a token lives 30 days from its last use', async () => {
+    const s = await service();
+    const used = (await s.login('demo@example.com', 'demo1234')).token;
+    const idle = (await s.login('demo@example.com', 'demo1234')).token;
+    for (let i = 0; i < 3; i++) {
+      s.advance(20 * DAY);
+      expect(await s.profileStatus(used), `after ${(i + 1) * 20} days`).toBe(200);
+    }
+    expect(await s.profileStatus(idle)).toBe(401);
+    s.advance(30 * DAY + 1);
+    expect(await s.profileStatus(used)).toBe(401);
   });
 });
 
