@@ -9,7 +9,9 @@ import { CODE_ATTEMPTS, CODE_LIMIT, CODE_TTL, CODE_WINDOW } from './codes.ts';
 import { SIGNUP_TTL } from './sessions.ts';
 import { buildServer } from './app.ts';
 import { DATABASE_FILE } from './db.ts';
-import { sha256 } from './security.ts';
+import { SECRET_FILE, serviceSecret, sha256 } from './security.ts';
+import { createHmac } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
 
 const open: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -431,6 +433,34 @@ describe('state that is no longer needed', () => {
   });
 });
 
+describe('one-time codes at rest', () => {
+  it('are kept as an HMAC under a key of the data folder, not in the database', async () => {
+    const s = await service();
+    await s.register('hma@example.com');
+    const code = await s.lastCode('hma@example.com');
+    const secret = readFileSync(join(s.dataDir, SECRET_FILE), 'utf8').trim();
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(statSync(join(s.dataDir, SECRET_FILE)).mode & 0o077).toBe(0);
+    const db = new Database(join(s.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      const row = db
+        .prepare(
+          "SELECT member_id, code_hash FROM codes c JOIN members m ON m.id = c.member_id WHERE m.identifier = 'hma@example.com'",
+        )
+        .get() as { member_id: number; code_hash: string };
+      expect(row.code_hash).not.toBe(sha256(`${row.member_id}:confirm:${code}`));
+      const keyed = createHmac('sha256', Buffer.from(secret, 'hex'))
+        .update(`${row.member_id}:confirm:${code}`)
+        .digest('hex');
+      expect(row.code_hash).toBe(keyed);
+    } finally {
+      db.close();
+    }
+    // The same key serves the next start.
+    expect(serviceSecret(s.dataDir).toString('hex')).toBe(secret);
+  });
+});
+
 describe('development-only code route', () => {
   it('is not there in production mode, nor for callers off this machine', async () => {
     const prod = await service('production');
@@ -454,6 +484,11 @@ describe('development-only code route', () => {
       ]);
     }
     expect(prod.log.join('')).not.toMatch(/one-time code for/);
+    // Nor the identifiers in ForgotPassword paths.
+    await prod.post('/api/Member/ForgotPassword/09123456789');
+    const requests = lines.filter((l) => l.req !== undefined).map((l) => JSON.stringify(l.req));
+    expect(requests.join()).toContain('/api/Member/ForgotPassword/…');
+    expect(prod.log.join('')).not.toMatch(/demo@example\.com|09123456789/);
 
     const dev = await service();
     await dev.register('lee@example.com');
