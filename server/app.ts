@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, {
@@ -15,7 +16,15 @@ import type { Context, Mode, VersionInfo } from './context.ts';
 import { openDatabase } from './db.ts';
 import { serviceSecret } from './security.ts';
 import { FaultRegistry, installFaults } from './faults.ts';
-import { fileSource, rawRest, resolveInside, sendBody } from './http/files.ts';
+import { compressedCopy } from './http/encodings.ts';
+import {
+  contentTypeOf,
+  fileSource,
+  IMMUTABLE,
+  rawRest,
+  resolveInside,
+  sendBody,
+} from './http/files.ts';
 import { Catalogue } from './records.ts';
 import { accountRoutes, bearerToken } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -216,6 +225,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   if (mode === 'development') installFaults(app, ctx.faults);
+  // The API's answers. After the faults, so a fault edits or cuts the body before it is
+  // compressed. App files come precompressed; media routes opt out.
+  app.register(compress, { encodings: ['br', 'gzip'] });
 
   app.register(async (scope) => {
     await seedIfEmpty(db, mediaDir, now());
@@ -324,10 +336,15 @@ async function sendAppFile(
     if (!st?.isFile()) return reply.code(404).send({ errors: 'Not found.' });
   }
   // Vite fingerprints what it puts under assets/; everything else may change between builds.
-  const immutable = rest.startsWith('assets/');
+  const cacheControl = rest.startsWith('assets/') ? IMMUTABLE : 'no-cache';
+  const copy = await compressedCopy(path, request);
+  if (copy) reply.header('Content-Encoding', copy.encoding);
+  reply.header('Vary', 'Accept-Encoding');
   return sendBody(
     request,
     reply,
-    fileSource(path, st, immutable ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    copy
+      ? { ...fileSource(copy.path, copy.st, cacheControl), contentType: contentTypeOf(path) }
+      : fileSource(path, st, cacheControl),
   );
 }

@@ -1,21 +1,13 @@
-import type { BackAction, Keyboard, Platform, Timers } from '../types';
-import { browserHttp } from './http';
+import { documentFrames } from '../frames';
+import { Emitter } from '../emitter';
+import type { BackAction, Keyboard, Platform } from '../types';
+import { fetchHttp } from '../common/http';
+import { pageTimers } from '../common/timers';
+import { mediaOnFirstUse } from '../common/onFirstUse';
 import { encryptedSecrets } from './secrets';
-import { capacitorPreferences } from '../preferences';
+import { storagePreferences } from './preferences';
 import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
-import { createBrowserAudioPlayer } from './audioPlayer';
-import { browserVideo } from './videoPlayer';
-import { opfsMediaStore } from './mediaStore';
-import { fileInputImagePicker } from './imagePicker';
-
-export const browserTimers = {
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  clearTimeout: (id) => window.clearTimeout(id),
-  setInterval: (fn, ms) => window.setInterval(fn, ms),
-  clearInterval: (id) => window.clearInterval(id),
-  now: () => performance.now(),
-} satisfies Timers;
 
 /**
  * Browser history stands in for the back button: one extra entry is kept on top, and each
@@ -38,21 +30,18 @@ export function historyBackAction(): BackAction {
 /** The on-screen keyboard shows as a visual viewport clearly shorter than the layout viewport. */
 export function visualViewportKeyboard(): Keyboard {
   const vv = window.visualViewport;
-  const listeners = new Set<() => void>();
+  const changed = new Emitter();
   const measure = () => (vv ? window.innerHeight - vv.height > 120 : false);
   let visible = measure();
   vv?.addEventListener('resize', () => {
     const now = measure();
     if (now === visible) return;
     visible = now;
-    listeners.forEach((l) => l());
+    changed.emit();
   });
   return {
     visible: () => visible,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changed.subscribe,
     hide() {
       const active = document.activeElement;
       if (active instanceof HTMLElement) active.blur();
@@ -69,9 +58,9 @@ export function onBrowserExit(listener: (code: number) => void): () => void {
 }
 
 export function createBrowserPlatform(): Platform {
-  const preferences = capacitorPreferences;
+  const preferences = storagePreferences(() => window.localStorage);
   return {
-    http: browserHttp,
+    http: fetchHttp,
     preferences,
     secrets: encryptedSecrets(preferences),
     reachability: { isOnline: async () => navigator.onLine },
@@ -97,13 +86,11 @@ export function createBrowserPlatform(): Platform {
         window.close();
       },
     },
-    timers: browserTimers,
+    timers: pageTimers,
+    frames: documentFrames,
     back: historyBackAction(),
     keyboard: visualViewportKeyboard(),
     console: { line: (text) => console.log(text) },
-    audio: createBrowserAudioPlayer,
-    video: browserVideo(browserTimers),
-    mediaStore: opfsMediaStore(),
-    imagePicker: fileInputImagePicker(),
+    ...mediaOnFirstUse(async () => (await import('./media')).browserMedia()),
   };
 }

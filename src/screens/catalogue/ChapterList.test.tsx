@@ -53,7 +53,7 @@ async function mount(description = 'Short.', chapters?: unknown[]) {
   const made = makeTestApp({ first: route('ChapterList', { bookId: 7 }), screens });
   made.platform.http.onPath('/Book/GetChapters', answer(description, chapters));
   await act(async () => {
-    await screens.ChapterList?.();
+    await screens.ChapterList?.(made.app);
     await flush();
   });
   render(

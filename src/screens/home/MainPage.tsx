@@ -5,7 +5,7 @@ import { useScreen } from '../../app/useScreen';
 import defultbanner from '../../assets/images/defultbanner.png';
 import logo from '../../assets/images/logo1.png';
 import { SearchField } from '../../ui/SearchField';
-import { NetworkImage } from '../../ui/NetworkImage';
+import { NetImage } from '../../ui/NetImage';
 import { Dots, Strip } from '../../ui/Strip';
 import type { StripController } from '../../ui/stripController';
 import { defineTab } from '../shell/tabs';
@@ -78,7 +78,7 @@ function Banners({
             aria-label={items[i]?.title || label}
             onClick={onTap}
           >
-            <NetworkImage
+            <NetImage
               src={name === '' ? '' : imageUrl(s.config, 'banner', name)}
               placeholder={defultbanner}
               width="100%"

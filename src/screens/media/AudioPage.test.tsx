@@ -36,7 +36,7 @@ async function mount(assets: unknown[]) {
     </StrictMode>,
   );
   await act(async () => {
-    await screens.AudioPage?.();
+    await screens.AudioPage?.(made.app);
     await flush();
     await flush();
   });

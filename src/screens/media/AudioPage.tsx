@@ -1,32 +1,14 @@
-import { useState } from 'react';
-import {
-  closestCenter,
-  DndContext,
-  MouseSensor,
-  TouchSensor,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-  type Modifier,
-} from '@dnd-kit/core';
-import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { useEffect, useState } from 'react';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { ControlButtons } from './audio/ControlButtons';
 import { SeekBar } from './audio/SeekBar';
 import { useValue } from './audio/useValue';
-import { Ring } from '../../ui/Ring';
 import backIcon from '../../assets/images/back.png';
 import defaultImage from '../../assets/images/defultimg.png';
-import { AudioPageState, timeText } from './AudioPageState';
-import { DownloadDoneIcon, DownloadIcon } from './icons';
+import { AudioPageState } from './AudioPageState';
+import { RowBody } from './audio/EntryRow';
 import './audioPage.css';
-
-/** A long press starts a drag; a quick swipe still scrolls the list. */
-const PRESS_DELAY_MS = 300;
-const PRESS_TOLERANCE_PX = 8;
-
-const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
 function Picture({ src }: { src: string }) {
   const [shown, setShown] = useState<string | null>(null);
@@ -80,123 +62,34 @@ function PositionBar({ s }: { s: AudioPageState }) {
   );
 }
 
-/** Filled to a fraction between 0 and 1; turning when the size is unknown. */
-function ProgressRing({ fraction, percent }: { fraction: number | null; percent: number }) {
-  const known = fraction !== null;
-  return (
-    <Ring
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={known ? percent : undefined}
-      value={fraction}
-      radius={16}
-      label={known ? `${percent}%` : undefined}
-    />
-  );
-}
+type Sortable = typeof import('./audio/SortableEntries').SortableEntries;
+let sortable: Sortable | null = null;
+const loadSortable = () =>
+  import('./audio/SortableEntries').then((m) => (sortable = m.SortableEntries));
 
-function DownloadControl({ s, k, title }: { s: AudioPageState; k: number; title: string }) {
-  if (s.downloads.downloading[k]) {
-    return (
-      <button
-        type="button"
-        className="audio-download"
-        aria-label={`Cancel download of ${title}`}
-        onClick={() => s.cancelDownload(k)}
-      >
-        <ProgressRing
-          fraction={s.downloads.progress[k] ?? null}
-          percent={s.downloads.percent[k] ?? 0}
-        />
-      </button>
-    );
-  }
-  if (s.downloaded[k]) {
-    return (
-      <span className="audio-download audio-download-done" role="img" aria-label="Downloaded">
-        <DownloadDoneIcon />
-      </span>
-    );
-  }
-  return (
-    <button
-      type="button"
-      className="audio-download audio-download-start"
-      aria-label={`Download ${title}`}
-      onClick={() => void s.downloadFile(k)}
-    >
-      <DownloadIcon />
-    </button>
-  );
-}
-
-function Row({ s, k, current }: { s: AudioPageState; k: number; current: boolean }) {
-  const { setNodeRef, listeners, transform, transition, isDragging } = useSortable({
-    id: s.rowKey(k),
-  });
-  const title = s.playlist[k]?.tag.title ?? '';
-  const record = s.fileRecords[k];
-  return (
-    <li
-      ref={setNodeRef}
-      className="audio-row"
-      data-current={current}
-      data-dragging={isDragging}
-      style={{
-        transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
-        transition,
-      }}
-      {...listeners}
-    >
-      <button
-        type="button"
-        className="audio-row-main"
-        aria-current={current}
-        onClick={() => s.selectEntry(k)}
-      >
-        <span className="audio-row-title">{title}</span>
-        <span className="audio-row-time">{record ? timeText(record.time) : ''}</span>
-      </button>
-      <DownloadControl s={s} k={k} title={title} />
-    </li>
-  );
-}
-
+/**
+ * Dragging rows needs a library the page's first draw does not: the rows show plain and become
+ * draggable once it has arrived, fetched right after the page is drawn.
+ */
 function EntryList({ s }: { s: AudioPageState }) {
-  const sensors = useSensors(
-    useSensor(TouchSensor, {
-      activationConstraint: { delay: PRESS_DELAY_MS, tolerance: PRESS_TOLERANCE_PX },
-    }),
-    useSensor(MouseSensor, {
-      activationConstraint: { delay: PRESS_DELAY_MS, tolerance: PRESS_TOLERANCE_PX },
-    }),
-  );
-  const keys = s.playlist.map((_, k) => s.rowKey(k));
+  const [Entries, setEntries] = useState<Sortable | null>(() => sortable);
+  useEffect(() => {
+    if (Entries) return;
+    loadSortable().then(
+      (loaded) => setEntries(() => loaded),
+      () => {}, // offline with a new build: the rows stay in their order
+    );
+  }, [Entries]);
+  if (Entries) return <Entries s={s} />;
   const current = s.currentIndex;
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over) return;
-    const from = keys.indexOf(String(active.id));
-    const to = keys.indexOf(String(over.id));
-    if (from < 0 || to < 0 || from === to) return;
-    // The list reports the new place counted with the dragged row still in it.
-    s.onReorder(from, to > from ? to + 1 : to);
-  };
   return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={closestCenter}
-      modifiers={[alongTheList]}
-      onDragEnd={onDragEnd}
-    >
-      <SortableContext items={keys} strategy={verticalListSortingStrategy}>
-        <ul className="audio-list" aria-label="Audio files">
-          {keys.map((key, k) => (
-            <Row key={key} s={s} k={k} current={k === current} />
-          ))}
-        </ul>
-      </SortableContext>
-    </DndContext>
+    <ul className="audio-list" aria-label="Audio files">
+      {s.playlist.map((_, k) => (
+        <li key={s.rowKey(k)} className="audio-row" data-current={k === current}>
+          <RowBody s={s} k={k} current={k === current} />
+        </li>
+      ))}
+    </ul>
   );
 }
 

@@ -1,7 +1,7 @@
 import type { Http } from '../types';
 
 // No retry, no cache, no time limit: a failed request is reported once to its caller.
-export const browserHttp = {
+export const fetchHttp = {
   async request(req) {
     const res = await fetch(req.url, {
       method: req.method,
