@@ -4,15 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  CODE_ATTEMPTS,
-  CODE_LIMIT,
-  CODE_TTL,
-  CODE_WINDOW,
-  GRANT_TTL,
-  LIMITS,
-  SIGNUP_TTL,
-} from './accounts.ts';
+import { GRANT_TTL, LIMITS } from './accounts.ts';
+import { CODE_ATTEMPTS, CODE_LIMIT, CODE_TTL, CODE_WINDOW } from './codes.ts';
+import { SIGNUP_TTL } from './sessions.ts';
 import { buildServer } from './app.ts';
 import { DATABASE_FILE } from './db.ts';
 import { sha256 } from './security.ts';

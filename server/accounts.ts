@@ -1,37 +1,25 @@
 import type { Db } from './db.ts';
-import { Attempts, TooManyAttempts, type Rule } from './throttle.ts';
 import {
-  TOKEN_PATTERN,
-  hashPassword,
-  newOneTimeCode,
-  newToken,
-  sameText,
-  sha256,
-  verifyPassword,
-} from './security.ts';
+  CODE_LIMIT,
+  CODE_TTL,
+  CODE_WINDOW,
+  OneTimeCodes,
+  type CodeBudget,
+  type CodeSink,
+} from './codes.ts';
+import { SESSION_TTL, SHORT_SESSION_TTL, SIGNUP_TTL, Sessions } from './sessions.ts';
+import { Attempts, TooManyAttempts, type Rule } from './throttle.ts';
+import { hashPassword, verifyPassword } from './security.ts';
 
 const MINUTE = 60_000;
-export const CODE_TTL = 10 * MINUTE;
-export const CODE_ATTEMPTS = 5;
-export const SIGNUP_TTL = 30 * MINUTE;
 export const GRANT_TTL = 10 * MINUTE;
-export const SESSION_TTL = 30 * 24 * 60 * MINUTE;
-export const SHORT_SESSION_TTL = 12 * 60 * MINUTE;
 const DAY = 24 * 60 * MINUTE;
-/** Codes one client address may have sent to an identifier, per purpose, within CODE_WINDOW. */
-export const CODE_LIMIT = 6;
-export const CODE_WINDOW = 15 * MINUTE;
 
-export interface Limits {
+export interface Limits extends CodeBudget {
   /** Failed logins within loginWindow, per identifier and per client address. */
   loginsPerIdentifier: number;
   loginsPerAddress: number;
   loginWindow: number;
-  /** Codes per identifier, per purpose, for one client address: within CODE_WINDOW, and per day. */
-  codesPerWindow: number;
-  codesPerDayPerAddress: number;
-  /** Codes per identifier, per purpose, per day, whoever asks. */
-  codesPerDay: number;
   /** Wrong codes one client address may enter within CODE_WINDOW. */
   wrongCodesPerAddress: number;
   /** Live sessions per member; a new one ends the oldest. */
@@ -67,16 +55,6 @@ export interface MemberRow {
   avatar: string;
 }
 
-type Purpose = 'confirm' | 'reset';
-
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  expires_at: number;
-  attempts_left: number;
-  state: string;
-}
-
 export interface StatusAnswer {
   status: boolean;
   errors: string;
@@ -108,9 +86,6 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
-/** Code delivery: there is no mail or SMS gateway; in development codes go to the service log. */
-export type CodeSink = (identifier: string, purpose: Purpose, code: string) => void;
-
 const inMinutes = (ms: number) => {
   const minutes = Math.max(1, Math.ceil(ms / MINUTE));
   return minutes === 1 ? 'a minute' : `${minutes} minutes`;
@@ -118,6 +93,8 @@ const inMinutes = (ms: number) => {
 
 export class Accounts {
   private readonly attempts: Attempts;
+  private readonly sessions: Sessions;
+  private readonly codes: OneTimeCodes;
   private readonly loginRules: Rule[];
   private readonly wrongCodeRule: Rule;
   private lastPrune = -Infinity;
@@ -125,10 +102,12 @@ export class Accounts {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-    private readonly deliver: CodeSink,
-    private readonly limits: Limits = LIMITS,
+    deliver: CodeSink,
+    limits: Limits = LIMITS,
   ) {
     this.attempts = new Attempts(db, now);
+    this.sessions = new Sessions(db, now, limits.sessionsPerMember);
+    this.codes = new OneTimeCodes(db, now, this.attempts, deliver, limits);
     const window = limits.loginWindow;
     this.loginRules = [
       { kind: 'login', scope: 'identifier', limit: limits.loginsPerIdentifier, window },
@@ -149,13 +128,7 @@ export class Accounts {
 
   /** The member a session token belongs to, if the token is live. */
   memberForToken(token: string): MemberRow | undefined {
-    if (!TOKEN_PATTERN.test(token)) return undefined;
-    return this.db
-      .prepare(
-        `SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id
-         WHERE t.token_hash = ? AND t.kind = 'session' AND t.expires_at > ?`,
-      )
-      .get(sha256(token), this.now()) as MemberRow | undefined;
+    return this.sessions.memberFor(token);
   }
 
   /**
@@ -167,10 +140,9 @@ export class Accounts {
     if (now - this.lastPrune < MINUTE) return;
     this.lastPrune = now;
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+      this.sessions.prune(now);
       this.db.prepare('DELETE FROM reset_grants WHERE expires_at <= ?').run(now);
-      // Kept an hour past expiry, to tell "expired" from "never asked for".
-      this.db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now - 60 * MINUTE);
+      this.codes.prune(now);
       // A sign-up whose code has expired can only be started again; the row goes with it.
       this.db
         .prepare(
@@ -183,50 +155,6 @@ export class Accounts {
     })();
   }
 
-  private issueToken(memberId: number, kind: 'signup' | 'session', ttl: number): string {
-    const token = newToken();
-    const now = this.now();
-    this.db
-      .prepare(
-        'INSERT INTO tokens (token_hash, member_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(sha256(token), memberId, kind, now, now + ttl);
-    if (kind === 'session') this.endOldestSessions(memberId);
-    return token;
-  }
-
-  private endOldestSessions(memberId: number) {
-    this.db
-      .prepare(
-        `DELETE FROM tokens WHERE member_id = @memberId AND kind = 'session' AND rowid NOT IN
-           (SELECT rowid FROM tokens WHERE member_id = @memberId AND kind = 'session'
-            ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
-      )
-      .run({ memberId, keep: this.limits.sessionsPerMember });
-  }
-
-  /**
-   * Why no code may be sent now, or null. The short budget and most of the daily one belong to
-   * the asking address, so another party cannot use up the member's; the overall daily cap bounds
-   * the guesses any number of parties get at one identifier's codes.
-   */
-  private codeRefusal(purpose: Purpose, identifier: string, address: string): string | null {
-    const kind = `code:${purpose}`;
-    const { codesPerWindow, codesPerDayPerAddress, codesPerDay } = this.limits;
-    const soon: Rule = { kind, scope: 'pair', limit: codesPerWindow, window: CODE_WINDOW };
-    if (this.attempts.wait(soon, identifier, address) > 0) {
-      return 'Too many codes were requested. Wait a few minutes and try again.';
-    }
-    const daily: Rule[] = [
-      { kind, scope: 'pair', limit: codesPerDayPerAddress, window: DAY },
-      { kind, scope: 'identifier', limit: codesPerDay, window: DAY },
-    ];
-    if (this.attempts.longestWait(daily, identifier, address)) {
-      return 'Too many codes were requested today. Try again tomorrow.';
-    }
-    return null;
-  }
-
   /** 429 while this address has entered too many wrong codes. */
   private refuseWhileGuessing(address: string) {
     const ms = this.attempts.wait(this.wrongCodeRule, '', address);
@@ -236,60 +164,6 @@ export class Accounts {
         Math.ceil(ms / 1000),
       );
     }
-  }
-
-  /** A new code replaces any live one of the same purpose. */
-  private issueCode(member: MemberRow, purpose: Purpose): void {
-    const code = newOneTimeCode();
-    const now = this.now();
-    this.db
-      .prepare(
-        "UPDATE codes SET state = 'replaced' WHERE member_id = ? AND purpose = ? AND state = 'live'",
-      )
-      .run(member.id, purpose);
-    this.db
-      .prepare(
-        `INSERT INTO codes (member_id, purpose, code_hash, created_at, expires_at, attempts_left, state)
-         VALUES (?, ?, ?, ?, ?, ?, 'live')`,
-      )
-      .run(
-        member.id,
-        purpose,
-        codeHash(member.id, purpose, code),
-        now,
-        now + CODE_TTL,
-        CODE_ATTEMPTS,
-      );
-    this.deliver(member.identifier, purpose, code);
-  }
-
-  /**
-   * Checks a code against the member's live one. A wrong code costs an attempt; the last attempt
-   * burns the code. A right code is used up.
-   */
-  private useCode(
-    memberId: number,
-    purpose: Purpose,
-    code: string,
-  ): 'ok' | 'wrong' | 'burnt' | 'expired' | 'none' {
-    const row = this.db
-      .prepare(
-        `SELECT id, code_hash, expires_at, attempts_left, state FROM codes
-         WHERE member_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1`,
-      )
-      .get(memberId, purpose) as CodeRow | undefined;
-    if (!row || row.state === 'used' || row.state === 'replaced') return 'none';
-    if (row.state === 'burnt') return 'burnt';
-    if (row.expires_at <= this.now()) return 'expired';
-    if (/^[0-9]{5}$/.test(code) && sameText(row.code_hash, codeHash(memberId, purpose, code))) {
-      this.db.prepare("UPDATE codes SET state = 'used' WHERE id = ?").run(row.id);
-      return 'ok';
-    }
-    const left = row.attempts_left - 1;
-    this.db
-      .prepare('UPDATE codes SET attempts_left = ?, state = ? WHERE id = ?')
-      .run(left, left <= 0 ? 'burnt' : 'live', row.id);
-    return left <= 0 ? 'burnt' : 'wrong';
   }
 
   async register(
@@ -308,10 +182,10 @@ export class Accounts {
         'An account with this e-mail address or mobile number already exists. Log in, or reset your password.',
       );
     }
-    const limited = this.codeRefusal('confirm', identifier, address);
+    const limited = this.codes.refusal('confirm', identifier, address);
     if (limited) return refuse(limited);
     // Counted before the hash, so that requests in parallel see each other.
-    this.attempts.record('code:confirm', identifier, address);
+    this.codes.count('confirm', identifier, address);
     const hash = await hashPassword(password);
     // The hash took a while: the account may have changed meanwhile.
     const member = this.db.transaction(() => {
@@ -320,9 +194,7 @@ export class Accounts {
       if (current?.confirmed) return undefined;
       if (current) {
         this.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, current.id);
-        this.db
-          .prepare("DELETE FROM tokens WHERE member_id = ? AND kind = 'signup'")
-          .run(current.id);
+        this.sessions.dropSignups(current.id);
         return current;
       }
       const mobile = isMobile(identifier);
@@ -338,8 +210,8 @@ export class Accounts {
         'An account with this e-mail address or mobile number already exists. Log in, or reset your password.',
       );
     }
-    const token = this.issueToken(member.id, 'signup', SIGNUP_TTL);
-    this.issueCode(member, 'confirm');
+    const token = this.sessions.issue(member.id, 'signup', SIGNUP_TTL);
+    this.codes.issue(member, 'confirm');
     const where = isMobile(identifier) ? 'by text message' : 'by e-mail';
     return {
       status: true,
@@ -351,29 +223,20 @@ export class Accounts {
   /** 'true' on success, 'false' for a wrong code, 401 when the sign-up has to be repeated. */
   confirm(signupToken: string, code: string, address: string): 'true' | 'false' | 401 {
     this.refuseWhileGuessing(address);
-    if (!TOKEN_PATTERN.test(signupToken)) return 401;
-    const hash = sha256(signupToken);
-    const row = this.db
-      .prepare(
-        "SELECT member_id FROM tokens WHERE token_hash = ? AND kind = 'signup' AND expires_at > ?",
-      )
-      .get(hash, this.now()) as { member_id: number } | undefined;
-    if (!row) return 401;
-    const result = this.useCode(row.member_id, 'confirm', code);
+    const memberId = this.sessions.signupMember(signupToken);
+    if (memberId === undefined) return 401;
+    const result = this.codes.use(memberId, 'confirm', code);
     if (result === 'wrong' || result === 'burnt') this.attempts.record('wrong-code', '', address);
     if (result === 'ok') {
       this.db.transaction(() => {
-        this.db.prepare('UPDATE members SET confirmed = 1 WHERE id = ?').run(row.member_id);
-        // The sign-up token becomes the member's session token.
-        this.db
-          .prepare("UPDATE tokens SET kind = 'session', expires_at = ? WHERE token_hash = ?")
-          .run(this.now() + SESSION_TTL, hash);
+        this.db.prepare('UPDATE members SET confirmed = 1 WHERE id = ?').run(memberId);
+        this.sessions.promote(signupToken);
       })();
       return 'true';
     }
     if (result === 'wrong') return 'false';
     // No usable code is left for this sign-up: it has to be repeated.
-    this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    this.sessions.drop(signupToken);
     return result === 'burnt' ? 'false' : 401;
   }
 
@@ -414,7 +277,7 @@ export class Accounts {
         token: '',
       };
     }
-    const token = this.issueToken(
+    const token = this.sessions.issue(
       member.id,
       'session',
       rememberMe ? SESSION_TTL : SHORT_SESSION_TTL,
@@ -436,10 +299,10 @@ export class Accounts {
         errors: 'This account is not confirmed yet. Sign up again to confirm it.',
       };
     }
-    const limited = this.codeRefusal('reset', identifier, address);
+    const limited = this.codes.refusal('reset', identifier, address);
     if (limited) return { status: false, errors: limited };
-    this.attempts.record('code:reset', identifier, address);
-    this.issueCode(member, 'reset');
+    this.codes.count('reset', identifier, address);
+    this.codes.issue(member, 'reset');
     const where = isMobile(identifier) ? 'by text message' : 'by e-mail';
     return { status: true, errors: `We have sent a five-digit code ${where}.` };
   }
@@ -449,7 +312,7 @@ export class Accounts {
     this.refuseWhileGuessing(address);
     const member = this.byIdentifier(identifier);
     if (!member) return { status: false, errors: 'The code is not correct.' };
-    const result = this.useCode(member.id, 'reset', code);
+    const result = this.codes.use(member.id, 'reset', code);
     if (result === 'wrong' || result === 'burnt') this.attempts.record('wrong-code', '', address);
     switch (result) {
       case 'ok':
@@ -490,12 +353,8 @@ export class Accounts {
       if (!granted()) return false;
       this.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
       // Whoever held the old password loses their sessions.
-      this.db.prepare('DELETE FROM tokens WHERE member_id = ?').run(member.id);
+      this.sessions.dropAll(member.id);
       return true;
     })();
   }
-}
-
-function codeHash(memberId: number, purpose: Purpose, code: string): string {
-  return sha256(`${memberId}:${purpose}:${code}`);
 }

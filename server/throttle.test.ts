@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CODE_WINDOW, LIMITS, type Limits } from './accounts.ts';
+import { LIMITS, type Limits } from './accounts.ts';
+import { CODE_WINDOW } from './codes.ts';
 import { buildServer } from './app.ts';
 import { addressKey } from './throttle.ts';
 

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  hasNext,
-  hasPrevious,
-  PlayerException,
-  PlayerInterruptedException,
-  type AudioSource,
-} from './audioPlayer';
+import { PlayerException, PlayerInterruptedException } from './audioErrors';
+import { hasNext, hasPrevious, type AudioSource } from './audioTypes';
 import { flush } from './fake';
 import { FakeAudioPlayer } from './fake/audioPlayer';
 

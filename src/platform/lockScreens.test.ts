@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioTag, LockScreenHandlers } from './audioPlayer';
+import type { LockScreenHandlers } from './audioElement';
+import type { AudioTag } from './audioTypes';
 
 type Details = { action: string; seekTime?: number | null };
 

@@ -1,5 +1,5 @@
 // One interface per outside service. App code reaches these only through the app object.
-import type { AudioPlayerFactory } from './audioPlayer';
+import type { AudioPlayerFactory } from './audioTypes';
 import type { VideoPlatform } from './videoTypes';
 import type { MediaStore } from './mediaStore';
 import type { ImagePicker } from './imagePicker';

@@ -1,10 +1,6 @@
-import {
-  PlaylistPlayer,
-  type AudioPlayerFactory,
-  type AudioSessionConfig,
-  type LockScreen,
-  type LockScreenHandlers,
-} from '../audioPlayer';
+import type { LockScreen, LockScreenHandlers } from '../audioElement';
+import { PlaylistPlayer } from '../audioPlayer';
+import type { AudioPlayerFactory, AudioSessionConfig } from '../audioTypes';
 
 /**
  * The spoken-audio session, as far as a web page can reach it. WebKit's Audio Session API

@@ -1,10 +1,7 @@
 import { MediaSession, type MediaSessionAction } from '@capgo/capacitor-media-session';
-import {
-  PlaylistPlayer,
-  type AudioPlayerFactory,
-  type LockScreen,
-  type LockScreenHandlers,
-} from '../audioPlayer';
+import type { LockScreen, LockScreenHandlers } from '../audioElement';
+import { PlaylistPlayer } from '../audioPlayer';
+import type { AudioPlayerFactory } from '../audioTypes';
 import { applyAudioSession } from '../browser/audioPlayer';
 
 // The Android web view has no Media Session API and stops sound a few minutes into the

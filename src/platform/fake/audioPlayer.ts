@@ -1,12 +1,11 @@
-import {
-  PlaylistPlayer,
-  type AudioSessionConfig,
-  type AudioTag,
-  type LockScreen,
-  type LockScreenHandlers,
-  type LockScreenPosition,
-  type MediaElement,
-} from '../audioPlayer';
+import type {
+  LockScreen,
+  LockScreenHandlers,
+  LockScreenPosition,
+  MediaElement,
+} from '../audioElement';
+import { PlaylistPlayer } from '../audioPlayer';
+import type { AudioSessionConfig, AudioTag } from '../audioTypes';
 
 const NETWORK_EMPTY = 0;
 const NETWORK_IDLE = 1;

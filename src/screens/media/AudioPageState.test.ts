@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
 import { flush, reply, type FakeReply } from '../../platform/fake';
-import { PlayerException, PlayerInterruptedException } from '../../platform/audioPlayer';
+import { PlayerException, PlayerInterruptedException } from '../../platform/audioErrors';
 import { AudioPageState, SPOKEN_AUDIO, timeText } from './AudioPageState';
 import { progressOf } from './EntryDownloads';
 import { appWith, routes } from '../../app/testing';

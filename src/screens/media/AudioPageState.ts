@@ -6,15 +6,14 @@ import { asObject, need, readList, type ReadList } from '../../api/read';
 import { jsonReader } from '../../api/request';
 import { readChapter, type ChapterClass } from '../../api/records/chapter';
 import { readFileClass, type fileClass } from '../../api/records/file';
-import {
-  PlayerException,
-  PlayerInterruptedException,
-  type AudioPlayer,
-  type AudioSessionConfig,
-  type AudioSource,
-  type AudioTag,
-  type Value,
-} from '../../platform/audioPlayer';
+import { PlayerException, PlayerInterruptedException } from '../../platform/audioErrors';
+import type {
+  AudioPlayer,
+  AudioSessionConfig,
+  AudioSource,
+  AudioTag,
+} from '../../platform/audioTypes';
+import type { Value } from '../../platform/value';
 import {
   copyPath,
   FIXED_ROOT,

@@ -1,0 +1,32 @@
+/** A value that can be read and watched; fits `useSyncExternalStore`. */
+export interface Value<T> {
+  readonly get: () => T;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+/** A watched value that tells its listeners when it changes. */
+export class Cell<T> implements Value<T> {
+  private listeners = new Set<() => void>();
+
+  constructor(
+    private current: T,
+    private readonly same: (a: T, b: T) => boolean = Object.is,
+  ) {}
+
+  readonly get = (): T => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  set(value: T): void {
+    if (this.same(this.current, value)) return;
+    this.current = value;
+    this.listeners.forEach((l) => l());
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
+}
