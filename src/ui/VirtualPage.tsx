@@ -150,17 +150,26 @@ export function VirtualPage({
       <div ref={headRef}>{head}</div>
       {shownCount > 0 ? (
         <div className="virtual-list" style={{ height: virtualizer.getTotalSize() }}>
-          {items.map((item) => (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className="virtual-item"
-              style={{ transform: `translateY(${item.start - margin}px)` }}
-            >
-              {renderItem(item.index)}
-            </div>
-          ))}
+          {/* The drawn items stand in flow, one after the other: an item that grows pushes the
+              next ones down at once, before the resize observer has measured it. */}
+          <div
+            className="virtual-window"
+            style={{
+              transform: `translateY(${(items[0]?.start ?? margin) - margin}px)`,
+              rowGap: gap,
+            }}
+          >
+            {items.map((item) => (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className="virtual-item"
+              >
+                {renderItem(item.index)}
+              </div>
+            ))}
+          </div>
         </div>
       ) : (
         footer
