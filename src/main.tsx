@@ -37,6 +37,11 @@ async function main() {
       <Root app={app} />
     </StrictMode>,
   );
+  // On a phone the app's code is in the package; a browser keeps it in the service worker.
+  if (!inNativeShell(window))
+    void import('./platform/browser/offlineShell').then((m) =>
+      m.registerOfflineShell((text) => app.log(text)),
+    );
 }
 
 void main();

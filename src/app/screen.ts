@@ -1,5 +1,6 @@
 import type { Answer, ApiContext, Reader } from '../api/request';
 import { isAbort } from '../api/request';
+import { Emitter } from '../platform/emitter';
 import type { App } from './app';
 
 /** Ends an operation whose screen has gone; never reported. */
@@ -35,7 +36,7 @@ export interface Exchange {
  * listeners; any step after an await stops there when the screen has gone.
  */
 export abstract class ScreenState {
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Emitter();
   private version = 0;
   private owned = new Set<() => void>();
   private closed = false;
@@ -82,13 +83,10 @@ export abstract class ScreenState {
   redraw(): void {
     if (this.closed) return;
     this.version++;
-    this.listeners.forEach((l) => l());
+    this.listeners.emit();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getVersion = (): number => this.version;
 

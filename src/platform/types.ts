@@ -1,6 +1,6 @@
 // One interface per outside service. App code reaches these only through the app object.
 import type { AudioPlayerFactory } from './audioTypes';
-import type { VideoPlatform } from './videoPlayer';
+import type { VideoPlatform } from './videoTypes';
 import type { MediaStore } from './mediaStore';
 import type { ImagePicker } from './imagePicker';
 
@@ -77,6 +77,13 @@ export interface Timers {
   now(): number;
 }
 
+/** Frames of the display, for drawing that follows the screen's refresh. */
+export interface Frames {
+  /** Runs fn before the next paint, with that frame's time in milliseconds. */
+  request(fn: (now: number) => void): TimerId;
+  cancel(id: TimerId): void;
+}
+
 /** The system back action: the phone's back button, or browser history. */
 export interface BackAction {
   /** handler returns true when it consumed the action. */
@@ -104,6 +111,7 @@ export interface Platform {
   systemUi: SystemUi;
   process: ProcessControl;
   timers: Timers;
+  frames: Frames;
   back: BackAction;
   keyboard: Keyboard;
   console: DebugConsole;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTimers, flush } from './fake';
 import { FakeVideo } from './fake/videoPlayer';
-import type { PlayableAddress, VideoPlayerOptions, VideoSource } from './videoPlayer';
+import type { PlayableAddress, VideoPlayerOptions, VideoSource } from './videoTypes';
 
 const first: VideoSource = { kind: 'network', url: 'https://media.example/a.mp4' };
 const second: VideoSource = { kind: 'network', url: 'https://media.example/b.mp4' };

@@ -49,17 +49,5 @@ export function ListCard({
   );
 }
 
-/** Shown where a list could not be loaded at all; the member may try again. */
-export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <div className="load-failed">
-      <p>{text}</p>
-      <button type="button" onClick={onRetry}>
-        Try again
-      </button>
-    </div>
-  );
-}
-
 /** A service text shown empty when it is the word "null". */
 export const shown = (text: string) => (text === 'null' ? '' : text);

@@ -1,7 +1,9 @@
+import { Emitter } from '../platform/emitter';
+
 /** Opens and closes a bottom panel; the panel and the screen that owns it both follow it. */
 export class PanelController {
   private shown = false;
-  private listeners = new Set<() => void>();
+  private readonly changed = new Emitter();
 
   get isOpen(): boolean {
     return this.shown;
@@ -15,16 +17,13 @@ export class PanelController {
     this.set(false);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changed.subscribe;
 
   getSnapshot = (): boolean => this.shown;
 
   private set(open: boolean): void {
     if (open === this.shown) return;
     this.shown = open;
-    this.listeners.forEach((l) => l());
+    this.changed.emit();
   }
 }

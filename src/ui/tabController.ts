@@ -1,7 +1,9 @@
+import { Emitter } from '../platform/emitter';
+
 /** The tab shell's current tab; the bottom bar and the tab screens both follow it. */
 export class TabController {
   private current: number;
-  private listeners = new Set<() => void>();
+  private readonly changed = new Emitter();
 
   constructor(
     readonly length: number,
@@ -18,13 +20,10 @@ export class TabController {
     if (!Number.isInteger(index) || index < 0 || index >= this.length) return;
     if (index === this.current) return;
     this.current = index;
-    this.listeners.forEach((l) => l());
+    this.changed.emit();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changed.subscribe;
 
   getSnapshot = (): number => this.current;
 }

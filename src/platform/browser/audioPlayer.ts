@@ -6,7 +6,15 @@ import { applyAudioSession } from '../common/audioSession';
 // One media session per page: a player that has been replaced must not clear its successor's.
 let owner: LockScreen | null = null;
 
-const ACTIONS = ['play', 'pause', 'previoustrack', 'nexttrack', 'seekto'] as const;
+const ACTIONS = [
+  'play',
+  'pause',
+  'previoustrack',
+  'nexttrack',
+  'seekto',
+  'seekbackward',
+  'seekforward',
+] as const;
 
 /** Lock screen and notification through the Media Session API. */
 export function mediaSessionLockScreen(session: MediaSession | undefined): LockScreen {
@@ -20,6 +28,9 @@ export function mediaSessionLockScreen(session: MediaSession | undefined): LockS
         previoustrack: () => handlers?.previous(),
         nexttrack: () => handlers?.next(),
         seekto: (d) => handlers?.seekTo((d.seekTime ?? 0) * 1000),
+        // The page's own lengths, not the system's offset, so the buttons and the lock screen agree.
+        seekbackward: () => handlers?.seekBackward(),
+        seekforward: () => handlers?.seekForward(),
       };
       for (const action of ACTIONS) {
         try {

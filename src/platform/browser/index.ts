@@ -1,3 +1,5 @@
+import { documentFrames } from '../frames';
+import { Emitter } from '../emitter';
 import type { BackAction, Keyboard, Platform } from '../types';
 import { fetchHttp } from '../common/http';
 import { pageTimers } from '../common/timers';
@@ -28,21 +30,18 @@ export function historyBackAction(): BackAction {
 /** The on-screen keyboard shows as a visual viewport clearly shorter than the layout viewport. */
 export function visualViewportKeyboard(): Keyboard {
   const vv = window.visualViewport;
-  const listeners = new Set<() => void>();
+  const changed = new Emitter();
   const measure = () => (vv ? window.innerHeight - vv.height > 120 : false);
   let visible = measure();
   vv?.addEventListener('resize', () => {
     const now = measure();
     if (now === visible) return;
     visible = now;
-    listeners.forEach((l) => l());
+    changed.emit();
   });
   return {
     visible: () => visible,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changed.subscribe,
     hide() {
       const active = document.activeElement;
       if (active instanceof HTMLElement) active.blur();
@@ -88,6 +87,7 @@ export function createBrowserPlatform(): Platform {
       },
     },
     timers: pageTimers,
+    frames: documentFrames,
     back: historyBackAction(),
     keyboard: visualViewportKeyboard(),
     console: { line: (text) => console.log(text) },

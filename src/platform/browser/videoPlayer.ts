@@ -1,5 +1,5 @@
 import type { Timers } from '../types';
-import type { VideoScreen } from '../videoPlayer';
+import type { VideoScreen } from '../videoElement';
 import { documentFullScreen, elementVideo } from '../common/video';
 
 type LockableOrientation = ScreenOrientation & {

@@ -38,6 +38,8 @@ function registerActions() {
   on('previoustrack', (h) => h.previous());
   on('nexttrack', (h) => h.next());
   on('seekto', (h, seconds) => h.seekTo(seconds * 1000));
+  on('seekbackward', (h) => h.seekBackward());
+  on('seekforward', (h) => h.seekForward());
 }
 
 export function pluginLockScreen(): LockScreen {

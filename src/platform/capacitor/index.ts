@@ -1,3 +1,5 @@
+import { documentFrames } from '../frames';
+import { Emitter } from '../emitter';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Keyboard as CapKeyboard } from '@capacitor/keyboard';
@@ -22,20 +24,17 @@ const keystoreSecrets = {
 
 function pluginKeyboard(): Keyboard {
   let visible = false;
-  const listeners = new Set<() => void>();
+  const changed = new Emitter();
   const set = (v: boolean) => {
     if (v === visible) return;
     visible = v;
-    listeners.forEach((l) => l());
+    changed.emit();
   };
   void CapKeyboard.addListener('keyboardWillShow', () => set(true));
   void CapKeyboard.addListener('keyboardWillHide', () => set(false));
   return {
     visible: () => visible,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changed.subscribe,
     hide: () => void CapKeyboard.hide(),
   };
 }
@@ -66,6 +65,7 @@ export function createCapacitorPlatform(): Platform {
     },
     process: { exit: () => void App.exitApp() },
     timers: pageTimers,
+    frames: documentFrames,
     back: {
       listen(handler) {
         const sub = App.addListener('backButton', () => {

@@ -2,7 +2,7 @@ import { KeepAwake } from '@capacitor-community/keep-awake';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import type { Timers } from '../types';
-import type { VideoScreen } from '../videoPlayer';
+import type { VideoScreen } from '../videoElement';
 import { documentFullScreen, elementVideo } from '../common/video';
 
 /**

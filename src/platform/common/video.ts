@@ -1,10 +1,7 @@
 import type { Timers } from '../types';
-import {
-  VideoPlayer,
-  type FullScreenTarget,
-  type VideoPlatform,
-  type VideoScreen,
-} from '../videoPlayer';
+import type { FullScreenTarget, VideoScreen } from '../videoElement';
+import type { VideoPlatform } from '../videoTypes';
+import { VideoPlayer } from '../videoPlayer';
 
 /** The Fullscreen API over the document; what goes with it on a phone is given separately. */
 export function documentFullScreen(): Pick<

@@ -1,3 +1,4 @@
+import { Emitter } from '../emitter';
 import type {
   BackAction,
   HttpRequest,
@@ -6,6 +7,7 @@ import type {
   Platform,
   Preferences,
   Timers,
+  Frames,
 } from '../types';
 import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
@@ -118,6 +120,12 @@ interface PendingTimer {
   every?: number;
 }
 
+/** Frames every 16 ms of the manual clock. */
+export const fakeFrames = (timers: Timers): Frames => ({
+  request: (fn) => timers.setTimeout(() => fn(timers.now()), 16),
+  cancel: (id) => timers.clearTimeout(id),
+});
+
 /** A manual clock: nothing runs until the test advances it. */
 export class FakeTimers implements Timers {
   private time = 0;
@@ -191,15 +199,12 @@ export class FakeBack implements BackAction {
 
 export class FakeKeyboard implements Keyboard {
   private shown = false;
-  private listeners = new Set<() => void>();
+  private readonly changed = new Emitter();
   hides = 0;
   visible() {
     return this.shown;
   }
-  subscribe(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly subscribe = this.changed.subscribe;
   hide() {
     this.hides++;
     this.set(false);
@@ -207,7 +212,7 @@ export class FakeKeyboard implements Keyboard {
   set(visible: boolean) {
     if (visible === this.shown) return;
     this.shown = visible;
-    this.listeners.forEach((l) => l());
+    this.changed.emit();
   }
 }
 
@@ -266,6 +271,7 @@ export function createFakePlatform(
     },
     process: { exit: (code) => void state.exits.push(code) },
     timers,
+    frames: fakeFrames(timers),
     back: new FakeBack(),
     keyboard: new FakeKeyboard(),
     console: { line: (text) => void state.lines.push(text) },

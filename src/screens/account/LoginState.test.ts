@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
 import { reply, type FakeReply } from '../../platform/fake';
 import { LoginState } from './LoginState';
-import { appWith, bars, BASE, routes } from './testkit';
+import { BASE, appWith, bars, routes } from '../../app/testing';
 
 const LOGIN = '/Member/login';
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { route, type ScreenArgs } from '../../app/navigation';
 import { reply } from '../../platform/fake';
 import { OtpState } from './OtpState';
-import { answer, appWith, bars, BASE, routes } from './testkit';
+import { answer } from './testkit';
+import { BASE, appWith, bars, routes } from '../../app/testing';
 
 const CONFIRM = '/Member/ConfirmAccount';
 const CHECK = '/Member/CheckCode';

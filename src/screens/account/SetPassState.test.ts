@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
 import { reply, type FakeReply } from '../../platform/fake';
 import { SetPassState } from './SetPassState';
-import { appWith, bars, BASE } from './testkit';
+import { BASE, appWith, bars } from '../../app/testing';
 
 const RESET = '/Member/ResetPassword';
 const chain = [

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { dataClass } from '../../api/records/banner';
 import { route } from '../../app/navigation';
-import { makeTestApp } from '../../app/testing';
+import { makeTestApp, bars, path } from '../../app/testing';
 import { reply, type FakeReply } from '../../platform/fake';
-import { bars, path } from '../account/testkit';
 import { _BookListState } from './BookListState';
 import { bodyOf, bookRecord, books, ids } from './testkit';
 

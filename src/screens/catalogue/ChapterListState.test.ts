@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
 import { ModelDl } from '../../api/records/downloadLink';
 import { flush, reply, type FakeReply } from '../../platform/fake';
-import { appWith, bars, BASE, routes } from '../account/testkit';
 import {
   _ChapterListState,
   NO_LINKS,
@@ -11,6 +10,7 @@ import {
   splitDescription,
 } from './ChapterListState';
 import { chapterJson } from './testkit';
+import { BASE, appWith, bars, routes } from '../../app/testing';
 
 const BOOK_ID = 7;
 const CHAPTERS_PATH = '/Book/GetChapters';

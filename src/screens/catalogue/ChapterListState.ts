@@ -50,7 +50,7 @@ export class _ChapterListState extends ScreenState {
   audioSelect = false;
   videoSelect = false;
   /** Locates the chapter cards: the list scrolls to a card through it. */
-  readonly cards = new ListController();
+  readonly cards = new ListController(this.app.platform.frames);
   /** Cards whose "Files" section is open. */
   readonly filesOpen = new Set<number>();
 

@@ -4,13 +4,14 @@ import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import fav from '../../assets/images/fav.png';
 import { BookmarkRemoveIcon } from '../../ui/bookIcons';
-import { BackHeader, ListCard, LoadFailed } from '../../ui/ListParts';
+import { BackHeader, ListCard } from '../../ui/ListParts';
+import { FailureView } from '../../ui/FailureView';
 import { FavoriteState } from './FavoriteState';
 import './catalogue.css';
 
 function Body({ s }: { s: FavoriteState }) {
   if (s.failed) {
-    return <LoadFailed text="Your favourites could not be loaded." onRetry={() => s.retry()} />;
+    return <FailureView message="Your favourites could not be loaded." onRetry={() => s.retry()} />;
   }
   if (!s.loaded) return <span className="progress" role="progressbar" />;
   if (s.books.length === 0) {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
-import { makeTestApp } from '../../app/testing';
+import { makeTestApp, path } from '../../app/testing';
 import { reply, type FakeReply } from '../../platform/fake';
-import { path } from '../account/testkit';
 import { FavoriteState } from './FavoriteState';
 import { bodyOf, books, ids } from './testkit';
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
-import { makeTestApp } from '../../app/testing';
+import { makeTestApp, bars, path } from '../../app/testing';
 import { reply, type FakeReply } from '../../platform/fake';
-import { bars, path } from '../account/testkit';
 import { _InfoState } from './InfoState';
 
 const ABOUT = '/AboutUs/GetAboutUs';

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
-import { makeTestApp } from '../../app/testing';
+import { makeTestApp, bars, path } from '../../app/testing';
 import { reply, type FakePlatform, type FakeReply } from '../../platform/fake';
 import { TabController } from '../../ui/tabController';
-import { bars, path } from '../account/testkit';
 import { bodyOf, bookRecord, books, ids } from '../catalogue/testkit';
 import { _MainPageState } from './MainPageState';
 

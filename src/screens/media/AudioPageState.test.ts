@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
 import { flush, reply, type FakeReply } from '../../platform/fake';
-import { routes, appWith } from '../account/testkit';
 import { PlayerException, PlayerInterruptedException } from '../../platform/audioErrors';
 import { AudioPageState, SPOKEN_AUDIO, timeText } from './AudioPageState';
 import { progressOf } from './EntryDownloads';
+import { appWith, routes } from '../../app/testing';
 
 const ARGS = { chapterId: 45, bookId: 3, chapterImageName: 'ch45.jpg', bookTitle: 'First Steps' };
 const AUDIOS = '/BookChapter/GetAudios?id=45';

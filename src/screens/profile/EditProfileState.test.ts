@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
-import { makeTestApp } from '../../app/testing';
+import { makeTestApp, routes } from '../../app/testing';
 import { readProfile } from '../../api/records/profile';
 import { reply, type FakeReply } from '../../platform/fake';
 import { EditProfileState } from './EditProfileState';
-import { PROFILE, routes, sentField, sentParts } from './testkit';
+import { PROFILE, sentField, sentParts } from './testkit';
 
 const EDIT = '/Member/EditProfile';
 const OPENED_AT = new Date(2024, 6, 15, 9, 30);

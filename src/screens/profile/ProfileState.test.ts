@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
-import { makeTestApp } from '../../app/testing';
+import { makeTestApp, routes } from '../../app/testing';
 import { profileModel, readProfile } from '../../api/records/profile';
 import { reply, type FakeReply } from '../../platform/fake';
 import { TabController } from '../../ui/tabController';
 import { ProfileState } from './ProfileState';
-import { book, PROFILE, routes } from './testkit';
+import { book, PROFILE } from './testkit';
 
 const GET_PROFILE = '/Member/GetProfile';
 
