@@ -11,10 +11,10 @@ import './chapterList.css';
 
 /**
  * A collapsed card as the style sheet draws it (padding, picture, padding, divider, "Files"
- * row): 12 + 100 + 12 + 1 + 48. Cards are measured once drawn; a right guess spares the list
+ * row, border): 12 + 100 + 12 + 1 + 48 + 2. Cards are measured once drawn; a right guess spares the list
  * from correcting its scroll position as cards come into view.
  */
-const CARD_HEIGHT = 173;
+const CARD_HEIGHT = 175;
 const CARD_GAP = 12;
 
 function Progress() {

@@ -1,0 +1,155 @@
+// Opening the book of 1,000 chapters on a phone-like CPU: the chapter list is opened over the
+// running app (e2e build, local service) with the CPU slowed down four times, and the longest
+// task the page reports is set against the 50 ms goal. Run with `npm run bench:chapters`.
+import { existsSync } from 'node:fs';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { startTestServer } from '../server/testing.ts';
+
+const GOAL_MS = 50;
+const SLOW_DOWN = 4;
+const BOOK = 128;
+const OPENINGS = 5;
+/** Time left after the first cards show, for the tasks that follow them. */
+const SETTLE_MS = 1500;
+const FLING_PX_PER_S = 8000;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
+  throw new Error('no Chromium found: set CHROMIUM_PATH');
+}
+
+/** Starts collecting long tasks (the page reports those over 50 ms) afresh. */
+const observeLongTasks = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __long: number[]; __observer?: PerformanceObserver };
+    w.__observer?.disconnect();
+    w.__long = [];
+    w.__observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__long.push(e.duration);
+    });
+    w.__observer.observe({ type: 'longtask' });
+    const ww = window as unknown as { __loaf: unknown[]; __lo?: PerformanceObserver };
+    ww.__lo?.disconnect();
+    ww.__loaf = [];
+    ww.__lo = new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as any[]) if (e.duration > 50) ww.__loaf.push({ d: Math.round(e.duration), block: Math.round(e.blockingDuration), render: Math.round(e.renderStart ? e.startTime + e.duration - e.renderStart : 0), style: Math.round(e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0), scripts: e.scripts.map((x: any) => `${x.invoker}:${Math.round(x.duration)}:fl${Math.round(x.forcedStyleAndLayoutDuration)}`) });
+    });
+    ww.__lo.observe({ type: 'long-animation-frame' });
+  });
+
+const longTasks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __long: number[] }).__long);
+
+async function signIn(page: Page, origin: string) {
+  await page.goto(`${origin}/`);
+  await page.getByRole('button', { name: 'SKIP' }).tap({ timeout: 15_000 });
+  await page.getByLabel('Phone Number or Email Address', { exact: true }).fill('demo@example.com');
+  await page.getByLabel('password', { exact: true }).fill('demo1234');
+  await page.getByRole('button', { name: 'Login' }).tap();
+  await page.locator('section[data-screen="TabbarNavigation"]:not([hidden])').waitFor();
+  await page.waitForFunction(() => '__nav' in window);
+}
+
+/** Long tasks (ms) from the tap that opens the book until its list has settled. */
+async function openBook(page: Page): Promise<number[]> {
+  await observeLongTasks(page);
+  await page.evaluate((bookId) => window.__nav!({ name: 'ChapterList', args: { bookId } }), BOOK);
+  await page
+    .locator('section[data-screen="ChapterList"]:not([hidden]) article.chapter-card')
+    .first()
+    .waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  return longTasks(page);
+}
+
+/**
+ * Long tasks (ms) while the open list scrolls down for 2 s at the fastest fling a phone allows
+ * by default (8,000 px/s). The gesture goes through the browser's input pipeline, so the list
+ * scrolls off the main thread as it does under a finger; headless Chromium scrolls no list by a
+ * synthetic touch gesture, so it is a wheel's.
+ */
+async function scrollBook(page: Page, cdp: CDPSession): Promise<number[]> {
+  await observeLongTasks(page);
+  const list = page.locator('section[data-screen="ChapterList"]:not([hidden]) .chapter-page');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no chapter list to scroll');
+  const top = () => list.evaluate((el) => el.scrollTop);
+  const before = await top();
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height * 0.8),
+    yDistance: -2 * FLING_PX_PER_S,
+    speed: FLING_PX_PER_S,
+    gestureSourceType: 'mouse',
+  });
+  await page.waitForTimeout(500);
+  // A gesture that moved nothing would measure nothing.
+  const moved = (await top()) - before;
+  if (moved < FLING_PX_PER_S) throw new Error(`the fling scrolled the list by ${moved} px only`);
+  console.log(JSON.stringify(await page.evaluate(() => (window as any).__loaf)));
+  return longTasks(page);
+}
+
+/** A run's longest task, or 0 when none went over the goal (the page reports no shorter ones). */
+const longestOf = (run: number[]) => Math.max(0, ...run);
+const shown = (ms: number) => (ms === 0 ? `< ${GOAL_MS} ms` : `${ms.toFixed(0)} ms`);
+const ratio = (ms: number) => (ms === 0 ? '< 1' : (ms / GOAL_MS).toFixed(2));
+
+function line(what: string, runs: number[][]) {
+  const longest = runs.map(longestOf).sort((a, b) => a - b);
+  const worst = longest[longest.length - 1]!;
+  const median = longest[Math.floor((longest.length - 1) / 2)]!;
+  const over = longest.filter((ms) => ms > 0).length;
+  console.log(
+    `${what.padEnd(30)} worst ${shown(worst).padStart(8)} (ratio ${ratio(worst).padStart(4)})  ` +
+      `median ${shown(median).padStart(8)} (ratio ${ratio(median).padStart(4)})  ` +
+      `runs with a long task: ${over}/${runs.length}`,
+  );
+}
+
+async function main() {
+  if (!existsSync('dist-e2e/index.html')) throw new Error('build first: vite build --mode e2e');
+  const service = await startTestServer({ appDir: 'dist-e2e' });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    // tsx keeps function names with a helper that the page lacks.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = await context.newPage();
+    await signIn(page, service.origin);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN });
+
+    const first = await openBook(page);
+    const scroll = [await scrollBook(page, cdp)];
+    const again: number[][] = [];
+    for (let i = 1; i < OPENINGS; i++) {
+      await page.evaluate(() =>
+        window.__nav!({ name: 'TabbarNavigation', args: { initialTab: 0 } }, 'replace'),
+      );
+      await page.waitForTimeout(300);
+      again.push(await openBook(page));
+      scroll.push(await scrollBook(page, cdp));
+    }
+    console.log(
+      `book of 1,000 chapters, CPU slowed ${SLOW_DOWN}x; goal: no task over ${GOAL_MS} ms`,
+    );
+    line('first opening (code loads)', [first]);
+    line('later openings', again);
+    line('scrolling 2 s after each', scroll);
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+await main();
