@@ -8,6 +8,7 @@ import { createBrowserPlatform, onBrowserExit } from './platform/browser';
 import { inNativeShell } from './platform/common/shell';
 import { screens } from './screens/registry';
 import { lazyPhraseFinding } from './practice/phrases/lazy';
+import { idbPracticeMemory } from './practice/memory';
 import './styles.css';
 
 async function platform(): Promise<Platform> {
@@ -28,7 +29,7 @@ async function main() {
     configFromBuild(import.meta.env, window.location.origin),
     undefined,
     screens,
-    { phrases: lazyPhraseFinding((line) => p.console.line(line)) },
+    { practice: idbPracticeMemory(), phrases: lazyPhraseFinding((line) => p.console.line(line)) },
   );
   const root = createRoot(document.getElementById('root')!);
   onBrowserExit(() => root.unmount());

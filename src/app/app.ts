@@ -9,6 +9,8 @@ import { SnackBars } from './snackbars';
 import type { PhraseFinding } from '../practice/phrases/finder';
 import { noPhraseFinding } from '../practice/phrases/lazy';
 import { ShadowingChoices } from '../practice/phrases/shadowingSettings';
+import { MemoryPracticeMemory, type PracticeMemory } from '../practice/memory';
+import { Practice } from '../practice/practice';
 
 /** Everything a screen needs, created once per process (and once per test). */
 export class App implements ApiContext {
@@ -20,6 +22,8 @@ export class App implements ApiContext {
   readonly phrases: PhraseFinding;
   /** The learner's shadowing choices, for every audio page. */
   readonly shadowing: ShadowingChoices;
+  /** The learner's tools and the record of the member's listening. */
+  readonly practice: Practice;
 
   constructor(
     readonly platform: Platform,
@@ -27,12 +31,15 @@ export class App implements ApiContext {
     first: Route = route('Splash', {}),
     /** Without screens the stack holds routes only, as the state tests want. */
     screens?: ScreenTable,
-    /** Where the device keeps records and does its heavy work; none when not given. */
-    stores: { phrases?: PhraseFinding } = {},
+    /** Where the device keeps records and does its heavy work; in memory, or none, when not given. */
+    stores: { practice?: PracticeMemory; phrases?: PhraseFinding } = {},
   ) {
     this.phrases = stores.phrases ?? noPhraseFinding;
     this.shadowing = new ShadowingChoices(platform.preferences, (line) => this.log(line));
     this.session = new Session(platform.secrets);
+    this.practice = new Practice(stores.practice ?? new MemoryPracticeMemory(), (line) =>
+      this.log(line),
+    );
     this.snackBars = new SnackBars(platform.timers);
     this.nav = new Navigator(first, screens && screenBuilder(this, screens), (error) =>
       this.log(`screen: ${error instanceof Error ? error.message : String(error)}`),

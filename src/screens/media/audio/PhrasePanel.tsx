@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
+import type { AbLoop } from '../../../practice/loop';
 import type { AudioPlayer } from '../../../platform/audioTypes';
 import type { Value } from '../../../platform/value';
 import type { Phrase } from '../../../practice/phrases/pauses';
@@ -33,8 +34,7 @@ export interface PhrasePanelProps {
   readonly practice: PhrasePractice;
   readonly player: AudioPlayer;
   /** The A-B loop of the entry, drawn as a band; a long press sets it to a phrase. */
-  readonly loop?: Value<Range>;
-  readonly setLoop?: (range: { startMs: number; endMs: number }) => void;
+  readonly loop?: AbLoop;
   /** Lets the settings dialog take the system back action while it is open. */
   readonly listenBack?: BackListener;
 }
@@ -43,13 +43,11 @@ export interface PhrasePanelProps {
  * The waveform of the current entry with its phrases, and the steps between them. Shows
  * nothing until the phrases are known, and a progress line while a long file is analysed.
  */
-export function PhrasePanel({
-  practice,
-  player,
-  loop = NO_LOOP,
-  setLoop,
-  listenBack,
-}: PhrasePanelProps) {
+export function PhrasePanel({ practice, player, loop, listenBack }: PhrasePanelProps) {
+  const band = useMemo<Value<Range>>(
+    () => (loop ? { get: () => loop.state.get().range, subscribe: loop.state.subscribe } : NO_LOOP),
+    [loop],
+  );
   const view = useValue(practice.view);
   const { status } = view;
   const phrases = status.kind === 'ready' ? status.analysis.phrases : [];
@@ -68,7 +66,7 @@ export function PhrasePanel({
   const { analysis } = status;
   const loopPhraseAt = (ms: number) => {
     const p = phrases[phraseIndexAt(phrases, ms)];
-    if (p && setLoop) setLoop({ startMs: p.startMs, endMs: p.endMs });
+    if (p && loop) loop.setRange({ startMs: p.startMs, endMs: p.endMs });
   };
   return (
     <section className="phrases" aria-label="Phrases">
@@ -77,7 +75,7 @@ export function PhrasePanel({
         durationMs={analysis.durationMs}
         phrases={phrases}
         position={player.position}
-        loop={loop}
+        loop={band}
         label={phrasesText(phrases, index)}
         onSeek={(ms) => player.seek(Math.round(ms))}
         onLongPress={loopPhraseAt}
