@@ -77,13 +77,23 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-/** The page with the first entry's phrases shown, so the player holds the playlist. */
+/** The page once the player holds the playlist (its practice controls are there). */
 async function openAudioPage(page: Page) {
   await openScreen(page, { name: 'AudioPage', args: UNIT_3 });
   const audio = screenShown(page, 'AudioPage');
   await expect(audio.locator('.audio-row')).toHaveCount(4);
-  await expect(waveform(audio)).toHaveAccessibleName(/^1 phrase; phrase 1 of 1/);
+  await expect(audio.getByRole('button', { name: 'Practice settings' })).toBeVisible();
   return audio;
+}
+
+/**
+ * Plays an entry from its start: a streamed file is analysed once it plays (no data is spent
+ * on files not heard), and its waveform then shows.
+ */
+async function play(audio: Locator, title: string, phrases: number) {
+  await audio.locator('.audio-row-main', { hasText: title }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
+  await expect(waveform(audio)).toHaveAccessibleName(new RegExp(`^${phrases} phrases; phrase 1`));
 }
 
 /** The player's element: the one that streams from the service (recordings play from blob:). */
@@ -122,9 +132,12 @@ test('the waveform draws the recording with a mark at each phrase edge', async (
   await signIn(page);
   const audio = await openAudioPage(page);
   // Asking the way: two sentences.
-  await audio.locator('.audio-row-main', { hasText: 'Asking the way' }).tap();
-  const picture = waveform(audio);
-  await expect(picture).toHaveAccessibleName(/^2 phrases; phrase 1 of 2 from 00:00 to 00:02$/);
+  await play(audio, 'Asking the way', 2);
+  await audio.getByRole('button', { name: 'Pause', exact: true }).tap();
+  await audio.getByRole('button', { name: 'Previous phrase' }).tap();
+  await expect(waveform(audio)).toHaveAccessibleName(
+    /^2 phrases; phrase 1 of 2 from 00:00 to 00:02$/,
+  );
   const edges = trueEdges('directions');
   const duration = manifest['audio/directions.mp3']!.seconds * 1000;
   await expect.poll(async () => (await markColumns(audio)).xs.length).toBeGreaterThan(0);
@@ -139,10 +152,7 @@ test('the waveform draws the recording with a mark at each phrase edge', async (
 test('"Next phrase" lands within 120 ms of a true phrase edge', async ({ page }) => {
   await signIn(page);
   const audio = await openAudioPage(page);
-  await audio.locator('.audio-row-main', { hasText: 'Ordering food' }).tap();
-  await expect(waveform(audio)).toHaveAccessibleName(/^2 phrases; phrase 1/);
-  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
-  await expect.poll(() => elementTime(page)).toBeGreaterThan(200);
+  await play(audio, 'Ordering food', 2);
   await audio.getByRole('button', { name: 'Pause', exact: true }).tap();
   await audio.getByRole('button', { name: 'Next phrase' }).tap();
   const [edge] = trueEdges('restaurant');
@@ -160,14 +170,13 @@ test('shadowing stops after a phrase, waits about its length times 1.2, then goe
 }) => {
   await signIn(page);
   const audio = await openAudioPage(page);
-  await audio.locator('.audio-row-main', { hasText: 'Ordering food' }).tap();
-  await expect(waveform(audio)).toHaveAccessibleName(/^2 phrases; phrase 1/);
+  await play(audio, 'Ordering food', 2);
+  // Turned on while the first phrase plays.
   await audio.getByRole('switch', { name: 'Shadowing' }).tap();
   await expect(audio.getByRole('switch', { name: 'Shadowing' })).toHaveAttribute(
     'aria-checked',
     'true',
   );
-  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect(audio.getByText('Your turn…')).toBeVisible({ timeout: 8000 });
   const [edge] = trueEdges('restaurant');
   // Played on past the wait, into the second phrase.
@@ -186,8 +195,9 @@ test('shadowing stops after a phrase, waits about its length times 1.2, then goe
 test('with Record on, the wait is recorded and played back after the phrase', async ({ page }) => {
   await signIn(page);
   const audio = await openAudioPage(page);
-  await audio.locator('.audio-row-main', { hasText: 'Ordering food' }).tap();
-  await expect(waveform(audio)).toHaveAccessibleName(/^2 phrases; phrase 1/);
+  await play(audio, 'Ordering food', 2);
+  await audio.getByRole('button', { name: 'Pause', exact: true }).tap();
+  await audio.getByRole('button', { name: 'Previous phrase' }).tap();
   await audio.getByRole('switch', { name: 'Shadowing' }).tap();
   const record = audio.getByRole('switch', { name: 'Record' });
   await record.tap();
@@ -216,6 +226,7 @@ test('a refused microphone leaves Record off and says why', async ({ page, conte
   });
   await signIn(page);
   const audio = await openAudioPage(page);
+  await play(audio, 'Asking the way', 2);
   await audio.getByRole('switch', { name: 'Shadowing' }).tap();
   const record = audio.getByRole('switch', { name: 'Record' });
   await record.tap();

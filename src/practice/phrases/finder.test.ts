@@ -21,7 +21,7 @@ function setUp() {
       onStatus: (s) => statuses.push(s),
     });
   const settled = () => new Promise((r) => setTimeout(r, 0));
-  return { store, cache, analyser, lines, statuses, controller, find, settled };
+  return { store, cache, analyser, finder, lines, statuses, controller, find, settled };
 }
 
 const kinds = (statuses: PhraseStatus[]) => statuses.map((s) => s.kind);
@@ -57,6 +57,27 @@ describe('PhraseFinder', () => {
     t.analyser.answer({ kind: 'same' });
     await done;
     expect(t.statuses).toHaveLength(1);
+  });
+
+  it('shows a kept result before the file may be read, and reads it only then', async () => {
+    const t = setUp();
+    await t.cache.put({ address: ADDRESS, size: 25216, analysis: analysis([2900]) });
+    let go!: () => void;
+    const done = t.finder.find({
+      address: ADDRESS,
+      url: ADDRESS,
+      signal: t.controller.signal,
+      onStatus: (s) => t.statuses.push(s),
+      readWhen: new Promise<void>((r) => (go = r)),
+    });
+    await t.settled();
+    expect(kinds(t.statuses)).toEqual(['ready']);
+    expect(t.analyser.requests).toEqual([]);
+    go();
+    await t.settled();
+    expect(t.analyser.requests).toHaveLength(1);
+    t.analyser.answer({ kind: 'same' });
+    await done;
   });
 
   it('analyses a file of another size again and keeps the new result', async () => {

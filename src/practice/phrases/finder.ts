@@ -17,6 +17,8 @@ export interface FindRequest {
   readonly url: string;
   readonly signal: AbortSignal;
   readonly onStatus: (status: PhraseStatus) => void;
+  /** The file is read (and the kept result checked) once this settles; at once without it. */
+  readonly readWhen?: Promise<void>;
 }
 
 /** Finds a file's phrases; the app holds one, loaded when an audio page first asks. */
@@ -32,13 +34,15 @@ export class PhraseFinder implements PhraseFinding {
     private readonly log: (line: string) => void,
   ) {}
 
-  async find({ address, url, signal, onStatus }: FindRequest): Promise<void> {
+  async find({ address, url, signal, onStatus, readWhen }: FindRequest): Promise<void> {
     const kept = await this.cache.get(address).catch((error: unknown) => {
       this.log(`phrases: the kept analysis could not be read: ${String(error)}`);
       return null;
     });
     if (signal.aborted) return;
     if (kept) onStatus({ kind: 'ready', analysis: kept.analysis });
+    if (readWhen) await readWhen;
+    if (signal.aborted) return;
     let started = false;
     try {
       const outcome = await this.analyser.analyse({

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeFrames, flush, MemoryStore } from '../../platform/fake';
 import { FakeVoice } from '../../platform/fake/voice';
 import { ShadowingChoices } from './shadowingSettings';
-import { playingPlayer } from '../testing';
+import { playingPlayer, sourceOf } from '../testing';
 import { PhrasePractice, PROGRESS_AFTER_MS } from './phrasePractice';
 import { analysisOf, heldPhraseFinder } from './testing';
 
@@ -72,8 +72,11 @@ describe('phrase steps', () => {
 });
 
 describe('the entry being analysed', () => {
-  it('reads the current entry from what it plays, and keeps it under its address', async () => {
+  it('reads a streamed entry once it plays, and keeps it under its address', async () => {
     const t = await practising();
+    // Selected but not played: no data spent on it.
+    expect(t.held.analyser.requests).toEqual([]);
+    await t.start();
     expect(t.held.analyser.requests.map((r) => r.url)).toEqual([
       'https://media.test/audio/0.mp3#copy',
     ]);
@@ -81,8 +84,16 @@ describe('the entry being analysed', () => {
     expect(await t.held.cache.get('https://media.test/audio/0.mp3')).not.toBeNull();
   });
 
+  it('reads a stored copy at once, without waiting for play', async () => {
+    const t = await practising();
+    await t.player.setAudioSources([{ ...sourceOf(7), local: true }]);
+    await flush();
+    expect(t.held.analyser.requests.at(-1)?.url).toBe('https://media.test/audio/7.mp3#copy');
+  });
+
   it('drops the old entry’s work and phrases when another entry becomes current', async () => {
     const t = await practising();
+    await t.start();
     const first = t.held.analyser.requests[0]!;
     t.player.seekToNext();
     await flush();
@@ -97,6 +108,9 @@ describe('the entry being analysed', () => {
 
   it(`shows the progress line only after ${PROGRESS_AFTER_MS} ms of analysing`, async () => {
     const t = await practising();
+    // Waiting to be played does not count.
+    await t.timers.advance(PROGRESS_AFTER_MS * 2);
+    await t.start();
     const request = t.held.analyser.requests[0]!;
     request.onProgress(0.1);
     expect(t.practice.view.get()).toMatchObject({
@@ -114,6 +128,7 @@ describe('the entry being analysed', () => {
 
   it('ends its work when disposed', async () => {
     const t = await practising();
+    await t.start();
     t.practice.dispose();
     expect(t.held.analyser.requests[0]!.signal.aborted).toBe(true);
     expect(t.timers.count).toBe(0);

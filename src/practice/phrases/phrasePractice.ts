@@ -167,19 +167,50 @@ export class PhrasePractice {
     if (!file) return;
     const controller = new AbortController();
     this.controller = controller;
-    this.progressTimer = this.clocks.timers.setTimeout(() => {
-      this.progressTimer = null;
-      const now = this.cell.get();
-      if (now.status.kind === 'analysing') this.cell.set({ ...now, progressShown: true });
-    }, PROGRESS_AFTER_MS);
+    let longRunning = false;
     void this.finder.find({
       ...file,
       signal: controller.signal,
+      // A stream costs the member data: it is read when it plays, a stored copy at once.
+      readWhen: entry.local ? undefined : this.whenPlaying(entry, controller.signal),
       onStatus: (status) => {
         if (controller.signal.aborted) return;
-        const shown = status.kind === 'analysing' && this.progressTimer === null;
-        this.cell.set({ status, progressShown: shown });
+        // The line shows once the analysis has run for a while: a short file never flashes one.
+        if (status.kind === 'analysing' && !longRunning && this.progressTimer === null) {
+          this.progressTimer = this.clocks.timers.setTimeout(() => {
+            this.progressTimer = null;
+            longRunning = true;
+            const now = this.cell.get();
+            if (now.status.kind === 'analysing') this.cell.set({ ...now, progressShown: true });
+          }, PROGRESS_AFTER_MS);
+        }
+        this.cell.set({ status, progressShown: status.kind === 'analysing' && longRunning });
       },
+    });
+  }
+
+  /** Settles once `entry` plays; never, if the signal ends first. */
+  private whenPlaying(entry: AudioSource, signal: AbortSignal): Promise<void> {
+    const { player } = this;
+    return new Promise<void>((resolve) => {
+      const playing = () => {
+        const { sequence, currentIndex } = player.sequenceState.get();
+        return (
+          player.playerState.get().playing &&
+          currentIndex !== null &&
+          sequence[currentIndex] === entry
+        );
+      };
+      if (playing()) {
+        resolve();
+        return;
+      }
+      const off = player.playerState.subscribe(() => {
+        if (!playing()) return;
+        off();
+        resolve();
+      });
+      signal.addEventListener('abort', off, { once: true });
     });
   }
 

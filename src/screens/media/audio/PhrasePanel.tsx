@@ -8,7 +8,7 @@ import { NextPhraseIcon, PreviousPhraseIcon, RepeatPhraseIcon } from '../icons';
 import { formatTime } from './timeFormat';
 import { useValue } from './useValue';
 import { Waveform } from './Waveform';
-import { ShadowingPanel } from './ShadowingPanel';
+import { ShadowingPanel, ShadowingSwitch } from './ShadowingPanel';
 import type { BackListener } from './SliderDialog';
 import './phrases.css';
 
@@ -83,31 +83,34 @@ export function PhrasePanel({ practice, player, loop, listenBack }: PhrasePanelP
         frames={practice.clocks.frames}
       />
       <div className="phrase-controls">
-        <button
-          type="button"
-          className="phrase-button"
-          aria-label="Previous phrase"
-          onClick={() => practice.previous()}
-        >
-          <PreviousPhraseIcon size={28} />
-        </button>
-        <button
-          type="button"
-          className="phrase-button"
-          aria-label="Repeat phrase"
-          onClick={() => practice.repeat()}
-        >
-          <RepeatPhraseIcon size={28} />
-        </button>
-        <button
-          type="button"
-          className="phrase-button"
-          aria-label="Next phrase"
-          disabled={index >= phrases.length - 1}
-          onClick={() => practice.next()}
-        >
-          <NextPhraseIcon size={28} />
-        </button>
+        <div className="phrase-steps">
+          <button
+            type="button"
+            className="phrase-button"
+            aria-label="Previous phrase"
+            onClick={() => practice.previous()}
+          >
+            <PreviousPhraseIcon size={28} />
+          </button>
+          <button
+            type="button"
+            className="phrase-button"
+            aria-label="Repeat phrase"
+            onClick={() => practice.repeat()}
+          >
+            <RepeatPhraseIcon size={28} />
+          </button>
+          <button
+            type="button"
+            className="phrase-button"
+            aria-label="Next phrase"
+            disabled={index >= phrases.length - 1}
+            onClick={() => practice.next()}
+          >
+            <NextPhraseIcon size={28} />
+          </button>
+        </div>
+        <ShadowingSwitch shadowing={practice.shadowing} />
       </div>
       <ShadowingPanel
         shadowing={practice.shadowing}

@@ -7,7 +7,7 @@ import {
 } from '../../../practice/phrases/shadowingSettings';
 import { Dialog } from '../../../ui/Dialog';
 import { PlayIcon } from '../../../ui/playerIcons';
-import { TuneIcon } from '../icons';
+import { GearIcon } from '../icons';
 import type { BackListener } from './SliderDialog';
 import { useValue } from './useValue';
 
@@ -105,8 +105,13 @@ function Line({ children }: { children: ReactNode }) {
   return <p className="shadow-line">{children}</p>;
 }
 
+export function ShadowingSwitch({ shadowing }: { shadowing: Shadowing }) {
+  const { on } = useValue(shadowing.state);
+  return <Switch label="Shadowing" checked={on} onChange={(v) => shadowing.setOn(v)} />;
+}
+
 /**
- * The shadowing switch and, while it is on, the Record switch and the learner's last recording.
+ * While shadowing is on: the Record switch, the learner's last recording and the choices.
  * The waits are announced politely; a refused microphone says why Record stayed off.
  */
 export function ShadowingPanel({
@@ -141,17 +146,6 @@ export function ShadowingPanel({
         : null;
   return (
     <div className="shadow">
-      <div className="shadow-row">
-        <Switch label="Shadowing" checked={state.on} onChange={(on) => shadowing.setOn(on)} />
-        <button
-          type="button"
-          className="phrase-button"
-          aria-label="Shadowing settings"
-          onClick={() => setSettingsOpen(true)}
-        >
-          <TuneIcon size={24} />
-        </button>
-      </div>
       {state.on && (
         <div className="shadow-row">
           <Switch
@@ -167,6 +161,14 @@ export function ShadowingPanel({
           >
             <PlayIcon size={20} />
             Play my recording
+          </button>
+          <button
+            type="button"
+            className="phrase-button"
+            aria-label="Shadowing settings"
+            onClick={() => setSettingsOpen(true)}
+          >
+            <GearIcon size={24} />
           </button>
         </div>
       )}
