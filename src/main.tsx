@@ -7,6 +7,7 @@ import { Root } from './app/Root';
 import type { Platform } from './platform/types';
 import { createBrowserPlatform, onBrowserExit } from './platform/browser';
 import { screens } from './screens/registry';
+import { IndexedDbRecord } from './library/record';
 import './styles.css';
 
 async function platform(): Promise<Platform> {
@@ -27,6 +28,7 @@ async function main() {
     configFromBuild(import.meta.env, window.location.origin),
     undefined,
     screens,
+    new IndexedDbRecord(),
   );
   const root = createRoot(document.getElementById('root')!);
   onBrowserExit(() => root.unmount());

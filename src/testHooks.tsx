@@ -7,4 +7,5 @@ import './testHooks.types';
 export function installTestHooks(app: App): void {
   // The tests name routes as the app does; a wrong one fails there, in the page.
   window.__nav = (route, how = 'push') => app.nav[how](route as Route);
+  window.__library = app.library;
 }

@@ -6,6 +6,11 @@ import { Navigator, route, type Route } from './navigation';
 import { screenBuilder, type ScreenTable } from './screens';
 import { Session } from './session';
 import { SnackBars } from './snackbars';
+import { Library } from '../library/library';
+import { MemoryRecord, type LibraryRecord } from '../library/record';
+
+/** The red bar of a file that would not fit on the device. */
+export const noRoomFor = (title: string) => `Not enough free space for ${title}`;
 
 /** Everything a screen needs, created once per process (and once per test). */
 export class App implements ApiContext {
@@ -13,6 +18,8 @@ export class App implements ApiContext {
   readonly consts = new Const();
   readonly snackBars: SnackBars;
   readonly nav: Navigator;
+  /** Downloads and the record of what is stored; they outlive every screen. */
+  readonly library: Library;
 
   constructor(
     readonly platform: Platform,
@@ -20,9 +27,22 @@ export class App implements ApiContext {
     first: Route = route('Splash', {}),
     /** Without screens the stack holds routes only, as the state tests want. */
     screens?: ScreenTable,
+    record: LibraryRecord = new MemoryRecord(),
   ) {
     this.session = new Session(platform.secrets);
     this.snackBars = new SnackBars(platform.timers);
+    this.library = new Library({
+      store: platform.mediaStore,
+      record,
+      timers: platform.timers,
+      http: platform.http,
+      reachability: platform.reachability,
+    });
+    // Whichever screen asked for it, a file with no room on the device says so.
+    this.library.downloads.subscribeAll((s) => {
+      if (s.phase === 'failed' && s.reason === 'space') this.snackBars.red(noRoomFor(s.title));
+    });
+    void this.library.start();
     this.nav = new Navigator(first, screens && screenBuilder(this, screens), (error) =>
       this.log(`screen: ${error instanceof Error ? error.message : String(error)}`),
     );
