@@ -94,7 +94,8 @@ export class EntryDownloads {
     const { fraction, percent } = isActive(s)
       ? progressOf(s.written, s.total)
       : { fraction: 0, percent: 0 };
-    this.progress[k] = s.phase === 'queued' ? 0 : fraction;
+    // Nothing received yet shows an empty ring, not a turning one.
+    this.progress[k] = s.written === 0 ? 0 : fraction;
     this.progressPercent[k] = percent;
     this.percent[k] = Math.trunc(percent);
   }
