@@ -265,13 +265,12 @@ export class DownloadService implements Downloads {
         }
         case 'cut':
         case 'aborted': {
-          const from = end.kind === 'cut' ? end.from : offset;
-          if (from < offset) this.refetched += offset - from;
+          // Not a cancel here: the transfer stalled, and ends as cut.
+          if (end.from < offset) this.refetched += offset - end.from;
           if (tries >= RETRY_DELAYS.length) return ['failed', 'network'];
-          const v: string | null = end.kind === 'cut' ? end.validator : validator;
           // Without a validator the bytes so far may be of another version: start again.
-          offset = v === null ? 0 : end.written;
-          validator = v;
+          offset = end.validator === null ? 0 : end.written;
+          validator = end.validator;
           await this.pause(RETRY_DELAYS[tries]!, signal);
           tries++;
           break;

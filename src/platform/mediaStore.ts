@@ -57,7 +57,8 @@ export type TransferEnd =
   | { kind: 'status'; status: number }
   /** The body would not fit in `room`; it was not read. */
   | { kind: 'noRoom'; total: number }
-  | { kind: 'aborted'; written: number }
+  /** Stopped by the signal; what was written stays. */
+  | { kind: 'aborted'; from: number; written: number; validator: string | null }
   /** The file could not be written. */
   | { kind: 'storage'; message: string };
 

@@ -147,7 +147,8 @@ export function opfsMediaStore(): MediaStore {
       if (segments === null || segments.length === 0) {
         return { kind: 'storage', message: 'not a path in the store' };
       }
-      if (signal?.aborted) return { kind: 'aborted', written: req.offset };
+      if (signal?.aborted)
+        return { kind: 'aborted', from: req.offset, written: req.offset, validator: req.validator };
       const id = nextId++;
       let w: Worker;
       try {

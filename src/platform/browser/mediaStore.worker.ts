@@ -89,7 +89,8 @@ async function transfer(
   try {
     res = await fetch(url, { signal, cache: 'no-store', credentials: 'omit', headers });
   } catch {
-    if (signal.aborted) return { kind: 'aborted', written: offset };
+    if (signal.aborted)
+      return { kind: 'aborted', from: offset, written: offset, validator: order.validator };
     return { kind: 'cut', from: offset, written: offset, total: null, validator: order.validator };
   }
   let from: number;
@@ -186,7 +187,7 @@ async function transfer(
     return { kind: 'storage', message: String(e) };
   }
   report(true);
-  if (signal.aborted) return { kind: 'aborted', written };
+  if (signal.aborted) return { kind: 'aborted', from, written, validator };
   if (cut || (total !== null && written !== total)) {
     return { kind: 'cut', from, written, total, validator };
   }

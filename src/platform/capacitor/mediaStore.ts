@@ -117,7 +117,7 @@ export function capacitorMediaStore(): MediaStore {
       try {
         rel = relative(req.path);
         await settling.get(rel);
-        if (signal?.aborted) return { kind: 'aborted', written: 0 };
+        if (signal?.aborted) return { kind: 'aborted', from: 0, written: 0, validator: null };
         const parent = rel.slice(0, Math.max(0, rel.lastIndexOf('/')));
         if (parent !== '' && (await stat(parent)).type !== 'directory') {
           return { kind: 'storage', message: 'no folder for the file' };
@@ -145,7 +145,7 @@ export function capacitorMediaStore(): MediaStore {
         transfers.delete(transfer);
         if (!signal?.aborted) return end;
         await deleteQuietly(rel);
-        return { kind: 'aborted', written: 0 } satisfies TransferEnd;
+        return { kind: 'aborted', from: 0, written: 0, validator: null } satisfies TransferEnd;
       });
 
       if (!signal) return ended;
@@ -153,7 +153,7 @@ export function capacitorMediaStore(): MediaStore {
       const aborted = new Promise<TransferEnd>((resolve) => {
         onAbort = () => {
           transfer.onProgress = undefined;
-          resolve({ kind: 'aborted', written: 0 });
+          resolve({ kind: 'aborted', from: 0, written: 0, validator: null });
         };
         signal.addEventListener('abort', onAbort, { once: true });
       });

@@ -26,7 +26,8 @@ export class FakeTransfer {
     this.from = req.offset;
     req.signal?.addEventListener(
       'abort',
-      () => this.end({ kind: 'aborted', written: this.written }),
+      () =>
+        this.end({ kind: 'aborted', from: this.from, written: this.written, validator: '"v1"' }),
       {
         once: true,
       },
@@ -193,7 +194,8 @@ export class FakeMediaStore implements MediaStore {
       return { kind: 'storage', message: 'refused path' };
     }
     const parent = `/${segments.slice(0, -1).join('/')}`;
-    if (req.signal?.aborted) return { kind: 'aborted', written: req.offset };
+    if (req.signal?.aborted)
+      return { kind: 'aborted', from: req.offset, written: req.offset, validator: req.validator };
     if (!this.folders.has(parent)) return { kind: 'storage', message: 'no folder' };
     const t = new FakeTransfer(this, req);
     this.transfers.push(t);
