@@ -18,26 +18,57 @@ const platformGlobals = [
   'navigator',
   'location',
   'history',
-].map((name) => ({ name, message: 'Reach outside services through the app object.' }));
+];
+const platformMessage = 'Reach outside services through the app object.';
+const platformRules = {
+  'no-restricted-globals': [
+    'error',
+    ...platformGlobals.map((name) => ({ name, message: platformMessage })),
+  ],
+  // The same services reached through the global object.
+  'no-restricted-properties': [
+    'error',
+    ...['globalThis', 'self', 'window'].flatMap((object) =>
+      platformGlobals.map((property) => ({ object, property, message: platformMessage })),
+    ),
+  ],
+};
 
-// Imports run downward only: screens, then app, ui, api, platform. Each layer names what lies
+// Imports run downward only: screens, then app, ui, practice, api, platform. Each layer names what lies
 // above it; the service and the app never import each other.
 const above = {
-  platform: ['app', 'api', 'ui', 'screens'],
-  api: ['app', 'ui', 'screens'],
+  platform: ['app', 'api', 'ui', 'screens', 'practice'],
+  practice: ['app', 'ui', 'screens'],
+  api: ['app', 'ui', 'screens', 'practice'],
   ui: ['app', 'screens'],
   app: ['screens'],
 };
-const layerRules = Object.entries(above).map(([layer, forbidden]) => ({
+const layerPatterns = (layer) =>
+  above[layer].map((name) => ({
+    group: [`**/${name}/*`, `../${name}`, `../../${name}`],
+    message: `${layer}/ lies below ${name}/ and may not import it.`,
+  }));
+const layerRules = Object.keys(above).map((layer) => ({
   files: [`src/${layer}/**/*.{ts,tsx}`],
+  rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(layer) }] },
+}));
+// The browser and the phone forks of the platform share only what lies in platform/common/.
+const forkRules = [
+  ['browser', 'capacitor'],
+  ['capacitor', 'browser'],
+].map(([fork, other]) => ({
+  files: [`src/platform/${fork}/**/*.{ts,tsx}`],
   rules: {
     'no-restricted-imports': [
       'error',
       {
-        patterns: forbidden.map((name) => ({
-          group: [`**/${name}/*`, `../${name}`, `../../${name}`],
-          message: `${layer}/ lies below ${name}/ and may not import it.`,
-        })),
+        patterns: [
+          ...layerPatterns('platform'),
+          {
+            group: [`../${other}`, `../${other}/*`],
+            message: `platform/${fork}/ takes what it shares with platform/${other}/ from platform/common/.`,
+          },
+        ],
       },
     ],
   },
@@ -95,6 +126,7 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  ...forkRules,
   {
     files: ['server/**/*.ts'],
     rules: {
@@ -109,8 +141,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/app/**/*.{ts,tsx}', 'src/api/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
+    files: ['src/{app,api,library,practice,screens,ui}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
+    rules: platformRules,
   },
 );

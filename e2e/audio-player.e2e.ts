@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { AudioPlayer, AudioSource } from '../src/platform/audioPlayer';
+import type { AudioPlayer, AudioSource } from '../src/platform/audioTypes';
 import config from '../playwright.config';
 import { expect, test } from './fixtures';
 

@@ -11,6 +11,8 @@ import { MemoryRecord, type LibraryRecord } from '../library/record';
 
 /** The red bar of a file that would not fit on the device. */
 export const noRoomFor = (title: string) => `Not enough free space for ${title}`;
+import { MemoryPracticeMemory, type PracticeMemory } from '../practice/memory';
+import { Practice } from '../practice/practice';
 
 /** Everything a screen needs, created once per process (and once per test). */
 export class App implements ApiContext {
@@ -20,6 +22,8 @@ export class App implements ApiContext {
   readonly nav: Navigator;
   /** Downloads and the record of what is stored; they outlive every screen. */
   readonly library: Library;
+  /** The learner's tools and the record of the member's listening. */
+  readonly practice: Practice;
 
   constructor(
     readonly platform: Platform,
@@ -27,13 +31,17 @@ export class App implements ApiContext {
     first: Route = route('Splash', {}),
     /** Without screens the stack holds routes only, as the state tests want. */
     screens?: ScreenTable,
-    record: LibraryRecord = new MemoryRecord(),
+    /** Where the device keeps records; in memory when not given. */
+    stores: { practice?: PracticeMemory; record?: LibraryRecord } = {},
   ) {
     this.session = new Session(platform.secrets);
+    this.practice = new Practice(stores.practice ?? new MemoryPracticeMemory(), (line) =>
+      this.log(line),
+    );
     this.snackBars = new SnackBars(platform.timers);
     this.library = new Library({
       store: platform.mediaStore,
-      record,
+      record: stores.record ?? new MemoryRecord(),
       timers: platform.timers,
       http: platform.http,
       reachability: platform.reachability,
@@ -42,7 +50,6 @@ export class App implements ApiContext {
     this.library.downloads.subscribeAll((s) => {
       if (s.phase === 'failed' && s.reason === 'space') this.snackBars.red(noRoomFor(s.title));
     });
-    void this.library.start();
     this.nav = new Navigator(first, screens && screenBuilder(this, screens), (error) =>
       this.log(`screen: ${error instanceof Error ? error.message : String(error)}`),
     );

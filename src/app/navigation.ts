@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { Emitter } from '../platform/emitter';
 import type { ScreenState } from './screen';
 
 /** Arguments of every screen, by name. */
@@ -55,7 +56,7 @@ type BackHandler = () => boolean;
 export class Navigator {
   private stack: Entry[] = [];
   private nextKey = 1;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Emitter();
   private handlers = new Map<number, BackHandler[]>();
 
   /**
@@ -146,10 +147,7 @@ export class Navigator {
     return false;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): readonly Entry[] => this.stack;
 
@@ -194,6 +192,6 @@ export class Navigator {
   }
 
   private changed() {
-    this.listeners.forEach((l) => l());
+    this.listeners.emit();
   }
 }

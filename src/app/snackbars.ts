@@ -1,3 +1,4 @@
+import { Emitter } from '../platform/emitter';
 import type { Timers } from '../platform/types';
 
 import type { Bar, BarKind, BarSource } from '../ui/SnackBarHost';
@@ -12,7 +13,7 @@ export class SnackBars implements BarSource {
   private shown: Bar | null = null;
   private timer: number | undefined;
   private nextId = 1;
-  private listeners = new Set<() => void>();
+  private readonly changed = new Emitter();
 
   constructor(private readonly timers: Timers) {}
 
@@ -57,10 +58,7 @@ export class SnackBars implements BarSource {
     return this.queue;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changed.subscribe;
 
   getSnapshot = (): Bar | null => this.shown;
 
@@ -77,6 +75,6 @@ export class SnackBars implements BarSource {
     if (next) {
       this.timer = this.timers.setTimeout(() => this.close(next.id), BAR_LIFE_MS);
     }
-    this.listeners.forEach((l) => l());
+    this.changed.emit();
   }
 }

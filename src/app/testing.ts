@@ -1,4 +1,5 @@
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { HttpRequest } from '../platform/types';
 import { App } from './app';
 import type { Route } from './navigation';
 import type { ScreenTable } from './screens';
@@ -15,3 +16,24 @@ export function makeTestApp(
   const platform = options.platform ?? createFakePlatform();
   return { app: new App(platform, TEST_CONFIG, options.first, options.screens), platform };
 }
+
+/** A fresh app whose stack holds the given screens, bottom to top. */
+export function appWith(...stack: Route[]) {
+  const [first, ...rest] = stack;
+  const made = makeTestApp({ first });
+  rest.forEach((r) => made.app.nav.push(r));
+  return made;
+}
+
+/** The bar on show, then the waiting ones, as "kind: text". */
+export function bars(app: App): string[] {
+  const all = [app.snackBars.current, ...app.snackBars.waiting];
+  return all.flatMap((b) => (b ? [`${b.kind}: ${b.text}`] : []));
+}
+
+/** The routes on the stack, bottom to top. */
+export const routes = (app: App) => app.nav.entries.map((e) => e.route);
+
+export const path = (req: HttpRequest | undefined) => req && new URL(req.url).pathname;
+
+export const BASE = TEST_CONFIG.apiBaseUrl;

@@ -3,7 +3,7 @@ import { App } from '../app/app';
 import { makeTestApp, TEST_CONFIG } from '../app/testing';
 import { createFakePlatform, flush, reply } from '../platform/fake';
 import { MemoryRecord, type StoredFile } from './record';
-import { bars } from '../screens/account/testkit';
+import { bars } from '../app/testing';
 import type { FileOrder, TransferState } from './downloads';
 import { keepCopy } from './testing';
 
@@ -278,7 +278,7 @@ describe('library: start-up and deletion', () => {
       { bookId: 3, chapterId: 45, title: 'C' },
       recorded(path(3), 10),
     );
-    const app = new App(platform, TEST_CONFIG, undefined, undefined, record);
+    const app = new App(platform, TEST_CONFIG, undefined, undefined, { record });
     void app.library.downloads.fetch(order(4));
     await flush();
     expect([...store.files.keys()].sort()).toEqual([part(4)]);

@@ -71,8 +71,8 @@ export interface DownloadDeps {
   http: Http;
   /** Runs `listener` when the device is back online. */
   onOnline(listener: () => void): () => void;
-  /** Held until the store has been tidied at start. */
-  ready: Promise<void>;
+  /** Resolves once the store has been tidied after a start. */
+  ready(): Promise<void>;
 }
 
 interface Job {
@@ -215,7 +215,7 @@ export class DownloadService implements Downloads {
     const part = partPath(order.path);
     let outcome: ['done' | 'failed' | 'cancelled', FailReason | null];
     try {
-      await this.deps.ready;
+      await this.deps.ready();
       // A cancelled transfer of the same file lets go of its temporary file first.
       await this.settling.get(order.path);
       if (job.controller.signal.aborted) throw new Cancelled();

@@ -54,34 +54,33 @@ export class Library {
   readonly downloads: DownloadService;
   readonly record: LibraryRecord;
   private readonly store: MediaStore;
-  /** The start-up tidy-up; transfers wait for it. */
-  readonly ready: Promise<void>;
+  private tidied: Promise<void> | null = null;
 
   constructor(deps: LibraryDeps) {
     this.store = deps.store;
     this.record = deps.record;
-    let begin!: () => void;
-    const started = new Promise<void>((r) => (begin = r));
-    this.ready = started.then(() => this.tidy());
     this.downloads = new DownloadService({
       store: deps.store,
       record: deps.record,
       timers: deps.timers,
       http: deps.http,
       onOnline: (listener) => deps.reachability.onOnline(listener),
-      ready: this.ready,
+      ready: () => this.start(),
     });
-    this.start = () => {
-      begin();
-      return this.ready;
-    };
   }
 
-  /** Tidies the store once (temporary files of a killed app, copies of the wrong size). */
-  readonly start: () => Promise<void>;
+  /**
+   * Tidies the store once, at the library's first use (temporary files of a killed app, copies
+   * of the wrong size): the store's code stays off the start path. Transfers wait for it.
+   */
+  start(): Promise<void> {
+    this.tidied ??= this.tidy();
+    return this.tidied;
+  }
 
   /** True only for a file at its final name whose size is the one recorded when it was whole. */
   async isStored(path: string): Promise<boolean> {
+    void this.start();
     const [file, size] = await Promise.all([
       this.record.file(path).catch(() => undefined),
       this.store.size(path).catch(() => null),
@@ -122,6 +121,7 @@ export class Library {
   }
 
   async usage(): Promise<Usage> {
+    void this.start();
     const [files, free] = await Promise.all([
       this.record.files(),
       this.store.freeSpace().catch(() => null),
@@ -135,6 +135,7 @@ export class Library {
 
   /** Off the store and out of the record; the record's listeners then redraw every screen. */
   private async deletePaths(paths: readonly string[]): Promise<void> {
+    await this.start();
     for (const path of paths) this.downloads.cancel(path);
     await Promise.all(paths.map((p) => this.store.remove(p).catch(() => {})));
     for (const path of paths) this.downloads.forget(path);

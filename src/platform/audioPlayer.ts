@@ -1,164 +1,21 @@
 // A playlist player over one media element. All it needs of the browser is the element and the
 // lock-screen controls, both given to it, so its rules run in Node against fakes.
-
-/** What travels with each entry; the lock screen shows the title, album and art. */
-export interface AudioTag {
-  readonly id: string;
-  readonly title: string;
-  readonly album: string;
-  readonly artUri: string;
-  readonly playable: boolean;
-}
-
-export interface AudioSource {
-  /** A stream address (the element fetches it with Range requests) or a local copy's address. */
-  readonly url: string;
-  readonly local: boolean;
-  readonly tag: AudioTag;
-  /** Called once when the player lets go of the source, e.g. to revoke an object URL. */
-  readonly release?: () => void;
-}
-
-export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
-
-export interface PlayerState {
-  /** Whether playback is wanted; stays true at completion, so the view can offer a replay. */
-  readonly playing: boolean;
-  readonly processingState: ProcessingState;
-}
-
-export interface SequenceState {
-  readonly sequence: readonly AudioSource[];
-  /** null while the playlist is empty. */
-  readonly currentIndex: number | null;
-}
-
-/** A value that can be read and watched; fits `useSyncExternalStore`. */
-export interface Value<T> {
-  readonly get: () => T;
-  readonly subscribe: (listener: () => void) => () => void;
-}
-
-/** Audio-session settings for spoken audio; each platform applies the part it can. */
-export interface AudioSessionConfig {
-  readonly category: 'playback';
-  readonly mode: 'spokenAudio';
-  readonly androidAudioAttributes: {
-    readonly contentType: 'speech';
-    readonly flags: number;
-    readonly usage: 'media';
-  };
-  /** 1: full, lasting focus. */
-  readonly androidAudioFocusGainType: 1;
-  readonly androidWillPauseWhenDucked: boolean;
-}
-
-/** A failure of the media element itself (network, decoding, unsupported source). */
-export class PlayerException extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'PlayerException';
-  }
-}
-
-/** A load that was broken off before it finished. */
-export class PlayerInterruptedException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PlayerInterruptedException';
-  }
-}
-
-export interface AudioPlayer {
-  /** Milliseconds into the current entry. */
-  readonly position: Value<number>;
-  /** Milliseconds of the current entry buffered ahead of the position. */
-  readonly bufferedPosition: Value<number>;
-  /** Milliseconds; null while not known. */
-  readonly duration: Value<number | null>;
-  readonly sequenceState: Value<SequenceState>;
-  readonly playerState: Value<PlayerState>;
-  readonly speed: Value<number>;
-  readonly volume: Value<number>;
-  /** Errors of playback; returns the removal. */
-  onError(listener: (error: Error) => void): () => void;
-  configureSession(config: AudioSessionConfig): Promise<void>;
-  /** Takes the playlist without fetching anything; starts at entry 0, position zero. */
-  setAudioSources(sources: readonly AudioSource[]): Promise<void>;
-  play(): void;
-  pause(): void;
-  /** Seeks within the current entry, or to a position in entry `index`. */
-  seek(positionMs: number, index?: number): void;
-  seekToNext(): void;
-  seekToPrevious(): void;
-  /** Moves entry `from` so that it ends up at index `to`; the current entry stays current. */
-  move(from: number, to: number): void;
-  setSpeed(speed: number): void;
-  setVolume(volume: number): void;
-  /** Stops, lets go of the sources and every listener; a second call does nothing. */
-  release(): void;
-}
-
-export type AudioPlayerFactory = () => AudioPlayer;
-
-export const hasPrevious = (s: SequenceState): boolean =>
-  s.currentIndex !== null && s.currentIndex > 0;
-
-export const hasNext = (s: SequenceState): boolean =>
-  s.currentIndex !== null && s.currentIndex < s.sequence.length - 1;
-
-/** The part of HTMLMediaElement the player uses. */
-export interface MediaElement {
-  src: string;
-  preload: string;
-  currentTime: number;
-  readonly duration: number;
-  readonly buffered: {
-    readonly length: number;
-    start(index: number): number;
-    end(index: number): number;
-  };
-  playbackRate: number;
-  defaultPlaybackRate: number;
-  volume: number;
-  readonly paused: boolean;
-  readonly ended: boolean;
-  readonly seeking: boolean;
-  readonly readyState: number;
-  readonly networkState: number;
-  readonly error: { readonly code: number; readonly message: string } | null;
-  play(): Promise<void>;
-  pause(): void;
-  load(): void;
-  removeAttribute(name: 'src'): void;
-  addEventListener(type: string, listener: () => void): void;
-  removeEventListener(type: string, listener: () => void): void;
-}
-
-export interface LockScreenHandlers {
-  play(): void;
-  pause(): void;
-  previous(): void;
-  next(): void;
-  seekTo(positionMs: number): void;
-}
-
-export interface LockScreenPosition {
-  readonly durationMs: number;
-  readonly positionMs: number;
-  readonly speed: number;
-}
-
-/** The lock screen and the media notification; null clears each. */
-export interface LockScreen {
-  setHandlers(handlers: LockScreenHandlers | null): void;
-  setMetadata(tag: AudioTag | null): void;
-  setPlaybackState(state: 'none' | 'paused' | 'playing'): void;
-  setPosition(position: LockScreenPosition | null): void;
-}
+import type { LockScreen, MediaElement } from './audioElement';
+import { PlayerException, PlayerInterruptedException } from './audioErrors';
+import {
+  hasNext,
+  hasPrevious,
+  type AudioPlayer,
+  type AudioSessionConfig,
+  type AudioSource,
+  type AudioTag,
+  type PlayerState,
+  type ProcessingState,
+  type SequenceState,
+  type SkipLengths,
+  DEFAULT_SKIP,
+} from './audioTypes';
+import { Cell, type Value } from './value';
 
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
@@ -185,32 +42,6 @@ const ELEMENT_EVENTS = [
   'progress',
   'timeupdate',
 ] as const;
-
-class Cell<T> implements Value<T> {
-  private listeners = new Set<() => void>();
-
-  constructor(
-    private current: T,
-    private readonly same: (a: T, b: T) => boolean = Object.is,
-  ) {}
-
-  readonly get = (): T => this.current;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  set(value: T): void {
-    if (this.same(this.current, value)) return;
-    this.current = value;
-    this.listeners.forEach((l) => l());
-  }
-
-  clear(): void {
-    this.listeners.clear();
-  }
-}
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -248,6 +79,9 @@ export class PlaylistPlayer implements AudioPlayer {
   private playing = false;
   private completed = false;
   private released = false;
+  private skipLengths: SkipLengths = DEFAULT_SKIP;
+  private fade = 1;
+  private afterPauseAtEnd: (() => void) | null = null;
 
   private readonly errorListeners = new Set<(error: Error) => void>();
   private readonly elementListeners: [string, () => void][] = [];
@@ -382,8 +216,35 @@ export class PlaylistPlayer implements AudioPlayer {
   setVolume(volume: number): void {
     if (this.released || !Number.isFinite(volume)) return;
     const v = clamp(volume, 0, 1);
-    this.el.volume = v;
     this._volume.set(v);
+    this.el.volume = v * this.fade;
+  }
+
+  positionNow(): number {
+    if (this.pendingMs !== null) return this.pendingMs;
+    if (!this.loaded) return 0;
+    return Math.max(0, this.el.currentTime * 1000);
+  }
+
+  skipBy(deltaMs: number): void {
+    if (this.released || this.index === null || !Number.isFinite(deltaMs)) return;
+    const duration = this.knownDurationMs();
+    const target = Math.max(0, this.positionNow() + deltaMs);
+    this.seek(duration === null ? target : Math.min(target, duration));
+  }
+
+  setSkipLengths(lengths: SkipLengths): void {
+    this.skipLengths = lengths;
+  }
+
+  setFade(level: number): void {
+    if (this.released || !Number.isFinite(level)) return;
+    this.fade = clamp(level, 0, 1);
+    this.el.volume = this._volume.get() * this.fade;
+  }
+
+  pauseAtEnd(then: (() => void) | null): void {
+    this.afterPauseAtEnd = then;
   }
 
   release(): void {
@@ -493,6 +354,13 @@ export class PlaylistPlayer implements AudioPlayer {
 
   private onEnded() {
     if (!this.loaded || this.index === null) return;
+    const then = this.afterPauseAtEnd;
+    if (then) {
+      // Stops here; a new play goes on with the next entry.
+      this.afterPauseAtEnd = null;
+      this.playing = false;
+      queueMicrotask(then);
+    }
     if (this.index < this.sources.length - 1) {
       this.index++;
       this.pendingMs = 0;
@@ -585,6 +453,8 @@ export class PlaylistPlayer implements AudioPlayer {
         previous: () => this.seekToPrevious(),
         next: () => this.seekToNext(),
         seekTo: (ms) => this.seek(ms),
+        seekBackward: () => this.skipBy(-this.skipLengths.backMs),
+        seekForward: () => this.skipBy(this.skipLengths.forwardMs),
       });
     }
     const tag = this.index === null ? null : (this.sources[this.index]?.tag ?? null);

@@ -1,6 +1,6 @@
 // One interface per outside service. App code reaches these only through the app object.
-import type { AudioPlayerFactory } from './audioPlayer';
-import type { VideoPlatform } from './videoPlayer';
+import type { AudioPlayerFactory } from './audioTypes';
+import type { VideoPlatform } from './videoTypes';
 import type { MediaStore } from './mediaStore';
 import type { ImagePicker } from './imagePicker';
 
@@ -17,6 +17,8 @@ export interface HttpResponse {
   status: number;
   /** Raw bytes of the body; decoding is the caller's business. */
   bytes: Uint8Array;
+  /** Header values by lower-case name. */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -79,6 +81,13 @@ export interface Timers {
   now(): number;
 }
 
+/** Frames of the display, for drawing that follows the screen's refresh. */
+export interface Frames {
+  /** Runs fn before the next paint, with that frame's time in milliseconds. */
+  request(fn: (now: number) => void): TimerId;
+  cancel(id: TimerId): void;
+}
+
 /** The system back action: the phone's back button, or browser history. */
 export interface BackAction {
   /** handler returns true when it consumed the action. */
@@ -106,9 +115,12 @@ export interface Platform {
   systemUi: SystemUi;
   process: ProcessControl;
   timers: Timers;
+  frames: Frames;
   back: BackAction;
   keyboard: Keyboard;
   console: DebugConsole;
+  /** `audio` and `video.create` may be called once this has resolved. */
+  loadPlayers(): Promise<void>;
   audio: AudioPlayerFactory;
   video: VideoPlatform;
   mediaStore: MediaStore;

@@ -1,136 +1,16 @@
 // The video player manager: one video element, its source, a delayed change of source, speed,
 // full screen and the screen kept awake. Everything outside the page comes in through
 // VideoScreen, so the rules run in Node over a fake element and fake timers.
+import { Emitter } from './emitter';
 import type { TimerId, Timers } from './types';
-
-export type VideoSource = { kind: 'network'; url: string } | { kind: 'file'; path: string };
-
-/** A playable address for a source; release frees it (an object URL, for instance). */
-export interface PlayableAddress {
-  url: string;
-  release(): void;
-}
-
-/** Turns the path of a downloaded copy into an address the element can play. */
-export type LocalFileOpener = (path: string) => Promise<PlayableAddress>;
-
-/** The part of HTMLVideoElement the manager drives. */
-export interface VideoElementLike {
-  src: string;
-  currentTime: number;
-  readonly duration: number;
-  readonly paused: boolean;
-  readonly ended: boolean;
-  muted: boolean;
-  playbackRate: number;
-  defaultPlaybackRate: number;
-  readonly readyState: number;
-  readonly videoWidth: number;
-  readonly videoHeight: number;
-  readonly error: { readonly code: number } | null;
-  readonly buffered: { readonly length: number; start(i: number): number; end(i: number): number };
-  play(): Promise<void>;
-  pause(): void;
-  load(): void;
-  removeAttribute(name: string): void;
-  addEventListener(type: string, listener: () => void): void;
-  removeEventListener(type: string, listener: () => void): void;
-}
-
-/** The element that goes full screen: the picture with its controls. */
-export interface FullScreenTarget {
-  requestFullscreen(options?: FullscreenOptions): Promise<void>;
-}
-
-export interface VideoView {
-  video: VideoElementLike;
-  area: FullScreenTarget;
-}
-
-/** What the page and the phone do around the player. */
-export interface VideoScreen {
-  requestFullScreen(area: FullScreenTarget): Promise<void>;
-  exitFullScreen(): Promise<void>;
-  isFullScreen(area: FullScreenTarget): boolean;
-  onFullScreenChange(listener: () => void): () => void;
-  /** Bars and orientation of the full-screen view; undone by leaveFullScreenView. */
-  enterFullScreenView(portraitVideo: boolean): Promise<void>;
-  leaveFullScreenView(): Promise<void>;
-  /** Keeps the screen on until the returned release is called. */
-  keepAwake(): () => void;
-}
-
-export interface VideoPlayerOptions {
-  source: VideoSource;
-  /** Play each source as soon as it can. */
-  autoPlay: boolean;
-  onEnded?: () => void;
-  openFile: LocalFileOpener;
-}
-
-export interface PendingChange {
-  readonly id: number;
-  readonly delayMs: number;
-  readonly source: VideoSource;
-}
-
-export interface VideoPlayerSnapshot {
-  readonly source: VideoSource;
-  /** The current source can show a picture. */
-  readonly ready: boolean;
-  readonly failed: boolean;
-  readonly playing: boolean;
-  readonly ended: boolean;
-  readonly muted: boolean;
-  /** Seconds. */
-  readonly position: number;
-  /** Seconds; 0 while unknown. */
-  readonly duration: number;
-  /** Seconds buffered from the start of the range being played. */
-  readonly buffered: number;
-  readonly width: number;
-  readonly height: number;
-  readonly speed: number;
-  readonly fullScreen: boolean;
-  readonly controlsVisible: boolean;
-  readonly pending: PendingChange | null;
-  readonly released: boolean;
-}
-
-export interface VideoPlayerManager {
-  getSnapshot(): VideoPlayerSnapshot;
-  subscribe(listener: () => void): () => void;
-  /** Binds the element and its full-screen area; returns the unbinding. */
-  attach(view: VideoView): () => void;
-  play(): void;
-  pause(): void;
-  togglePlay(): void;
-  setMuted(muted: boolean): void;
-  seekTo(seconds: number): void;
-  seekBy(seconds: number): void;
-  /** Applies to the video playing and to the ones that follow. */
-  setSpeed(speed: number): void;
-  /** Changes source at once, or after delayMs with a pending change that can be played or cancelled. */
-  change(source: VideoSource, delayMs?: number): void;
-  isChangePending(): boolean;
-  playPending(): void;
-  cancelPending(): void;
-  /** Pauses because the player is hidden; resumeAfterHiding plays again only after such a pause. */
-  pauseForHiding(): void;
-  resumeAfterHiding(): void;
-  showControls(): void;
-  enterFullScreen(): Promise<void>;
-  exitFullScreen(): Promise<void>;
-  toggleFullScreen(): Promise<void>;
-  release(): void;
-}
-
-/** The platform's video service. */
-export interface VideoPlatform {
-  create(options: VideoPlayerOptions): VideoPlayerManager;
-  /** Reports the visible fraction (0 to 1) of an area whenever it changes. */
-  watchVisibleFraction(area: Element, listener: (fraction: number) => void): () => void;
-}
+import type { FullScreenTarget, VideoElementLike, VideoScreen, VideoView } from './videoElement';
+import type {
+  PlayableAddress,
+  VideoPlayerManager,
+  VideoPlayerOptions,
+  VideoPlayerSnapshot,
+  VideoSource,
+} from './videoTypes';
 
 export const CONTROLS_HIDE_MS = 3000;
 
@@ -162,7 +42,7 @@ function finite(n: number): number {
 
 export class VideoPlayer implements VideoPlayerManager {
   private snap: VideoPlayerSnapshot;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Emitter();
   private el: VideoElementLike | null = null;
   private area: FullScreenTarget | null = null;
   private detachView: (() => void) | null = null;
@@ -207,14 +87,11 @@ export class VideoPlayer implements VideoPlayerManager {
 
   getSnapshot = (): VideoPlayerSnapshot => this.snap;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   private update(patch: Partial<VideoPlayerSnapshot>): void {
     this.snap = { ...this.snap, ...patch };
-    this.listeners.forEach((l) => l());
+    this.listeners.emit();
   }
 
   attach(view: VideoView): () => void {
@@ -357,7 +234,8 @@ export class VideoPlayer implements VideoPlayerManager {
   }
 
   seekBy(seconds: number): void {
-    this.seekTo(this.snap.position + seconds);
+    // The element's own time: the snapshot's is only as new as its last time report.
+    this.seekTo((this.el?.currentTime ?? this.snap.position) + seconds);
   }
 
   setSpeed(speed: number): void {

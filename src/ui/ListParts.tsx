@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import back from '../assets/images/back.png';
 import defultimg from '../assets/images/defultimg.png';
-import { NetworkImage } from './NetworkImage';
+import { NetImage } from './NetImage';
 import './catalogue.css';
 
 /** The header of a full-screen list: the back button at the left, the title centred. */
@@ -39,25 +39,13 @@ export function ListCard({
     <li className="list-card">
       <button type="button" className="list-card-open" onClick={onOpen}>
         <span className="list-card-cover">
-          <NetworkImage src={cover} placeholder={defultimg} {...size} />
+          <NetImage src={cover} placeholder={defultimg} {...size} />
           {badge}
         </span>
         <span className="list-card-text">{children}</span>
       </button>
       {action}
     </li>
-  );
-}
-
-/** Shown where a list could not be loaded at all; the member may try again. */
-export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <div className="load-failed">
-      <p>{text}</p>
-      <button type="button" onClick={onRetry}>
-        Try again
-      </button>
-    </div>
   );
 }
 

@@ -2,41 +2,51 @@ import { useState } from 'react';
 import './netImage.css';
 
 /**
- * A picture from the media host over a placeholder, which shows until the picture has loaded
- * and stays when it fails or there is none. The placeholder is the background that the caller's
- * class gives, so that a long list parses it once. Loaded only when near the view.
+ * A picture from the media host over its placeholder, in a box of fixed size so that nothing
+ * moves when it arrives. The placeholder stays until the picture has loaded, and for good when
+ * it fails or there is none; pictures off screen load when they come near. The placeholder is
+ * either given here or is the background of the caller's class, so that a long list parses it
+ * once in its style sheet.
  */
 export function NetImage({
   src,
-  className = '',
+  placeholder,
   width,
   height,
+  fit = 'cover',
+  className,
 }: {
+  /** Empty or null: the placeholder alone. */
   src: string | null;
+  placeholder?: string;
+  width?: string | number;
+  height?: string | number;
+  fit?: 'cover' | 'contain';
   className?: string;
-  width: number;
-  height: number;
 }) {
-  const [state, setState] = useState<{ src: string | null; shown: boolean; failed: boolean }>({
-    src,
-    shown: false,
-    failed: false,
-  });
-  // A new address starts over.
-  const now = state.src === src ? state : { src, shown: false, failed: false };
-  if (now !== state) setState(now);
+  const [shown, setShown] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const loaded = src !== null && shown === src;
+  const classes = ['net-image', fit === 'contain' && 'net-image-contain', className];
   return (
-    <span className={`net-image ${className}${now.shown ? ' net-image-shown' : ''}`}>
-      {src && !now.failed && (
+    <span
+      className={classes.filter(Boolean).join(' ')}
+      style={{
+        width,
+        height,
+        backgroundImage: loaded || placeholder === undefined ? undefined : `url("${placeholder}")`,
+      }}
+      data-loaded={loaded}
+    >
+      {src && failed !== src && (
         <img
           src={src}
           alt=""
-          width={width}
-          height={height}
           loading="lazy"
           decoding="async"
-          onLoad={() => setState({ src, shown: true, failed: false })}
-          onError={() => setState({ src, shown: false, failed: true })}
+          draggable={false}
+          onLoad={() => setShown(src)}
+          onError={() => setFailed(src)}
         />
       )}
     </span>

@@ -84,7 +84,7 @@ export function VirtualPage({
     let moveFrame: number | null = null;
     const frames = new Set<number>();
     const later = (fn: () => void) => {
-      const id = requestAnimationFrame(() => {
+      const id = controller.frames.request(() => {
         frames.delete(id);
         fn();
       });
@@ -95,7 +95,7 @@ export function VirtualPage({
       Math.min(maxTop(), virtualizer.getOffsetForIndex(index, 'start')?.[0] ?? page.scrollTop);
 
     const move = ({ index, durationMs, curve }: ListMove) => {
-      if (moveFrame !== null) cancelAnimationFrame(moveFrame);
+      if (moveFrame !== null) controller.frames.cancel(moveFrame);
       const from = page.scrollTop;
       let start: number | null = null;
       const step = (now: number) => {
@@ -103,16 +103,16 @@ export function VirtualPage({
         const t = durationMs <= 0 ? 1 : Math.min(1, (now - start) / durationMs);
         // The target is read anew each frame, as items drawn on the way get measured.
         page.scrollTop = from + (targetOf(index) - from) * curve(t);
-        moveFrame = t < 1 ? requestAnimationFrame(step) : null;
+        moveFrame = t < 1 ? controller.frames.request(step) : null;
       };
-      moveFrame = requestAnimationFrame(step);
+      moveFrame = controller.frames.request(step);
     };
 
     const detach = controller.attach({
       wake() {
         if (wakeFrame !== null) return;
         // After the frame that shows the items.
-        wakeFrame = requestAnimationFrame(() => {
+        wakeFrame = controller.frames.request(() => {
           wakeFrame = null;
           const next = controller.take(shownCount);
           if (next) move(next);
@@ -133,9 +133,9 @@ export function VirtualPage({
     });
     return () => {
       detach();
-      if (wakeFrame !== null) cancelAnimationFrame(wakeFrame);
-      if (moveFrame !== null) cancelAnimationFrame(moveFrame);
-      frames.forEach((id) => cancelAnimationFrame(id));
+      if (wakeFrame !== null) controller.frames.cancel(wakeFrame);
+      if (moveFrame !== null) controller.frames.cancel(moveFrame);
+      frames.forEach((id) => controller.frames.cancel(id));
     };
   }, [controller, shownCount, virtualizer]);
 
@@ -150,17 +150,26 @@ export function VirtualPage({
       <div ref={headRef}>{head}</div>
       {shownCount > 0 ? (
         <div className="virtual-list" style={{ height: virtualizer.getTotalSize() }}>
-          {items.map((item) => (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className="virtual-item"
-              style={{ transform: `translateY(${item.start - margin}px)` }}
-            >
-              {renderItem(item.index)}
-            </div>
-          ))}
+          {/* The drawn items stand in flow, one after the other: an item that grows pushes the
+              next ones down at once, before the resize observer has measured it. */}
+          <div
+            className="virtual-window"
+            style={{
+              transform: `translateY(${(items[0]?.start ?? margin) - margin}px)`,
+              rowGap: gap,
+            }}
+          >
+            {items.map((item) => (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className="virtual-item"
+              >
+                {renderItem(item.index)}
+              </div>
+            ))}
+          </div>
         </div>
       ) : (
         footer

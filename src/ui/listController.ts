@@ -1,3 +1,4 @@
+import type { Frames } from '../platform/types';
 import { linear, type Curve } from './pageController';
 
 export interface ListMove {
@@ -20,6 +21,9 @@ export interface ListDriver {
  * list is there (or has its items) waits for it, so it survives the list being mounted twice.
  */
 export class ListController {
+  /** The list animates on these frames. */
+  constructor(readonly frames: Frames) {}
+
   private driver: ListDriver | null = null;
   private pending: ListMove | null = null;
 

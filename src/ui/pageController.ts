@@ -1,3 +1,5 @@
+import type { Frames } from '../platform/types';
+
 export type Curve = (t: number) => number;
 
 export const linear: Curve = (t) => t;
@@ -14,6 +16,9 @@ export interface PageMove {
  * them out and reports each page it reaches through its own callback.
  */
 export class PageController {
+  /** The pager animates on these frames. */
+  constructor(readonly frames: Frames) {}
+
   private driver: ((move: PageMove) => void) | null = null;
 
   animateToPage(page: number, durationMs: number, curve: Curve = linear): void {

@@ -1,30 +1,22 @@
+import { Cell } from '../platform/value';
+
 /** Opens and closes a bottom panel; the panel and the screen that owns it both follow it. */
 export class PanelController {
-  private shown = false;
-  private listeners = new Set<() => void>();
+  private readonly shown = new Cell(false);
 
   get isOpen(): boolean {
-    return this.shown;
+    return this.shown.get();
   }
 
   open(): void {
-    this.set(true);
+    this.shown.set(true);
   }
 
   close(): void {
-    this.set(false);
+    this.shown.set(false);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.shown.subscribe;
 
-  getSnapshot = (): boolean => this.shown;
-
-  private set(open: boolean): void {
-    if (open === this.shown) return;
-    this.shown = open;
-    this.listeners.forEach((l) => l());
-  }
+  readonly getSnapshot = this.shown.get;
 }

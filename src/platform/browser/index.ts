@@ -1,21 +1,14 @@
-import type { BackAction, Keyboard, Platform, Timers } from '../types';
-import { browserHttp } from './http';
+import { documentFrames } from '../frames';
+import { Emitter } from '../emitter';
+import { Cell } from '../value';
+import type { BackAction, Keyboard, Platform } from '../types';
+import { fetchHttp } from '../common/http';
+import { pageTimers } from '../common/timers';
+import { mediaOnFirstUse } from '../common/onFirstUse';
 import { encryptedSecrets } from './secrets';
-import { capacitorPreferences } from '../preferences';
+import { storagePreferences } from './preferences';
 import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
-import { createBrowserAudioPlayer } from './audioPlayer';
-import { browserVideo } from './videoPlayer';
-import { opfsMediaStore } from './mediaStore';
-import { fileInputImagePicker } from './imagePicker';
-
-export const browserTimers = {
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  clearTimeout: (id) => window.clearTimeout(id),
-  setInterval: (fn, ms) => window.setInterval(fn, ms),
-  clearInterval: (id) => window.clearInterval(id),
-  now: () => performance.now(),
-} satisfies Timers;
 
 /**
  * Browser history stands in for the back button: one extra entry is kept on top, and each
@@ -38,21 +31,12 @@ export function historyBackAction(): BackAction {
 /** The on-screen keyboard shows as a visual viewport clearly shorter than the layout viewport. */
 export function visualViewportKeyboard(): Keyboard {
   const vv = window.visualViewport;
-  const listeners = new Set<() => void>();
   const measure = () => (vv ? window.innerHeight - vv.height > 120 : false);
-  let visible = measure();
-  vv?.addEventListener('resize', () => {
-    const now = measure();
-    if (now === visible) return;
-    visible = now;
-    listeners.forEach((l) => l());
-  });
+  const visible = new Cell(measure());
+  vv?.addEventListener('resize', () => visible.set(measure()));
   return {
-    visible: () => visible,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    visible: visible.get,
+    subscribe: visible.subscribe,
     hide() {
       const active = document.activeElement;
       if (active instanceof HTMLElement) active.blur();
@@ -60,18 +44,15 @@ export function visualViewportKeyboard(): Keyboard {
   };
 }
 
-const exitListeners = new Set<(code: number) => void>();
+const exits = new Emitter<[code: number]>();
 
 /** Lets the root take the page down when the app ends itself. */
-export function onBrowserExit(listener: (code: number) => void): () => void {
-  exitListeners.add(listener);
-  return () => exitListeners.delete(listener);
-}
+export const onBrowserExit = exits.subscribe;
 
 export function createBrowserPlatform(): Platform {
-  const preferences = capacitorPreferences;
+  const preferences = storagePreferences(() => window.localStorage);
   return {
-    http: browserHttp,
+    http: fetchHttp,
     preferences,
     secrets: encryptedSecrets(preferences),
     reachability: {
@@ -99,17 +80,15 @@ export function createBrowserPlatform(): Platform {
     },
     process: {
       exit(code) {
-        exitListeners.forEach((l) => l(code));
+        exits.emit(code);
         window.close();
       },
     },
-    timers: browserTimers,
+    timers: pageTimers,
+    frames: documentFrames,
     back: historyBackAction(),
     keyboard: visualViewportKeyboard(),
     console: { line: (text) => console.log(text) },
-    audio: createBrowserAudioPlayer,
-    video: browserVideo(browserTimers),
-    mediaStore: opfsMediaStore(),
-    imagePicker: fileInputImagePicker(),
+    ...mediaOnFirstUse(async () => (await import('./media')).browserMedia()),
   };
 }

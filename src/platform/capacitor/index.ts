@@ -1,3 +1,5 @@
+import { documentFrames } from '../frames';
+import { Cell } from '../value';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Keyboard as CapKeyboard } from '@capacitor/keyboard';
@@ -6,15 +8,12 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Keyboard, Platform, SecretStore } from '../types';
-import { browserHttp } from '../browser/http';
-import { browserTimers } from '../browser';
-import { capacitorPreferences } from '../preferences';
+import { fetchHttp } from '../common/http';
+import { pageTimers } from '../common/timers';
+import { mediaOnFirstUse } from '../common/onFirstUse';
+import { capacitorPreferences } from './preferences';
 import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
-import { createCapacitorAudioPlayer } from './audioPlayer';
-import { capacitorVideo } from './videoPlayer';
-import { capacitorMediaStore } from './mediaStore';
-import { galleryImagePicker } from './imagePicker';
 
 // Keychain on iOS, Keystore-backed AES-GCM on Android.
 const keystoreSecrets = {
@@ -24,21 +23,12 @@ const keystoreSecrets = {
 } satisfies SecretStore;
 
 function pluginKeyboard(): Keyboard {
-  let visible = false;
-  const listeners = new Set<() => void>();
-  const set = (v: boolean) => {
-    if (v === visible) return;
-    visible = v;
-    listeners.forEach((l) => l());
-  };
-  void CapKeyboard.addListener('keyboardWillShow', () => set(true));
-  void CapKeyboard.addListener('keyboardWillHide', () => set(false));
+  const visible = new Cell(false);
+  void CapKeyboard.addListener('keyboardWillShow', () => visible.set(true));
+  void CapKeyboard.addListener('keyboardWillHide', () => visible.set(false));
   return {
-    visible: () => visible,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    visible: visible.get,
+    subscribe: visible.subscribe,
     hide: () => void CapKeyboard.hide(),
   };
 }
@@ -47,7 +37,7 @@ function pluginKeyboard(): Keyboard {
 export function createCapacitorPlatform(): Platform {
   const preferences = capacitorPreferences;
   return {
-    http: browserHttp,
+    http: fetchHttp,
     preferences,
     secrets: keystoreSecrets,
     reachability: {
@@ -76,7 +66,8 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     process: { exit: () => void App.exitApp() },
-    timers: browserTimers,
+    timers: pageTimers,
+    frames: documentFrames,
     back: {
       listen(handler) {
         const sub = App.addListener('backButton', () => {
@@ -87,9 +78,6 @@ export function createCapacitorPlatform(): Platform {
     },
     keyboard: pluginKeyboard(),
     console: { line: (text) => console.log(text) },
-    audio: createCapacitorAudioPlayer,
-    video: capacitorVideo(browserTimers),
-    mediaStore: capacitorMediaStore(),
-    imagePicker: galleryImagePicker,
+    ...mediaOnFirstUse(async () => (await import('./media')).capacitorMedia()),
   };
 }

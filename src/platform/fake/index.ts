@@ -1,3 +1,4 @@
+import { Cell } from '../value';
 import type {
   BackAction,
   HttpRequest,
@@ -6,6 +7,7 @@ import type {
   Platform,
   Preferences,
   Timers,
+  Frames,
 } from '../types';
 import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
@@ -119,6 +121,12 @@ interface PendingTimer {
   every?: number;
 }
 
+/** Frames every 16 ms of the manual clock. */
+export const fakeFrames = (timers: Timers): Frames => ({
+  request: (fn) => timers.setTimeout(() => fn(timers.now()), 16),
+  cancel: (id) => timers.clearTimeout(id),
+});
+
 /** A manual clock: nothing runs until the test advances it. */
 export class FakeTimers implements Timers {
   private time = 0;
@@ -191,24 +199,16 @@ export class FakeBack implements BackAction {
 }
 
 export class FakeKeyboard implements Keyboard {
-  private shown = false;
-  private listeners = new Set<() => void>();
+  private readonly shown = new Cell(false);
   hides = 0;
-  visible() {
-    return this.shown;
-  }
-  subscribe(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly visible = this.shown.get;
+  readonly subscribe = this.shown.subscribe;
   hide() {
     this.hides++;
     this.set(false);
   }
   set(visible: boolean) {
-    if (visible === this.shown) return;
-    this.shown = visible;
-    this.listeners.forEach((l) => l());
+    this.shown.set(visible);
   }
 }
 
@@ -277,9 +277,11 @@ export function createFakePlatform(
     },
     process: { exit: (code) => void state.exits.push(code) },
     timers,
+    frames: fakeFrames(timers),
     back: new FakeBack(),
     keyboard: new FakeKeyboard(),
     console: { line: (text) => void state.lines.push(text) },
+    loadPlayers: async () => {},
     audio: fakeAudioFactory(state.audioPlayers),
     video: new FakeVideo(timers),
     mediaStore: new FakeMediaStore(),

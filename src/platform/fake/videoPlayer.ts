@@ -1,12 +1,8 @@
+import { Emitter } from '../emitter';
 import type { Timers } from '../types';
-import {
-  VideoPlayer,
-  type FullScreenTarget,
-  type VideoElementLike,
-  type VideoPlatform,
-  type VideoPlayerOptions,
-  type VideoScreen,
-} from '../videoPlayer';
+import type { FullScreenTarget, VideoElementLike, VideoScreen } from '../videoElement';
+import type { VideoPlatform, VideoPlayerOptions } from '../videoTypes';
+import { VideoPlayer } from '../videoPlayer';
 
 class FakeTimeRanges {
   ranges: [number, number][] = [];
@@ -131,7 +127,7 @@ export class FakeVideoScreen implements VideoScreen {
   refuseFullScreen = false;
   awake = 0;
   readonly calls: string[] = [];
-  private listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   async requestFullScreen(area: FullScreenTarget): Promise<void> {
     this.calls.push('requestFullScreen');
@@ -146,8 +142,7 @@ export class FakeVideoScreen implements VideoScreen {
     return this.fullScreenOf === area;
   }
   onFullScreenChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
   async enterFullScreenView(portraitVideo: boolean): Promise<void> {
     this.calls.push(portraitVideo ? 'view:portrait' : 'view:landscape');
@@ -168,7 +163,7 @@ export class FakeVideoScreen implements VideoScreen {
     if (area === this.fullScreenOf) return;
     this.fullScreenOf = area;
     // Browsers report the change in a later task.
-    queueMicrotask(() => this.listeners.forEach((l) => l()));
+    queueMicrotask(() => this.changes.emit());
   }
 }
 

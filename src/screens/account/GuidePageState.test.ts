@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
 import type { PageMove } from '../../ui/pageController';
 import { GuidePageState } from './GuidePageState';
-import { appWith, routes } from './testkit';
+import { appWith, routes } from '../../app/testing';
 
 /** A guide with a pager that records the moves asked of it and arrives only when told. */
 function open() {

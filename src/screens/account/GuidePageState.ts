@@ -8,7 +8,7 @@ export const BACK_MS = 2000;
 
 /** The onboarding guide: three pages, every way out leads to login. */
 export class GuidePageState extends ScreenState {
-  readonly _pageController = new PageController();
+  readonly _pageController = new PageController(this.app.platform.frames);
   currentPage = 0;
 
   /** The pager reached a page, by swipe or by a move asked for here. */

@@ -1,26 +1,14 @@
-import { Children, useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
-import { easeOut, type PageController, type PageMove } from '../../ui/pageController';
+import useEmblaCarousel from 'embla-carousel-react';
+import { Children, useEffect, useRef, type ReactNode } from 'react';
+import type { TimerId } from '../../platform/types';
+import type { PageController, PageMove } from '../../ui/pageController';
 import './pager.css';
 
-/** A drag this far sideways (px) is a swipe; less is left to taps and vertical scrolls. */
-const SLOP = 8;
-/** A release faster than this (px per ms) flings to the neighbouring page. */
-const FLING = 0.3;
-const SETTLE_MS = 300;
-
-interface Drag {
-  pointer: number;
-  x: number;
-  y: number;
-  from: number;
-  swiping: boolean;
-  samples: { x: number; t: number }[];
-}
-
 /**
- * Full-width pages side by side, moved by swipe or by the controller. The position is a real
- * page index; the page reported is the nearest one, so the report changes halfway through a
- * move, as the finger or the animation passes the middle.
+ * Full-width pages side by side. The finger drags them (one page per swipe at most); the
+ * controller moves them over a given time along a given curve. The page reported is the
+ * nearest one, so the report changes halfway through a move, as the finger or the move passes
+ * the middle.
  */
 export function Pager({
   controller,
@@ -35,129 +23,82 @@ export function Pager({
 }) {
   const pages = Children.toArray(children);
   const count = pages.length;
-  const viewport = useRef<HTMLDivElement>(null);
-  const track = useRef<HTMLDivElement>(null);
-  const position = useRef(0);
-  const reported = useRef(0);
-  const frame = useRef<number | null>(null);
-  const drag = useRef<Drag | null>(null);
+  const [viewport, api] = useEmblaCarousel({ loop: false, align: 'start', skipSnaps: false });
   const report = useRef(onPageChanged);
-  /** Set once mounted: put the pages at a position now, or move them there over time. */
-  const motion = useRef<{ place: (p: number) => void; animate: (m: PageMove) => void } | null>(
-    null,
-  );
 
   useEffect(() => {
     report.current = onPageChanged;
   });
 
   useEffect(() => {
-    const clamp = (p: number) => Math.min(count - 1, Math.max(0, p));
+    if (!api) return;
+    // Timed moves are the guide's own (linear over a fixed time), which the carousel's
+    // spring does not give: each frame puts the pages at the tween's position at once.
+    const engine = api.internalEngine();
+    const frames = controller.frames;
+    let reported = api.selectedScrollSnap();
+    let frame: TimerId | null = null;
+    const last = () => Math.max(0, engine.scrollSnaps.length - 1);
+    const clamp = (p: number) => Math.min(last(), Math.max(0, p));
+    const position = () => api.scrollProgress() * last();
+    const tell = () => {
+      const page = Math.round(clamp(position()));
+      if (page === reported) return;
+      reported = page;
+      report.current(page);
+    };
     const place = (p: number) => {
-      position.current = p;
-      if (track.current) track.current.style.transform = `translate3d(${-p * 100}%, 0, 0)`;
-      const page = Math.round(p);
-      if (page !== reported.current) {
-        reported.current = page;
-        report.current(page);
-      }
+      const snaps = engine.scrollSnaps;
+      const lo = Math.floor(p);
+      const from = snaps[lo] ?? 0;
+      const to = snaps[Math.ceil(p)] ?? from;
+      engine.scrollBody.useDuration(0);
+      engine.scrollTo.distance(from + (to - from) * (p - lo) - engine.location.get(), false);
+      tell();
     };
     const stop = () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = null;
+      if (frame !== null) frames.cancel(frame);
+      frame = null;
+    };
+    const land = (page: number) => {
+      api.scrollTo(page, true);
+      tell();
     };
     const animate = ({ page, durationMs, curve }: PageMove) => {
       stop();
-      const from = position.current;
+      const from = position();
       const to = clamp(page);
       if (durationMs <= 0 || from === to) {
-        place(to);
+        land(to);
         return;
       }
       let start: number | null = null;
       const step = (now: number) => {
         start ??= now;
         const t = Math.min(1, (now - start) / durationMs);
+        if (t >= 1) {
+          frame = null;
+          land(to);
+          return;
+        }
         place(from + (to - from) * curve(t));
-        // eslint-disable-next-line no-restricted-globals -- view-only animation frames
-        frame.current = t < 1 ? requestAnimationFrame(step) : null;
+        frame = frames.request(step);
       };
-      // eslint-disable-next-line no-restricted-globals -- view-only animation frames
-      frame.current = requestAnimationFrame(step);
+      frame = frames.request(step);
     };
-    motion.current = {
-      place: (p) => {
-        stop();
-        place(clamp(p));
-      },
-      animate,
-    };
+    // A finger on the pages takes over from a move under way.
+    api.on('pointerDown', stop).on('scroll', tell).on('select', tell).on('settle', tell);
     const detach = controller.attach(animate);
     return () => {
       detach();
       stop();
-      motion.current = null;
+      api.off('pointerDown', stop).off('scroll', tell).off('select', tell).off('settle', tell);
     };
-  }, [controller, count]);
-
-  const width = () => viewport.current?.clientWidth || 1;
-
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (!e.isPrimary || drag.current) return;
-    drag.current = {
-      pointer: e.pointerId,
-      x: e.clientX,
-      y: e.clientY,
-      from: position.current,
-      swiping: false,
-      samples: [{ x: e.clientX, t: e.timeStamp }],
-    };
-  };
-
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    const dx = e.clientX - d.x;
-    if (!d.swiping) {
-      if (Math.abs(dx) < SLOP || Math.abs(dx) < Math.abs(e.clientY - d.y)) return;
-      d.swiping = true;
-      d.from = position.current;
-      d.x = e.clientX;
-      e.currentTarget.setPointerCapture(e.pointerId);
-    }
-    d.samples = [...d.samples.slice(-4), { x: e.clientX, t: e.timeStamp }];
-    motion.current?.place(d.from - (e.clientX - d.x) / width());
-  };
-
-  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    drag.current = null;
-    if (!d.swiping) return;
-    const first = d.samples[0]!;
-    const last = d.samples[d.samples.length - 1]!;
-    const velocity = last.t > first.t ? (last.x - first.x) / (last.t - first.t) : 0;
-    const start = Math.round(d.from);
-    let target = Math.round(position.current);
-    if (velocity <= -FLING) target = Math.ceil(position.current);
-    if (velocity >= FLING) target = Math.floor(position.current);
-    // one swipe moves one page at most
-    target = Math.min(start + 1, Math.max(start - 1, target));
-    motion.current?.animate({ page: target, durationMs: SETTLE_MS, curve: easeOut });
-  };
+  }, [api, controller, count]);
 
   return (
-    <div
-      ref={viewport}
-      className="pager"
-      aria-roledescription="carousel"
-      aria-label={label}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-    >
-      <div ref={track} className="pager-track">
+    <div ref={viewport} className="pager" aria-roledescription="carousel" aria-label={label}>
+      <div className="pager-track">
         {pages.map((page, i) => (
           <div
             key={i}

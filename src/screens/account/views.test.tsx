@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StrictMode } from 'react';
 import { route, type Route } from '../../app/navigation';
 import { Root } from '../../app/Root';
@@ -10,11 +10,29 @@ import { screens } from '../registry';
 
 afterEach(cleanup);
 
+// What jsdom lacks and the guide's carousel asks for.
+beforeAll(() => {
+  class Unobserved {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  }
+  globalThis.ResizeObserver ??= Unobserved as unknown as typeof ResizeObserver;
+  globalThis.IntersectionObserver ??= Unobserved as unknown as typeof IntersectionObserver;
+  window.matchMedia ??= (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      addEventListener() {},
+      removeEventListener() {},
+    }) as unknown as MediaQueryList;
+});
+
 /** The whole root under StrictMode, with the stack owning the first screen's state. */
 async function mount(first: Route) {
   const made = makeTestApp({ first, screens });
   await act(async () => {
-    await screens[first.name]();
+    await screens[first.name](made.app);
     await flush();
   });
   render(

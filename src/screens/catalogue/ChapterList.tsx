@@ -2,6 +2,7 @@ import { memo, type MouseEvent } from 'react';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import type { ChapterClass } from '../../api/records/chapter';
+import { FailureView } from '../../ui/FailureView';
 import { NetImage } from '../../ui/NetImage';
 import { VirtualPage } from '../../ui/VirtualPage';
 import backImage from '../../assets/images/back.png';
@@ -21,6 +22,9 @@ function Progress() {
 }
 
 function Description({ s }: { s: _ChapterListState }) {
+  if (s.loadFailed) {
+    return <FailureView message="Could not load this book's chapters." onRetry={() => s.retry()} />;
+  }
   if (!s.bookLoaded) return <Progress />;
   const text = shownText(s.book?.description ?? '');
   if (text === '') return null;
@@ -192,7 +196,11 @@ export function ChapterList({ state }: { state: _ChapterListState }) {
             chapter && <ChapterCard s={s} index={i} chapter={chapter} version={s.getVersion()} />
           );
         }}
-        footer={s.chaptersReadable ? null : <Progress />}
+        footer={
+          s.chaptersReadable || s.loadFailed ? null : (
+            <FailureView message="Could not read this book's chapters." onRetry={() => s.retry()} />
+          )
+        }
       />
     </div>
   );

@@ -1,16 +1,17 @@
-import { useEffect, useRef } from 'react';
 import { imageUrl } from '../../api/endpoints';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import fav from '../../assets/images/fav.png';
 import { BookmarkRemoveIcon } from '../../ui/bookIcons';
-import { BackHeader, ListCard, LoadFailed } from '../../ui/ListParts';
+import { BackHeader, ListCard } from '../../ui/ListParts';
+import { FailureView } from '../../ui/FailureView';
 import { FavoriteState } from './FavoriteState';
+import { PagedScroll, PageEnd } from './PagedScroll';
 import './catalogue.css';
 
 function Body({ s }: { s: FavoriteState }) {
   if (s.failed) {
-    return <LoadFailed text="Your favourites could not be loaded." onRetry={() => s.retry()} />;
+    return <FailureView message="Your favourites could not be loaded." onRetry={() => s.retry()} />;
   }
   if (!s.loaded) return <span className="progress" role="progressbar" />;
   if (s.books.length === 0) {
@@ -29,7 +30,7 @@ function Body({ s }: { s: FavoriteState }) {
               type="button"
               className="list-card-action remove-favorite"
               aria-label={`Remove ${book.title} from favourites`}
-              onClick={() => s.removeFavorite(book)}
+              onClick={() => void s.removeFavorite(book)}
             >
               <BookmarkRemoveIcon size={28} />
             </button>
@@ -39,39 +40,22 @@ function Body({ s }: { s: FavoriteState }) {
           <span className="list-card-authors">{book.authors}</span>
         </ListCard>
       ))}
-      {s.loading && (
-        <li className="list-end">
-          <span className="progress" role="progressbar" />
-        </li>
-      )}
+      <PageEnd paging={s.paging} message="Could not load more favourites." />
     </ul>
   );
 }
 
 export function Favorite({ state }: { state: FavoriteState }) {
   const s = useScreen(state);
-  const list = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = list.current;
-    // A covered screen has no size; it is measured again when it is shown.
-    if (el && el.clientHeight > 0) void s._fitListener(el.scrollHeight - el.clientHeight);
-  });
   return (
     <div className="catalogue-page">
       <BackHeader onBack={() => s.back()}>
         <img src={fav} alt="" width={30} height={30} />
         <span>Favorite Books</span>
       </BackHeader>
-      <div
-        ref={list}
-        className="catalogue-scroll"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          void s._scrollListener(el.scrollTop, el.scrollHeight - el.clientHeight);
-        }}
-      >
+      <PagedScroll paging={s.paging}>
         <Body s={s} />
-      </div>
+      </PagedScroll>
     </div>
   );
 }

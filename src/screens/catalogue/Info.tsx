@@ -2,7 +2,7 @@ import { useScreen } from '../../app/useScreen';
 import instagram from '../../assets/images/instagram.png';
 import logo from '../../assets/images/logo1.png';
 import twitter from '../../assets/images/twitter.png';
-import { LoadFailed } from '../../ui/ListParts';
+import { FailureView } from '../../ui/FailureView';
 import { Wordmark } from '../../ui/Wordmark';
 import { defineTab } from '../shell/tabs';
 import { _InfoState } from './InfoState';
@@ -31,7 +31,7 @@ export function Info({ state }: { state: _InfoState }) {
           </div>
         </>
       ) : s.failed ? (
-        <LoadFailed text="The page could not be loaded." onRetry={() => s.retry()} />
+        <FailureView message="The page could not be loaded." onRetry={() => s.retry()} />
       ) : (
         <span className="progress" role="progressbar" />
       )}

@@ -7,9 +7,9 @@ import { route, type Route } from '../../app/navigation';
 import { Root } from '../../app/Root';
 import { makeTestApp } from '../../app/testing';
 import { flush, reply, type FakePlatform } from '../../platform/fake';
-import { NetworkImage } from '../../ui/NetworkImage';
+import { NetImage } from '../../ui/NetImage';
 import { screens } from '../registry';
-import { tabScreens } from '../shell/tabs';
+import { tabScreens } from '../shell/tabRegistry';
 import { bookRecord, books } from './testkit';
 
 afterEach(cleanup);
@@ -17,7 +17,7 @@ afterEach(cleanup);
 /** The whole root under StrictMode with the real registry; answers are set up first. */
 async function mount(first: Route, setUp: (made: { platform: FakePlatform; app: App }) => void) {
   // The screens' code loads first, so that the lazy imports settle at once.
-  await screens[first.name]();
+  await screens[first.name](makeTestApp().app);
   await Promise.all(tabScreens.map((load) => load()));
   const made = makeTestApp({ first, screens });
   setUp(made);
@@ -81,7 +81,7 @@ describe('network image', () => {
   const box = () => document.querySelector('.net-image') as HTMLElement;
 
   it('shows the placeholder until the picture has loaded', () => {
-    render(<NetworkImage src="https://m.test/a.jpg" placeholder="ph.png" width={80} height={80} />);
+    render(<NetImage src="https://m.test/a.jpg" placeholder="ph.png" width={80} height={80} />);
     expect(box().style.backgroundImage).toContain('ph.png');
     expect(box().dataset.loaded).toBe('false');
     expect(box().style.width).toBe('80px');
@@ -96,10 +96,22 @@ describe('network image', () => {
     ['a picture that fails', 'https://m.test/missing.jpg'],
     ['no picture name', ''],
   ])('keeps the placeholder for %s', (_w, src) => {
-    render(<NetworkImage src={src} placeholder="ph.png" width={80} height={80} />);
+    render(<NetImage src={src} placeholder="ph.png" width={80} height={80} />);
     const img = box().querySelector('img');
     if (img) act(() => void fireEvent.error(img));
     expect(box().querySelector('img')).toBeNull();
     expect(box().style.backgroundImage).toContain('ph.png');
+  });
+
+  it('leaves the placeholder to its class when none is given, and starts over on a new address', () => {
+    const { rerender } = render(
+      <NetImage className="chapter-picture" src="https://m.test/a.jpg" />,
+    );
+    expect(box().style.backgroundImage).toBe('');
+    act(() => void fireEvent.load(box().querySelector('img')!));
+    expect(box().dataset.loaded).toBe('true');
+    rerender(<NetImage className="chapter-picture" src="https://m.test/b.jpg" />);
+    expect(box().dataset.loaded).toBe('false');
+    expect(box().className).toBe('net-image chapter-picture');
   });
 });

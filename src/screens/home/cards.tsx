@@ -7,7 +7,7 @@ import like from '../../assets/images/like.png';
 import star from '../../assets/images/star.png';
 import { BookmarkBorderIcon, BookmarkIcon } from '../../ui/bookIcons';
 import { shown } from '../../ui/ListParts';
-import { NetworkImage } from '../../ui/NetworkImage';
+import { NetImage } from '../../ui/NetImage';
 
 /** The score with at least one digit after the point: 4.0, 4.5. */
 export const formatScore = (score: number) =>
@@ -31,7 +31,7 @@ function Cover({
 }) {
   return (
     <span className="cover">
-      <NetworkImage
+      <NetImage
         src={cover(config, book)}
         placeholder={defultimg}
         width={size}

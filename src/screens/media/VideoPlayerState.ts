@@ -1,7 +1,7 @@
 import type { App } from '../../app/app';
 import type { ScreenArgs } from '../../app/navigation';
 import { ScreenState } from '../../app/screen';
-import type { PlayableAddress, VideoPlayerManager } from '../../platform/videoPlayer';
+import type { PlayableAddress, VideoPlayerManager } from '../../platform/videoTypes';
 import { DataManager, videoSourceFor } from './video/DataManager';
 
 /** How long the end of a video waits before the next one plays. */

@@ -1,4 +1,3 @@
-import type { App } from '../../app/app';
 import { CategoryClass } from '../../api/records/book';
 
 /** A purchased book as the home page reads it. */
@@ -40,5 +39,3 @@ export function sentParts(body: unknown): [string, string][] {
 
 export const sentField = (body: unknown, key: string) =>
   sentParts(body).find(([k]) => k === key)?.[1];
-
-export const routes = (app: App) => app.nav.entries.map((e) => e.route);

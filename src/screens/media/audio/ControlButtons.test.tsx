@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AudioSource, PlayerState } from '../../../platform/audioPlayer';
+import type { AudioSource, PlayerState } from '../../../platform/audioTypes';
 import { flush } from '../../../platform/fake';
 import { FakeAudioPlayer } from '../../../platform/fake/audioPlayer';
 import { ControlButtons, playButtonKind } from './ControlButtons';

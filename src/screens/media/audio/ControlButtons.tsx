@@ -4,7 +4,7 @@ import {
   hasPrevious,
   type AudioPlayer,
   type PlayerState,
-} from '../../../platform/audioPlayer';
+} from '../../../platform/audioTypes';
 import {
   PauseIcon,
   PlayIcon,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { Value } from '../../../platform/audioPlayer';
+import type { Value } from '../../../platform/value';
 import { Dialog } from '../../../ui/Dialog';
 import { useValue } from './useValue';
 import './audio.css';

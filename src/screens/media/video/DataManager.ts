@@ -1,4 +1,5 @@
-import type { VideoPlayerManager, VideoSource } from '../../../platform/videoPlayer';
+import { Emitter } from '../../../platform/emitter';
+import type { VideoPlayerManager, VideoSource } from '../../../platform/videoTypes';
 
 /** Entry i of the play list: its downloaded copy when there is one, else its stream. */
 export function videoSourceFor(
@@ -16,7 +17,7 @@ export function videoSourceFor(
  * meanwhile is played from then on.
  */
 export class DataManager {
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Emitter();
   private version = 0;
   /** The delayed move still pending, and the entry the player stays on if it is cancelled. */
   private delayed: { pendingId: number; from: number } | null = null;
@@ -78,13 +79,10 @@ export class DataManager {
   private move(to: number): void {
     this.currentPlaying = to;
     this.version++;
-    this.listeners.forEach((l) => l());
+    this.listeners.emit();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getVersion = (): number => this.version;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import type { VideoPlatform } from '../../../platform/videoPlayer';
+import type { VideoPlatform } from '../../../platform/videoTypes';
 import { ErrorOutlineIcon } from '../../../ui/icons';
 import { CustomOrientationControls } from './CustomOrientationControls';
 import type { DataManager } from './DataManager';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTimers, flush } from '../../../platform/fake';
 import { FakeVideo } from '../../../platform/fake/videoPlayer';
-import type { PlayableAddress } from '../../../platform/videoPlayer';
+import type { PlayableAddress } from '../../../platform/videoTypes';
 import { DataManager, videoSourceFor } from './DataManager';
 import { nextSpeed, speedLabel } from './speed';
 import { applyVisibleFraction, watchVisibility } from './visibility';

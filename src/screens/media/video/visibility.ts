@@ -1,4 +1,4 @@
-import type { VideoPlatform, VideoPlayerManager } from '../../../platform/videoPlayer';
+import type { VideoPlatform, VideoPlayerManager } from '../../../platform/videoTypes';
 
 type HidingPause = Pick<VideoPlayerManager, 'pauseForHiding' | 'resumeAfterHiding'>;
 
