@@ -1,14 +1,18 @@
 import {
-  APP_EXTERNAL_DIRECTORY,
+  FIXED_ROOT,
+  noPermissions,
   storeSegments,
-  type DownloadOptions,
   type MediaStore,
+  type StoreEntry,
+  type TransferEnd,
+  type TransferRequest,
 } from '../mediaStore';
-import { openFolder, type FromWorker, type ToWorker } from './opfs';
+import { openFolder, storeRoot, type FromWorker, type ToWorker } from './opfs';
 
 interface Pending {
-  resolve(ok: boolean): void;
-  onProgress?: DownloadOptions['onProgress'];
+  resolve(end: TransferEnd): void;
+  onProgress?: TransferRequest['onProgress'];
+  written: number;
 }
 
 function segmentsOf(path: string): string[] {
@@ -29,8 +33,22 @@ async function fileAt(path: string): Promise<FileSystemFileHandle> {
   return folder.getFileHandle(name);
 }
 
+type Walkable = FileSystemDirectoryHandle & {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+};
+
+async function walk(folder: FileSystemDirectoryHandle, at: string, out: StoreEntry[]) {
+  for await (const [name, handle] of (folder as Walkable).entries()) {
+    const path = `${at}/${name}`;
+    if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path, out);
+    else out.push({ path, size: (await (handle as FileSystemFileHandle).getFile()).size });
+  }
+}
+
+type Movable = FileSystemFileHandle & { move(name: string): Promise<void> };
+
 /**
- * The store in the Origin Private File System. Downloads run in one dedicated worker that writes
+ * The store in the Origin Private File System. Transfers run in one dedicated worker that writes
  * through sync access handles: the fastest path measured, and the only one that writes on iOS
  * WebViews without `createWritable`. Checks, folders and removal run here, on the async API.
  */
@@ -40,12 +58,14 @@ export function opfsMediaStore(): MediaStore {
   let nextId = 1;
 
   const endAll = () => {
-    for (const p of pending.values()) p.resolve(false);
+    for (const p of pending.values()) {
+      p.resolve({ kind: 'storage', message: 'the download worker stopped' });
+    }
     pending.clear();
     worker = null;
   };
 
-  const downloader = (): Worker => {
+  const transferrer = (): Worker => {
     if (worker) return worker;
     const w = new Worker(new URL('./mediaStore.worker.ts', import.meta.url), { type: 'module' });
     w.onmessage = (e: MessageEvent<FromWorker>) => {
@@ -53,10 +73,11 @@ export function opfsMediaStore(): MediaStore {
       const p = pending.get(msg.id);
       if (!p) return;
       if (msg.type === 'progress') {
-        p.onProgress?.(msg.received, msg.total);
+        p.written = msg.written;
+        p.onProgress?.(msg.written, msg.total);
       } else {
         pending.delete(msg.id);
-        p.resolve(msg.ok);
+        p.resolve(msg.end);
       }
     };
     w.onerror = () => {
@@ -68,10 +89,7 @@ export function opfsMediaStore(): MediaStore {
   };
 
   return {
-    // A browser asks for no storage permission.
-    requestManageStorage: async () => true,
-    requestStorage: async () => true,
-    externalStorageDirectory: async () => APP_EXTERNAL_DIRECTORY,
+    ...noPermissions,
 
     async exists(path) {
       const segments = storeSegments(path);
@@ -91,6 +109,20 @@ export function opfsMediaStore(): MediaStore {
       }
     },
 
+    async size(path) {
+      try {
+        return (await (await fileAt(path)).getFile()).size;
+      } catch {
+        return null;
+      }
+    },
+
+    async list() {
+      const out: StoreEntry[] = [];
+      await walk(await storeRoot(), FIXED_ROOT, out);
+      return out;
+    },
+
     async mkdirs(path) {
       await openFolder(segmentsOf(path), true);
     },
@@ -101,27 +133,47 @@ export function opfsMediaStore(): MediaStore {
       await folder.removeEntry(name);
     },
 
-    async download(url, path, options = {}) {
-      const { signal, onProgress } = options;
-      const segments = storeSegments(path);
-      if (segments === null || segments.length === 0 || signal?.aborted) return false;
+    async rename(from, to) {
+      const [fromFolder, fromName] = await parentOf(segmentsOf(from));
+      const [toFolder, toName] = await parentOf(segmentsOf(to));
+      if (!(await fromFolder.isSameEntry(toFolder))) throw new Error('rename across folders');
+      const handle = (await fromFolder.getFileHandle(fromName)) as Movable;
+      await handle.move(toName);
+    },
+
+    async transfer(req) {
+      const { signal } = req;
+      const segments = storeSegments(req.path);
+      if (segments === null || segments.length === 0) {
+        return { kind: 'storage', message: 'not a path in the store' };
+      }
+      if (signal?.aborted)
+        return { kind: 'aborted', from: req.offset, written: req.offset, validator: req.validator };
       const id = nextId++;
       let w: Worker;
       try {
-        w = downloader();
-      } catch {
-        return false;
+        w = transferrer();
+      } catch (e) {
+        return { kind: 'storage', message: String(e) };
       }
-      const entry: Pending = { resolve: () => {}, onProgress };
-      const result = new Promise<boolean>((resolve) => (entry.resolve = resolve));
+      const entry: Pending = { resolve: () => {}, onProgress: req.onProgress, written: 0 };
+      const result = new Promise<TransferEnd>((resolve) => (entry.resolve = resolve));
       pending.set(id, entry);
-      // No progress after a cancel; the answer waits until the partial file is gone.
+      // No progress after a cancel; the answer waits until the worker has let go of the file.
       const abort = () => {
         entry.onProgress = undefined;
         w.postMessage({ type: 'abort', id } satisfies ToWorker);
       };
       signal?.addEventListener('abort', abort, { once: true });
-      w.postMessage({ type: 'download', id, url, segments } satisfies ToWorker);
+      w.postMessage({
+        type: 'transfer',
+        id,
+        url: req.url,
+        segments,
+        offset: req.offset,
+        validator: req.validator,
+        room: req.room,
+      } satisfies ToWorker);
       try {
         return await result;
       } finally {
@@ -138,6 +190,23 @@ export function opfsMediaStore(): MediaStore {
       }
       const url = URL.createObjectURL(file);
       return { url, release: () => URL.revokeObjectURL(url) };
+    },
+
+    async freeSpace() {
+      try {
+        const { quota, usage } = await navigator.storage.estimate();
+        return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
+      } catch {
+        return null;
+      }
+    },
+
+    async persist() {
+      try {
+        return await navigator.storage.persist();
+      } catch {
+        return false;
+      }
     },
   } satisfies MediaStore;
 }

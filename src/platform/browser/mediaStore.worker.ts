@@ -1,11 +1,13 @@
-// Downloads into the store from a dedicated worker: the body is written chunk by chunk through
-// a sync access handle, so no more than one chunk is held in memory.
-import { isSafeSegment } from '../mediaStore';
-import { openFolder, type FromWorker, type ToWorker } from './opfs';
+// Transfers into the store from a dedicated worker: the body is gathered into large blocks and
+// written through a sync access handle, flushed once at the end or when the connection fails,
+// so memory holds one block and the disk sees few, large writes.
+import { isSafeSegment, type TransferEnd } from '../mediaStore';
+import { openFolder, type FromWorker, type ToWorker, type TransferOrder } from './opfs';
 
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
+  getSize(): number;
   flush(): void;
   close(): void;
 }
@@ -21,6 +23,8 @@ const scope = self as unknown as {
 
 /** Progress is posted at most this often (ms); the last report always goes out. */
 const PROGRESS_EVERY = 100;
+/** Bytes gathered before one write. */
+const BLOCK = 4 * 1024 * 1024;
 
 const running = new Map<number, AbortController>();
 
@@ -32,9 +36,9 @@ scope.onmessage = (e) => {
   }
   const controller = new AbortController();
   running.set(msg.id, controller);
-  void download(msg.id, msg.url, msg.segments, controller.signal).then((ok) => {
+  void transfer(msg.id, msg, controller.signal).then((end) => {
     running.delete(msg.id);
-    scope.postMessage({ type: 'done', id: msg.id, ok });
+    scope.postMessage({ type: 'end', id: msg.id, end });
   });
 };
 
@@ -46,78 +50,146 @@ function lengthOf(res: Response): number | null {
   return Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
-async function exists(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
-  try {
-    await folder.getFileHandle(name);
-    return true;
-  } catch {
-    return false;
-  }
+/** "bytes 100-199/1000" as its first byte and the whole length (null for "*"). */
+function contentRange(res: Response): { start: number; total: number | null } | null {
+  const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(res.headers.get('content-range')?.trim() ?? '');
+  if (!m) return null;
+  return { start: Number(m[1]), total: m[2] === '*' ? null : Number(m[2]) };
 }
 
-async function download(
+/** What If-Range may carry: a strong ETag, else the Last-Modified date. */
+export function validatorOf(res: Response): string | null {
+  const etag = res.headers.get('etag');
+  if (etag !== null && !etag.startsWith('W/')) return etag;
+  return res.headers.get('last-modified');
+}
+
+async function transfer(
   id: number,
-  url: string,
-  segments: string[],
+  order: TransferOrder,
   signal: AbortSignal,
-): Promise<boolean> {
+): Promise<TransferEnd> {
+  const { url, segments, offset } = order;
   const name = segments[segments.length - 1];
-  if (name === undefined || !segments.every(isSafeSegment)) return false;
+  if (name === undefined || !segments.every(isSafeSegment)) {
+    return { kind: 'storage', message: 'not a path in the store' };
+  }
   let folder: FileSystemDirectoryHandle;
   try {
     folder = await openFolder(segments.slice(0, -1));
-  } catch {
-    return false;
+  } catch (e) {
+    return { kind: 'storage', message: String(e) };
   }
-  let handle: SyncAccessHandle | undefined;
-  // Set once this download owns the file's contents; only then may a failure delete it.
-  let owned = false;
-  let createdEmpty = false;
-  const discard = async (): Promise<false> => {
+  const headers: Record<string, string> = {};
+  if (offset > 0) {
+    headers['Range'] = `bytes=${offset}-`;
+    if (order.validator !== null) headers['If-Range'] = order.validator;
+  }
+  let res: Response;
+  try {
+    res = await fetch(url, { signal, cache: 'no-store', credentials: 'omit', headers });
+  } catch {
+    if (signal.aborted)
+      return { kind: 'aborted', from: offset, written: offset, validator: order.validator };
+    return { kind: 'cut', from: offset, written: offset, total: null, validator: order.validator };
+  }
+  let from: number;
+  let total: number | null;
+  let validator = validatorOf(res);
+  const range = res.status === 206 ? contentRange(res) : null;
+  if (res.status === 206 && offset > 0 && range?.start === offset) {
+    from = offset;
+    total = range.total;
+    validator ??= order.validator;
+  } else if (res.status === 200) {
+    from = 0;
+    total = lengthOf(res);
+  } else {
+    await res.body?.cancel().catch(() => {});
+    return { kind: 'status', status: res.status };
+  }
+  if (res.body === null) return { kind: 'status', status: res.status };
+  if (total !== null && order.room !== null && total - from > order.room) {
+    await res.body.cancel().catch(() => {});
+    return { kind: 'noRoom', total };
+  }
+
+  let handle: SyncAccessHandle;
+  try {
+    const file = (await folder.getFileHandle(name, { create: true })) as SyncFileHandle;
+    handle = await file.createSyncAccessHandle();
+    handle.truncate(from);
+  } catch (e) {
+    await res.body.cancel().catch(() => {});
+    return { kind: 'storage', message: String(e) };
+  }
+
+  let written = from;
+  const block = new Uint8Array(BLOCK);
+  let filled = 0;
+  const writeAll = (bytes: Uint8Array) => {
+    for (let at = 0; at < bytes.byteLength;) {
+      at += handle.write(bytes.subarray(at), { at: written + at });
+    }
+    written += bytes.byteLength;
+  };
+  const drain = () => {
+    if (filled === 0) return;
+    writeAll(block.subarray(0, filled));
+    filled = 0;
+  };
+  let reported = -Infinity;
+  const report = (force: boolean) => {
+    const now = performance.now();
+    if (!force && now - reported < PROGRESS_EVERY) return;
+    reported = now;
+    scope.postMessage({ type: 'progress', id, written: written + filled, total });
+  };
+  const close = () => {
     try {
-      handle?.close();
+      drain();
+      handle.flush();
+    } finally {
+      handle.close();
+    }
+  };
+
+  let cut = false;
+  try {
+    const reader = res.body.getReader();
+    for (;;) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch {
+        cut = true;
+        break;
+      }
+      if (chunk.done) break;
+      const value = chunk.value;
+      if (value.byteLength >= BLOCK) {
+        drain();
+        writeAll(value);
+      } else {
+        if (filled + value.byteLength > BLOCK) drain();
+        block.set(value, filled);
+        filled += value.byteLength;
+      }
+      report(false);
+    }
+    close();
+  } catch (e) {
+    try {
+      handle.close();
     } catch {
       // already closed
     }
-    handle = undefined;
-    if (owned || createdEmpty) await folder.removeEntry(name).catch(() => {});
-    return false;
-  };
-  try {
-    const res = await fetch(url, { signal, cache: 'no-store', credentials: 'omit' });
-    if (!res.ok || res.body === null) {
-      await res.body?.cancel().catch(() => {});
-      return false;
-    }
-    const total = lengthOf(res);
-    createdEmpty = !(await exists(folder, name));
-    const file = (await folder.getFileHandle(name, { create: true })) as SyncFileHandle;
-    handle = await file.createSyncAccessHandle();
-    owned = true;
-    handle.truncate(0);
-    const reader = res.body.getReader();
-    let received = 0;
-    let reported = -Infinity;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      for (let at = 0; at < value.byteLength;) {
-        at += handle.write(value.subarray(at), { at: received + at });
-      }
-      received += value.byteLength;
-      const now = performance.now();
-      if (now - reported >= PROGRESS_EVERY) {
-        reported = now;
-        scope.postMessage({ type: 'progress', id, received, total });
-      }
-    }
-    if (signal.aborted || (total !== null && received !== total)) return await discard();
-    handle.flush();
-    handle.close();
-    handle = undefined;
-    scope.postMessage({ type: 'progress', id, received, total });
-    return true;
-  } catch {
-    return await discard();
+    return { kind: 'storage', message: String(e) };
   }
+  report(true);
+  if (signal.aborted) return { kind: 'aborted', from, written, validator };
+  if (cut || (total !== null && written !== total)) {
+    return { kind: 'cut', from, written, total, validator };
+  }
+  return { kind: 'complete', from, written, total, validator };
 }

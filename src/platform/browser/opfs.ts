@@ -1,10 +1,11 @@
 // Shared by the page and the download worker: where the store lives in the Origin Private File
 // System, and the messages between the two.
+import type { TransferEnd } from '../mediaStore';
 
 /** The store's root folder, which the fixed root maps onto. */
 const STORE_FOLDER = 'media';
 
-async function storeRoot(): Promise<FileSystemDirectoryHandle> {
+export async function storeRoot(): Promise<FileSystemDirectoryHandle> {
   const origin = await navigator.storage.getDirectory();
   return origin.getDirectoryHandle(STORE_FOLDER, { create: true });
 }
@@ -19,9 +20,17 @@ export async function openFolder(
   return folder;
 }
 
+export interface TransferOrder {
+  url: string;
+  segments: string[];
+  offset: number;
+  validator: string | null;
+  room: number | null;
+}
+
 export type ToWorker =
-  { type: 'download'; id: number; url: string; segments: string[] } | { type: 'abort'; id: number };
+  ({ type: 'transfer'; id: number } & TransferOrder) | { type: 'abort'; id: number };
 
 export type FromWorker =
-  | { type: 'progress'; id: number; received: number; total: number | null }
-  | { type: 'done'; id: number; ok: boolean };
+  | { type: 'progress'; id: number; written: number; total: number | null }
+  | { type: 'end'; id: number; end: TransferEnd };
