@@ -1,5 +1,5 @@
 import { expect, screenShown, test } from './fixtures';
-import { downloadTwo, WAY } from './library';
+import { downloadTwo, expectSound, WAY } from './library';
 import { signIn } from './member';
 
 // The offline start needs the service worker that the other journeys keep out.
@@ -22,6 +22,7 @@ test('with the network off after one visit, a reload starts and "Open downloads"
   const splash = screenShown(page, 'Splash');
   await expect(splash.getByText(/^version/)).toBeVisible();
   await expect(page.getByText('No Internet Connectivity')).toBeVisible();
+  await expectSound(page, 'the start-up screen without a network');
   await splash.getByRole('button', { name: 'Open downloads' }).tap();
 
   const downloads = screenShown(page, 'Downloads');
