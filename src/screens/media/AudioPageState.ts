@@ -21,6 +21,7 @@ import type { FileOrder, TransferState } from '../../library/downloads';
 import type { Recall } from '../../practice/practice';
 import { orderBy, type PracticeSession } from '../../practice/session';
 import { EntryDownloads, moveItem } from './EntryDownloads';
+import { storedAnswer } from './stored';
 
 export type AudioPageArgs = ScreenArgs['AudioPage'];
 
@@ -165,7 +166,9 @@ export class AudioPageState extends ScreenState {
   async getAudios(chapterId: number): Promise<void> {
     this.loadFailed = false;
     const outcome = await this.run('getAudios', async ({ read }) => {
-      const answer = await read((api) => getAudios(api, chapterId), jsonReader(readAudios));
+      const answer = this.args.stored
+        ? await this.step(this.storedAudios(chapterId))
+        : await read((api) => getAudios(api, chapterId), jsonReader(readAudios));
       if (!answer) return;
       this.fileRecords.length = 0;
       this.playlist = [];
@@ -365,10 +368,19 @@ export class AudioPageState extends ScreenState {
     if (!this.alive || this.app.nav.top.key !== this.entryKey) return;
     this.session?.dispose();
     this.player.release();
-    this.app.nav.replace(route('ChapterList', { bookId: this.args.bookId }));
+    if (this.args.stored) this.app.nav.pop();
+    else this.app.nav.replace(route('ChapterList', { bookId: this.args.bookId }));
   }
 
   // ---- inner steps
+
+  /** The chapter's files as the record kept them from the service's answer: no request. */
+  private async storedAudios(chapterId: number): Promise<AudiosAnswer> {
+    const chapter = await this.app.library.record.chapter(chapterId);
+    // Deleted meanwhile: a failed load, with its way back and "Try again".
+    if (!chapter) throw new Error(`chapter ${chapterId} is not stored`);
+    return readAudios(storedAnswer(chapter, chapter.audios));
+  }
 
   private tagOf(record: fileClass): AudioTag {
     return {

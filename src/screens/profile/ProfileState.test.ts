@@ -151,6 +151,11 @@ describe('profile tab: purchased books and links', () => {
       [route('Favorite', {})],
     ],
     [
+      '"Downloads" opens what is stored on top',
+      (s: ProfileState) => s.openDownloads(),
+      [route('TabbarNavigation', { initialTab: 1 }), route('Downloads', {})],
+    ],
+    [
       'a book card opens its chapters on top',
       (s: ProfileState) => s.openBook(book(7)),
       [route('TabbarNavigation', { initialTab: 1 }), route('ChapterList', { bookId: 7 })],
