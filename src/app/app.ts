@@ -1,5 +1,4 @@
 import type { Platform } from '../platform/types';
-import type { ApiContext } from '../api/request';
 import type { AppConfig } from '../api/config';
 import { Const } from './const';
 import { Navigator, route, type Route } from './navigation';
@@ -15,7 +14,7 @@ import { MemoryPracticeMemory, type PracticeMemory } from '../practice/memory';
 import { Practice } from '../practice/practice';
 
 /** Everything a screen needs, created once per process (and once per test). */
-export class App implements ApiContext {
+export class App {
   readonly session: Session;
   readonly consts = new Const();
   readonly snackBars: SnackBars;
@@ -53,11 +52,6 @@ export class App implements ApiContext {
     this.nav = new Navigator(first, screens && screenBuilder(this, screens), (error) =>
       this.log(`screen: ${error instanceof Error ? error.message : String(error)}`),
     );
-  }
-
-  /** The request convention reads these three. */
-  get http() {
-    return this.platform.http;
   }
 
   /** Debug console line. Never give it a token or a password. */
