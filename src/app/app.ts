@@ -31,6 +31,8 @@ export class App implements ApiContext {
     this.practice = new Practice(stores.practice ?? new MemoryPracticeMemory(), (line) =>
       this.log(line),
     );
+    // Read while the start-up screen shows, so the home page draws its card in its first frame.
+    void this.practice.continueListening();
     this.snackBars = new SnackBars(platform.timers);
     this.nav = new Navigator(first, screens && screenBuilder(this, screens), (error) =>
       this.log(`screen: ${error instanceof Error ? error.message : String(error)}`),

@@ -61,14 +61,17 @@ export function readAudios(json: unknown): AudiosAnswer {
   return { chapter, assets: readList(need.array(o, 'assets'), (v) => readFileClass(v)) };
 }
 
-/** The player's three position values as one value, unchanged while none of them changes. */
-function positionData(player: AudioPlayer): Value<PositionData> {
+/**
+ * The player's three position values as one value, unchanged while none of them changes. A
+ * length the player does not know yet may come from `knownLength` (a file heard before).
+ */
+function positionData(player: AudioPlayer, knownLength: () => number): Value<PositionData> {
   let last: PositionData = { position: 0, bufferedPosition: 0, duration: 0 };
   return {
     get() {
       const position = player.position.get();
       const bufferedPosition = player.bufferedPosition.get();
-      const duration = player.duration.get() ?? 0;
+      const duration = player.duration.get() ?? knownLength();
       if (
         last.position !== position ||
         last.bufferedPosition !== bufferedPosition ||
@@ -120,7 +123,10 @@ export class AudioPageState extends ScreenState {
     // The session keeps the places first, while the player still holds them.
     this.own(() => this.session?.dispose());
     this.own(() => this.player.release());
-    this._positionDataStream = positionData(this.player);
+    this._positionDataStream = positionData(
+      this.player,
+      () => this.session?.rememberedLength() ?? 0,
+    );
   }
 
   protected override onOpen(): void {
