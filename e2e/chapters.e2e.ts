@@ -141,6 +141,29 @@ test('a run cancelled during its third file leaves no partial file and asks for 
   expect(fetched).toEqual(links.slice(0, 3).map((l) => new URL(l.link).pathname));
 });
 
+test('a card whose files open pushes the next card down in the same frame, so nothing covers its entries', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await signIn(page);
+  await openChapters(page, DRILLS);
+  await expect(card(page, /^Drill 2:/)).toBeVisible();
+  // Each frame after the tap, before and after the list has measured the grown card.
+  const covered = await page.evaluate(async () => {
+    const first = document.querySelector('article.chapter-card')!;
+    first.querySelector<HTMLButtonElement>('.chapter-files-header')!.click();
+    const seen: boolean[] = [];
+    for (let frame = 0; frame < 6; frame++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const entry = first.querySelector<HTMLElement>('.chapter-entry');
+      const r = entry!.getBoundingClientRect();
+      seen.push(!entry!.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)));
+    }
+    return seen;
+  });
+  expect(covered).toEqual([false, false, false, false, false, false]);
+});
+
 test('the book of 1,000 chapters opens and scrolls to its last chapter', async ({ page }) => {
   await signIn(page);
   await openChapters(page, DRILLS);

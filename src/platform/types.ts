@@ -17,6 +17,8 @@ export interface HttpResponse {
   status: number;
   /** Raw bytes of the body; decoding is the caller's business. */
   bytes: Uint8Array;
+  /** Header values by lower-case name. */
+  headers?: Record<string, string>;
 }
 
 /**

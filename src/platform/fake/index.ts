@@ -1,4 +1,4 @@
-import { Emitter } from '../emitter';
+import { Cell } from '../value';
 import type {
   BackAction,
   HttpRequest,
@@ -198,21 +198,16 @@ export class FakeBack implements BackAction {
 }
 
 export class FakeKeyboard implements Keyboard {
-  private shown = false;
-  private readonly changed = new Emitter();
+  private readonly shown = new Cell(false);
   hides = 0;
-  visible() {
-    return this.shown;
-  }
-  readonly subscribe = this.changed.subscribe;
+  readonly visible = this.shown.get;
+  readonly subscribe = this.shown.subscribe;
   hide() {
     this.hides++;
     this.set(false);
   }
   set(visible: boolean) {
-    if (visible === this.shown) return;
-    this.shown = visible;
-    this.changed.emit();
+    this.shown.set(visible);
   }
 }
 

@@ -44,6 +44,7 @@ async function fromSamples(id: number, channels: Float32Array[], rate: number, s
 }
 
 async function analyse(id: number, url: string, knownSize: number | null, signal: AbortSignal) {
+  // eslint-disable-next-line no-restricted-globals -- a Worker has no app object: it fetches for itself
   const res = await fetch(url, { signal, credentials: 'omit' });
   if (!res.ok || res.body === null) {
     await res.body?.cancel().catch(() => {});

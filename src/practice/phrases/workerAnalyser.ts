@@ -85,6 +85,7 @@ export function workerAnalyser(): PhraseAnalyser {
 
   /** For formats other than MP3: the browser decodes the whole file; the worker measures it. */
   const decodeOnPage = async (id: number, request: AnalyseRequest) => {
+    // eslint-disable-next-line no-restricted-globals -- this is the browser's adapter behind the analyser interface
     const res = await fetch(request.url, { signal: request.signal, credentials: 'omit' });
     if (!res.ok) throw new Error(`status ${res.status}`);
     const bytes = await res.arrayBuffer();

@@ -4,6 +4,7 @@ import { useScreen } from '../../app/useScreen';
 import { ControlButtons } from './audio/ControlButtons';
 import { SeekBar } from './audio/SeekBar';
 import { useValue } from './audio/useValue';
+import { FailureView } from '../../ui/FailureView';
 import backIcon from '../../assets/images/back.png';
 import defaultImage from '../../assets/images/defultimg.png';
 import { AudioPageState } from './AudioPageState';
@@ -29,16 +30,23 @@ function Picture({ src }: { src: string }) {
   );
 }
 
+/** The back button and the page title, on show in every state of the page. */
+function TitleRow({ s }: { s: AudioPageState }) {
+  return (
+    <div className="audio-title-row">
+      <button type="button" className="audio-back" aria-label="Back" onClick={() => s.back()}>
+        <img src={backIcon} alt="" width={40} height={40} />
+      </button>
+      <h1 className="audio-title">Audio</h1>
+    </div>
+  );
+}
+
 function Header({ s }: { s: AudioPageState }) {
   const tag = s.currentTag;
   return (
     <header className="audio-header">
-      <div className="audio-title-row">
-        <button type="button" className="audio-back" aria-label="Back" onClick={() => s.back()}>
-          <img src={backIcon} alt="" width={40} height={40} />
-        </button>
-        <h1 className="audio-title">Audio</h1>
-      </div>
+      <TitleRow s={s} />
       <p className="audio-subtitle">{s.subtitle}</p>
       <hr className="audio-divider" />
       {tag && (
@@ -144,14 +152,32 @@ export function AudioPage({ state }: { state: AudioPageState }) {
   usePageKeys(state);
   if (!s.loaded) {
     return (
-      <div className="audio-page audio-page-loading">
-        <div className="progress" role="progressbar" aria-label="Loading" />
+      <div className="audio-page">
+        <header className="audio-header">
+          <TitleRow s={s} />
+        </header>
+        <div className="audio-page-loading">
+          {s.loadFailed ? (
+            <FailureView
+              message="Could not load this chapter's audio files."
+              onRetry={() => s.retry()}
+            />
+          ) : (
+            <div className="progress" role="progressbar" aria-label="Loading" />
+          )}
+        </div>
       </div>
     );
   }
   return (
     <div className="audio-page">
-      {s.playlist.length > 0 && <Header s={s} />}
+      {s.playlist.length > 0 ? (
+        <Header s={s} />
+      ) : (
+        <header className="audio-header">
+          <TitleRow s={s} />
+        </header>
+      )}
       <ControlButtons player={s.player} listenBack={s.listenBack} />
       {s.session && <PracticeControls session={s.session} listenBack={s.listenBack} />}
       {s.session ? <LoopedPositionBar s={s} session={s.session} /> : <PositionBar s={s} />}

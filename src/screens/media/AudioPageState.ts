@@ -1,6 +1,6 @@
 import type { App } from '../../app/app';
 import { route, type ScreenArgs } from '../../app/navigation';
-import { ScreenState } from '../../app/screen';
+import { failed, ScreenState } from '../../app/screen';
 import { getAudios, imageUrl } from '../../api/endpoints';
 import { asObject, need, readList, type ReadList } from '../../api/read';
 import { jsonReader } from '../../api/request';
@@ -97,6 +97,8 @@ function positionData(player: AudioPlayer, knownLength: () => number): Value<Pos
  */
 export class AudioPageState extends ScreenState {
   loaded = false;
+  /** The service gave no usable answer for the chapter's files; the member may ask again. */
+  loadFailed = false;
   readonly downloads = new EntryDownloads();
   readonly downloaded: boolean[] = [];
   playlist: AudioSource[] = [];
@@ -167,7 +169,8 @@ export class AudioPageState extends ScreenState {
 
   /** Loads the chapter's files and fills the page; never rejects. */
   async getAudios(chapterId: number): Promise<void> {
-    await this.run('getAudios', async ({ read }) => {
+    this.loadFailed = false;
+    const outcome = await this.run('getAudios', async ({ read }) => {
       const answer = await read((api) => getAudios(api, chapterId), jsonReader(readAudios));
       if (!answer) return;
       this.fileRecords.length = 0;
@@ -203,6 +206,17 @@ export class AudioPageState extends ScreenState {
       this.redraw();
       void this._init();
     });
+    if (failed(outcome)) {
+      this.loadFailed = true;
+      this.redraw();
+    }
+  }
+
+  /** "Try again" after a failed load: the same request. */
+  retry(): void {
+    if (!this.loadFailed) return;
+    void this.getAudios(this.args.chapterId);
+    this.redraw();
   }
 
   /** Configures the audio session and hands the playlist over without preloading. */
