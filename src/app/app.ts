@@ -37,6 +37,8 @@ export class App {
     this.practice = new Practice(stores.practice ?? new MemoryPracticeMemory(), (line) =>
       this.log(line),
     );
+    // Read while the start-up screen shows, so the home page draws its card in its first frame.
+    void this.practice.continueListening();
     this.snackBars = new SnackBars(platform.timers);
     this.library = new Library({
       store: platform.mediaStore,
