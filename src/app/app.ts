@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import type { ApiContext } from '../api/request';
+import { logout } from '../api/endpoints';
 import type { AppConfig } from '../api/config';
 import { Const } from './const';
 import { Navigator, route, type Route } from './navigation';
@@ -21,7 +22,10 @@ export class App implements ApiContext {
     /** Without screens the stack holds routes only, as the state tests want. */
     screens?: ScreenTable,
   ) {
-    this.session = new Session(platform.secrets);
+    // The sign-out request belongs to the session, not to a screen: it outlives the profile tab.
+    this.session = new Session(platform.secrets, (token) =>
+      logout({ config, http: platform.http, session: { token: '' } }, token),
+    );
     this.snackBars = new SnackBars(platform.timers);
     this.nav = new Navigator(first, screens && screenBuilder(this, screens), (error) =>
       this.log(`screen: ${error instanceof Error ? error.message : String(error)}`),
