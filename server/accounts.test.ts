@@ -29,7 +29,14 @@ async function service(mode: 'development' | 'production' = 'development') {
       cb();
     },
   });
-  const app = buildServer({ dataDir, mode, now: () => clock, logger: { level: 'info', stream } });
+  // Throttled answers are not held back here: the clock is the test's own.
+  const app = buildServer({
+    dataDir,
+    mode,
+    now: () => clock,
+    logger: { level: 'info', stream },
+    throttledDelay: 0,
+  });
   open.push(async () => {
     await app.close();
     await rm(dataDir, { recursive: true, force: true });

@@ -178,7 +178,7 @@ describe('picture checks', () => {
 
 async function service(dataDir?: string, limits?: Parameters<typeof buildServer>[0]['limits']) {
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'uploads-')));
-  const app = buildServer({ dataDir: dir, limits });
+  const app = buildServer({ dataDir: dir, limits, throttledDelay: 0 });
   open.push(async () => {
     await app.close();
     if (!dataDir) await rm(dir, { recursive: true, force: true });
