@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/types';
+import { logout } from '../api/endpoints';
 import type { AppConfig } from '../api/config';
 import { Const } from './const';
 import { Navigator, route, type Route } from './navigation';
@@ -33,7 +34,10 @@ export class App {
     /** Where the device keeps records; in memory when not given. */
     stores: { practice?: PracticeMemory; record?: LibraryRecord } = {},
   ) {
-    this.session = new Session(platform.secrets);
+    // The sign-out request belongs to the session, not to a screen: it outlives the profile tab.
+    this.session = new Session(platform.secrets, (token) =>
+      logout({ config, http: platform.http, session: { token: '' } }, token),
+    );
     this.practice = new Practice(stores.practice ?? new MemoryPracticeMemory(), (line) =>
       this.log(line),
     );
