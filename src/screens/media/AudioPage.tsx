@@ -16,7 +16,7 @@ import { ControlButtons } from './audio/ControlButtons';
 import { SeekBar } from './audio/SeekBar';
 import { useValue } from './audio/useValue';
 import { Ring } from '../../ui/Ring';
-import backIcon from '../../assets/images/back.png';
+import { BackButton } from '../../ui/BackButton';
 import defaultImage from '../../assets/images/defultimg.png';
 import { AudioPageState, timeText } from './AudioPageState';
 import { DownloadDoneIcon, DownloadIcon } from './icons';
@@ -50,9 +50,7 @@ function Header({ s }: { s: AudioPageState }) {
   return (
     <header className="audio-header">
       <div className="audio-title-row">
-        <button type="button" className="audio-back" aria-label="Back" onClick={() => s.back()}>
-          <img src={backIcon} alt="" width={40} height={40} />
-        </button>
+        <BackButton className="audio-back" onBack={() => s.back()} />
         <h1 className="audio-title">Audio</h1>
       </div>
       <p className="audio-subtitle">{s.subtitle}</p>

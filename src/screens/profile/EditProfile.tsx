@@ -5,7 +5,7 @@ import { BottomSheet } from './BottomSheet';
 import { DateWheel } from './DateWheel';
 import { TextField } from '../../ui/TextField';
 import avatar from '../../assets/images/defultAvatar.png';
-import back from '../../assets/images/back.png';
+import { BackButton } from '../../ui/BackButton';
 import star from '../../assets/images/star2.png';
 import { EditProfileState, FIRST_BIRTHDAY, GENDER_VALUES } from './EditProfileState';
 import { nameLine } from './texts';
@@ -76,14 +76,7 @@ export function EditProfile({ state }: { state: EditProfileState }) {
     <div className="edit-screen">
       <div className="edit-scroll">
         <header className="edit-header">
-          <button
-            type="button"
-            className="profile-icon-button"
-            aria-label="Back"
-            onClick={() => s.back()}
-          >
-            <img src={back} alt="" width={40} height={40} />
-          </button>
+          <BackButton onBack={() => s.back()} />
           <h1 className="edit-title">Edit Profile</h1>
         </header>
         <div className="edit-card">
