@@ -230,3 +230,24 @@ test('a downloaded entry plays from the store after reopening, with the media ho
   );
   expect(stillThere).toBe(false);
 });
+
+test('when the playlist ends, the replay button takes the play circle’s place and no control moves', async ({
+  page,
+}) => {
+  await signIn(page);
+  const audio = await openAudioPage(page);
+  const boxes = () =>
+    Promise.all(
+      ['Previous', 'Next'].map(async (name) => {
+        const box = (await audio.getByRole('button', { name, exact: true }).boundingBox())!;
+        return [Math.round(box.x), Math.round(box.y)];
+      }),
+    );
+  await rowButton(audio, TITLES[3]!).tap();
+  await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[3]!));
+  const before = await boxes();
+  await audio.getByRole('button', { name: 'Play' }).tap();
+  // the last recording is about five seconds long
+  await expect(audio.getByRole('button', { name: 'Replay' })).toBeVisible({ timeout: 15_000 });
+  expect(await boxes()).toEqual(before);
+});
