@@ -34,24 +34,41 @@ const platformRules = {
   ],
 };
 
-// Imports run downward only: screens, then app, ui, api, platform. Each layer names what lies
+// Imports run downward only: screens, then app, ui, practice, api, platform. Each layer names what lies
 // above it; the service and the app never import each other.
 const above = {
-  platform: ['app', 'api', 'ui', 'screens'],
-  api: ['app', 'ui', 'screens'],
+  platform: ['app', 'api', 'ui', 'screens', 'practice'],
+  practice: ['app', 'ui', 'screens'],
+  api: ['app', 'ui', 'screens', 'practice'],
   ui: ['app', 'screens'],
   app: ['screens'],
 };
-const layerRules = Object.entries(above).map(([layer, forbidden]) => ({
+const layerPatterns = (layer) =>
+  above[layer].map((name) => ({
+    group: [`**/${name}/*`, `../${name}`, `../../${name}`],
+    message: `${layer}/ lies below ${name}/ and may not import it.`,
+  }));
+const layerRules = Object.keys(above).map((layer) => ({
   files: [`src/${layer}/**/*.{ts,tsx}`],
+  rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(layer) }] },
+}));
+// The browser and the phone forks of the platform share only what lies in platform/common/.
+const forkRules = [
+  ['browser', 'capacitor'],
+  ['capacitor', 'browser'],
+].map(([fork, other]) => ({
+  files: [`src/platform/${fork}/**/*.{ts,tsx}`],
   rules: {
     'no-restricted-imports': [
       'error',
       {
-        patterns: forbidden.map((name) => ({
-          group: [`**/${name}/*`, `../${name}`, `../../${name}`],
-          message: `${layer}/ lies below ${name}/ and may not import it.`,
-        })),
+        patterns: [
+          ...layerPatterns('platform'),
+          {
+            group: [`../${other}`, `../${other}/*`],
+            message: `platform/${fork}/ takes what it shares with platform/${other}/ from platform/common/.`,
+          },
+        ],
       },
     ],
   },
@@ -109,6 +126,7 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  ...forkRules,
   {
     files: ['server/**/*.ts'],
     rules: {
@@ -123,7 +141,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/{app,api,screens,ui}/**/*.{ts,tsx}'],
+    files: ['src/{app,api,library,practice,screens,ui}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: platformRules,
   },

@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { cspPlugin } from './scripts/csp';
+import { precompressPlugin } from './scripts/precompress';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -14,8 +16,51 @@ const proxy = Object.fromEntries(
   ['/api', '/Content', '/media'].map((path) => [path, { target: service }]),
 );
 
+// The service's own paths: never answered from the precache, so a request made without a
+// network fails as a request and the app can say so.
+const SERVICE_PATHS = [/^\/api(\/|$)/, /^\/Content\//, /^\/media\//, /^\/__dev\//];
+
+/**
+ * The built app is precached by a service worker, so a page visited once starts again without a
+ * network; the manifest makes it installable. A new version waits until every tab of the old one
+ * has closed, so no running download is cut by a reload.
+ */
+const offlineShell = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  includeAssets: ['icons/*.png'],
+  manifest: {
+    name: 'Book Companion',
+    short_name: 'Books',
+    description: "Companion app for the publisher's printed language-learning books",
+    lang: 'en-US',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#FFFFFF',
+    theme_color: '#0787D1',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      {
+        src: '/icons/icon-maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2,wasm}'],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: SERVICE_PATHS,
+    cleanupOutdatedCaches: true,
+  },
+});
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), cspPlugin()],
+  plugins: [react(), cspPlugin(), offlineShell, precompressPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Unreadable } from '../src/api/read';
 import { readVersion } from '../src/api/records/version';
-import { browserHttp } from '../src/platform/browser/http';
+import { fetchHttp } from '../src/platform/common/http';
 import { buildServer } from '../server/app.ts';
 import { startTestServer, type TestServer } from '../server/testing.ts';
 import { api, appContext, loggedIn, readBookList } from './support.ts';
@@ -70,7 +70,7 @@ describe('faults on demand', () => {
     // The app's HTTP layer reports it as a transport failure.
     await server.fault({ path: '/Setting/GetVersion', kind: 'truncate' });
     await expect(
-      browserHttp.request({
+      fetchHttp.request({
         method: 'GET',
         url: server.apiBase + '/Setting/GetVersion',
         headers: {},
@@ -85,7 +85,7 @@ describe('faults on demand', () => {
     expect(got.body.length).toBeLessThanOrEqual(10);
     await server.fault({ path: '/Setting/GetVersion', kind: 'reset' });
     await expect(
-      browserHttp.request({
+      fetchHttp.request({
         method: 'GET',
         url: server.apiBase + '/Setting/GetVersion',
         headers: {},

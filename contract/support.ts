@@ -14,7 +14,7 @@ import { readFileClass } from '../src/api/records/file';
 import { readProfile } from '../src/api/records/profile';
 import type { Answer, ApiContext } from '../src/api/request';
 import { readToken } from '../src/api/records/account';
-import { browserHttp } from '../src/platform/browser/http';
+import { fetchHttp } from '../src/platform/common/http';
 import type { TestServer } from '../server/testing.ts';
 
 export { api };
@@ -29,7 +29,7 @@ export function appContext(
 ): ApiContext & { session: { token: string } } {
   return {
     config: { apiBaseUrl: server.apiBase, mediaHost: server.origin },
-    http: browserHttp,
+    http: fetchHttp,
     session: { token },
   };
 }

@@ -1,15 +1,20 @@
 #!/usr/bin/env bash
-# Makes the seed catalogue's pictures, spoken audio and short videos under server/media/.
+# Makes the seed catalogue's pictures, spoken audio and short videos under server/media/
+# (`scripts/make-media.sh audio` makes the spoken audio only).
 # Run once after changing the catalogue; the output is committed, so the service and CI never
 # need these tools. Needs espeak-ng, ffmpeg/ffprobe and ImageMagick (convert).
 set -euo pipefail
+# With the argument "audio", only the spoken recordings (and the manifest) are made again.
+only="${1:-}"
 
 root="$(cd "$(dirname "$0")/.." && pwd)"
 out="$root/server/media"
 tmp="$(mktemp -d)"
 trap 'rm -rf "$tmp"' EXIT
 
-for tool in espeak-ng ffmpeg ffprobe convert; do
+tools="espeak-ng ffmpeg ffprobe"
+[ "$only" = audio ] || tools="$tools convert"
+for tool in $tools; do
   command -v "$tool" >/dev/null || { echo "missing tool: $tool" >&2; exit 1; }
 done
 
@@ -74,6 +79,12 @@ banner() { # file caption sub c1 c2
     -strip -sampling-factor 4:2:0 -quality 78 "$out/images/banner/$1"
 }
 
+RATE=22050
+# Silence before the first sentence, between sentences and after the last (seconds).
+LEAD=0.3
+GAP=0.7
+TAIL=0.4
+
 speak() { # text wav
   espeak-ng -v en-us -s 145 -w "$2" "$1" </dev/null
 }
@@ -82,11 +93,48 @@ duration() {
   ffprobe -v error -show_entries format=duration -of csv=p=0 "$1"
 }
 
-audio() { # file text
-  speak "$2" "$tmp/a.wav"
-  ffmpeg -nostdin -hide_banner -loglevel error -y -i "$tmp/a.wav" -af 'apad=pad_dur=0.4' -ac 1 -ar 22050 \
-    -c:a libmp3lame -b:a 32k -map_metadata -1 -metadata title="$(basename "$1" .mp3)" \
-    "$out/audio/$1"
+# Silence of an exact number of seconds, in the sentence clips' format.
+silence() { # seconds wav
+  ffmpeg -nostdin -hide_banner -loglevel error -y -f lavfi -i "anullsrc=r=$RATE:cl=mono" -t "$1" \
+    -c:a pcm_s16le "$2"
+}
+
+# Each sentence is spoken on its own, cut to its sound and joined to the next by a fixed pause,
+# so the true phrase times are known from the clips' lengths. They go beside the recording as
+# <name>.phrases.json (seconds), for the phrase finder's test.
+audio() { # file sentences, separated by ^
+  local name="${1%.mp3}" list="$tmp/list.txt" at i n
+  IFS='^' read -ra parts <<<"$2"
+  n=${#parts[@]}
+  silence "$LEAD" "$tmp/lead.wav"
+  silence "$GAP" "$tmp/gap.wav"
+  silence "$TAIL" "$tmp/tail.wav"
+  : >"$list"
+  echo "file '$tmp/lead.wav'" >>"$list"
+  at="$LEAD"
+  printf '{\n  "file": "%s",\n  "phrases": [\n' "$1" >"$tmp/phrases.json"
+  for ((i = 0; i < n; i++)); do
+    speak "${parts[i]}" "$tmp/s.wav"
+    # Both ends cut at -60 dB; the pauses inside a sentence stay.
+    ffmpeg -nostdin -hide_banner -loglevel error -y -i "$tmp/s.wav" -ac 1 -ar "$RATE" -af \
+      'silenceremove=start_periods=1:start_threshold=-60dB,areverse,silenceremove=start_periods=1:start_threshold=-60dB,areverse' \
+      -c:a pcm_s16le "$tmp/p$i.wav"
+    local d end
+    d="$(duration "$tmp/p$i.wav")"
+    end="$(awk -v a="$at" -v d="$d" 'BEGIN { printf "%.4f", a + d }')"
+    printf '    { "start": %.4f, "end": %s, "text": "%s" }' "$at" "$end" "${parts[i]}" >>"$tmp/phrases.json"
+    [ "$i" -lt $((n - 1)) ] && echo ',' >>"$tmp/phrases.json" || echo >>"$tmp/phrases.json"
+    echo "file '$tmp/p$i.wav'" >>"$list"
+    if [ "$i" -lt $((n - 1)) ]; then
+      echo "file '$tmp/gap.wav'" >>"$list"
+      at="$(awk -v e="$end" -v g="$GAP" 'BEGIN { printf "%.4f", e + g }')"
+    fi
+  done
+  echo "file '$tmp/tail.wav'" >>"$list"
+  printf '  ]\n}\n' >>"$tmp/phrases.json"
+  ffmpeg -nostdin -hide_banner -loglevel error -y -f concat -safe 0 -i "$list" \
+    -c:a libmp3lame -b:a 32k -map_metadata -1 -metadata title="$name" "$out/audio/$1"
+  cp "$tmp/phrases.json" "$out/audio/$name.phrases.json"
 }
 
 video() { # file title text colour thumb
@@ -113,6 +161,7 @@ drawtext=fontfile=/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf:text='%{pts\\:
 cd "$root"
 npx tsx server/seed/media-plan.ts >"$tmp/plan.txt"
 while IFS='|' read -r kind a b c d e f; do
+  [ -z "$only" ] || [ "$kind" = "$only" ] || continue
   case "$kind" in
     cover) cover "$a" "$b" "$c" "$d" "$e" "$f" ;;
     unit) unit "$a" "$b" "$c" "$d" ;;

@@ -30,9 +30,9 @@ const run = (dir: string) =>
 
 describe('start size check', () => {
   it.each([
-    ['under the budget', 100 * KB, 40 * KB, 0, 0],
-    ['under the budget, whatever loads later', 100 * KB, 40 * KB, 400 * KB, 0],
-    ['over the budget by the preloaded chunk', 100 * KB, 60 * KB, 0, 1],
+    ['under the budget', 60 * KB, 30 * KB, 0, 0],
+    ['under the budget, whatever loads later', 60 * KB, 30 * KB, 400 * KB, 0],
+    ['over the budget by the preloaded chunk', 60 * KB, 45 * KB, 0, 1],
   ])('%s', (_name, entry, preload, lazy, status) => {
     const result = run(dist(entry, preload, lazy));
     expect(result.stdout).toMatch(/ratio to budget: \d\.\d{3}/);

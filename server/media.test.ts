@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MEDIA_DIR } from './app.ts';
 import { BLOCK } from './http/bytes.ts';
@@ -16,6 +17,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const AUDIO = '/media/audio/greetings.mp3';
+const BIG_JS = `const text = ${JSON.stringify('word '.repeat(2000))};`;
+const BIG_CSS = `.a { color: red; }\n`.repeat(200);
 const audioBytes = readFileSync(join(DEFAULT_MEDIA_DIR, 'audio/greetings.mp3'));
 
 async function get(path: string, headers: Record<string, string> = {}, method = 'GET') {
@@ -184,6 +187,11 @@ describe('the built app on the same origin', () => {
     await mkdir(join(dir, 'assets'));
     await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     await writeFile(join(dir, 'assets', 'main-abc123.js'), 'console.log(1)');
+    await writeFile(join(dir, 'assets', 'big-abc123.js'), BIG_JS);
+    await writeFile(join(dir, 'assets', 'big-abc123.js.br'), brotliCompressSync(BIG_JS));
+    await writeFile(join(dir, 'assets', 'big-abc123.js.gz'), gzipSync(BIG_JS));
+    await writeFile(join(dir, 'assets', 'gz-only.css'), BIG_CSS);
+    await writeFile(join(dir, 'assets', 'gz-only.css.gz'), gzipSync(BIG_CSS));
     app = await startTestServer({ appDir: dir });
   });
   afterAll(async () => {
@@ -214,6 +222,71 @@ describe('the built app on the same origin', () => {
       type: 'text/javascript; charset=utf-8',
       cache: 'public, max-age=31536000, immutable',
     });
+  });
+
+  // Sent as given, and read undecoded: what went over the wire.
+  const wire = (path: string, headers: Record<string, string>) =>
+    new Promise<{ encoding?: string; vary?: string; type?: string; body: Buffer }>(
+      (resolve, reject) => {
+        httpRequest(app.origin + path, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              encoding: res.headers['content-encoding'],
+              vary: res.headers.vary,
+              type: res.headers['content-type'],
+              body: Buffer.concat(chunks),
+            }),
+          );
+        })
+          .on('error', reject)
+          .end();
+      },
+    );
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync };
+
+  it.each([
+    ['/assets/big-abc123.js', { 'accept-encoding': 'gzip, deflate, br' }, 'br', BIG_JS],
+    ['/assets/big-abc123.js', { 'accept-encoding': 'gzip, br;q=0' }, 'gzip', BIG_JS],
+    ['/assets/big-abc123.js', { 'accept-encoding': '*' }, 'br', BIG_JS],
+    ['/assets/big-abc123.js', { 'accept-encoding': 'identity' }, undefined, BIG_JS],
+    ['/assets/big-abc123.js', {}, undefined, BIG_JS],
+    // a range counts bytes of the file itself
+    [
+      '/assets/big-abc123.js',
+      { 'accept-encoding': 'br', range: 'bytes=0-9' },
+      undefined,
+      'const text',
+    ],
+    ['/assets/gz-only.css', { 'accept-encoding': 'br, gzip' }, 'gzip', BIG_CSS],
+  ])('%s with %j goes as %s', async (path, headers, encoding, text) => {
+    const res = await wire(path, headers);
+    expect(res).toMatchObject({ encoding, vary: expect.stringMatching(/accept-encoding/i) });
+    expect(res.type).toBe(
+      path.endsWith('.js') ? 'text/javascript; charset=utf-8' : 'text/css; charset=utf-8',
+    );
+    const body = encoding ? decode[encoding as 'br' | 'gzip'](res.body) : res.body;
+    expect(body.toString()).toBe(text);
+  });
+
+  it("compresses the API's answers for a client that takes it", async () => {
+    const login = await fetch(`${app.origin}/api/Member/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'demo@example.com', password: 'demo1234' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const member = { authorization: `Bearer ${token}` };
+    const path = '/api/Book/GetOfferBooks';
+    const plain = await wire(path, member);
+    const br = await wire(path, { ...member, 'accept-encoding': 'br' });
+    expect(plain.encoding).toBeUndefined();
+    expect(br).toMatchObject({ encoding: 'br', vary: expect.stringMatching(/accept-encoding/i) });
+    expect(JSON.parse(brotliDecompressSync(br.body).toString())).toEqual(
+      JSON.parse(plain.body.toString()),
+    );
+    expect(br.body.length).toBeLessThan(plain.body.length);
   });
 
   it('keeps service paths out of the fallback', async () => {

@@ -1,16 +1,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Capacitor } from '@capacitor/core';
 import { App } from './app/app';
 import { configFromBuild } from './api/config';
 import { Root } from './app/Root';
 import type { Platform } from './platform/types';
 import { createBrowserPlatform, onBrowserExit } from './platform/browser';
+import { inNativeShell } from './platform/common/shell';
 import { screens } from './screens/registry';
+import { idbPracticeMemory } from './practice/memory';
 import './styles.css';
 
 async function platform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createBrowserPlatform();
+  if (!inNativeShell(window)) return createBrowserPlatform();
   const { createCapacitorPlatform } = await import('./platform/capacitor');
   return createCapacitorPlatform();
 }
@@ -27,6 +28,7 @@ async function main() {
     configFromBuild(import.meta.env, window.location.origin),
     undefined,
     screens,
+    { practice: idbPracticeMemory() },
   );
   const root = createRoot(document.getElementById('root')!);
   onBrowserExit(() => root.unmount());
@@ -37,6 +39,11 @@ async function main() {
       <Root app={app} />
     </StrictMode>,
   );
+  // On a phone the app's code is in the package; a browser keeps it in the service worker.
+  if (!inNativeShell(window))
+    void import('./platform/browser/offlineShell').then((m) =>
+      m.registerOfflineShell((text) => app.log(text)),
+    );
 }
 
 void main();

@@ -32,6 +32,9 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** For bodies whose address changes whenever they do. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 export function contentTypeOf(name: string): string {
   return TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
 }

@@ -1,7 +1,7 @@
 import { extname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { BLOCK, MAX_MEGABYTES, benchStream } from '../http/bytes.ts';
-import { rawRest, sendBody, sendFileFrom } from '../http/files.ts';
+import { IMMUTABLE, rawRest, sendBody, sendFileFrom } from '../http/files.ts';
 import type { Context } from '../context.ts';
 
 /** Picture prefixes the app appends image names to, and the folder each one serves. */
@@ -12,22 +12,30 @@ export const IMAGE_FOLDERS = {
   '/Content/Images/Asset/Thumb/': 'images/asset',
 } as const;
 
+/** Media and downloads keep their length and ranges: compressing pictures and sound gains nothing. */
+const AS_THEY_ARE = { compress: false } as const;
+
 export function mediaRoutes(app: FastifyInstance, ctx: Context) {
-  const folders: [string, string][] = [
-    ...Object.entries(IMAGE_FOLDERS).map(([p, f]): [string, string] => [p, join(ctx.mediaDir, f)]),
-    ['/media/audio/', join(ctx.mediaDir, 'audio')],
-    ['/media/video/', join(ctx.mediaDir, 'video')],
+  // A content picture gets a new name when it changes; audio and video may be re-encoded.
+  const folders: [string, string, string | undefined][] = [
+    ...Object.entries(IMAGE_FOLDERS).map(([p, f]): [string, string, string] => [
+      p,
+      join(ctx.mediaDir, f),
+      IMMUTABLE,
+    ]),
+    ['/media/audio/', join(ctx.mediaDir, 'audio'), undefined],
+    ['/media/video/', join(ctx.mediaDir, 'video'), undefined],
   ];
-  for (const [prefix, root] of folders) {
-    app.get(`${prefix}*`, (request, reply) =>
-      sendFileFrom(request, reply, root, rawRest(request, prefix)),
+  for (const [prefix, root, cacheControl] of folders) {
+    app.get(`${prefix}*`, AS_THEY_ARE, (request, reply) =>
+      sendFileFrom(request, reply, root, rawRest(request, prefix), cacheControl),
     );
   }
 
   // Members' uploads: even a picture that some browser took for a page runs no script and shows
   // nothing in place; opened directly, it is downloaded.
   const avatars = '/media/avatars/';
-  app.get(`${avatars}*`, (request, reply) => {
+  app.get(`${avatars}*`, AS_THEY_ARE, (request, reply) => {
     const name = rawRest(request, avatars);
     const extension = /^\.(?:jpg|png|webp)$/.exec(extname(name))?.[0] ?? '';
     reply.header('Content-Security-Policy', "sandbox; default-src 'none'");
@@ -41,6 +49,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context) {
   app.get<{ Params: { megabytes: string } }>(
     '/media/bytes/:megabytes',
     {
+      ...AS_THEY_ARE,
       schema: {
         params: {
           type: 'object',

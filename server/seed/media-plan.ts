@@ -10,6 +10,11 @@ import {
   videoThumbName,
 } from './catalogue.ts';
 
+/** "Hello. How are you?" -> ["Hello.", "How are you?"] */
+function sentences(text: string): string[] {
+  return (text.match(/[^.?!]+[.?!]+/g) ?? [text]).map((s) => s.trim()).filter(Boolean);
+}
+
 const lines: string[][] = [];
 BOOKS.forEach((b, i) => {
   lines.push(['cover', coverName(i), b.title, b.authors, b.colours[0], b.colours[1], b.motif]);
@@ -27,7 +32,8 @@ CHAPTER_IMAGES.forEach((name, i) => {
 for (const b of BANNERS) {
   lines.push(['banner', b.image, b.caption, b.sub, b.colours[0], b.colours[1]]);
 }
-for (const a of AUDIO_CLIPS) lines.push(['audio', a.file, a.text]);
+// Each sentence is spoken on its own, so the recording's phrase times are known exactly.
+for (const a of AUDIO_CLIPS) lines.push(['audio', a.file, sentences(a.text).join('^')]);
 for (const v of VIDEO_CLIPS) {
   lines.push(['video', v.file, v.title, v.text, v.colour, videoThumbName(v.file)]);
 }

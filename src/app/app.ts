@@ -6,6 +6,8 @@ import { Navigator, route, type Route } from './navigation';
 import { screenBuilder, type ScreenTable } from './screens';
 import { Session } from './session';
 import { SnackBars } from './snackbars';
+import { MemoryPracticeMemory, type PracticeMemory } from '../practice/memory';
+import { Practice } from '../practice/practice';
 
 /** Everything a screen needs, created once per process (and once per test). */
 export class App implements ApiContext {
@@ -13,6 +15,8 @@ export class App implements ApiContext {
   readonly consts = new Const();
   readonly snackBars: SnackBars;
   readonly nav: Navigator;
+  /** The learner's tools and the record of the member's listening. */
+  readonly practice: Practice;
 
   constructor(
     readonly platform: Platform,
@@ -20,8 +24,13 @@ export class App implements ApiContext {
     first: Route = route('Splash', {}),
     /** Without screens the stack holds routes only, as the state tests want. */
     screens?: ScreenTable,
+    /** Where the device keeps records; in memory when not given. */
+    stores: { practice?: PracticeMemory } = {},
   ) {
     this.session = new Session(platform.secrets);
+    this.practice = new Practice(stores.practice ?? new MemoryPracticeMemory(), (line) =>
+      this.log(line),
+    );
     this.snackBars = new SnackBars(platform.timers);
     this.nav = new Navigator(first, screens && screenBuilder(this, screens), (error) =>
       this.log(`screen: ${error instanceof Error ? error.message : String(error)}`),

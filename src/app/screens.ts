@@ -18,19 +18,21 @@ export function defineScreen<K extends RouteName, S extends ScreenState>(
   return { create, View: View as ComponentType<{ state: ScreenState }> };
 }
 
-/** Every route's screen; a lazy one loads its code when first opened. */
-export type ScreenTable = { [K in RouteName]: () => ScreenDef<K> | Promise<ScreenDef<K>> };
+/** Every route's screen; a lazy one loads its code (and what it needs of the app) when first opened. */
+export type ScreenTable = {
+  [K in RouteName]: (app: App) => ScreenDef<K> | Promise<ScreenDef<K>>;
+};
 
 export function screenBuilder(app: App, table: ScreenTable): ScreenBuilder {
   return (route, key) => {
     const load = table[route.name] as
-      (() => ScreenDef<RouteName> | Promise<ScreenDef<RouteName>>) | undefined;
+      ((app: App) => ScreenDef<RouteName> | Promise<ScreenDef<RouteName>>) | undefined;
     if (!load) throw new Error(`no screen for ${route.name}`);
     const maker = (def: ScreenDef<RouteName>) => (): Screen => ({
       state: def.create(app, key, route.args),
       View: def.View,
     });
-    const def = load();
+    const def = load(app);
     return def instanceof Promise ? def.then(maker) : maker(def);
   };
 }

@@ -36,6 +36,8 @@ export interface LockScreenHandlers {
   previous(): void;
   next(): void;
   seekTo(positionMs: number): void;
+  seekBackward(): void;
+  seekForward(): void;
 }
 
 export interface LockScreenPosition {

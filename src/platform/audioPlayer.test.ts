@@ -361,6 +361,81 @@ describe('errors', () => {
   });
 });
 
+describe('practice hooks', () => {
+  it.each([
+    ['back inside the file', 6, -5000, 1000],
+    ['back past the start stops at 0', 3, -5000, 0],
+    ['forward inside the file', 2, 10000, 12000],
+    ['forward past the end stops at the end', 15, 10000, 20000],
+  ])('skip %s', async (_name, at, delta, expected) => {
+    const { player, el, play } = await setup(1);
+    await play(20);
+    el.currentTime = at;
+    await flush();
+    player.skipBy(delta);
+    expect(el.currentTime * 1000).toBe(expected);
+  });
+
+  it('skips before the length is known from the place it stands', async () => {
+    const { player } = await setup(2);
+    player.seek(4000, 1);
+    player.skipBy(-5000);
+    expect(player.positionNow()).toBe(0);
+    player.skipBy(3000);
+    expect(player.position.get()).toBe(3000);
+  });
+
+  it('reads the position from the element between its events', async () => {
+    const { player, el, play } = await setup(1);
+    await play(10);
+    el.advance(1.2345);
+    expect(player.positionNow()).toBeCloseTo(1234.5, 6);
+  });
+
+  it('a fade lowers the sound under the set volume and leaves the volume as set', async () => {
+    const { player, el } = await setup(1);
+    player.setVolume(0.8);
+    player.setFade(0.5);
+    expect([el.volume, player.volume.get()]).toEqual([0.4, 0.8]);
+    player.setVolume(0.6);
+    expect(el.volume).toBeCloseTo(0.3, 9);
+    player.setFade(1);
+    expect(el.volume).toBeCloseTo(0.6, 9);
+  });
+
+  it('pause at end stops on the start of the next entry; play goes on from there', async () => {
+    const { player, el, now, play, arrive } = await setup(2);
+    await play(3);
+    let told = 0;
+    player.pauseAtEnd(() => told++);
+    el.end();
+    await flush();
+    expect(told).toBe(1);
+    expect(now()).toEqual({ index: 1, playing: false, state: 'idle', position: 0 });
+    player.play();
+    await arrive(4);
+    expect(now()).toMatchObject({ index: 1, playing: true });
+    // once only
+    el.end();
+    await flush();
+    expect(player.playerState.get()).toEqual({ playing: true, processingState: 'completed' });
+  });
+
+  it('lock-screen skips use the lengths set', async () => {
+    const { player, lock, el, play } = await setup(1);
+    await play(60);
+    el.currentTime = 30;
+    await flush();
+    lock.handlers!.seekBackward();
+    expect(el.currentTime).toBe(25);
+    player.setSkipLengths({ backMs: 15000, forwardMs: 30000 });
+    lock.handlers!.seekForward();
+    expect(el.currentTime).toBe(55);
+    lock.handlers!.seekBackward();
+    expect(el.currentTime).toBe(40);
+  });
+});
+
 describe('lock screen', () => {
   it('comes up from the play tap, with the entry and the controls', async () => {
     const { player, lock, el } = await setup(2);

@@ -12,6 +12,8 @@ import {
   type PlayerState,
   type ProcessingState,
   type SequenceState,
+  type SkipLengths,
+  DEFAULT_SKIP,
 } from './audioTypes';
 import { Cell, type Value } from './value';
 
@@ -77,6 +79,9 @@ export class PlaylistPlayer implements AudioPlayer {
   private playing = false;
   private completed = false;
   private released = false;
+  private skipLengths: SkipLengths = DEFAULT_SKIP;
+  private fade = 1;
+  private afterPauseAtEnd: (() => void) | null = null;
 
   private readonly errorListeners = new Set<(error: Error) => void>();
   private readonly elementListeners: [string, () => void][] = [];
@@ -211,8 +216,35 @@ export class PlaylistPlayer implements AudioPlayer {
   setVolume(volume: number): void {
     if (this.released || !Number.isFinite(volume)) return;
     const v = clamp(volume, 0, 1);
-    this.el.volume = v;
     this._volume.set(v);
+    this.el.volume = v * this.fade;
+  }
+
+  positionNow(): number {
+    if (this.pendingMs !== null) return this.pendingMs;
+    if (!this.loaded) return 0;
+    return Math.max(0, this.el.currentTime * 1000);
+  }
+
+  skipBy(deltaMs: number): void {
+    if (this.released || this.index === null || !Number.isFinite(deltaMs)) return;
+    const duration = this.knownDurationMs();
+    const target = Math.max(0, this.positionNow() + deltaMs);
+    this.seek(duration === null ? target : Math.min(target, duration));
+  }
+
+  setSkipLengths(lengths: SkipLengths): void {
+    this.skipLengths = lengths;
+  }
+
+  setFade(level: number): void {
+    if (this.released || !Number.isFinite(level)) return;
+    this.fade = clamp(level, 0, 1);
+    this.el.volume = this._volume.get() * this.fade;
+  }
+
+  pauseAtEnd(then: (() => void) | null): void {
+    this.afterPauseAtEnd = then;
   }
 
   release(): void {
@@ -322,6 +354,13 @@ export class PlaylistPlayer implements AudioPlayer {
 
   private onEnded() {
     if (!this.loaded || this.index === null) return;
+    const then = this.afterPauseAtEnd;
+    if (then) {
+      // Stops here; a new play goes on with the next entry.
+      this.afterPauseAtEnd = null;
+      this.playing = false;
+      queueMicrotask(then);
+    }
     if (this.index < this.sources.length - 1) {
       this.index++;
       this.pendingMs = 0;
@@ -414,6 +453,8 @@ export class PlaylistPlayer implements AudioPlayer {
         previous: () => this.seekToPrevious(),
         next: () => this.seekToNext(),
         seekTo: (ms) => this.seek(ms),
+        seekBackward: () => this.skipBy(-this.skipLengths.backMs),
+        seekForward: () => this.skipBy(this.skipLengths.forwardMs),
       });
     }
     const tag = this.index === null ? null : (this.sources[this.index]?.tag ?? null);

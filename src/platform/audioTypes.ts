@@ -73,9 +73,29 @@ export interface AudioPlayer {
   move(from: number, to: number): void;
   setSpeed(speed: number): void;
   setVolume(volume: number): void;
+  /** Milliseconds into the current entry, read from the element now rather than at its last event. */
+  positionNow(): number;
+  /** Seeks by `deltaMs` from the position now, stopping at the entry's start and end. */
+  skipBy(deltaMs: number): void;
+  /** The lengths of the lock screen's skip back and skip forward. */
+  setSkipLengths(lengths: SkipLengths): void;
+  /** Scales the sound below the set volume (a fade-out), 0 to 1; the volume itself stays. */
+  setFade(level: number): void;
+  /**
+   * With a callback, the end of the current entry pauses on the start of the next instead of
+   * playing it, and then calls it; null takes that back.
+   */
+  pauseAtEnd(then: (() => void) | null): void;
   /** Stops, lets go of the sources and every listener; a second call does nothing. */
   release(): void;
 }
+
+export interface SkipLengths {
+  readonly backMs: number;
+  readonly forwardMs: number;
+}
+
+export const DEFAULT_SKIP: SkipLengths = { backMs: 5000, forwardMs: 10000 };
 
 export type AudioPlayerFactory = () => AudioPlayer;
 

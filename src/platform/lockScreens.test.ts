@@ -43,6 +43,8 @@ function recorder(name: string, heard: string[]): LockScreenHandlers {
     previous: () => heard.push(`${name} previous`),
     next: () => heard.push(`${name} next`),
     seekTo: (ms) => heard.push(`${name} seek ${ms}`),
+    seekBackward: () => heard.push(`${name} back`),
+    seekForward: () => heard.push(`${name} forward`),
   };
 }
 
@@ -64,10 +66,14 @@ describe('phone lock screen (media-session plugin)', () => {
       'previoustrack',
       'nexttrack',
       'seekto',
+      'seekbackward',
+      'seekforward',
     ]);
     plugin.actions.get('nexttrack')!({ action: 'nexttrack' });
     plugin.actions.get('seekto')!({ action: 'seekto', seekTime: 2.5 });
-    expect(heard).toEqual(['second next', 'second seek 2500']);
+    plugin.actions.get('seekbackward')!({ action: 'seekbackward' });
+    plugin.actions.get('seekforward')!({ action: 'seekforward' });
+    expect(heard).toEqual(['second next', 'second seek 2500', 'second back', 'second forward']);
     expect(plugin.calls).toEqual(['metadata: Greetings']);
   });
 });
@@ -120,9 +126,17 @@ describe('browser lock screen (Media Session API)', () => {
 
     expect(session.metadata).toMatchObject({ title: 'Greetings', album: 'Unit 1' });
     expect(session.playbackState).toBe('playing');
-    expect([...session.handlers.keys()]).toEqual(['play', 'pause', 'previoustrack', 'nexttrack']);
+    expect([...session.handlers.keys()]).toEqual([
+      'play',
+      'pause',
+      'previoustrack',
+      'nexttrack',
+      'seekbackward',
+      'seekforward',
+    ]);
     session.handlers.get('pause')!({ action: 'pause' });
-    expect(heard).toEqual(['second pause']);
+    session.handlers.get('seekforward')!({ action: 'seekforward', seekOffset: 30 } as Details);
+    expect(heard).toEqual(['second pause', 'second forward']);
 
     second.setMetadata(null);
     second.setPlaybackState('none');

@@ -17,6 +17,8 @@ export interface HttpResponse {
   status: number;
   /** Raw bytes of the body; decoding is the caller's business. */
   bytes: Uint8Array;
+  /** Header values by lower-case name. */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -115,6 +117,8 @@ export interface Platform {
   back: BackAction;
   keyboard: Keyboard;
   console: DebugConsole;
+  /** `audio` and `video.create` may be called once this has resolved. */
+  loadPlayers(): Promise<void>;
   audio: AudioPlayerFactory;
   video: VideoPlatform;
   mediaStore: MediaStore;

@@ -1,5 +1,12 @@
+import type { App } from '../app/app';
 import type { ScreenTable } from '../app/screens';
 import { screen as splash } from './startup/Splash';
+
+// A screen that owns a player is made once the players' code is there.
+async function withPlayers<T>(app: App, code: Promise<{ screen: T }>): Promise<T> {
+  const [m] = await Promise.all([code, app.platform.loadPlayers()]);
+  return m.screen;
+}
 
 // Start-up is in the first bundle; every other screen loads when it is first opened.
 export const screens: ScreenTable = {
@@ -18,8 +25,8 @@ export const screens: ScreenTable = {
   BookList: () => import('./catalogue/BookList').then((m) => m.screen),
   Favorite: () => import('./catalogue/Favorite').then((m) => m.screen),
   VideoList: () => import('./media/VideoList').then((m) => m.screen),
-  videoplayer: () => import('./media/VideoPlayer').then((m) => m.screen),
+  videoplayer: (app) => withPlayers(app, import('./media/VideoPlayer')),
   EditProfile: () => import('./profile/EditProfile').then((m) => m.screen),
-  AudioPage: () => import('./media/AudioPage').then((m) => m.screen),
+  AudioPage: (app) => withPlayers(app, import('./media/AudioPage')),
   ChapterList: () => import('./catalogue/ChapterList').then((m) => m.screen),
 };

@@ -1,22 +1,20 @@
 import type { LockScreen, LockScreenHandlers } from '../audioElement';
 import { PlaylistPlayer } from '../audioPlayer';
-import type { AudioPlayerFactory, AudioSessionConfig } from '../audioTypes';
-
-/**
- * The spoken-audio session, as far as a web page can reach it. WebKit's Audio Session API
- * (Safari, iOS web views) takes the category: "playback" keeps sound on with the mute switch
- * and behind the lock screen. Mode, Android audio attributes, focus and ducking have no web
- * counterpart; the Android web view asks for full, lasting focus itself when media plays.
- */
-export async function applyAudioSession(config: AudioSessionConfig): Promise<void> {
-  const session = (navigator as Navigator & { audioSession?: { type: string } }).audioSession;
-  if (session) session.type = config.category;
-}
+import type { AudioPlayerFactory } from '../audioTypes';
+import { applyAudioSession } from '../common/audioSession';
 
 // One media session per page: a player that has been replaced must not clear its successor's.
 let owner: LockScreen | null = null;
 
-const ACTIONS = ['play', 'pause', 'previoustrack', 'nexttrack', 'seekto'] as const;
+const ACTIONS = [
+  'play',
+  'pause',
+  'previoustrack',
+  'nexttrack',
+  'seekto',
+  'seekbackward',
+  'seekforward',
+] as const;
 
 /** Lock screen and notification through the Media Session API. */
 export function mediaSessionLockScreen(session: MediaSession | undefined): LockScreen {
@@ -30,6 +28,9 @@ export function mediaSessionLockScreen(session: MediaSession | undefined): LockS
         previoustrack: () => handlers?.previous(),
         nexttrack: () => handlers?.next(),
         seekto: (d) => handlers?.seekTo((d.seekTime ?? 0) * 1000),
+        // The page's own lengths, not the system's offset, so the buttons and the lock screen agree.
+        seekbackward: () => handlers?.seekBackward(),
+        seekforward: () => handlers?.seekForward(),
       };
       for (const action of ACTIONS) {
         try {

@@ -1,24 +1,14 @@
 import { documentFrames } from '../frames';
 import { Emitter } from '../emitter';
 import { Cell } from '../value';
-import type { BackAction, Keyboard, Platform, Timers } from '../types';
-import { browserHttp } from './http';
+import type { BackAction, Keyboard, Platform } from '../types';
+import { fetchHttp } from '../common/http';
+import { pageTimers } from '../common/timers';
+import { mediaOnFirstUse } from '../common/onFirstUse';
 import { encryptedSecrets } from './secrets';
-import { capacitorPreferences } from '../preferences';
+import { storagePreferences } from './preferences';
 import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
-import { createBrowserAudioPlayer } from './audioPlayer';
-import { browserVideo } from './videoPlayer';
-import { opfsMediaStore } from './mediaStore';
-import { fileInputImagePicker } from './imagePicker';
-
-export const browserTimers = {
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  clearTimeout: (id) => window.clearTimeout(id),
-  setInterval: (fn, ms) => window.setInterval(fn, ms),
-  clearInterval: (id) => window.clearInterval(id),
-  now: () => performance.now(),
-} satisfies Timers;
 
 /**
  * Browser history stands in for the back button: one extra entry is kept on top, and each
@@ -60,9 +50,9 @@ const exits = new Emitter<[code: number]>();
 export const onBrowserExit = exits.subscribe;
 
 export function createBrowserPlatform(): Platform {
-  const preferences = capacitorPreferences;
+  const preferences = storagePreferences(() => window.localStorage);
   return {
-    http: browserHttp,
+    http: fetchHttp,
     preferences,
     secrets: encryptedSecrets(preferences),
     reachability: { isOnline: async () => navigator.onLine },
@@ -88,14 +78,11 @@ export function createBrowserPlatform(): Platform {
         window.close();
       },
     },
-    timers: browserTimers,
+    timers: pageTimers,
     frames: documentFrames,
     back: historyBackAction(),
     keyboard: visualViewportKeyboard(),
     console: { line: (text) => console.log(text) },
-    audio: createBrowserAudioPlayer,
-    video: browserVideo(browserTimers),
-    mediaStore: opfsMediaStore(),
-    imagePicker: fileInputImagePicker(),
+    ...mediaOnFirstUse(async () => (await import('./media')).browserMedia()),
   };
 }

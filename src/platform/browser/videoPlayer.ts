@@ -1,30 +1,11 @@
 import type { Timers } from '../types';
-import type { FullScreenTarget, VideoScreen } from '../videoElement';
-import type { VideoPlatform } from '../videoTypes';
-import { VideoPlayer } from '../videoPlayer';
+import type { VideoScreen } from '../videoElement';
+import { documentFullScreen, elementVideo } from '../common/video';
 
 type LockableOrientation = ScreenOrientation & {
   lock?: (orientation: string) => Promise<void>;
   unlock?: () => void;
 };
-
-/** The Fullscreen API over the document; what goes with it on a phone is given separately. */
-export function documentFullScreen(): Pick<
-  VideoScreen,
-  'requestFullScreen' | 'exitFullScreen' | 'isFullScreen' | 'onFullScreenChange'
-> {
-  return {
-    requestFullScreen: (area) => area.requestFullscreen({ navigationUI: 'hide' }),
-    exitFullScreen: async () => {
-      if (document.fullscreenElement) await document.exitFullscreen();
-    },
-    isFullScreen: (area: FullScreenTarget) => document.fullscreenElement === area,
-    onFullScreenChange(listener) {
-      document.addEventListener('fullscreenchange', listener);
-      return () => document.removeEventListener('fullscreenchange', listener);
-    },
-  };
-}
 
 /**
  * The Screen Wake Lock API. The page loses its lock whenever it is hidden, so the lock is asked
@@ -59,18 +40,6 @@ export function wakeLockAwake(): () => void {
   };
 }
 
-/** The visible fraction of an area, in steps of a quarter. */
-export function intersectionFraction(area: Element, listener: (fraction: number) => void) {
-  const observer = new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) listener(entry.isIntersecting ? entry.intersectionRatio : 0);
-    },
-    { threshold: [0, 0.25, 0.5, 0.75, 1] },
-  );
-  observer.observe(area);
-  return () => observer.disconnect();
-}
-
 export const browserVideoScreen = {
   ...documentFullScreen(),
   // A page can lock the orientation only while it is full screen; desktop browsers refuse.
@@ -84,9 +53,6 @@ export const browserVideoScreen = {
   keepAwake: wakeLockAwake,
 } satisfies VideoScreen;
 
-export function browserVideo(timers: Timers, videoScreen: VideoScreen = browserVideoScreen) {
-  return {
-    create: (options) => new VideoPlayer(timers, videoScreen, options),
-    watchVisibleFraction: intersectionFraction,
-  } satisfies VideoPlatform;
+export function browserVideo(timers: Timers) {
+  return elementVideo(timers, browserVideoScreen);
 }

@@ -2,7 +2,7 @@ import { MediaSession, type MediaSessionAction } from '@capgo/capacitor-media-se
 import type { LockScreen, LockScreenHandlers } from '../audioElement';
 import { PlaylistPlayer } from '../audioPlayer';
 import type { AudioPlayerFactory } from '../audioTypes';
-import { applyAudioSession } from '../browser/audioPlayer';
+import { applyAudioSession } from '../common/audioSession';
 
 // The Android web view has no Media Session API and stops sound a few minutes into the
 // background. The plugin shows the media notification and the lock-screen controls from a
@@ -38,6 +38,8 @@ function registerActions() {
   on('previoustrack', (h) => h.previous());
   on('nexttrack', (h) => h.next());
   on('seekto', (h, seconds) => h.seekTo(seconds * 1000));
+  on('seekbackward', (h) => h.seekBackward());
+  on('seekforward', (h) => h.seekForward());
 }
 
 export function pluginLockScreen(): LockScreen {

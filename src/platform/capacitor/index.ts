@@ -8,15 +8,12 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Keyboard, Platform, SecretStore } from '../types';
-import { browserHttp } from '../browser/http';
-import { browserTimers } from '../browser';
-import { capacitorPreferences } from '../preferences';
+import { fetchHttp } from '../common/http';
+import { pageTimers } from '../common/timers';
+import { mediaOnFirstUse } from '../common/onFirstUse';
+import { capacitorPreferences } from './preferences';
 import { preferencesFirstRun } from '../firstRun';
 import { webLinksOnly } from '../links';
-import { createCapacitorAudioPlayer } from './audioPlayer';
-import { capacitorVideo } from './videoPlayer';
-import { capacitorMediaStore } from './mediaStore';
-import { galleryImagePicker } from './imagePicker';
 
 // Keychain on iOS, Keystore-backed AES-GCM on Android.
 const keystoreSecrets = {
@@ -40,7 +37,7 @@ function pluginKeyboard(): Keyboard {
 export function createCapacitorPlatform(): Platform {
   const preferences = capacitorPreferences;
   return {
-    http: browserHttp,
+    http: fetchHttp,
     preferences,
     secrets: keystoreSecrets,
     reachability: { isOnline: async () => (await Network.getStatus()).connected },
@@ -61,7 +58,7 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     process: { exit: () => void App.exitApp() },
-    timers: browserTimers,
+    timers: pageTimers,
     frames: documentFrames,
     back: {
       listen(handler) {
@@ -73,9 +70,6 @@ export function createCapacitorPlatform(): Platform {
     },
     keyboard: pluginKeyboard(),
     console: { line: (text) => console.log(text) },
-    audio: createCapacitorAudioPlayer,
-    video: capacitorVideo(browserTimers),
-    mediaStore: capacitorMediaStore(),
-    imagePicker: galleryImagePicker,
+    ...mediaOnFirstUse(async () => (await import('./media')).capacitorMedia()),
   };
 }

@@ -3,7 +3,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import type { Timers } from '../types';
 import type { VideoScreen } from '../videoElement';
-import { browserVideo, documentFullScreen } from '../browser/videoPlayer';
+import { documentFullScreen, elementVideo } from '../common/video';
 
 /**
  * In the Android WebView the Fullscreen API only fills the WebView: the status bar stays and
@@ -39,5 +39,5 @@ export function capacitorVideoScreen(): VideoScreen {
 }
 
 export function capacitorVideo(timers: Timers) {
-  return browserVideo(timers, capacitorVideoScreen());
+  return elementVideo(timers, capacitorVideoScreen());
 }

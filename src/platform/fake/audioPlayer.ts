@@ -29,6 +29,8 @@ export class FakeMediaElement implements MediaElement {
   error: { code: number; message: string } | null = null;
   /** Addresses the element began to fetch, in order. */
   readonly fetches: string[] = [];
+  /** Every seek, from where the element stood to where it was sent, in seconds. */
+  readonly seeks: { from: number; to: number }[] = [];
   /** The next play() fails with this (a refused autoplay, say). */
   refusePlay: Error | null = null;
 
@@ -54,6 +56,7 @@ export class FakeMediaElement implements MediaElement {
     return this.time;
   }
   set currentTime(seconds: number) {
+    this.seeks.push({ from: this.time, to: seconds });
     this.time = Number.isFinite(this.duration) ? Math.min(seconds, this.duration) : seconds;
     if (this.readyState === 0) return;
     this.ended = false;
@@ -179,12 +182,15 @@ export class FakeMediaElement implements MediaElement {
     if (!this.paused) this.queue(() => this.fire('waiting'));
   }
 
-  /** Plays on for that many seconds of media time at the current rate; the end ends it. */
-  advance(seconds: number): void {
+  /**
+   * Plays on for that many seconds at the current rate; the end ends it. `quiet` moves the
+   * clock without a progress event, as between a browser's quarter-second events.
+   */
+  advance(seconds: number, quiet = false): void {
     if (this.paused || this.readyState < 3) return;
     this.time += seconds * this.playbackRate;
     if (Number.isFinite(this.duration) && this.time >= this.duration) this.end();
-    else this.queue(() => this.fire('timeupdate'));
+    else if (!quiet) this.queue(() => this.fire('timeupdate'));
   }
 
   end(): void {

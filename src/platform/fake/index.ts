@@ -270,6 +270,7 @@ export function createFakePlatform(
     back: new FakeBack(),
     keyboard: new FakeKeyboard(),
     console: { line: (text) => void state.lines.push(text) },
+    loadPlayers: async () => {},
     audio: fakeAudioFactory(state.audioPlayers),
     video: new FakeVideo(timers),
     mediaStore: new FakeMediaStore(),

@@ -32,7 +32,7 @@ beforeAll(() => {
 async function mount(first: Route) {
   const made = makeTestApp({ first, screens });
   await act(async () => {
-    await screens[first.name]();
+    await screens[first.name](made.app);
     await flush();
   });
   render(

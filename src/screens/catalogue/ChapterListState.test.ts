@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { REQUEST_LIMIT_MS } from '../../app/screen';
 import { route } from '../../app/navigation';
 import { ModelDl } from '../../api/records/downloadLink';
 import { flush, reply, type FakeReply } from '../../platform/fake';
@@ -101,22 +102,43 @@ describe('chapter list: opening and loading', () => {
     ['no answer', reply.fail()],
     ['a body that is not JSON', reply.text('<html>')],
     ['an unreadable book', reply.json({ book: { title: 'x' }, chapters: { data: [] } })],
-  ])('%s: nothing is read, no bar, no cards; back still works', async (_what, answer) => {
+  ])('%s: nothing is read, no cards, "Try again"; back still works', async (_what, answer) => {
     const { app, s } = await open(answer);
-    expect(s.bookLoaded).toBe(false);
+    expect([s.bookLoaded, s.loadFailed]).toEqual([false, true]);
     expect(app.consts.chapterItem).toEqual([]);
     expect(bars(app)).toEqual([]);
     app.nav.back();
     expect(app.nav.names).toEqual(['TabbarNavigation']);
   });
 
-  it('a chapter without "numberOfTest" keeps the book and hides the cards', async () => {
-    const { s } = await open(
+  it('"Try again" sends the same request, and its answer fills the page', async () => {
+    const { platform, s } = await open(reply.status(500));
+    platform.http.onPath(CHAPTERS_PATH, chaptersAnswer());
+    s.retry();
+    expect(s.loadFailed).toBe(false);
+    await flush();
+    expect([s.bookLoaded, s.loadFailed, s.chapters.length]).toEqual([true, false, 3]);
+    const bodies = platform.http.requests.map((r) => [r.url, r.body]);
+    expect(bodies[0]).toEqual(bodies[1]);
+  });
+
+  it('no answer within the time limit offers "Try again"', async () => {
+    const { platform, s } = await open(new Promise(() => {}) as FakeReply);
+    await platform.timers.advance(REQUEST_LIMIT_MS);
+    expect([s.bookLoaded, s.loadFailed]).toEqual([false, true]);
+  });
+
+  it('a chapter without "numberOfTest" keeps the book and hides the cards, to try again', async () => {
+    const { platform, s } = await open(
       chaptersAnswer([chapterJson(1), chapterJson(2, { numberOfTest: null })]),
     );
     expect(s.bookLoaded).toBe(true);
     expect(s.book?.title).toBe('Ship Talk');
     expect(s.chaptersReadable).toBe(false);
+    platform.http.onPath(CHAPTERS_PATH, chaptersAnswer());
+    s.retry();
+    await flush();
+    expect([s.chaptersReadable, s.chapters.length]).toEqual([true, 3]);
   });
 
   it('each opening empties the chapters first: two books never share the list', async () => {
@@ -252,6 +274,8 @@ describe('download all: the links request', () => {
   it.each([
     ['status 404', reply.status(404)],
     ['no answer', reply.fail()],
+    ['an answer that is not a list', reply.json({ data: [] })],
+    ['an answer that is not JSON', reply.text('Daddddddddddddddd')],
   ])('%s: the red message, and the control stays idle', async (_what, answer) => {
     const { app, s } = await withLinks(answer);
     const before = new ModelDl('https://media.test/old.mp3', 'Audio', 1);
@@ -261,16 +285,6 @@ describe('download all: the links request', () => {
     expect(app.consts.dlItemlist).toEqual([before]);
     expect(s.downloading).toEqual([false, false, false]);
     expect(s.busy).toBe(false);
-  });
-
-  it('an answer that is not a list says nothing and stays idle', async () => {
-    const { app, platform, s } = await withLinks(reply.json({ data: [] }));
-    await s.getDownloadLink(0);
-    expect(bars(app)).toEqual([]);
-    expect([s.downloading[0], s.busy]).toEqual([false, false]);
-    expect(platform.state.lines.some((l) => l.startsWith('getDownloadLink: unreadable'))).toBe(
-      true,
-    );
   });
 
   it('an empty list ends at once with the blue message', async () => {

@@ -1,6 +1,6 @@
 import type { App } from '../../app/app';
 import { route } from '../../app/navigation';
-import { ScreenState, type Exchange } from '../../app/screen';
+import { failed, ScreenState, type Exchange } from '../../app/screen';
 import { getChapters, getLinks, imageUrl } from '../../api/endpoints';
 import type { CategoryClass } from '../../api/records/book';
 import { readChapterListAnswer, type ChapterClass } from '../../api/records/chapter';
@@ -21,7 +21,7 @@ export const DESCRIPTION_CUT = 250;
 /** The scroll back to the chapter last opened. */
 export const SCROLL_BACK_MS = 1000;
 
-export const NO_LINKS = 'Daddddddddddddddd';
+export const NO_LINKS = "Could not get this chapter's files. Try again.";
 export const RUN_DONE = 'Download is Complete';
 
 /** The description in two: the first 250 characters and the rest ("" when it is no longer). */
@@ -43,6 +43,8 @@ type CancelEntry = Map<number, AbortController>;
 export class _ChapterListState extends ScreenState {
   bookLoaded = false;
   chaptersReadable = true;
+  /** The service gave no usable answer to the chapters request; the member may ask again. */
+  loadFailed = false;
   firstHalf = '';
   secondHalf = '';
   /** The long description shows only its first half. */
@@ -82,12 +84,12 @@ export class _ChapterListState extends ScreenState {
     this.audioSelect = false;
     this.videoSelect = false;
     this.bookLoaded = false;
-    this.getData();
+    void this.getData();
   }
 
-  /** The open book, once loaded. */
+  /** The open book, once loaded (until then the shared value may hold the book before). */
   get book(): CategoryClass | undefined {
-    return this.app.consts.bookDetail[0];
+    return this.bookLoaded ? this.app.consts.bookDetail[0] : undefined;
   }
 
   get chapters(): readonly ChapterClass[] {
@@ -111,12 +113,17 @@ export class _ChapterListState extends ScreenState {
     return `${this.results.length}/${this.total}`;
   }
 
-  getData(): void {
+  /**
+   * Loads the book and its chapters. No usable answer (or chapters that cannot be read) ends in
+   * "Try again", which sends the same request.
+   */
+  async getData(): Promise<void> {
+    this.loadFailed = false;
     const reader: Reader<ReturnType<typeof readChapterListAnswer>> = (answer) => {
       this.app.snackBars.removeCurrent();
       return readChapterListAnswer(answer.json());
     };
-    this.start('getData', async ({ read }) => {
+    const outcome = await this.run('getData', async ({ read }) => {
       const answer = await read((api) => getChapters(api, this.bookId), reader);
       if (!answer) return;
       const consts = this.app.consts;
@@ -133,6 +140,19 @@ export class _ChapterListState extends ScreenState {
       this.redraw();
       this._animateToIndex(consts.indexChapterList);
     });
+    if (failed(outcome)) {
+      this.loadFailed = true;
+      this.redraw();
+    }
+  }
+
+  /** "Try again" after a failed load, or after chapters that could not be read. */
+  retry(): void {
+    if (!this.loadFailed && this.chaptersReadable) return;
+    this.chaptersReadable = true;
+    this.bookLoaded = false;
+    void this.getData();
+    this.redraw();
   }
 
   /** Scrolls the remembered card to the top once the cards are drawn; the memory is spent. */
@@ -197,12 +217,12 @@ export class _ChapterListState extends ScreenState {
    * Downloads every file of the chapter, one after the other, skipping those already stored.
    * One run at a time: while one is under way, the other chapters' controls do nothing.
    */
-  getDownloadLink(index: number): Promise<void> {
+  async getDownloadLink(index: number): Promise<void> {
     const chapter = this.app.consts.chapterItem[index];
-    if (!chapter || this.runOf !== null) return Promise.resolve();
+    if (!chapter || this.runOf !== null) return;
     this.runOf = index;
     this.redraw();
-    return this.run('getDownloadLink', async ({ read }) => {
+    await this.run('getDownloadLink', async ({ read }) => {
       try {
         await this.downloadRun(index, chapter, read);
       } finally {
@@ -225,11 +245,15 @@ export class _ChapterListState extends ScreenState {
           this.app.snackBars.removeCurrent();
           return asArray(answer.json(), 'links');
         },
-        noLinks,
+        () => {
+          noLinks();
+          return true;
+        },
       );
     } catch (error) {
-      // No answer at all is no 200 answer either; a closed screen says nothing.
-      if (this.alive && !isAbort(error) && !(error instanceof Unreadable)) noLinks();
+      // No answer at all, or one that cannot be read, gave no files either; a closed screen
+      // says nothing.
+      if (this.alive && !isAbort(error)) noLinks();
       throw error;
     }
     if (!links) return;

@@ -17,7 +17,7 @@ afterEach(cleanup);
 /** The whole root under StrictMode with the real registry; answers are set up first. */
 async function mount(first: Route, setUp: (made: { platform: FakePlatform; app: App }) => void) {
   // The screens' code loads first, so that the lazy imports settle at once.
-  await screens[first.name]();
+  await screens[first.name](makeTestApp().app);
   await Promise.all(tabScreens.map((load) => load()));
   const made = makeTestApp({ first, screens });
   setUp(made);

@@ -1,32 +1,17 @@
-import { useState } from 'react';
-import {
-  closestCenter,
-  DndContext,
-  MouseSensor,
-  TouchSensor,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-  type Modifier,
-} from '@dnd-kit/core';
-import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { useEffect, useState } from 'react';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { ControlButtons } from './audio/ControlButtons';
 import { SeekBar } from './audio/SeekBar';
 import { useValue } from './audio/useValue';
-import { Ring } from '../../ui/Ring';
 import { BackButton } from '../../ui/BackButton';
+import { FailureView } from '../../ui/FailureView';
 import defaultImage from '../../assets/images/defultimg.png';
-import { AudioPageState, timeText } from './AudioPageState';
-import { DownloadDoneIcon, DownloadIcon } from './icons';
+import { AudioPageState } from './AudioPageState';
+import { RowBody } from './audio/EntryRow';
+import { PracticeControls } from './audio/PracticeControls';
+import type { PracticeSession } from '../../practice/session';
 import './audioPage.css';
-
-/** A long press starts a drag; a quick swipe still scrolls the list. */
-const PRESS_DELAY_MS = 300;
-const PRESS_TOLERANCE_PX = 8;
-
-const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
 function Picture({ src }: { src: string }) {
   const [shown, setShown] = useState<string | null>(null);
@@ -45,14 +30,21 @@ function Picture({ src }: { src: string }) {
   );
 }
 
+/** The back button and the page title, on show in every state of the page. */
+function TitleRow({ s }: { s: AudioPageState }) {
+  return (
+    <div className="audio-title-row">
+      <BackButton className="audio-back" onBack={() => s.back()} />
+      <h1 className="audio-title">Audio</h1>
+    </div>
+  );
+}
+
 function Header({ s }: { s: AudioPageState }) {
   const tag = s.currentTag;
   return (
     <header className="audio-header">
-      <div className="audio-title-row">
-        <BackButton className="audio-back" onBack={() => s.back()} />
-        <h1 className="audio-title">Audio</h1>
-      </div>
+      <TitleRow s={s} />
       <p className="audio-subtitle">{s.subtitle}</p>
       <hr className="audio-divider" />
       {tag && (
@@ -78,140 +70,115 @@ function PositionBar({ s }: { s: AudioPageState }) {
   );
 }
 
-/** Filled to a fraction between 0 and 1; turning when the size is unknown. */
-function ProgressRing({ fraction, percent }: { fraction: number | null; percent: number }) {
-  const known = fraction !== null;
+/** The seek bar with the loop's band, once the practice tools are there. */
+function LoopedPositionBar({ s, session }: { s: AudioPageState; session: PracticeSession }) {
+  const data = useValue(s._positionDataStream);
+  const loop = useValue(session.loop.state);
   return (
-    <Ring
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={known ? percent : undefined}
-      value={fraction}
-      radius={16}
-      label={known ? `${percent}%` : undefined}
+    <SeekBar
+      duration={data.duration}
+      position={data.position}
+      bufferedPosition={data.bufferedPosition}
+      onChangeEnd={(ms) => s.player.seek(ms)}
+      loop={loop.range}
+      loopStart={loop.pendingStart}
     />
   );
 }
 
-function DownloadControl({ s, k, title }: { s: AudioPageState; k: number; title: string }) {
-  if (s.downloads.downloading[k]) {
-    return (
-      <button
-        type="button"
-        className="audio-download"
-        aria-label={`Cancel download of ${title}`}
-        onClick={() => s.cancelDownload(k)}
-      >
-        <ProgressRing
-          fraction={s.downloads.progress[k] ?? null}
-          percent={s.downloads.percent[k] ?? 0}
-        />
-      </button>
-    );
-  }
-  if (s.downloaded[k]) {
-    return (
-      <span className="audio-download audio-download-done" role="img" aria-label="Downloaded">
-        <DownloadDoneIcon />
-      </span>
-    );
-  }
-  return (
-    <button
-      type="button"
-      className="audio-download audio-download-start"
-      aria-label={`Download ${title}`}
-      onClick={() => void s.downloadFile(k)}
-    >
-      <DownloadIcon />
-    </button>
-  );
+const typing = (target: EventTarget | null) =>
+  target instanceof HTMLElement &&
+  (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName));
+
+/**
+ * Space plays and pauses, the arrows skip; a key meant for a field, a focused button or an
+ * open dialog is left to it. A page going out of sight keeps its places first.
+ */
+function usePageKeys(s: AudioPageState) {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      if (typing(e.target) || document.querySelector('.dialog')) return;
+      if (e.key === ' ' && e.target instanceof HTMLButtonElement) return;
+      if (s.onKey(e.key)) e.preventDefault();
+    };
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') s.session?.save();
+    };
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('visibilitychange', onHidden);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('visibilitychange', onHidden);
+    };
+  }, [s]);
 }
 
-function Row({ s, k, current }: { s: AudioPageState; k: number; current: boolean }) {
-  const { setNodeRef, listeners, transform, transition, isDragging } = useSortable({
-    id: s.rowKey(k),
-  });
-  const title = s.playlist[k]?.tag.title ?? '';
-  const record = s.fileRecords[k];
-  return (
-    <li
-      ref={setNodeRef}
-      className="audio-row"
-      data-current={current}
-      data-dragging={isDragging}
-      style={{
-        transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
-        transition,
-      }}
-      {...listeners}
-    >
-      <button
-        type="button"
-        className="audio-row-main"
-        aria-current={current}
-        onClick={() => s.selectEntry(k)}
-      >
-        <span className="audio-row-title">{title}</span>
-        <span className="audio-row-time">{record ? timeText(record.time) : ''}</span>
-      </button>
-      <DownloadControl s={s} k={k} title={title} />
-    </li>
-  );
-}
+type Sortable = typeof import('./audio/SortableEntries').SortableEntries;
+let sortable: Sortable | null = null;
+const loadSortable = () =>
+  import('./audio/SortableEntries').then((m) => (sortable = m.SortableEntries));
 
+/**
+ * Dragging rows needs a library the page's first draw does not: the rows show plain and become
+ * draggable once it has arrived, fetched right after the page is drawn.
+ */
 function EntryList({ s }: { s: AudioPageState }) {
-  const sensors = useSensors(
-    useSensor(TouchSensor, {
-      activationConstraint: { delay: PRESS_DELAY_MS, tolerance: PRESS_TOLERANCE_PX },
-    }),
-    useSensor(MouseSensor, {
-      activationConstraint: { delay: PRESS_DELAY_MS, tolerance: PRESS_TOLERANCE_PX },
-    }),
-  );
-  const keys = s.playlist.map((_, k) => s.rowKey(k));
+  const [Entries, setEntries] = useState<Sortable | null>(() => sortable);
+  useEffect(() => {
+    if (Entries) return;
+    loadSortable().then(
+      (loaded) => setEntries(() => loaded),
+      () => {}, // offline with a new build: the rows stay in their order
+    );
+  }, [Entries]);
+  if (Entries) return <Entries s={s} />;
   const current = s.currentIndex;
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over) return;
-    const from = keys.indexOf(String(active.id));
-    const to = keys.indexOf(String(over.id));
-    if (from < 0 || to < 0 || from === to) return;
-    // The list reports the new place counted with the dragged row still in it.
-    s.onReorder(from, to > from ? to + 1 : to);
-  };
   return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={closestCenter}
-      modifiers={[alongTheList]}
-      onDragEnd={onDragEnd}
-    >
-      <SortableContext items={keys} strategy={verticalListSortingStrategy}>
-        <ul className="audio-list" aria-label="Audio files">
-          {keys.map((key, k) => (
-            <Row key={key} s={s} k={k} current={k === current} />
-          ))}
-        </ul>
-      </SortableContext>
-    </DndContext>
+    <ul className="audio-list" aria-label="Audio files">
+      {s.playlist.map((_, k) => (
+        <li key={s.rowKey(k)} className="audio-row" data-current={k === current}>
+          <RowBody s={s} k={k} current={k === current} />
+        </li>
+      ))}
+    </ul>
   );
 }
 
 export function AudioPage({ state }: { state: AudioPageState }) {
   const s = useScreen(state);
+  usePageKeys(state);
   if (!s.loaded) {
     return (
-      <div className="audio-page audio-page-loading">
-        <div className="progress" role="progressbar" aria-label="Loading" />
+      <div className="audio-page">
+        <header className="audio-header">
+          <TitleRow s={s} />
+        </header>
+        <div className="audio-page-loading">
+          {s.loadFailed ? (
+            <FailureView
+              message="Could not load this chapter's audio files."
+              onRetry={() => s.retry()}
+            />
+          ) : (
+            <div className="progress" role="progressbar" aria-label="Loading" />
+          )}
+        </div>
       </div>
     );
   }
   return (
     <div className="audio-page">
-      {s.playlist.length > 0 && <Header s={s} />}
+      {s.playlist.length > 0 ? (
+        <Header s={s} />
+      ) : (
+        <header className="audio-header">
+          <TitleRow s={s} />
+        </header>
+      )}
       <ControlButtons player={s.player} listenBack={s.listenBack} />
-      <PositionBar s={s} />
+      {s.session && <PracticeControls session={s.session} listenBack={s.listenBack} />}
+      {s.session ? <LoopedPositionBar s={s} session={s.session} /> : <PositionBar s={s} />}
       <div className="audio-gap-8" />
       <EntryList s={s} />
     </div>

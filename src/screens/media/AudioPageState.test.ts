@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { REQUEST_LIMIT_MS } from '../../app/screen';
 import { route } from '../../app/navigation';
 import { flush, reply, type FakeReply } from '../../platform/fake';
 import { PlayerException, PlayerInterruptedException } from '../../platform/audioErrors';
@@ -96,14 +97,28 @@ describe('audio page: loading', () => {
     ],
     ['no assets list', reply.json({ chapter: CHAPTER })],
   ])(
-    '%s leaves the page on its indicator, with no player playlist and no message',
+    '%s offers "Try again", with no player playlist and no message; the retry loads it',
     async (_, answer) => {
-      const { s, player, app } = await open(answer);
-      expect(s.loaded).toBe(false);
+      const { s, player, app, platform } = await open(answer);
+      expect([s.loaded, s.loadFailed]).toEqual([false, true]);
       expect(player.sequenceState.get().sequence).toEqual([]);
       expect(app.snackBars.current).toBeNull();
+      platform.http.onPath(AUDIOS, reply.json(ANSWER));
+      s.retry();
+      expect(s.loadFailed).toBe(false);
+      await flush();
+      await flush();
+      expect([s.loaded, s.loadFailed, s.fileRecords.length]).toEqual([true, false, 3]);
+      const [first, again] = platform.http.requests.map((r) => [r.method, r.url, r.body]);
+      expect(again).toEqual(first);
     },
   );
+
+  it('no answer within the time limit offers "Try again"', async () => {
+    const { s, platform } = await open(new Promise(() => {}) as FakeReply);
+    await platform.timers.advance(REQUEST_LIMIT_MS);
+    expect([s.loaded, s.loadFailed]).toEqual([false, true]);
+  });
 
   it('a chapter without files is loaded with an empty list, and back still works', async () => {
     const { s, app } = await open(reply.json({ chapter: CHAPTER, assets: [] }));

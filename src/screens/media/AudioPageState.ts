@@ -1,6 +1,6 @@
 import type { App } from '../../app/app';
 import { route, type ScreenArgs } from '../../app/navigation';
-import { ScreenState } from '../../app/screen';
+import { failed, ScreenState } from '../../app/screen';
 import { getAudios, imageUrl } from '../../api/endpoints';
 import { asObject, need, readList, type ReadList } from '../../api/read';
 import { jsonReader } from '../../api/request';
@@ -22,6 +22,8 @@ import {
   saveCopy,
   type CopyPlace,
 } from '../../platform/mediaStore';
+import type { Recall } from '../../practice/practice';
+import { orderBy, type PracticeSession } from '../../practice/session';
 import { EntryDownloads, moveItem } from './EntryDownloads';
 
 export type AudioPageArgs = ScreenArgs['AudioPage'];
@@ -92,12 +94,17 @@ function positionData(player: AudioPlayer): Value<PositionData> {
  */
 export class AudioPageState extends ScreenState {
   loaded = false;
+  /** The service gave no usable answer for the chapter's files; the member may ask again. */
+  loadFailed = false;
   readonly downloads = new EntryDownloads();
   readonly downloaded: boolean[] = [];
   playlist: AudioSource[] = [];
   readonly fileRecords: fileClass[] = [];
   readonly player: AudioPlayer;
   readonly _positionDataStream: Value<PositionData>;
+  /** The learner's tools over the player, once it holds the playlist. */
+  session: PracticeSession | null = null;
+  private recall: Recall | null = null;
 
   /** The chapter of the answer: its id names the folder of the copies. */
   private chapter: ChapterClass | null = null;
@@ -112,6 +119,8 @@ export class AudioPageState extends ScreenState {
   ) {
     super(app, key);
     this.player = app.platform.audio();
+    // The session keeps the places first, while the player still holds them.
+    this.own(() => this.session?.dispose());
     this.own(() => this.player.release());
     this._positionDataStream = positionData(this.player);
   }
@@ -154,16 +163,28 @@ export class AudioPageState extends ScreenState {
 
   /** Loads the chapter's files and fills the page; never rejects. */
   async getAudios(chapterId: number): Promise<void> {
-    await this.run('getAudios', async ({ read }) => {
+    this.loadFailed = false;
+    const outcome = await this.run('getAudios', async ({ read }) => {
       const answer = await read((api) => getAudios(api, chapterId), jsonReader(readAudios));
       if (!answer) return;
       this.fileRecords.length = 0;
       this.playlist = [];
       this.app.consts.chapterSelectAudio = answer.chapter;
       this.chapter = answer.chapter;
-      const records = answer.assets.items;
-      // Each copy is looked for at once; the order of the answer is kept.
-      const sources = await this.step(Promise.all(records.map((r) => this.sourceFor(r))));
+      // Each copy is looked for at once; the member's last order comes back.
+      const [found, recall] = await this.step(
+        Promise.all([
+          Promise.all(answer.assets.items.map((r) => this.sourceFor(r))),
+          this.app.practice.recall(chapterId),
+        ]),
+      );
+      this.recall = recall;
+      const places = orderBy(
+        answer.assets.items.map((r) => String(r.id)),
+        recall.chapter?.order ?? null,
+      );
+      const records = places.map((i) => answer.assets.items[i]!);
+      const sources = places.map((i) => found[i]!);
       this.downloads.reset(records.length);
       this.downloaded.length = 0;
       records.forEach((record, k) => {
@@ -179,6 +200,17 @@ export class AudioPageState extends ScreenState {
       this.redraw();
       void this._init();
     });
+    if (failed(outcome)) {
+      this.loadFailed = true;
+      this.redraw();
+    }
+  }
+
+  /** "Try again" after a failed load: the same request. */
+  retry(): void {
+    if (!this.loadFailed) return;
+    void this.getAudios(this.args.chapterId);
+    this.redraw();
   }
 
   /** Configures the audio session and hands the playlist over without preloading. */
@@ -194,6 +226,52 @@ export class AudioPageState extends ScreenState {
       await this.player.setAudioSources(this.playlist);
     } catch (error) {
       if (this.alive) this.logLoadError(error);
+      return;
+    }
+    if (!this.alive || !this.recall) return;
+    const book = this.app.consts.bookDetail[0];
+    this.session = this.app.practice.session(
+      this.player,
+      this.app.platform.timers,
+      {
+        chapterId: this.args.chapterId,
+        bookId: this.args.bookId,
+        chapterImageName: this.args.chapterImageName,
+        bookTitle: this.args.bookTitle,
+        chapterTitle: this.chapter?._title ?? '',
+        bookImageName: book?.id === this.args.bookId ? book.imageName : '',
+      },
+      this.recall,
+    );
+    this.own(this.session.heard.subscribe(() => this.redraw()));
+    this.redraw();
+  }
+
+  /** Entry k was heard to the end once: its row carries the "Played" mark. */
+  isPlayed(k: number): boolean {
+    const record = this.fileRecords[k];
+    return !!record && !!this.session?.heard.get().has(String(record.id));
+  }
+
+  /** Space plays or pauses, the arrows skip back and forward; true when the key was used. */
+  onKey(key: string): boolean {
+    const session = this.session;
+    if (!session) return false;
+    switch (key) {
+      case ' ': {
+        const { playing, processingState } = this.player.playerState.get();
+        if (playing && processingState !== 'completed') this.player.pause();
+        else this.player.play();
+        return true;
+      }
+      case 'ArrowLeft':
+        session.skipBack();
+        return true;
+      case 'ArrowRight':
+        session.skipForward();
+        return true;
+      default:
+        return false;
     }
   }
 
@@ -230,6 +308,7 @@ export class AudioPageState extends ScreenState {
     }
     this.downloads.move(oldPosition, target);
     this.player.move(oldPosition, target);
+    this.session?.orderChanged(this.fileRecords.map((r) => String(r.id)));
     this.redraw();
   }
 
@@ -282,6 +361,7 @@ export class AudioPageState extends ScreenState {
   /** Header and system back: the player goes, and the chapter list of the book comes back. */
   back(): void {
     if (!this.alive || this.app.nav.top.key !== this.entryKey) return;
+    this.session?.dispose();
     this.player.release();
     this.app.nav.replace(route('ChapterList', { bookId: this.args.bookId }));
   }

@@ -5,6 +5,7 @@ import type { fileClass } from '../../api/records/file';
 import { BackButton } from '../../ui/BackButton';
 import bookIcon from '../../assets/images/book.svg';
 import playIcon from '../../assets/images/play.svg';
+import { FailureView } from '../../ui/FailureView';
 import { Ring } from '../../ui/Ring';
 import { DownloadDoneIcon, DownloadIcon } from './icons';
 import { VideoListState } from './VideoListState';
@@ -94,7 +95,11 @@ export function VideoList({ state }: { state: VideoListState }) {
         <BackButton className="vl-back" onBack={() => s.back()} />
         <h1 className="vl-title">Videos</h1>
       </header>
-      {!s.loaded ? (
+      {s.loadFailed ? (
+        <div className="vl-waiting">
+          <FailureView message="Could not load this chapter's videos." onRetry={() => s.retry()} />
+        </div>
+      ) : !s.loaded ? (
         <div className="vl-waiting">
           <div className="progress" role="progressbar" aria-label="Loading" />
         </div>

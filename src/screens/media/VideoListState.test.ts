@@ -121,7 +121,7 @@ describe('video list: loading', () => {
       reply.json({ errors: 'There is no such chapter.' }, 404),
       ({ app }) => fillOld(app.consts),
     );
-    expect([s.loaded, s.filled, s.items]).toEqual([true, false, []]);
+    expect([s.loaded, s.filled, s.items, s.loadFailed]).toEqual([true, false, [], true]);
     expect(shared(c)).toEqual({ chapter: [99], rows: [[1, `${MEDIA}/old.mp4`, false]] });
     s.openPlayer(0);
     s.tapDownload(0);
@@ -161,11 +161,37 @@ describe('video list: loading', () => {
       reply.json({ ...ANSWER, assets: [ASSETS[0], { ...ASSETS[1], title: null }, ASSETS[2]] }),
       { chapter: [CHAPTER], rows: [[7, ASSETS[0]!.fileName, false]] },
     ],
-  ])('after %s it keeps waiting; the shared lists stay in step', async (_what, answer, lists) => {
-    const { s, c } = await open(answer, ({ app }) => fillOld(app.consts));
-    expect([s.loaded, s.filled, s.items]).toEqual([false, false, []]);
-    expect(shared(c)).toEqual(lists);
-  });
+  ])(
+    'after %s it offers "Try again"; the shared lists stay in step',
+    async (_what, answer, lists) => {
+      const { s, c } = await open(answer, ({ app }) => fillOld(app.consts));
+      expect([s.loaded, s.filled, s.items, s.loadFailed]).toEqual([false, false, [], true]);
+      expect(shared(c)).toEqual(lists);
+    },
+  );
+
+  it.each([
+    ['status 500', reply.status(500)],
+    ['no answer', reply.fail()],
+  ])(
+    '"Try again" after %s sends the same request, and its answer fills the list',
+    async (_what, answer) => {
+      const { s, platform } = await open(answer);
+      platform.http.onPath(GET_VIDEOS, reply.json(ANSWER));
+      s.retry();
+      expect([s.loaded, s.loadFailed]).toEqual([false, false]);
+      await flush();
+      await flush();
+      expect([s.loaded, s.filled, s.loadFailed, s.items.length]).toEqual([
+        true,
+        true,
+        false,
+        ASSETS.length,
+      ]);
+      const [first, again] = platform.http.requests.map((r) => [r.method, r.url, r.body]);
+      expect(again).toEqual(first);
+    },
+  );
 });
 
 describe('video list: downloading one entry', () => {

@@ -1,6 +1,6 @@
 import type { App } from '../../app/app';
 import { route, type ScreenArgs } from '../../app/navigation';
-import { ScreenState } from '../../app/screen';
+import { failed, ScreenState } from '../../app/screen';
 import { getVideos, imageUrl } from '../../api/endpoints';
 import { readChapter, type ChapterClass } from '../../api/records/chapter';
 import { readFileClass, type fileClass } from '../../api/records/file';
@@ -40,6 +40,8 @@ export class VideoListState extends ScreenState {
   readonly bookName: string;
   /** The answer has come (any status). */
   loaded = false;
+  /** The service gave no usable answer for the chapter's videos; the member may ask again. */
+  loadFailed = false;
   /** This screen filled the shared lists; until then they may hold another chapter's videos. */
   filled = false;
   readonly downloads = new EntryDownloads();
@@ -56,7 +58,7 @@ export class VideoListState extends ScreenState {
       this.back();
       return true;
     });
-    this.getVideo(this.id);
+    void this.getVideo(this.id);
   }
 
   private get consts() {
@@ -95,8 +97,9 @@ export class VideoListState extends ScreenState {
     return this.consts.chapterSelectVideo[0]?._id ?? this.id;
   }
 
-  getVideo(id: number): void {
-    this.start('getVideo', async ({ read }) => {
+  async getVideo(id: number): Promise<void> {
+    this.loadFailed = false;
+    const outcome = await this.run('getVideo', async ({ read }) => {
       const answer = await read((api) => getVideos(api, id), jsonReader(readVideos));
       if (answer === undefined) {
         this.loaded = true;
@@ -125,6 +128,18 @@ export class VideoListState extends ScreenState {
       this.filled = true;
       this.loaded = true;
     });
+    if (failed(outcome)) {
+      this.loadFailed = true;
+      this.redraw();
+    }
+  }
+
+  /** "Try again" after a failed load: the same request. */
+  retry(): void {
+    if (!this.loadFailed) return;
+    this.loaded = false;
+    void this.getVideo(this.id);
+    this.redraw();
   }
 
   /** A tap on the download control of entry k. */

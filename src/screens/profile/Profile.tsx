@@ -1,5 +1,6 @@
 import { useScreen } from '../../app/useScreen';
 import { Dialog } from '../../ui/Dialog';
+import { FailureView } from '../../ui/FailureView';
 import { MapButton } from '../../ui/MapButton';
 import avatar from '../../assets/images/defultAvatar.png';
 import favorite from '../../assets/images/favorite.png';
@@ -25,6 +26,10 @@ export function Profile({ state }: { state: ProfileState }) {
             <p className="profile-contact">{s.contactLine}</p>
           </div>
           <EditButton label="Edit profile" onClick={() => s.editProfile()} />
+        </div>
+      ) : s.profileFailed ? (
+        <div className="profile-card profile-card-failed">
+          <FailureView message="Could not load your profile." onRetry={() => s.retry()} />
         </div>
       ) : (
         <div className="profile-card profile-card-loading" aria-busy="true">

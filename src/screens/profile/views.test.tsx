@@ -15,7 +15,8 @@ afterEach(cleanup);
 
 async function mount(first: Route, prepare: (made: ReturnType<typeof makeTestApp>) => void) {
   // The screens' code is loaded first, so that the stack and the shell attach them at once.
-  await Promise.all([screens[first.name](), screens.EditProfile(), tabScreens[1]!()]);
+  const { app } = makeTestApp();
+  await Promise.all([screens[first.name](app), screens.EditProfile(app), tabScreens[1]!()]);
   const made = makeTestApp({ first, screens });
   prepare(made);
   render(

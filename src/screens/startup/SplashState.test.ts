@@ -191,6 +191,18 @@ describe('start-up halts', () => {
     expect(app.snackBars.current).toBeNull();
   });
 
+  it.each([
+    ['no network', true, { online: false }],
+    ['a transport failure', true, { answer: reply.fail() }],
+    ['status 500', false, { answer: reply.status(500) }],
+    ['a body that is not JSON', false, { answer: reply.text('<html>busy</html>') }],
+    ['equal versions', false, {}],
+  ])('%s: the stored downloads offered: %s', async (_what, offered, opts) => {
+    const { splash, platform } = start({ ...opts, firstRun: false });
+    await platform.timers.advance(0);
+    expect(splash.offline).toBe(offered);
+  });
+
   it('a screen that closed before the answer takes no further step', async () => {
     const { app, platform } = makeTestApp();
     const held = platform.http.hold(VERSION);

@@ -2,6 +2,7 @@ import { ScreenState } from '../../app/screen';
 import { route } from '../../app/navigation';
 import { getVersion } from '../../api/endpoints';
 import { readVersion } from '../../api/records/version';
+import { isAbort } from '../../api/request';
 
 export const ROUTE_DELAY_MS = 3000;
 
@@ -19,6 +20,11 @@ export class SplashState extends ScreenState {
   dialogPending: 0 | 1 = 0;
   /** The update dialog is on show. */
   dialogOpen = false;
+  /**
+   * No network, or the version request got no answer at all: what is stored can still be
+   * opened.
+   */
+  offline = false;
 
   private timerStarted = false;
   /** Settles when the first-run query started by the token check has answered. */
@@ -33,12 +39,18 @@ export class SplashState extends ScreenState {
     const online = await this.step(platform.reachability.isOnline());
     if (!online) {
       snackBars.red('No Internet Connectivity');
+      this.showOffline();
       this.startRoutingTimer();
       return;
     }
     this.appVersion = await this.step(platform.appInfo.versionName());
     this.redraw();
-    const answer = await this.step(getVersion(this.app));
+    const answer = await this.step(
+      getVersion(this.api).catch((error: unknown) => {
+        if (!isAbort(error)) this.showOffline();
+        throw error;
+      }),
+    );
     this.app.log(`code: ${answer.status}`);
     if (answer.ok) {
       const json = answer.json();
@@ -131,6 +143,11 @@ export class SplashState extends ScreenState {
       this.closeDialog();
       return true;
     });
+    this.redraw();
+  }
+
+  private showOffline() {
+    this.offline = true;
     this.redraw();
   }
 

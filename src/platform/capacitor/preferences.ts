@@ -1,5 +1,5 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
-import type { Preferences } from './types';
+import type { Preferences } from '../types';
 
 // The plugin keeps values in the platform store on a phone and in localStorage in a browser.
 export const capacitorPreferences = {

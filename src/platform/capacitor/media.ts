@@ -1,0 +1,13 @@
+// Fetched on first use, off the start path.
+import { pageTimers } from '../common/timers';
+import { createCapacitorAudioPlayer } from './audioPlayer';
+import { capacitorVideo } from './videoPlayer';
+import { capacitorMediaStore } from './mediaStore';
+import { galleryImagePicker } from './imagePicker';
+
+export const capacitorMedia = () => ({
+  audio: createCapacitorAudioPlayer,
+  video: capacitorVideo(pageTimers),
+  mediaStore: capacitorMediaStore(),
+  imagePicker: galleryImagePicker,
+});

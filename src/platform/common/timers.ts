@@ -1,0 +1,9 @@
+import type { Timers } from '../types';
+
+export const pageTimers = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+  now: () => performance.now(),
+} satisfies Timers;

@@ -1,0 +1,188 @@
+import type { AudioPlayer } from '../platform/audioTypes';
+import type { TimerId, Timers } from '../platform/types';
+import { Cell, type Value } from '../platform/value';
+import type { PositionClock } from './positionClock';
+import type { Repeats } from './settings';
+
+/** A stretch of the current entry, in milliseconds. */
+export interface LoopRange {
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+/** The shortest loop: a second tap sooner than this after the start moves the start. */
+export const MIN_LOOP_MS = 500;
+
+export interface LoopState {
+  /** The loop in force, or null. */
+  readonly range: LoopRange | null;
+  /** The start marked by a first tap while the end is still to come. */
+  readonly pendingStart: number | null;
+  /** Returns made since the loop was set (or since playback last came back into it). */
+  readonly returns: number;
+  /** In the pause at the start before a repeat. */
+  readonly waiting: boolean;
+}
+
+export type LoopTapLabel = 'Set loop start' | 'Set loop end' | 'Clear loop';
+
+export const isLoopRange = (r: unknown): r is LoopRange =>
+  typeof r === 'object' &&
+  r !== null &&
+  Number.isFinite((r as LoopRange).startMs) &&
+  Number.isFinite((r as LoopRange).endMs) &&
+  (r as LoopRange).startMs >= 0 &&
+  (r as LoopRange).endMs - (r as LoopRange).startMs >= MIN_LOOP_MS;
+
+export interface LoopOptions {
+  repeats(): Repeats;
+  gapMs(): number;
+  /** The member set or cleared the loop (not a load). */
+  onChange?(range: LoopRange | null): void;
+}
+
+const LANDING_SLACK_MS = 50;
+
+const EMPTY: LoopState = { range: null, pendingStart: null, returns: 0, waiting: false };
+
+/**
+ * The A-B loop of the current entry. Reaching the end goes back to the start, as many times as
+ * the repeats allow, with a pause before each repeat when one is chosen; then playback goes on
+ * past the end. Coming back into the loop by a seek gives it its repeats again.
+ */
+export class AbLoop {
+  private readonly cell = new Cell<LoopState>(EMPTY);
+  readonly state: Value<LoopState> = this.cell;
+  private cancelCue: (() => void) | null = null;
+  private gapTimer: TimerId | null = null;
+  /** Where the loop's own return lands; the jump it makes there is not the member's. */
+  private landing: number | null = null;
+  private readonly offs: (() => void)[];
+
+  constructor(
+    private readonly player: AudioPlayer,
+    private readonly clock: PositionClock,
+    private readonly timers: Timers,
+    private readonly options: LoopOptions,
+  ) {
+    this.offs = [
+      clock.onJump(() => this.onJump()),
+      player.playerState.subscribe(() => {
+        // The member's own play ends the pause early.
+        if (this.cell.get().waiting && player.playerState.get().playing) this.endWait();
+      }),
+    ];
+  }
+
+  get range(): LoopRange | null {
+    return this.cell.get().range;
+  }
+
+  /** What the loop button does next. */
+  get tapLabel(): LoopTapLabel {
+    const s = this.cell.get();
+    if (s.range) return 'Clear loop';
+    return s.pendingStart === null ? 'Set loop start' : 'Set loop end';
+  }
+
+  /** The loop button: mark the start, mark the end, clear. */
+  tap(): void {
+    const s = this.cell.get();
+    if (s.range) return this.clear();
+    const here = Math.round(this.clock.now());
+    if (s.pendingStart !== null && here - s.pendingStart >= MIN_LOOP_MS) {
+      this.setRange({ startMs: s.pendingStart, endMs: here });
+      return;
+    }
+    this.cell.set({ ...EMPTY, pendingStart: here });
+  }
+
+  /** Sets the loop to a stretch of the current entry; too short a stretch is refused. */
+  setRange(range: LoopRange): boolean {
+    if (!isLoopRange(range)) return false;
+    this.apply(range);
+    this.options.onChange?.(range);
+    return true;
+  }
+
+  clear(): void {
+    const had = this.cell.get().range !== null;
+    this.apply(null);
+    if (had) this.options.onChange?.(null);
+  }
+
+  /** The loop kept for the entry that has just become current; not reported as a change. */
+  load(range: LoopRange | null): void {
+    this.apply(range && isLoopRange(range) ? range : null);
+  }
+
+  dispose(): void {
+    this.offs.forEach((off) => off());
+    this.apply(null);
+  }
+
+  private apply(range: LoopRange | null) {
+    this.stopWait();
+    this.cancelCue?.();
+    this.cancelCue = null;
+    this.cell.set({ ...EMPTY, range });
+    if (range) this.arm(range);
+  }
+
+  private arm(range: LoopRange) {
+    this.cancelCue?.();
+    this.cancelCue = this.clock.at(range.endMs, () => this.atEnd(range));
+  }
+
+  private spent(returns: number): boolean {
+    const repeats = this.options.repeats();
+    return repeats !== 'endless' && returns >= repeats;
+  }
+
+  private atEnd(range: LoopRange) {
+    this.cancelCue = null;
+    const s = this.cell.get();
+    if (s.range !== range) return;
+    if (this.spent(s.returns)) return;
+    const returns = s.returns + 1;
+    const gap = this.options.gapMs();
+    this.landing = range.startMs;
+    if (gap > 0) this.player.pause();
+    this.player.seek(range.startMs);
+    this.cell.set({ ...s, returns, waiting: gap > 0 });
+    this.arm(range);
+    if (gap > 0) {
+      this.gapTimer = this.timers.setTimeout(() => {
+        this.gapTimer = null;
+        this.endWait();
+        this.player.play();
+      }, gap);
+    }
+  }
+
+  private onJump() {
+    const landing = this.landing;
+    this.landing = null;
+    if (landing !== null && Math.abs(this.clock.now() - landing) < LANDING_SLACK_MS) return;
+    const s = this.cell.get();
+    if (s.waiting) this.endWait();
+    const range = this.cell.get().range;
+    // Sought back into (or before) a loop whose repeats were used up: it plays again.
+    if (range && this.clock.now() < range.endMs && this.cell.get().returns > 0) {
+      this.cell.set({ ...this.cell.get(), returns: 0 });
+    }
+    if (range && !this.cancelCue) this.arm(range);
+  }
+
+  private stopWait() {
+    if (this.gapTimer === null) return;
+    this.timers.clearTimeout(this.gapTimer);
+    this.gapTimer = null;
+  }
+
+  private endWait() {
+    this.stopWait();
+    const s = this.cell.get();
+    if (s.waiting) this.cell.set({ ...s, waiting: false });
+  }
+}

@@ -1,0 +1,62 @@
+// A file's phrases: the kept ones at once, checked against the file's size as it is now, and
+// analysed again when it changed or was never analysed.
+import type { PhraseAnalysis } from './analysis';
+import type { PhraseCache } from './cache';
+import type { PhraseAnalyser } from './workerAnalyser';
+
+export type PhraseStatus =
+  /** Nothing to show: not asked yet, or the analysis failed (the page stays as it was). */
+  | { readonly kind: 'none' }
+  | { readonly kind: 'analysing'; readonly progress: number | null }
+  | { readonly kind: 'ready'; readonly analysis: PhraseAnalysis };
+
+export interface FindRequest {
+  /** The file's address on the service: the key it is kept under. */
+  readonly address: string;
+  /** Where to read it: the stored copy when there is one, else the address. */
+  readonly url: string;
+  readonly signal: AbortSignal;
+  readonly onStatus: (status: PhraseStatus) => void;
+}
+
+export class PhraseFinder {
+  constructor(
+    private readonly analyser: PhraseAnalyser,
+    private readonly cache: PhraseCache,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Reports each change of status; never rejects. */
+  async find({ address, url, signal, onStatus }: FindRequest): Promise<void> {
+    const kept = await this.cache.get(address).catch((error: unknown) => {
+      this.log(`phrases: the kept analysis could not be read: ${String(error)}`);
+      return null;
+    });
+    if (signal.aborted) return;
+    if (kept) onStatus({ kind: 'ready', analysis: kept.analysis });
+    let started = false;
+    try {
+      const outcome = await this.analyser.analyse({
+        url,
+        knownSize: kept?.size ?? null,
+        signal,
+        onProgress: (progress) => {
+          if (signal.aborted) return;
+          started = true;
+          onStatus({ kind: 'analysing', progress });
+        },
+      });
+      if (signal.aborted || outcome.kind === 'same') return;
+      onStatus({ kind: 'ready', analysis: outcome.analysis });
+      await this.cache
+        .put({ address, size: outcome.size, analysis: outcome.analysis })
+        .catch((error: unknown) => this.log(`phrases: not kept: ${String(error)}`));
+    } catch (error) {
+      if (signal.aborted) return;
+      this.log(`phrases: ${address}: ${error instanceof Error ? error.message : String(error)}`);
+      // With no network the kept phrases still serve, unless a new analysis had begun.
+      if (!kept || started) onStatus({ kind: 'none' });
+      else onStatus({ kind: 'ready', analysis: kept.analysis });
+    }
+  }
+}

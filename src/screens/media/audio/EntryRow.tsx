@@ -1,0 +1,82 @@
+import { Ring } from '../../../ui/Ring';
+import { timeText, type AudioPageState } from '../AudioPageState';
+import { DownloadDoneIcon, DownloadIcon } from '../icons';
+import { Svg } from '../../../ui/icons';
+
+const PlayedIcon = () => <Svg size={18} d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />;
+
+/** Filled to a fraction between 0 and 1; turning when the size is unknown. */
+function ProgressRing({ fraction, percent }: { fraction: number | null; percent: number }) {
+  const known = fraction !== null;
+  return (
+    <Ring
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={known ? percent : undefined}
+      value={fraction}
+      radius={16}
+      label={known ? `${percent}%` : undefined}
+    />
+  );
+}
+
+function DownloadControl({ s, k, title }: { s: AudioPageState; k: number; title: string }) {
+  if (s.downloads.downloading[k]) {
+    return (
+      <button
+        type="button"
+        className="audio-download"
+        aria-label={`Cancel download of ${title}`}
+        onClick={() => s.cancelDownload(k)}
+      >
+        <ProgressRing
+          fraction={s.downloads.progress[k] ?? null}
+          percent={s.downloads.percent[k] ?? 0}
+        />
+      </button>
+    );
+  }
+  if (s.downloaded[k]) {
+    return (
+      <span className="audio-download audio-download-done" role="img" aria-label="Downloaded">
+        <DownloadDoneIcon />
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="audio-download audio-download-start"
+      aria-label={`Download ${title}`}
+      onClick={() => void s.downloadFile(k)}
+    >
+      <DownloadIcon />
+    </button>
+  );
+}
+
+/** What a row shows, whether or not it can be dragged yet. */
+export function RowBody({ s, k, current }: { s: AudioPageState; k: number; current: boolean }) {
+  const title = s.playlist[k]?.tag.title ?? '';
+  const record = s.fileRecords[k];
+  return (
+    <>
+      <button
+        type="button"
+        className="audio-row-main"
+        aria-current={current}
+        onClick={() => s.selectEntry(k)}
+      >
+        <span className="audio-row-title">{title}</span>
+        {s.isPlayed(k) && (
+          <span className="audio-row-played" role="img" aria-label="Played">
+            <PlayedIcon />
+          </span>
+        )}
+        <span className="audio-row-time">{record ? timeText(record.time) : ''}</span>
+      </button>
+      <DownloadControl s={s} k={k} title={title} />
+    </>
+  );
+}
