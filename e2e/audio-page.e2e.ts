@@ -191,7 +191,7 @@ test('a downloaded entry plays from the store after reopening, with the media ho
   await expect(row.getByRole('img', { name: 'Downloaded' })).toBeVisible();
 
   // back releases the player and leaves the page
-  await audio.getByRole('button', { name: 'Back' }).tap();
+  await audio.getByRole('button', { name: 'Back', exact: true }).tap();
   await expect(page.locator('section[data-screen="AudioPage"]')).toHaveCount(0);
   await expect(page.locator('section[data-screen="ChapterList"]')).toHaveCount(1);
   expect(await element(page)).toMatchObject({ src: '', paused: true });
@@ -218,7 +218,7 @@ test('a downloaded entry plays from the store after reopening, with the media ho
   expect(refused[0]).toBe('/media/audio/restaurant.mp3');
 
   // leaving lets go of the copy's address
-  await audio.getByRole('button', { name: 'Back' }).tap();
+  await audio.getByRole('button', { name: 'Back', exact: true }).tap();
   await expect(page.locator('section[data-screen="AudioPage"]')).toHaveCount(0);
   const stillThere = await page.evaluate(
     (url) =>
@@ -250,4 +250,23 @@ test('when the playlist ends, the replay button takes the play circle’s place 
   // the last recording is about five seconds long
   await expect(audio.getByRole('button', { name: 'Replay' })).toBeVisible({ timeout: 15_000 });
   expect(await boxes()).toEqual(before);
+});
+
+test('in a short window the page scrolls: the controls and every row can be reached', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 640, height: 360 });
+  await signIn(page);
+  const audio = await openAudioPage(page);
+  const pageBox = audio.locator('.audio-page');
+  expect(await pageBox.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await pageBox.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const list = audio.getByRole('list', { name: 'Audio files' });
+  await expect(list).toBeInViewport({ ratio: 0.95 });
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(rowButton(audio, TITLES[3]!)).toBeInViewport();
+  await pageBox.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(audio.getByRole('button', { name: 'Back', exact: true })).toBeInViewport();
+  await audio.getByRole('button', { name: 'Play' }).tap();
+  await expect.poll(async () => (await element(page)).paused).toBe(false);
 });
