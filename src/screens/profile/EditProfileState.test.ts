@@ -45,13 +45,13 @@ describe('profile editing: opening and leaving', () => {
 
 describe('profile editing: the gender choice', () => {
   it.each([
-    [0, ['Male', 'Female', 'Other'], 1],
-    [1, ['male', 'female', 'other'], 1],
-    [2, ['male', 'female', 'other'], 2],
-    [3, ['male', 'female', 'other'], 3],
-  ])('gender %i: labels %j with %i selected', (gender, labels, selected) => {
+    [0, 1],
+    [1, 1],
+    [2, 2],
+    [3, 3],
+  ])('gender %i: the same labels on every visit, with %i selected', (gender, selected) => {
     const { platform, s } = open({ gender });
-    expect(s.genderLabels).toEqual(labels);
+    expect(s.genderLabels).toEqual(['Male', 'Female', 'Other']);
     expect(s.selectedGender).toBe(selected);
     expect(platform.http.requests).toEqual([]);
   });
@@ -60,8 +60,8 @@ describe('profile editing: the gender choice', () => {
     ['unset, "Male" (preselected)', 0, 1, '1'],
     ['unset, "Female"', 0, 2, '2'],
     ['unset, "Other"', 0, 3, '3'],
-    ['female, "other"', 2, 3, '3'],
-    ['female, "female" again', 2, 2, undefined],
+    ['female, "Other"', 2, 3, '3'],
+    ['female, "Female" again', 2, 2, undefined],
   ])('%s sends gender %s', async (_what, gender, tapped, sent) => {
     const { platform, s, record } = open({ gender }, reply.status(200));
     s.tapGender(tapped);

@@ -12,8 +12,8 @@ export type PanelContent = 'none' | 'name' | 'date';
 export const PANEL_HEIGHT = 360;
 export const FIRST_BIRTHDAY: Day = { year: 1960, month: 1, day: 1 };
 export const GENDER_VALUES = [1, 2, 3] as const;
-const KNOWN_LABELS = ['male', 'female', 'other'] as const;
-const UNKNOWN_LABELS = ['Male', 'Female', 'Other'] as const;
+/** One form whatever the record holds, so the labels read the same on every visit. */
+export const GENDER_LABELS = ['Male', 'Female', 'Other'] as const;
 export const PROFILE_NOT_SAVED = 'Could not save your profile. Try again.';
 export const PICTURE_NOT_SAVED = 'Could not save your picture. Try again.';
 
@@ -59,7 +59,7 @@ export class EditProfileState extends ScreenState {
   }
 
   get genderLabels(): readonly string[] {
-    return this.genderKnown ? KNOWN_LABELS : UNKNOWN_LABELS;
+    return GENDER_LABELS;
   }
 
   /** The selected button: the record's gender, or the first one while none has been chosen. */
