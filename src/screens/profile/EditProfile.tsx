@@ -6,6 +6,7 @@ import { DateWheel } from './DateWheel';
 import { TextField } from '../../ui/TextField';
 import avatar from '../../assets/images/defultAvatar.png';
 import { BackButton } from '../../ui/BackButton';
+import { NetImage } from '../../ui/NetImage';
 import star from '../../assets/images/star2.png';
 import { EditProfileState, FIRST_BIRTHDAY, GENDER_VALUES } from './EditProfileState';
 import { nameLine } from './texts';
@@ -86,7 +87,13 @@ export function EditProfile({ state }: { state: EditProfileState }) {
             aria-label="Change picture"
             onClick={() => void s.imgUpload()}
           >
-            <img src={avatar} alt="" width={70} height={70} />
+            <NetImage
+              className="edit-avatar-picture"
+              src={p.avatarUrl()}
+              placeholder={avatar}
+              width={70}
+              height={70}
+            />
           </button>
           <p className="edit-name">{nameLine(p)}</p>
           <div className="edit-badges" aria-hidden="true">

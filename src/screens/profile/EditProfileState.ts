@@ -1,8 +1,9 @@
 import type { App } from '../../app/app';
 import { route } from '../../app/navigation';
 import { ScreenState } from '../../app/screen';
-import { editProfile, PROFILE_FORM_KEYS } from '../../api/endpoints';
-import { profileModel } from '../../api/records/profile';
+import { editProfile, getProfile, PROFILE_FORM_KEYS } from '../../api/endpoints';
+import { profileModel, readProfile } from '../../api/records/profile';
+import { jsonReader } from '../../api/request';
 import { clampDay, dayOf, type Day } from '../../ui/dates';
 import { PanelController } from '../../ui/panelController';
 import { birthdayText } from './texts';
@@ -173,10 +174,21 @@ export class EditProfileState extends ScreenState {
     if (ok) {
       this.panelController.close();
       this.app.snackBars.blue('response code is: 200');
+      void this.readAvatar();
     } else {
       this.app.snackBars.red(PICTURE_NOT_SAVED);
     }
     this.redraw();
+  }
+
+  /** The service names the stored picture: read it back so that the new one shows. */
+  private async readAvatar(): Promise<void> {
+    await this.run('readAvatar', async ({ read }) => {
+      const record = await read((api) => getProfile(api), jsonReader(readProfile));
+      if (!record) return;
+      this.profile.avatar = record.avatar;
+      this.confirmed.avatar = record.avatar;
+    });
   }
 
   /**
