@@ -1,13 +1,12 @@
-// Transfers into the store from a dedicated worker: the body is gathered into large blocks and
-// written through a sync access handle, flushed once at the end or when the connection fails,
-// so memory holds one block and the disk sees few, large writes.
-import { isSafeSegment, type TransferEnd } from '../mediaStore';
-import { openFolder, type FromWorker, type ToWorker, type TransferOrder } from './opfs';
+// Writes transfers into the store from a dedicated worker, while the page goes on reading the
+// network: the bytes arrive transferred, not copied, are gathered into large blocks and written
+// through a sync access handle, and flushed once, when the transfer closes.
+import { isSafeSegment } from '../mediaStore';
+import { openFolder, type FromWorker, type ToWorker } from './opfs';
 
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
-  getSize(): number;
   flush(): void;
   close(): void;
 }
@@ -21,175 +20,114 @@ const scope = self as unknown as {
   postMessage(message: FromWorker): void;
 };
 
-/** Progress is posted at most this often (ms); the last report always goes out. */
-const PROGRESS_EVERY = 100;
 /** Bytes gathered before one write. */
 const BLOCK = 4 * 1024 * 1024;
 
-const running = new Map<number, AbortController>();
+class Writer {
+  private readonly block = new Uint8Array(BLOCK);
+  private filled = 0;
 
-scope.onmessage = (e) => {
-  const msg = e.data;
-  if (msg.type === 'abort') {
-    running.get(msg.id)?.abort();
-    return;
-  }
-  const controller = new AbortController();
-  running.set(msg.id, controller);
-  void transfer(msg.id, msg, controller.signal).then((end) => {
-    running.delete(msg.id);
-    scope.postMessage({ type: 'end', id: msg.id, end });
-  });
-};
+  constructor(
+    private readonly handle: SyncAccessHandle,
+    public written: number,
+  ) {}
 
-/** The body's length as it will be read: unknown when absent or when the body is encoded. */
-function lengthOf(res: Response): number | null {
-  if (res.headers.has('content-encoding')) return null;
-  const header = res.headers.get('content-length');
-  const n = header === null ? NaN : Number(header);
-  return Number.isSafeInteger(n) && n >= 0 ? n : null;
-}
-
-/** "bytes 100-199/1000" as its first byte and the whole length (null for "*"). */
-function contentRange(res: Response): { start: number; total: number | null } | null {
-  const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(res.headers.get('content-range')?.trim() ?? '');
-  if (!m) return null;
-  return { start: Number(m[1]), total: m[2] === '*' ? null : Number(m[2]) };
-}
-
-/** What If-Range may carry: a strong ETag, else the Last-Modified date. */
-export function validatorOf(res: Response): string | null {
-  const etag = res.headers.get('etag');
-  if (etag !== null && !etag.startsWith('W/')) return etag;
-  return res.headers.get('last-modified');
-}
-
-async function transfer(
-  id: number,
-  order: TransferOrder,
-  signal: AbortSignal,
-): Promise<TransferEnd> {
-  const { url, segments, offset } = order;
-  const name = segments[segments.length - 1];
-  if (name === undefined || !segments.every(isSafeSegment)) {
-    return { kind: 'storage', message: 'not a path in the store' };
-  }
-  let folder: FileSystemDirectoryHandle;
-  try {
-    folder = await openFolder(segments.slice(0, -1));
-  } catch (e) {
-    return { kind: 'storage', message: String(e) };
-  }
-  const headers: Record<string, string> = {};
-  if (offset > 0) {
-    headers['Range'] = `bytes=${offset}-`;
-    if (order.validator !== null) headers['If-Range'] = order.validator;
-  }
-  let res: Response;
-  try {
-    res = await fetch(url, { signal, cache: 'no-store', credentials: 'omit', headers });
-  } catch {
-    if (signal.aborted)
-      return { kind: 'aborted', from: offset, written: offset, validator: order.validator };
-    return { kind: 'cut', from: offset, written: offset, total: null, validator: order.validator };
-  }
-  let from: number;
-  let total: number | null;
-  let validator = validatorOf(res);
-  const range = res.status === 206 ? contentRange(res) : null;
-  if (res.status === 206 && offset > 0 && range?.start === offset) {
-    from = offset;
-    total = range.total;
-    validator ??= order.validator;
-  } else if (res.status === 200) {
-    from = 0;
-    total = lengthOf(res);
-  } else {
-    await res.body?.cancel().catch(() => {});
-    return { kind: 'status', status: res.status };
-  }
-  if (res.body === null) return { kind: 'status', status: res.status };
-  if (total !== null && order.room !== null && total - from > order.room) {
-    await res.body.cancel().catch(() => {});
-    return { kind: 'noRoom', total };
-  }
-
-  let handle: SyncAccessHandle;
-  try {
-    const file = (await folder.getFileHandle(name, { create: true })) as SyncFileHandle;
-    handle = await file.createSyncAccessHandle();
-    handle.truncate(from);
-  } catch (e) {
-    await res.body.cancel().catch(() => {});
-    return { kind: 'storage', message: String(e) };
-  }
-
-  let written = from;
-  const block = new Uint8Array(BLOCK);
-  let filled = 0;
-  const writeAll = (bytes: Uint8Array) => {
-    for (let at = 0; at < bytes.byteLength;) {
-      at += handle.write(bytes.subarray(at), { at: written + at });
+  add(bytes: Uint8Array): void {
+    if (bytes.byteLength >= BLOCK) {
+      this.drain();
+      this.write(bytes);
+      return;
     }
-    written += bytes.byteLength;
-  };
-  const drain = () => {
-    if (filled === 0) return;
-    writeAll(block.subarray(0, filled));
-    filled = 0;
-  };
-  let reported = -Infinity;
-  const report = (force: boolean) => {
-    const now = performance.now();
-    if (!force && now - reported < PROGRESS_EVERY) return;
-    reported = now;
-    scope.postMessage({ type: 'progress', id, written: written + filled, total });
-  };
-  const close = () => {
+    if (this.filled + bytes.byteLength > BLOCK) this.drain();
+    this.block.set(bytes, this.filled);
+    this.filled += bytes.byteLength;
+  }
+
+  /** Everything handed so far, written. */
+  get reached(): number {
+    return this.written + this.filled;
+  }
+
+  close(): number {
     try {
-      drain();
-      handle.flush();
+      this.drain();
+      this.handle.flush();
     } finally {
-      handle.close();
+      this.handle.close();
     }
-  };
+    return this.written;
+  }
 
-  let cut = false;
-  try {
-    const reader = res.body.getReader();
-    for (;;) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
-      try {
-        chunk = await reader.read();
-      } catch {
-        cut = true;
-        break;
-      }
-      if (chunk.done) break;
-      const value = chunk.value;
-      if (value.byteLength >= BLOCK) {
-        drain();
-        writeAll(value);
-      } else {
-        if (filled + value.byteLength > BLOCK) drain();
-        block.set(value, filled);
-        filled += value.byteLength;
-      }
-      report(false);
-    }
-    close();
-  } catch (e) {
+  abandon(): void {
     try {
-      handle.close();
+      this.handle.close();
     } catch {
       // already closed
     }
-    return { kind: 'storage', message: String(e) };
   }
-  report(true);
-  if (signal.aborted) return { kind: 'aborted', from, written, validator };
-  if (cut || (total !== null && written !== total)) {
-    return { kind: 'cut', from, written, total, validator };
+
+  private drain(): void {
+    if (this.filled === 0) return;
+    this.write(this.block.subarray(0, this.filled));
+    this.filled = 0;
   }
-  return { kind: 'complete', from, written, total, validator };
+
+  private write(bytes: Uint8Array): void {
+    for (let at = 0; at < bytes.byteLength;) {
+      at += this.handle.write(bytes.subarray(at), { at: this.written + at });
+    }
+    this.written += bytes.byteLength;
+  }
 }
+
+const writers = new Map<number, Promise<Writer | null>>();
+
+async function open(id: number, segments: string[], from: number): Promise<Writer | null> {
+  const name = segments[segments.length - 1];
+  try {
+    if (name === undefined || !segments.every(isSafeSegment)) throw new Error('not a store path');
+    const folder = await openFolder(segments.slice(0, -1));
+    const file = (await folder.getFileHandle(name, { create: true })) as SyncFileHandle;
+    const handle = await file.createSyncAccessHandle();
+    handle.truncate(from);
+    scope.postMessage({ type: 'opened', id });
+    return new Writer(handle, from);
+  } catch (e) {
+    scope.postMessage({ type: 'failed', id, message: String(e) });
+    return null;
+  }
+}
+
+// Messages of one transfer are handled in order: each waits for the step before it.
+scope.onmessage = (e) => {
+  const msg = e.data;
+  if (msg.type === 'open') {
+    writers.set(msg.id, open(msg.id, msg.segments, msg.from));
+    return;
+  }
+  const pending = writers.get(msg.id);
+  if (!pending) return;
+  const next = pending.then((w) => {
+    if (!w) return null;
+    try {
+      if (msg.type === 'chunk') {
+        const before = w.reached;
+        w.add(msg.bytes);
+        // About every MiB, so the page knows how far the disk has got.
+        if (w.reached >> 20 !== before >> 20) {
+          scope.postMessage({ type: 'wrote', id: msg.id, written: w.reached });
+        }
+        return w;
+      }
+      writers.delete(msg.id);
+      scope.postMessage({ type: 'closed', id: msg.id, written: w.close() });
+      return null;
+    } catch (err) {
+      w.abandon();
+      writers.delete(msg.id);
+      scope.postMessage({ type: 'failed', id: msg.id, message: String(err) });
+      return null;
+    }
+  });
+  if (msg.type === 'chunk') writers.set(msg.id, next);
+};

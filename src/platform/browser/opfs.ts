@@ -1,6 +1,5 @@
-// Shared by the page and the download worker: where the store lives in the Origin Private File
+// Shared by the page and the writing worker: where the store lives in the Origin Private File
 // System, and the messages between the two.
-import type { TransferEnd } from '../mediaStore';
 
 /** The store's root folder, which the fixed root maps onto. */
 const STORE_FOLDER = 'media';
@@ -20,17 +19,16 @@ export async function openFolder(
   return folder;
 }
 
-export interface TransferOrder {
-  url: string;
-  segments: string[];
-  offset: number;
-  validator: string | null;
-  room: number | null;
-}
-
+/** The page fetches; the worker writes what it is handed, from byte `from` of the file. */
 export type ToWorker =
-  ({ type: 'transfer'; id: number } & TransferOrder) | { type: 'abort'; id: number };
+  | { type: 'open'; id: number; segments: string[]; from: number }
+  | { type: 'chunk'; id: number; bytes: Uint8Array }
+  | { type: 'close'; id: number };
 
 export type FromWorker =
-  | { type: 'progress'; id: number; written: number; total: number | null }
-  | { type: 'end'; id: number; end: TransferEnd };
+  | { type: 'opened'; id: number }
+  /** Bytes now in the file (written, not yet flushed). */
+  | { type: 'wrote'; id: number; written: number }
+  /** Flushed and closed with this many bytes. */
+  | { type: 'closed'; id: number; written: number }
+  | { type: 'failed'; id: number; message: string };
