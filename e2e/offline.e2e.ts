@@ -5,7 +5,7 @@ import { signIn } from './member';
 // The offline start needs the service worker that the other journeys keep out.
 test.use({ serviceWorkers: 'allow' });
 
-test('with the network off after one visit, a reload starts and "Open downloads" plays a stored chapter', async ({
+test('with the network off after one visit, a reload starts, "Open downloads" plays a stored chapter, and "Try again" goes on once the network is back', async ({
   page,
   context,
 }) => {
@@ -47,4 +47,9 @@ test('with the network off after one visit, a reload starts and "Open downloads"
   await expect(downloads).toBeVisible();
   await downloads.getByRole('button', { name: 'Back', exact: true }).tap();
   await expect(splash).toBeVisible();
+
+  // with the network back, "Try again" checks the version and the member goes on
+  await context.setOffline(false);
+  await splash.getByRole('button', { name: 'Try again' }).tap();
+  await expect(screenShown(page, 'TabbarNavigation')).toBeVisible({ timeout: 15_000 });
 });
