@@ -53,3 +53,33 @@ test('with the network off after one visit, a reload starts, "Open downloads" pl
   await splash.getByRole('button', { name: 'Try again' }).tap();
   await expect(screenShown(page, 'TabbarNavigation')).toBeVisible({ timeout: 15_000 });
 });
+
+test('the app is installable: its manifest is linked, portrait and standalone, with icons that load', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const answer = await page.request.get(href!);
+  expect(answer.headers()['content-type']).toBe('application/manifest+json');
+  const manifest = (await answer.json()) as {
+    icons: { src: string; sizes: string; purpose?: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Book Companion',
+    start_url: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+  });
+  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of manifest.icons) {
+    const png = await page.request.get(icon.src);
+    expect(png.headers()['content-type']).toBe('image/png');
+  }
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state)))
+    .toBe('activated');
+});
