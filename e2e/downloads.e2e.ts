@@ -52,6 +52,8 @@ test('the downloads screen lists a chapter with sizes and space used, and delete
   await expect(
     downloads.getByText(new RegExp(`^Used ${kb(days! + way!)} · \\S+ [KMGT]?B free$`)),
   ).toBeVisible();
+  // the stored copy of the cover, not the placeholder
+  await expect(book.locator('img.downloads-cover')).toHaveAttribute('src', /^blob:/);
   await expect(book.locator('img.downloads-cover')).toHaveJSProperty('complete', true);
   expect(
     await book.locator('img.downloads-cover').evaluate((img: HTMLImageElement) => img.naturalWidth),

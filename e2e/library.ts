@@ -16,7 +16,13 @@ export const WAY = 'Track 2: Asking the way';
 
 /** The two recordings downloaded from the audio page, then the page left for the profile tab. */
 export async function downloadTwo(page: Page): Promise<void> {
-  await openScreen(page, { name: 'AudioPage', args: UNIT_3 });
+  // by the book's chapter list, which knows the book and so its cover
+  await openScreen(page, { name: 'ChapterList', args: { bookId: UNIT_3.bookId } });
+  const card = screenShown(page, 'ChapterList').locator('article.chapter-card', {
+    hasText: 'Unit 3:',
+  });
+  await card.getByRole('button', { name: 'Files' }).tap();
+  await card.getByRole('button', { name: /^Audio \(\d+\)$/ }).tap();
   const audio = screenShown(page, 'AudioPage');
   await expect(audio.locator('.audio-row')).toHaveCount(4);
   for (const title of [DAYS, WAY]) {

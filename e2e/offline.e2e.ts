@@ -26,6 +26,8 @@ test('with the network off after one visit, a reload starts, "Open downloads" pl
   await splash.getByRole('button', { name: 'Open downloads' }).tap();
 
   const downloads = screenShown(page, 'Downloads');
+  // the book's cover is the stored copy
+  await expect(downloads.locator('img.downloads-cover')).toHaveAttribute('src', /^blob:/);
   await downloads.getByRole('button', { name: new RegExp(`^${WAY}`) }).tap();
   const audio = screenShown(page, 'AudioPage');
   await expect(audio.locator('.audio-row')).toHaveCount(4);
