@@ -136,9 +136,9 @@ test('reopened, the page has the order, the entry 2 s before where it was left, 
 
   // the home page offers it at the top, with no request of its own
   await openScreen(page, { name: 'TabbarNavigation', args: { initialTab: 0 } }, 'replace');
-  const card = screenShown(page, 'TabbarNavigation').getByRole('button', {
-    name: /^Continue listening: Track 3: Ordering food/,
-  });
+  const card = screenShown(page, 'TabbarNavigation')
+    .getByRole('region', { name: 'Continue listening' })
+    .getByRole('button', { name: /Track 3: Ordering food \d+%$/ });
   await expect(card).toBeVisible();
   await shot(page, 'home-continue');
   await card.tap();
