@@ -174,3 +174,33 @@ test('the sleep timer set to the end of the file pauses there, volume back as se
   await page.waitForTimeout(800);
   expect((await element(page)).paused).toBe(true);
 });
+
+test('sent to the background mid-play and closed, the app reopens the file where it was', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  let audio = await openAudioPage(page);
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
+  // before the first 5-second save
+  await expect.poll(() => position(audio)).toBeGreaterThan(3000);
+  // what the browser does when the phone shows another app; a headless page stays visible
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const left = await position(audio);
+  await page.waitForTimeout(300);
+  await page.close();
+
+  const again = await context.newPage();
+  await again.goto('/');
+  const card = screenShown(again, 'TabbarNavigation')
+    .getByRole('region', { name: 'Continue listening' })
+    .getByRole('button', { name: new RegExp(TITLES[0]!) });
+  await card.tap({ timeout: 15_000 });
+  audio = screenShown(again, 'AudioPage');
+  await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[0]!));
+  await expect.poll(() => position(audio)).toBeGreaterThan(0);
+  expect(Math.abs((await position(audio)) - (left - 2000))).toBeLessThanOrEqual(300);
+});
