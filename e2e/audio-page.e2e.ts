@@ -161,3 +161,43 @@ test('a downloaded entry plays from the store after reopening, with the media ho
   );
   expect(stillThere).toBe(false);
 });
+
+test('when the playlist ends, the replay button takes the play circle’s place and no control moves', async ({
+  page,
+}) => {
+  await signIn(page);
+  const audio = await openAudioPage(page);
+  const boxes = () =>
+    Promise.all(
+      ['Previous', 'Next'].map(async (name) => {
+        const box = (await audio.getByRole('button', { name, exact: true }).boundingBox())!;
+        return [Math.round(box.x), Math.round(box.y)];
+      }),
+    );
+  await rowButton(audio, TITLES[3]!).tap();
+  await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[3]!));
+  const before = await boxes();
+  await audio.getByRole('button', { name: 'Play' }).tap();
+  // the last recording is about five seconds long
+  await expect(audio.getByRole('button', { name: 'Replay' })).toBeVisible({ timeout: 15_000 });
+  expect(await boxes()).toEqual(before);
+});
+
+test('in a short window the page scrolls: the controls and every row can be reached', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 640, height: 360 });
+  await signIn(page);
+  const audio = await openAudioPage(page);
+  const pageBox = audio.locator('.audio-page');
+  expect(await pageBox.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await pageBox.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const list = audio.getByRole('list', { name: 'Audio files' });
+  await expect(list).toBeInViewport({ ratio: 0.95 });
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(rowButton(audio, TITLES[3]!)).toBeInViewport();
+  await pageBox.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(audio.getByRole('button', { name: 'Back', exact: true })).toBeInViewport();
+  await audio.getByRole('button', { name: 'Play' }).tap();
+  await expect.poll(async () => (await element(page)).paused).toBe(false);
+});
