@@ -191,7 +191,7 @@ test('a downloaded entry plays from the store after reopening, with the media ho
   await expect(row.getByRole('img', { name: 'Downloaded' })).toBeVisible();
 
   // back releases the player and leaves the page
-  await audio.getByRole('button', { name: 'Back' }).tap();
+  await audio.getByRole('button', { name: 'Back', exact: true }).tap();
   await expect(page.locator('section[data-screen="AudioPage"]')).toHaveCount(0);
   await expect(page.locator('section[data-screen="ChapterList"]')).toHaveCount(1);
   expect(await element(page)).toMatchObject({ src: '', paused: true });
@@ -218,7 +218,7 @@ test('a downloaded entry plays from the store after reopening, with the media ho
   expect(refused[0]).toBe('/media/audio/restaurant.mp3');
 
   // leaving lets go of the copy's address
-  await audio.getByRole('button', { name: 'Back' }).tap();
+  await audio.getByRole('button', { name: 'Back', exact: true }).tap();
   await expect(page.locator('section[data-screen="AudioPage"]')).toHaveCount(0);
   const stillThere = await page.evaluate(
     (url) =>

@@ -2,6 +2,7 @@ import { memo, type MouseEvent } from 'react';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import type { ChapterClass } from '../../api/records/chapter';
+import { FailureView } from '../../ui/FailureView';
 import { NetImage } from '../../ui/NetImage';
 import { VirtualPage } from '../../ui/VirtualPage';
 import backImage from '../../assets/images/back.png';
@@ -10,10 +11,10 @@ import './chapterList.css';
 
 /**
  * A collapsed card as the style sheet draws it (padding, picture, padding, divider, "Files"
- * row): 12 + 100 + 12 + 1 + 48. Cards are measured once drawn; a right guess spares the list
+ * row, border): 12 + 100 + 12 + 1 + 48 + 2. Cards are measured once drawn; a right guess spares the list
  * from correcting its scroll position as cards come into view.
  */
-const CARD_HEIGHT = 173;
+const CARD_HEIGHT = 175;
 const CARD_GAP = 12;
 
 function Progress() {
@@ -21,6 +22,9 @@ function Progress() {
 }
 
 function Description({ s }: { s: _ChapterListState }) {
+  if (s.loadFailed) {
+    return <FailureView message="Could not load this book's chapters." onRetry={() => s.retry()} />;
+  }
   if (!s.bookLoaded) return <Progress />;
   const text = shownText(s.book?.description ?? '');
   if (text === '') return null;
@@ -192,7 +196,11 @@ export function ChapterList({ state }: { state: _ChapterListState }) {
             chapter && <ChapterCard s={s} index={i} chapter={chapter} version={s.getVersion()} />
           );
         }}
-        footer={s.chaptersReadable ? null : <Progress />}
+        footer={
+          s.chaptersReadable || s.loadFailed ? null : (
+            <FailureView message="Could not read this book's chapters." onRetry={() => s.retry()} />
+          )
+        }
       />
     </div>
   );

@@ -4,13 +4,15 @@ import type { BannerClass } from '../../api/records/banner';
 import { useScreen } from '../../app/useScreen';
 import defultbanner from '../../assets/images/defultbanner.png';
 import logo from '../../assets/images/logo1.png';
+import { FailureView } from '../../ui/FailureView';
 import { SearchField } from '../../ui/SearchField';
 import { NetImage } from '../../ui/NetImage';
 import { Dots, Strip } from '../../ui/Strip';
 import type { StripController } from '../../ui/stripController';
 import { defineTab } from '../shell/tabs';
 import { Category1Card, ColumnCard, ProductCard, Spinner } from './cards';
-import { _MainPageState } from './MainPageState';
+import { ContinueCard } from './ContinueCard';
+import { _MainPageState, type HomeStep } from './MainPageState';
 import './home.css';
 
 function Heading({
@@ -100,6 +102,11 @@ function Banners({
   );
 }
 
+/** A section whose request failed: what failed, and "Try again" for that request alone. */
+function Failed({ s, step, message }: { s: _MainPageState; step: HomeStep; message: string }) {
+  return <FailureView message={message} onRetry={() => s.retry(step)} />;
+}
+
 function Band({ height, children }: { height: number; children: ReactNode }) {
   return (
     <div className="band" style={{ height }}>
@@ -129,13 +136,25 @@ export function MainPage({ state }: { state: _MainPageState }) {
         onButton={() => s.openSearchTab()}
       />
 
+      {s.continueListening && (
+        <ContinueCard
+          config={s.config}
+          item={s.continueListening}
+          onOpen={() => s.openContinueListening()}
+        />
+      )}
+
       <Heading
         title="Purchased products"
         more={purchased.length > 0}
         onMore={() => s.viewPurchased()}
       />
       <Band height={220}>
-        {!s.purchasedLoaded ? (
+        {s.hasFailed('purchased') ? (
+          <div className="band-card">
+            <Failed s={s} step="purchased" message="Could not load your books." />
+          </div>
+        ) : !s.purchasedLoaded ? (
           <div className="band-card">
             <Spinner />
           </div>
@@ -153,13 +172,16 @@ export function MainPage({ state }: { state: _MainPageState }) {
                 config={s.config}
                 book={book}
                 onOpen={() => s.openBook(book)}
-                onFavorite={() => s.toggleFavorite(book)}
+                onFavorite={() => void s.toggleFavorite(book)}
               />
             ))}
           </Strip>
         )}
       </Band>
 
+      {s.hasFailed('banners') && (
+        <Failed s={s} step="banners" message="Could not load the banners." />
+      )}
       {s.bannersLoaded && c.bannerItems.length > 0 && (
         <>
           <Banners
@@ -177,6 +199,9 @@ export function MainPage({ state }: { state: _MainPageState }) {
         </>
       )}
 
+      {s.hasFailed('offers') && (
+        <Failed s={s} step="offers" message="Could not load the special offers." />
+      )}
       {s.offersLoaded && c.offerItem.length > 0 && (
         <>
           <Heading title="Special Offer" onMore={() => s.viewOffers()} />
@@ -199,17 +224,30 @@ export function MainPage({ state }: { state: _MainPageState }) {
 
       <Heading title={s.featuredTitle(1)} onMore={() => s.viewFirstCategory()} />
       <div style={{ height: 20 }} />
-      {[0, 1].map((at) => {
-        const book = s.firstCategoryLoaded ? c.firstCatItem[at] : undefined;
-        if (at === 1 && c.firstCatItem.length < 2) return null;
-        return (
-          <Band key={at} height={130}>
-            <Category1Card config={s.config} book={book} onOpen={() => book && s.openBook(book)} />
-          </Band>
-        );
-      })}
+      {s.hasFailed('categories') ? (
+        <Failed s={s} step="categories" message="Could not load the categories." />
+      ) : s.hasFailed('firstCategory') ? (
+        <Failed s={s} step="firstCategory" message="Could not load this category." />
+      ) : (
+        [0, 1].map((at) => {
+          const book = s.firstCategoryLoaded ? c.firstCatItem[at] : undefined;
+          if (at === 1 && c.firstCatItem.length < 2) return null;
+          return (
+            <Band key={at} height={130}>
+              <Category1Card
+                config={s.config}
+                book={book}
+                onOpen={() => book && s.openBook(book)}
+              />
+            </Band>
+          );
+        })
+      )}
       <div style={{ height: 20 }} />
 
+      {s.hasFailed('posters') && (
+        <Failed s={s} step="posters" message="Could not load the posters." />
+      )}
       {s.postersLoaded && c.banner2Items.length > 0 && (
         <Banners
           s={s}
@@ -229,7 +267,9 @@ export function MainPage({ state }: { state: _MainPageState }) {
         <>
           <Heading title={s.featuredTitle(2)} onMore={() => s.viewSecondCategory()} />
           <Band height={260}>
-            {!s.secondCategoryLoaded ? (
+            {s.hasFailed('secondCategory') ? (
+              <Failed s={s} step="secondCategory" message="Could not load this category." />
+            ) : !s.secondCategoryLoaded ? (
               <div className="band-centre">
                 <Spinner />
               </div>

@@ -5,6 +5,7 @@ import type { fileClass } from '../../api/records/file';
 import backIcon from '../../assets/images/back.svg';
 import bookIcon from '../../assets/images/book.svg';
 import playIcon from '../../assets/images/play.svg';
+import { FailureView } from '../../ui/FailureView';
 import { Ring } from '../../ui/Ring';
 import { DownloadDoneIcon, DownloadIcon } from './icons';
 import { VideoListState } from './VideoListState';
@@ -96,7 +97,11 @@ export function VideoList({ state }: { state: VideoListState }) {
         </button>
         <h1 className="vl-title">Videos</h1>
       </header>
-      {!s.loaded ? (
+      {s.loadFailed ? (
+        <div className="vl-waiting">
+          <FailureView message="Could not load this chapter's videos." onRetry={() => s.retry()} />
+        </div>
+      ) : !s.loaded ? (
         <div className="vl-waiting">
           <div className="progress" role="progressbar" aria-label="Loading" />
         </div>

@@ -1,7 +1,9 @@
 import { useScreen } from '../../app/useScreen';
 import { Dialog } from '../../ui/Dialog';
+import { FailureView } from '../../ui/FailureView';
 import { MapButton } from '../../ui/MapButton';
 import avatar from '../../assets/images/defultAvatar.png';
+import download from '../../assets/images/download.png';
 import favorite from '../../assets/images/favorite.png';
 import info from '../../assets/images/info.png';
 import { defineTab } from '../shell/tabs';
@@ -25,6 +27,10 @@ export function Profile({ state }: { state: ProfileState }) {
             <p className="profile-contact">{s.contactLine}</p>
           </div>
           <EditButton label="Edit profile" onClick={() => s.editProfile()} />
+        </div>
+      ) : s.profileFailed ? (
+        <div className="profile-card profile-card-failed">
+          <FailureView message="Could not load your profile." onRetry={() => s.retry()} />
         </div>
       ) : (
         <div className="profile-card profile-card-loading" aria-busy="true">
@@ -54,6 +60,10 @@ export function Profile({ state }: { state: ProfileState }) {
         <button type="button" className="profile-link" onClick={() => s.openFavorites()}>
           <img src={favorite} alt="" width={28} height={28} />
           Favorite books
+        </button>
+        <button type="button" className="profile-link" onClick={() => s.openDownloads()}>
+          <img src={download} alt="" width={28} height={28} />
+          Downloads
         </button>
         <button type="button" className="profile-link" onClick={() => s.openAbout()}>
           <img src={info} alt="" width={28} height={28} />

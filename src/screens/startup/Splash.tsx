@@ -11,6 +11,13 @@ export function Splash({ state }: { state: SplashState }) {
     <div className="splash">
       <img className="splash-logo" src={logo} alt="" />
       <Wordmark width="43vw" />
+      {s.offline && (
+        <div className="splash-offline">
+          <button type="button" className="blue-button" onClick={() => s.openDownloads()}>
+            Open downloads
+          </button>
+        </div>
+      )}
       <p className="splash-version">version {s.appVersion}</p>
       {s.dialogOpen && (
         <Dialog title="New Version is Now Available" onDismiss={() => s.closeDialog()}>
