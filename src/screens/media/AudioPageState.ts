@@ -61,14 +61,17 @@ export function readAudios(json: unknown): AudiosAnswer {
   return { chapter, assets: readList(raw, (v) => readFileClass(v)), raw };
 }
 
-/** The player's three position values as one value, unchanged while none of them changes. */
-function positionData(player: AudioPlayer): Value<PositionData> {
+/**
+ * The player's three position values as one value, unchanged while none of them changes. A
+ * length the player does not know yet may come from `knownLength` (a file heard before).
+ */
+function positionData(player: AudioPlayer, knownLength: () => number): Value<PositionData> {
   let last: PositionData = { position: 0, bufferedPosition: 0, duration: 0 };
   return {
     get() {
       const position = player.position.get();
       const bufferedPosition = player.bufferedPosition.get();
-      const duration = player.duration.get() ?? 0;
+      const duration = player.duration.get() ?? knownLength();
       if (
         last.position !== position ||
         last.bufferedPosition !== bufferedPosition ||
@@ -121,7 +124,10 @@ export class AudioPageState extends ScreenState {
     // The session keeps the places first, while the player still holds them.
     this.own(() => this.session?.dispose());
     this.own(() => this.player.release());
-    this._positionDataStream = positionData(this.player);
+    this._positionDataStream = positionData(
+      this.player,
+      () => this.session?.rememberedLength() ?? 0,
+    );
     this.downloads = new EntryDownloads(app.library.downloads, (k, s) => this.onTransfer(k, s));
     this.own(() => this.downloads.stop());
   }
