@@ -84,7 +84,7 @@ const IDENTIFIER_PATHS = ['/api/Member/ForgotPassword/'];
  * Request log line without query values, which may be one-time codes, and without the
  * identifier in a ForgotPassword path.
  */
-export function requestForLog(req: {
+function requestForLog(req: {
   method: string;
   url: string;
   socket?: { remoteAddress?: string };
