@@ -5,6 +5,7 @@ import { MapButton } from '../../ui/MapButton';
 import { NetImage } from '../../ui/NetImage';
 import { ViewMore } from '../../ui/ViewMore';
 import avatar from '../../assets/images/defultAvatar.png';
+import download from '../../assets/images/download.png';
 import favorite from '../../assets/images/favorite.png';
 import info from '../../assets/images/info.png';
 import { defineTab } from '../shell/tabs';
@@ -65,6 +66,10 @@ export function Profile({ state }: { state: ProfileState }) {
         <button type="button" className="profile-link" onClick={() => s.openFavorites()}>
           <img src={favorite} alt="" width={28} height={28} />
           Favorite books
+        </button>
+        <button type="button" className="profile-link" onClick={() => s.openDownloads()}>
+          <img src={download} alt="" width={28} height={28} />
+          Downloads
         </button>
         <button type="button" className="profile-link" onClick={() => s.openAbout()}>
           <img src={info} alt="" width={28} height={28} />
