@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { startTestServer } from '../server/testing.ts';
 import { longTasks, observeLongTasks } from './measure.ts';
+import { signIn } from './signIn.ts';
 
 const GOAL_MS = 50;
 const SLOW_DOWN = 4;
@@ -18,16 +19,6 @@ function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
   throw new Error('no Chromium found: set CHROMIUM_PATH');
-}
-
-async function signIn(page: Page, origin: string) {
-  await page.goto(`${origin}/`);
-  await page.getByRole('button', { name: 'SKIP' }).tap({ timeout: 15_000 });
-  await page.getByLabel('Phone Number or Email Address', { exact: true }).fill('demo@example.com');
-  await page.getByLabel('password', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: 'Login' }).tap();
-  await page.locator('section[data-screen="TabbarNavigation"]:not([hidden])').waitFor();
-  await page.waitForFunction(() => '__nav' in window);
 }
 
 /** Long tasks (ms) from the tap that opens the book until its list has settled. */

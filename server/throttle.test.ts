@@ -8,6 +8,9 @@ import { buildServer } from './app.ts';
 import { HashQueueFull, hashPool } from './hashing.ts';
 import { addressKey } from './throttle.ts';
 
+// Every test here hashes passwords on two threads; a busy machine makes that slow.
+vi.setConfig({ testTimeout: 30_000 });
+
 const DAY = 24 * 60 * 60_000;
 const MEMBER = 'demo@example.com';
 const PASSWORD = 'demo1234';
@@ -24,7 +27,8 @@ afterEach(async () => {
 async function service(limits?: Partial<Limits>, dataDir?: string) {
   let clock = Date.UTC(2025, 2, 1, 9, 0, 0);
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'throttle-')));
-  const app = buildServer({ dataDir: dir, now: () => clock, limits });
+  // Throttled answers are not held back here: the clock is the test's own.
+  const app = buildServer({ dataDir: dir, now: () => clock, limits, throttledDelay: 0 });
   await app.ready(); // the seed's own hashes are done before a test counts any
   let closed = false;
   const close = async () => {

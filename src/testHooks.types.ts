@@ -14,5 +14,7 @@ declare global {
     __analysePhrases?: (
       url: string,
     ) => Promise<{ ms: number; durationMs: number; phrases: number }>;
+    /** The app's library: downloads service, record and store questions. */
+    __library?: unknown;
   }
 }

@@ -55,7 +55,13 @@ export function createBrowserPlatform(): Platform {
     http: fetchHttp,
     preferences,
     secrets: encryptedSecrets(preferences),
-    reachability: { isOnline: async () => navigator.onLine },
+    reachability: {
+      isOnline: async () => navigator.onLine,
+      onOnline(listener) {
+        window.addEventListener('online', listener);
+        return () => window.removeEventListener('online', listener);
+      },
+    },
     appInfo: { versionName: async () => __APP_VERSION__ },
     firstRun: preferencesFirstRun(preferences),
     links: webLinksOnly(async (url) => {

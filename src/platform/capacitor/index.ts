@@ -40,7 +40,15 @@ export function createCapacitorPlatform(): Platform {
     http: fetchHttp,
     preferences,
     secrets: keystoreSecrets,
-    reachability: { isOnline: async () => (await Network.getStatus()).connected },
+    reachability: {
+      isOnline: async () => (await Network.getStatus()).connected,
+      onOnline(listener) {
+        const sub = Network.addListener('networkStatusChange', (s) => {
+          if (s.connected) listener();
+        });
+        return () => void sub.then((h) => h.remove());
+      },
+    },
     appInfo: { versionName: async () => (await App.getInfo()).version },
     firstRun: preferencesFirstRun(preferences),
     links: webLinksOnly(async (url) => {

@@ -16,6 +16,7 @@ import { FakeVideo } from './videoPlayer';
 import { FakeMediaStore } from './mediaStore';
 import { FakeImagePicker } from './imagePicker';
 import { FakeVoice } from './voice';
+import { Emitter } from '../emitter';
 
 export type FakeReply = HttpResponse | Error | Promise<HttpResponse | Error>;
 export type FakeRoute = (req: HttpRequest) => FakeReply | undefined;
@@ -224,6 +225,8 @@ export interface FakePlatform extends Platform {
   mediaStore: FakeMediaStore;
   imagePicker: FakeImagePicker;
   voice: FakeVoice;
+  /** The device reports it is online again. */
+  backOnline(): void;
   /** Settings and records of the simple fakes. */
   state: {
     online: boolean;
@@ -250,12 +253,20 @@ export function createFakePlatform(
   };
   const preferences = init.preferences ?? new MemoryStore();
   const timers = new FakeTimers();
+  const online = new Emitter();
   return {
+    backOnline() {
+      state.online = true;
+      online.emit();
+    },
     state,
     http: new FakeHttp(),
     preferences,
     secrets: new MemoryStore(),
-    reachability: { isOnline: async () => state.online },
+    reachability: {
+      isOnline: async () => state.online,
+      onOnline: (listener) => online.subscribe(listener),
+    },
     appInfo: { versionName: async () => state.version },
     firstRun: preferencesFirstRun(preferences),
     links: webLinksOnly(async (url) => {

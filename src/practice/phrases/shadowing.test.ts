@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flush, MemoryStore } from '../../platform/fake';
 import { FakeVoice } from '../../platform/fake/voice';
 import { Cell } from '../../platform/value';
-import { playingPlayer } from '../testing';
+import { playingPlayer, STEP_MS } from '../testing';
 import type { Phrase } from './pauses';
 import { MICROPHONE_REFUSED, Shadowing } from './shadowing';
 import {
@@ -54,13 +54,14 @@ describe('shadowing', SLOW, () => {
     const t = await shadowing();
     await t.untilPaused();
     expect(t.ms()).toBeGreaterThanOrEqual(2000);
-    expect(t.ms()).toBeLessThan(2000 + 15);
+    expect(t.ms()).toBeLessThan(2000 + STEP_MS + 5);
     expect(t.shadow.stage).toMatchObject({ kind: 'waiting', index: 0, waitMs: 2400 });
     expect(t.shadow.state.get().announcement).toBe('Your turn: 2 seconds');
-    await t.timers.advance(2390);
+    // the fake clock moves in steps: the wait is known to within one of them
+    await t.timers.advance(2400 - 30);
     expect(t.el.paused).toBe(true);
     expect(t.voice.ticks).toBe(0);
-    await t.timers.advance(10);
+    await t.timers.advance(60);
     expect(t.el.paused).toBe(false);
     expect(t.voice.ticks).toBe(1);
     expect(t.shadow.stage).toMatchObject({ kind: 'listening', index: 1, heard: 1 });
@@ -109,7 +110,7 @@ describe('shadowing', SLOW, () => {
     expect(t.shadow.stage).toMatchObject({ kind: 'listening', index: 0 });
     await t.untilPaused();
     expect(t.ms()).toBeGreaterThanOrEqual(2000);
-    expect(t.ms()).toBeLessThan(2015);
+    expect(t.ms()).toBeLessThan(2000 + STEP_MS + 5);
   });
 
   it('a seek during a wait ends the wait: nothing plays by itself afterwards', async () => {

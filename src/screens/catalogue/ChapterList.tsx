@@ -5,7 +5,7 @@ import type { ChapterClass } from '../../api/records/chapter';
 import { FailureView } from '../../ui/FailureView';
 import { NetImage } from '../../ui/NetImage';
 import { VirtualPage } from '../../ui/VirtualPage';
-import backImage from '../../assets/images/back.png';
+import { BackButton } from '../../ui/BackButton';
 import { _ChapterListState, shownText } from './ChapterListState';
 import './chapterList.css';
 
@@ -172,9 +172,7 @@ export function ChapterList({ state }: { state: _ChapterListState }) {
   return (
     <div className="chapter-list">
       <header className="chapter-header">
-        <button type="button" className="chapter-back" aria-label="Back" onClick={() => s.goBack()}>
-          <img src={backImage} width={40} height={40} alt="" />
-        </button>
+        <BackButton className="chapter-back" onBack={() => s.goBack()} />
         <h1 className="chapter-title">{s.book?.title ?? ''}</h1>
       </header>
       <VirtualPage
