@@ -233,3 +233,78 @@ test('a refused microphone leaves Record off and says why', async ({ page, conte
   await expect(audio.getByRole('alert')).toHaveText(/Recording needs the microphone/);
   await expect(record).toHaveAttribute('aria-checked', 'false');
 });
+
+test.describe('a recording the finder cannot read', () => {
+  for (const [what, answer] of [
+    ['answers 500', { status: 500, body: 'oops' }],
+    ['is not audio', { status: 200, body: 'x'.repeat(5000), contentType: 'audio/mpeg' }],
+  ] as const) {
+    test(`${what}: the page stays as it was, with a debug line`, async ({ page, context }) => {
+      // Only the finder's reads: the player's element asks with a Range header.
+      await context.route('**/media/audio/restaurant.mp3', (route) =>
+        route.request().headers()['range'] ? route.fallback() : route.fulfill(answer),
+      );
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      await signIn(page);
+      const audio = await openAudioPage(page);
+      await audio.locator('.audio-row-main', { hasText: 'Ordering food' }).tap();
+      await audio.getByRole('button', { name: 'Play', exact: true }).tap();
+      await expect
+        .poll(() => lines.find((l) => l.startsWith('phrases: ') && l.includes('restaurant')))
+        .toBeTruthy();
+      // No waveform and no phrase steps; playback goes on.
+      await expect(waveform(audio)).toHaveCount(0);
+      await expect(audio.getByRole('button', { name: 'Next phrase' })).toHaveCount(0);
+      await expect.poll(() => elementTime(page)).toBeGreaterThan(500);
+      await expect(audio.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    });
+  }
+});
+
+test('kept phrases show at once when the page opens again, before a play', async ({ page }) => {
+  await signIn(page);
+  let audio = await openAudioPage(page);
+  await play(audio, 'Asking the way', 2);
+  await audio.getByRole('button', { name: 'Pause', exact: true }).tap();
+  await audio.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expect(screenShown(page, 'ChapterList')).toBeVisible();
+  audio = await openAudioPage(page);
+  await audio.locator('.audio-row-main', { hasText: 'Asking the way' }).tap();
+  await expect(waveform(audio)).toHaveAccessibleName(/^2 phrases; phrase 1/);
+});
+
+test('a tap on the waveform seeks; a long press loops that phrase, drawn as a band', async ({
+  page,
+}) => {
+  await signIn(page);
+  const audio = await openAudioPage(page);
+  await play(audio, 'Asking the way', 2);
+  await audio.getByRole('button', { name: 'Pause', exact: true }).tap();
+  const box = (await waveform(audio).boundingBox())!;
+  const duration = manifest['audio/directions.mp3']!.seconds * 1000;
+  // A tap three quarters along seeks there, in the second phrase.
+  await page.touchscreen.tap(box.x + box.width * 0.75, box.y + box.height / 2);
+  await expect.poll(() => elementTime(page)).toBeGreaterThan(duration * 0.75 - 150);
+  expect(await elementTime(page)).toBeLessThan(duration * 0.75 + 150);
+  const cdp = await page.context().newCDPSession(page);
+  const at = { x: box.x + box.width * 0.75, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(audio.getByRole('button', { name: 'Clear loop' })).toBeVisible();
+  const [edge] = trueEdges('directions');
+  await page.screenshot({ path: 'test-results/phrases-loop.png' });
+  // The band's left edge stands where the second phrase starts.
+  const bandAt = await waveform(audio).evaluate((el) => {
+    const canvas = el as HTMLCanvasElement;
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const row = canvas.getContext('2d')!.getImageData(0, 1, canvas.width, 1).data;
+    for (let x = 0; x < canvas.width; x++) {
+      const [r, g, b] = row.slice(x * 4, x * 4 + 3);
+      if (r === 0xe6 && g === 0x51 && b === 0x00) return x / ratio;
+    }
+    return -1;
+  });
+  expect(Math.abs(bandAt - (edge! / duration) * box.width)).toBeLessThan(4);
+});

@@ -18,8 +18,9 @@ export const WAVE_COLOURS = {
   // 3:1 against the white page, as a graphic needs
   unplayed: '#8c8c8c',
   edge: '#3d3d3d',
-  band: 'rgba(7, 135, 209, 0.16)',
-  bandEdge: '#055f93',
+  // the seek bar's loop colours
+  band: 'rgba(255, 152, 0, 0.25)',
+  bandEdge: '#e65100',
   position: '#1d1d1f',
 } as const;
 
