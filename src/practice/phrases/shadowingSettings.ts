@@ -1,6 +1,7 @@
 // The learner's shadowing choices, kept on the device.
 import type { Preferences } from '../../platform/types';
 import { Cell, type Value } from '../../platform/value';
+import { oneOf } from '../settings';
 
 export const WAIT_FACTORS = [1, 1.2, 1.5, 2] as const;
 export const PHRASE_REPEATS = [1, 2, 3, 5] as const;
@@ -15,9 +16,6 @@ export interface ShadowingSettings {
 }
 
 export const DEFAULT_SHADOWING: ShadowingSettings = { factor: 1.2, repeats: 1, tick: true };
-
-const oneOf = <T>(list: readonly T[], value: unknown, fallback: T): T =>
-  list.includes(value as T) ? (value as T) : fallback;
 
 /** A stored settings record; each unreadable field takes its default. */
 export function readShadowingSettings(value: unknown): ShadowingSettings {

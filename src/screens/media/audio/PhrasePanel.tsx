@@ -8,6 +8,7 @@ import { NextPhraseIcon, PreviousPhraseIcon, RepeatPhraseIcon } from '../icons';
 import { formatTime } from './timeFormat';
 import { useValue } from './useValue';
 import { Waveform } from './Waveform';
+import { IconButton } from './ControlButtons';
 import { ShadowingPanel, ShadowingSwitch } from './ShadowingPanel';
 import type { BackListener } from './SliderDialog';
 import './phrases.css';
@@ -84,31 +85,19 @@ export function PhrasePanel({ practice, player, loop, listenBack }: PhrasePanelP
       />
       <div className="phrase-controls">
         <div className="phrase-steps">
-          <button
-            type="button"
-            className="phrase-button"
-            aria-label="Previous phrase"
-            onClick={() => practice.previous()}
-          >
+          <IconButton label="Previous phrase" onClick={() => practice.previous()}>
             <PreviousPhraseIcon size={28} />
-          </button>
-          <button
-            type="button"
-            className="phrase-button"
-            aria-label="Repeat phrase"
-            onClick={() => practice.repeat()}
-          >
+          </IconButton>
+          <IconButton label="Repeat phrase" onClick={() => practice.repeat()}>
             <RepeatPhraseIcon size={28} />
-          </button>
-          <button
-            type="button"
-            className="phrase-button"
-            aria-label="Next phrase"
+          </IconButton>
+          <IconButton
+            label="Next phrase"
             disabled={index >= phrases.length - 1}
             onClick={() => practice.next()}
           >
             <NextPhraseIcon size={28} />
-          </button>
+          </IconButton>
         </div>
         <ShadowingSwitch shadowing={practice.shadowing} />
       </div>

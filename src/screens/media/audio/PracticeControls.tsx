@@ -72,8 +72,9 @@ export function loopStatus(state: LoopState, repeats: Repeats): string | null {
 export const remainingText = (seconds: number) =>
   `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 
-function useDialog(listenBack?: BackListener) {
-  const [open, setOpen] = useState<'settings' | 'sleep' | null>(null);
+/** Which of a control's dialogs is open; the system back action closes it. */
+export function useDialog<T extends string>(listenBack?: BackListener) {
+  const [open, setOpen] = useState<T | null>(null);
   const close = useCallback(() => setOpen(null), []);
   useEffect(() => {
     if (open === null || !listenBack) return;
@@ -85,7 +86,7 @@ function useDialog(listenBack?: BackListener) {
   return { open, setOpen, close };
 }
 
-function Choices<T extends string | number>({
+export function Choices<T extends string | number>({
   legend,
   options,
   value,
@@ -208,7 +209,7 @@ export function PracticeControls({
   const settings = useValue(session.settings);
   const loop = useValue(session.loop.state);
   const sleep = useValue(session.sleep.state);
-  const { open, setOpen, close } = useDialog(listenBack);
+  const { open, setOpen, close } = useDialog<'settings' | 'sleep'>(listenBack);
   const status = loopStatus(loop, settings.repeats);
   const sleepLeft =
     sleep.choice !== 'off' && sleep.remainingSeconds !== null

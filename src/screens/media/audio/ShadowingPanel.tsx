@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Shadowing } from '../../../practice/phrases/shadowing';
 import {
   PHRASE_REPEATS,
@@ -10,6 +10,9 @@ import { PlayIcon } from '../../../ui/playerIcons';
 import { GearIcon } from '../icons';
 import type { BackListener } from './SliderDialog';
 import { useValue } from './useValue';
+import { Choices, useDialog } from './PracticeControls';
+import { IconButton } from './ControlButtons';
+import './practice.css';
 
 function Switch({
   label,
@@ -36,35 +39,6 @@ function Switch({
   );
 }
 
-function Choice<T extends number>({
-  label,
-  options,
-  value,
-  text,
-  onChange,
-}: {
-  label: string;
-  options: readonly T[];
-  value: T;
-  text: (v: T) => string;
-  onChange: (v: T) => void;
-}) {
-  const name = useId();
-  return (
-    <fieldset className="shadow-choice">
-      <legend>{label}</legend>
-      <div className="shadow-choice-options">
-        {options.map((o) => (
-          <label key={o} className="shadow-option">
-            <input type="radio" name={name} checked={o === value} onChange={() => onChange(o)} />
-            <span>{text(o)}</span>
-          </label>
-        ))}
-      </div>
-    </fieldset>
-  );
-}
-
 function ShadowingSettingsDialog({
   choices,
   onDismiss,
@@ -75,28 +49,32 @@ function ShadowingSettingsDialog({
   const settings = useValue(choices.value);
   return (
     <Dialog title="Shadowing settings" onDismiss={onDismiss}>
-      <Choice
-        label="Wait for the phrase's length times"
-        options={WAIT_FACTORS}
-        value={settings.factor}
-        text={(f) => `${f.toFixed(1)}×`}
-        onChange={(factor) => choices.set({ factor })}
-      />
-      <Choice
-        label="Repeats per phrase"
-        options={PHRASE_REPEATS}
-        value={settings.repeats}
-        text={String}
-        onChange={(repeats) => choices.set({ repeats })}
-      />
-      <Switch
-        label="Tick at the end of each wait"
-        checked={settings.tick}
-        onChange={(tick) => choices.set({ tick })}
-      />
-      <button type="button" className="shadow-done" onClick={onDismiss}>
-        Done
-      </button>
+      <div className="practice-dialog">
+        <Choices
+          legend="Wait for the phrase's length times"
+          options={WAIT_FACTORS}
+          value={settings.factor}
+          text={(f) => `${f.toFixed(1)}×`}
+          onChoose={(factor) => choices.set({ factor })}
+        />
+        <Choices
+          legend="Repeats per phrase"
+          options={PHRASE_REPEATS}
+          value={settings.repeats}
+          text={String}
+          onChoose={(repeats) => choices.set({ repeats })}
+        />
+        <Switch
+          label="Tick at the end of each wait"
+          checked={settings.tick}
+          onChange={(tick) => choices.set({ tick })}
+        />
+      </div>
+      <div className="practice-dialog-actions">
+        <button type="button" className="dialog-button" onClick={onDismiss}>
+          Done
+        </button>
+      </div>
     </Dialog>
   );
 }
@@ -124,14 +102,7 @@ export function ShadowingPanel({
   listenBack?: BackListener;
 }) {
   const state = useValue(shadowing.state);
-  const [settingsOpen, setSettingsOpen] = useState(false);
-  useEffect(() => {
-    if (!settingsOpen || !listenBack) return;
-    return listenBack(() => {
-      setSettingsOpen(false);
-      return true;
-    });
-  }, [settingsOpen, listenBack]);
+  const dialog = useDialog<'settings'>(listenBack);
 
   const stage = state.stage;
   const status =
@@ -162,14 +133,9 @@ export function ShadowingPanel({
             <PlayIcon size={20} />
             Play my recording
           </button>
-          <button
-            type="button"
-            className="phrase-button"
-            aria-label="Shadowing settings"
-            onClick={() => setSettingsOpen(true)}
-          >
+          <IconButton label="Shadowing settings" onClick={() => dialog.setOpen('settings')}>
             <GearIcon size={24} />
-          </button>
+          </IconButton>
         </div>
       )}
       {state.on && status && <Line>{status}</Line>}
@@ -182,8 +148,8 @@ export function ShadowingPanel({
         {state.announcement}
         {state.announced % 2 === 1 ? '\u00a0' : ''}
       </p>
-      {settingsOpen && (
-        <ShadowingSettingsDialog choices={choices} onDismiss={() => setSettingsOpen(false)} />
+      {dialog.open === 'settings' && (
+        <ShadowingSettingsDialog choices={choices} onDismiss={dialog.close} />
       )}
     </div>
   );

@@ -1,5 +1,6 @@
 // The waveform picture: peaks, the played part, phrase edges, the loop band and the position.
 import type { Phrase } from '../../../practice/phrases/pauses';
+import { reducePeaks } from '../../../practice/phrases/envelope';
 
 export interface WaveformScene {
   /** Size in CSS pixels and the device's pixel ratio. */
@@ -41,20 +42,9 @@ export function msAt(x: number, scene: Pick<WaveformScene, 'width' | 'durationMs
 
 /** The loudest peak of each column; the file's loudest fills the height. */
 export function columns(peaks: readonly number[], count: number): number[] {
-  const n = peaks.length;
-  const out = new Array<number>(Math.max(0, count)).fill(0);
-  if (n === 0 || count <= 0) return out;
-  let loudest = 0;
-  for (const p of peaks) loudest = Math.max(loudest, p);
-  if (loudest === 0) return out;
-  for (let c = 0; c < count; c++) {
-    const from = Math.floor((c * n) / count);
-    const to = Math.max(from + 1, Math.floor(((c + 1) * n) / count));
-    let m = 0;
-    for (let i = from; i < to && i < n; i++) m = Math.max(m, peaks[i]!);
-    out[c] = m / loudest;
-  }
-  return out;
+  const loudest = Math.max(0, ...peaks);
+  const out = reducePeaks(peaks, Math.max(0, count));
+  return loudest > 0 ? out.map((p) => p / loudest) : out;
 }
 
 export function drawWaveform(ctx: CanvasRenderingContext2D, scene: WaveformScene): void {
