@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
 import type { LoopState } from '../../../practice/loop';
 import type { PracticeSession } from '../../../practice/session';
 import {
@@ -117,6 +117,28 @@ export function Choices<T extends string | number>({
 
 const seconds = (n: number) => `${n} s`;
 
+/** A dialog of choices, closed by Done, a tap outside or the system back action. */
+export function ChoicesDialog({
+  title,
+  onDismiss,
+  children,
+}: {
+  title: string;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog title={title} onDismiss={onDismiss}>
+      <div className="practice-dialog">{children}</div>
+      <div className="practice-dialog-actions">
+        <button type="button" className="dialog-button" onClick={onDismiss}>
+          Done
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
 function SettingsDialog({
   settings,
   onChange,
@@ -127,43 +149,36 @@ function SettingsDialog({
   onDismiss: () => void;
 }) {
   return (
-    <Dialog title="Practice settings" onDismiss={onDismiss}>
-      <div className="practice-dialog">
-        <Choices
-          legend="Back"
-          options={BACK_SECONDS}
-          value={settings.backSeconds}
-          text={seconds}
-          onChoose={(backSeconds) => onChange({ backSeconds })}
-        />
-        <Choices
-          legend="Forward"
-          options={FORWARD_SECONDS}
-          value={settings.forwardSeconds}
-          text={seconds}
-          onChoose={(forwardSeconds) => onChange({ forwardSeconds })}
-        />
-        <Choices
-          legend="Repeats"
-          options={REPEAT_CHOICES}
-          value={settings.repeats}
-          text={repeatsText}
-          onChoose={(repeats) => onChange({ repeats })}
-        />
-        <Choices
-          legend="Pause between repeats"
-          options={GAP_SECONDS}
-          value={settings.gapSeconds}
-          text={seconds}
-          onChoose={(gapSeconds) => onChange({ gapSeconds })}
-        />
-      </div>
-      <div className="practice-dialog-actions">
-        <button type="button" className="dialog-button" onClick={onDismiss}>
-          Done
-        </button>
-      </div>
-    </Dialog>
+    <ChoicesDialog title="Practice settings" onDismiss={onDismiss}>
+      <Choices
+        legend="Back"
+        options={BACK_SECONDS}
+        value={settings.backSeconds}
+        text={seconds}
+        onChoose={(backSeconds) => onChange({ backSeconds })}
+      />
+      <Choices
+        legend="Forward"
+        options={FORWARD_SECONDS}
+        value={settings.forwardSeconds}
+        text={seconds}
+        onChoose={(forwardSeconds) => onChange({ forwardSeconds })}
+      />
+      <Choices
+        legend="Repeats"
+        options={REPEAT_CHOICES}
+        value={settings.repeats}
+        text={repeatsText}
+        onChoose={(repeats) => onChange({ repeats })}
+      />
+      <Choices
+        legend="Pause between repeats"
+        options={GAP_SECONDS}
+        value={settings.gapSeconds}
+        text={seconds}
+        onChoose={(gapSeconds) => onChange({ gapSeconds })}
+      />
+    </ChoicesDialog>
   );
 }
 

@@ -5,12 +5,11 @@ import {
   WAIT_FACTORS,
   type ShadowingChoices,
 } from '../../../practice/phrases/shadowingSettings';
-import { Dialog } from '../../../ui/Dialog';
 import { PlayIcon } from '../../../ui/playerIcons';
 import { GearIcon } from '../icons';
 import type { BackListener } from './SliderDialog';
 import { useValue } from './useValue';
-import { Choices, useDialog } from './PracticeControls';
+import { Choices, ChoicesDialog, useDialog } from './PracticeControls';
 import { IconButton } from './ControlButtons';
 import './practice.css';
 
@@ -48,34 +47,27 @@ function ShadowingSettingsDialog({
 }) {
   const settings = useValue(choices.value);
   return (
-    <Dialog title="Shadowing settings" onDismiss={onDismiss}>
-      <div className="practice-dialog">
-        <Choices
-          legend="Wait for the phrase's length times"
-          options={WAIT_FACTORS}
-          value={settings.factor}
-          text={(f) => `${f.toFixed(1)}×`}
-          onChoose={(factor) => choices.set({ factor })}
-        />
-        <Choices
-          legend="Repeats per phrase"
-          options={PHRASE_REPEATS}
-          value={settings.repeats}
-          text={String}
-          onChoose={(repeats) => choices.set({ repeats })}
-        />
-        <Switch
-          label="Tick at the end of each wait"
-          checked={settings.tick}
-          onChange={(tick) => choices.set({ tick })}
-        />
-      </div>
-      <div className="practice-dialog-actions">
-        <button type="button" className="dialog-button" onClick={onDismiss}>
-          Done
-        </button>
-      </div>
-    </Dialog>
+    <ChoicesDialog title="Shadowing settings" onDismiss={onDismiss}>
+      <Choices
+        legend="Wait for the phrase's length times"
+        options={WAIT_FACTORS}
+        value={settings.factor}
+        text={(f) => `${f.toFixed(1)}×`}
+        onChoose={(factor) => choices.set({ factor })}
+      />
+      <Choices
+        legend="Repeats per phrase"
+        options={PHRASE_REPEATS}
+        value={settings.repeats}
+        text={String}
+        onChoose={(repeats) => choices.set({ repeats })}
+      />
+      <Switch
+        label="Tick at the end of each wait"
+        checked={settings.tick}
+        onChange={(tick) => choices.set({ tick })}
+      />
+    </ChoicesDialog>
   );
 }
 
