@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { describe, expect, it } from 'vitest';
-import { analyseMp3, type PhraseAnalysis } from '../src/practice/phrases/analysis';
+import { analyseMp3, mp3Decoder, type PhraseAnalysis } from '../src/practice/phrases/analysis';
 
 const AUDIO = join(import.meta.dirname, '../server/media/audio');
 const TOLERANCE_MS = 120;
@@ -48,7 +48,7 @@ async function analyse(file: string): Promise<PhraseAnalysis> {
     async function* chunks() {
       for (let at = 0; at < bytes.length; at += 4096) yield bytes.subarray(at, at + 4096);
     }
-    return await analyseMp3(chunks(), decoder);
+    return await analyseMp3(chunks(), mp3Decoder(decoder));
   } finally {
     decoder.free();
   }
