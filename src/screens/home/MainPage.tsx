@@ -140,6 +140,7 @@ export function MainPage({ state }: { state: _MainPageState }) {
         <ContinueCard
           config={s.config}
           item={s.continueListening}
+          storedCover={s.continueCover}
           onOpen={() => s.openContinueListening()}
         />
       )}

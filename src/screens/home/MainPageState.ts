@@ -73,10 +73,22 @@ export class _MainPageState extends ScreenState {
     super(app, entryKey);
   }
 
+  /** The stored copy of that book's cover, when its files were downloaded. */
+  continueCover: string | null = null;
+  private releaseCover: (() => void) | null = null;
+
   private async loadContinueListening(): Promise<void> {
     const found = await this.app.practice.continueListening();
     if (!this.alive) return;
     this.continueListening = found;
+    this.redraw();
+    if (!found) return;
+    const book = await this.app.library.record.book(found.chapter.bookId).catch(() => undefined);
+    if (!this.alive || !book?.cover) return;
+    const url = URL.createObjectURL(book.cover);
+    this.releaseCover?.();
+    this.releaseCover = this.own(() => URL.revokeObjectURL(url));
+    this.continueCover = url;
     this.redraw();
   }
 
