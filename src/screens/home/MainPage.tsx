@@ -141,7 +141,7 @@ export function MainPage({ state }: { state: _MainPageState }) {
           config={s.config}
           item={s.continueListening}
           storedCover={s.continueCover}
-          onOpen={() => s.openContinueListening()}
+          onOpen={() => void s.openContinueListening()}
         />
       )}
 

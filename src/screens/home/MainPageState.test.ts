@@ -550,14 +550,19 @@ describe('home page: continue listening', () => {
     await platform.timers.advance(0);
     expect(withCover.continueCover).toMatch(/^blob:/);
     withCover.dispose();
-    s.openContinueListening();
-    expect(app.nav.top.route).toEqual(
-      route('AudioPage', {
-        chapterId: 1003,
-        bookId: 101,
-        chapterImageName: 'unit-03.jpg',
-        bookTitle: 'The Lighthouse Keeper',
-      }),
-    );
+    const args = {
+      chapterId: 1003,
+      bookId: 101,
+      chapterImageName: 'unit-03.jpg',
+      bookTitle: 'The Lighthouse Keeper',
+    };
+    await s.openContinueListening();
+    expect(app.nav.top.route).toEqual(route('AudioPage', args));
+
+    // with no network, the stored chapter opens from the record
+    app.nav.pop();
+    platform.state.online = false;
+    await s.openContinueListening();
+    expect(app.nav.top.route).toEqual(route('AudioPage', { ...args, stored: true }));
   });
 });
