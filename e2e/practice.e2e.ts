@@ -204,3 +204,34 @@ test('sent to the background mid-play and closed, the app reopens the file where
   await expect.poll(() => position(audio)).toBeGreaterThan(0);
   expect(Math.abs((await position(audio)) - (left - 2000))).toBeLessThanOrEqual(300);
 });
+
+test('with no network, the home card opens a downloaded chapter from the store, and it plays', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  let audio = await openAudioPage(page);
+  await audio.getByRole('button', { name: `Download ${TITLES[1]}` }).tap();
+  await expect(
+    audio.locator('.audio-row').nth(1).getByRole('img', { name: 'Downloaded' }),
+  ).toBeVisible();
+  await audio.locator('.audio-row-main', { hasText: TITLES[1] }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
+  await expect.poll(() => position(audio)).toBeGreaterThan(2500);
+  await audio.getByRole('button', { name: 'Pause' }).tap();
+
+  await openScreen(page, { name: 'TabbarNavigation', args: { initialTab: 0 } }, 'replace');
+  await context.setOffline(true);
+  await screenShown(page, 'TabbarNavigation')
+    .getByRole('region', { name: 'Continue listening' })
+    .getByRole('button', { name: new RegExp(TITLES[1]!) })
+    .tap();
+  audio = screenShown(page, 'AudioPage');
+  await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[1]!));
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
+  await expect.poll(async () => (await element(page)).paused).toBe(false);
+  expect(await element(page)).toMatchObject({ src: /^blob:/, error: null });
+  // back leads home again
+  await audio.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expect(screenShown(page, 'TabbarNavigation')).toBeVisible();
+});
