@@ -192,3 +192,36 @@ describe('order and place', () => {
     expect(resumeAt(f)).toBe(expected);
   });
 });
+
+describe('whose records', () => {
+  const chapter = {
+    ...CHAPTER,
+    order: null,
+    lastFileId: '100',
+    lastFileTitle: 'Track 0',
+    playedAt: 1,
+  };
+
+  it('a login of the same member keeps them; another member starts with none', async () => {
+    const memory = new MemoryPracticeMemory();
+    const practice = new Practice(memory, () => {});
+    await practice.signedIn('Sam@Example.com');
+    await memory.putChapter(chapter);
+    await practice.signedIn(' sam@example.com');
+    expect(await practice.continueListening()).not.toBeNull();
+    expect(memory.ownerRecord).not.toContain('sam');
+
+    // not awaited, as the login screen does: the next read waits for the records to go
+    void practice.signedIn('09123456789');
+    expect(await practice.continueListening()).toBeNull();
+    expect(memory.chapterRecords.size).toBe(0);
+  });
+
+  it('records from before any login belong to the first member who logs in', async () => {
+    const memory = new MemoryPracticeMemory();
+    await memory.putChapter(chapter);
+    const practice = new Practice(memory, () => {});
+    await practice.signedIn('sam@example.com');
+    expect(await practice.continueListening()).not.toBeNull();
+  });
+});
