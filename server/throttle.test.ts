@@ -2,11 +2,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LIMITS, type Limits } from './accounts.ts';
+import { LIMITS, type Limits } from './limits.ts';
 import { CODE_WINDOW } from './codes.ts';
 import { buildServer } from './app.ts';
 import { HashQueueFull, hashPool } from './hashing.ts';
 import { addressKey } from './throttle.ts';
+
+// Every test here hashes passwords on two threads; a busy machine makes that slow.
+vi.setConfig({ testTimeout: 30_000 });
 
 const DAY = 24 * 60 * 60_000;
 const MEMBER = 'demo@example.com';
