@@ -1,7 +1,4 @@
-import type { AudioPlayer } from '../platform/audioTypes';
-import type { Timers } from '../platform/types';
 import type { ChapterMemory, FileMemory, PracticeMemory } from './memory';
-import { PracticeSession, type PracticeChapter } from './session';
 import { readSettings, type MemberSettings } from './settings';
 
 /** What the player remembers of a chapter when its page opens. */
@@ -18,8 +15,8 @@ export interface ContinueListening {
 }
 
 /**
- * The learner's tools for the whole app: the record of what the member listened to, and a
- * practice session for each audio page. A record that cannot be read or written costs the
+ * The learner's tools for the whole app: the record of what the member listened to, which
+ * each audio page's practice session reads and writes. A record that cannot be read or written costs the
  * memory, never the page: such failures only leave a debug line.
  */
 export class Practice {
@@ -105,15 +102,6 @@ export class Practice {
     this.settingsCache = null;
     this.lastContinue = null;
     await this.quietly('clear', () => this.memory.clear(), undefined);
-  }
-
-  session(
-    player: AudioPlayer,
-    timers: Timers,
-    chapter: PracticeChapter,
-    recall: Recall,
-  ): PracticeSession {
-    return new PracticeSession(this, player, timers, chapter, recall);
   }
 
   /** Runs a record operation; a failure gives `fallback` and a debug line. */

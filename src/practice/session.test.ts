@@ -3,7 +3,7 @@ import { flush, FakeTimers } from '../platform/fake';
 import { FakeAudioPlayer } from '../platform/fake/audioPlayer';
 import { MemoryPracticeMemory, type FileMemory, type PracticeMemory } from './memory';
 import { Practice } from './practice';
-import { orderBy, resumeAt, SAVE_EVERY_MS, type PracticeChapter } from './session';
+import { orderBy, PracticeSession, resumeAt, SAVE_EVERY_MS, type PracticeChapter } from './session';
 import { sourceOf } from './testing';
 
 const CHAPTER: PracticeChapter = {
@@ -22,7 +22,7 @@ async function open(memory: PracticeMemory, lines: string[] = []) {
   const player = new FakeAudioPlayer();
   const el = player.element;
   await player.setAudioSources([0, 1, 2].map(sourceOf));
-  const session = practice.session(player, timers, CHAPTER, await practice.recall(7));
+  const session = new PracticeSession(practice, player, timers, CHAPTER, await practice.recall(7));
   const arrive = async (seconds = 20) => {
     el.loadMetadata(seconds);
     el.canPlay();

@@ -19,7 +19,7 @@ import { copyCandidates } from '../../library/library';
 import { bookOrder } from '../../library/orders';
 import type { FileOrder, TransferState } from '../../library/downloads';
 import type { Recall } from '../../practice/practice';
-import { orderBy, type PracticeSession } from '../../practice/session';
+import { orderBy, PracticeSession } from '../../practice/session';
 import { EntryDownloads, moveItem } from './EntryDownloads';
 import { storedAnswer } from './stored';
 
@@ -241,7 +241,8 @@ export class AudioPageState extends ScreenState {
     }
     if (!this.alive || !this.recall) return;
     const book = this.app.consts.bookDetail[0];
-    this.session = this.app.practice.session(
+    this.session = new PracticeSession(
+      this.app.practice,
       this.player,
       this.app.platform.timers,
       {
