@@ -99,9 +99,17 @@ test('skip back and forward by the lengths chosen, stopping at the start', async
   await audio.getByRole('button', { name: 'Back 3 seconds' }).tap();
   await expect.poll(async () => (await element(page)).time).toBeCloseTo(2, 1);
   // the keys do the same while nothing is focused
-  await page.locator('body').focus();
+  // (a focused button keeps Space for itself)
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('ArrowRight');
   await expect.poll(async () => (await element(page)).time).toBeCloseTo(6, 0);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Space');
+  await expect(audio.getByRole('button', { name: 'Pause' })).toBeVisible();
+  expect((await element(page)).paused).toBe(false);
+  await page.keyboard.press('Space');
+  await expect(audio.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  expect((await element(page)).paused).toBe(true);
 });
 
 test('reopened, the page has the order, the entry 2 s before where it was left, and the speed; the home card opens it', async ({
