@@ -243,3 +243,28 @@ test('with no network, the home card opens a downloaded chapter from the store, 
   await audio.getByRole('button', { name: 'Back', exact: true }).tap();
   await expect(screenShown(page, 'TabbarNavigation')).toBeVisible();
 });
+
+test('the sleep timer of 5 minutes pauses playback after 5 minutes of listening', async ({
+  page,
+}) => {
+  // the app's timers on Playwright's clock; the sound plays in real time meanwhile
+  await signIn(page, { clock: true });
+  const audio = await openAudioPage(page);
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
+  await expect.poll(() => position(audio)).toBeGreaterThan(300);
+  await audio.getByRole('button', { name: 'Sleep timer' }).tap();
+  await page
+    .getByRole('dialog', { name: 'Sleep timer' })
+    .getByRole('radio', { name: '5 minutes', exact: true })
+    .click();
+  await expect(audio.getByRole('button', { name: 'Sleep timer, 5:00 left' })).toBeVisible();
+  await page.clock.runFor(60_000);
+  await expect(audio.getByRole('button', { name: /^Sleep timer, 4:0\d left$/ })).toBeVisible();
+  await page.clock.runFor(235_000);
+  // within the last ten seconds: fading
+  await expect.poll(async () => (await element(page)).volume).toBeLessThan(1);
+  await page.clock.runFor(6_000);
+  await expect(audio.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  expect(await element(page)).toMatchObject({ paused: true, volume: 1 });
+  await expect(audio.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
+});
