@@ -1,4 +1,5 @@
 import {
+  existsAt,
   FIXED_ROOT,
   noPermissions,
   storeSegments,
@@ -231,11 +232,8 @@ export function opfsMediaStore(): MediaStore {
   return {
     ...noPermissions,
 
-    async exists(path) {
-      const segments = storeSegments(path);
-      if (segments === null) return false;
-      if (segments.length === 0) return true;
-      try {
+    exists: (path) =>
+      existsAt(path, async (segments) => {
         const [folder, name] = await parentOf(segments);
         try {
           await folder.getFileHandle(name);
@@ -243,11 +241,7 @@ export function opfsMediaStore(): MediaStore {
           if (!(e instanceof DOMException && e.name === 'TypeMismatchError')) throw e;
           await folder.getDirectoryHandle(name);
         }
-        return true;
-      } catch {
-        return false;
-      }
-    },
+      }),
 
     async size(path) {
       try {
