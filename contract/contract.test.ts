@@ -316,6 +316,15 @@ describe('profile', () => {
 });
 
 describe('accounts through the app requests', () => {
+  it('signs out: the token stops working and a second sign-out answers 401', async () => {
+    const own = await loggedIn(server);
+    const token = own.session.token;
+    expect((await api.logout(appContext(server), token)).status).toBe(200);
+    expect((await api.getProfile(own)).status).toBe(401);
+    expect((await api.logout(appContext(server), token)).status).toBe(401);
+    expect((await api.getProfile(ctx)).status).toBe(200);
+  });
+
   it('signs up, confirms with the logged code and logs in', async () => {
     const anon = appContext(server);
     const id = 'new.reader+books@example.org';

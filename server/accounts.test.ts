@@ -8,7 +8,7 @@ import { GRANT_TTL, LIMITS } from './accounts.ts';
 import { CODE_ATTEMPTS, CODE_LIMIT, CODE_TTL, CODE_WINDOW } from './codes.ts';
 import { SIGNUP_TTL } from './sessions.ts';
 import { buildServer } from './app.ts';
-import { DATABASE_FILE } from './db.ts';
+import { DATABASE_FILE, openDatabase } from './db.ts';
 import { SECRET_FILE, serviceSecret, sha256 } from './security.ts';
 import { createHmac } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
@@ -29,7 +29,14 @@ async function service(mode: 'development' | 'production' = 'development') {
       cb();
     },
   });
-  const app = buildServer({ dataDir, mode, now: () => clock, logger: { level: 'info', stream } });
+  // Throttled answers are not held back here: the clock is the test's own.
+  const app = buildServer({
+    dataDir,
+    mode,
+    now: () => clock,
+    logger: { level: 'info', stream },
+    throttledDelay: 0,
+  });
   open.push(async () => {
     await app.close();
     await rm(dataDir, { recursive: true, force: true });
@@ -498,5 +505,30 @@ describe('development-only code route', () => {
     });
     expect(remote.statusCode).toBe(404);
     expect(await dev.lastCode('lee@example.com')).toMatch(/^\d{5}$/);
+  });
+});
+
+describe('a database of the previous version', () => {
+  it('keeps its sessions, which now slide, and drops reset grants that named no address', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'upgrade-'));
+    open.push(() => rm(dataDir, { recursive: true, force: true }));
+    const old = new Database(join(dataDir, DATABASE_FILE));
+    old.exec(`
+      CREATE TABLE tokens (token_hash TEXT PRIMARY KEY, member_id INTEGER NOT NULL,
+        kind TEXT NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+      CREATE TABLE reset_grants (member_id INTEGER PRIMARY KEY, expires_at INTEGER NOT NULL);
+      INSERT INTO tokens VALUES ('h1', 1, 'session', 1000, 1000 + ${30 * DAY});
+      INSERT INTO reset_grants VALUES (1, 99999999999999);
+    `);
+    old.close();
+    const db = openDatabase(dataDir);
+    try {
+      expect(db.prepare('SELECT ttl FROM tokens').get()).toEqual({ ttl: 30 * DAY });
+      expect(db.prepare('SELECT count(*) AS n FROM reset_grants').get()).toEqual({ n: 0 });
+      const columns = db.prepare('PRAGMA table_info(reset_grants)').all() as { name: string }[];
+      expect(columns.map((c) => c.name)).toContain('address');
+    } finally {
+      db.close();
+    }
   });
 });

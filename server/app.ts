@@ -53,7 +53,14 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Milliseconds a client has for its headers, and for its whole request with the body. */
   timeouts?: { headers: number; request: number };
+  /**
+   * Milliseconds a throttled or busy answer (429, 503) is held back, so a client that waits for
+   * each answer cannot spin the service with refusals; THROTTLED_DELAY by default.
+   */
+  throttledDelay?: number;
 }
+
+export const THROTTLED_DELAY = 1000;
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 const BODY_LIMIT = 64 * 1024;
@@ -175,7 +182,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     void json(request, text, done);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  const throttledDelay = options.throttledDelay ?? THROTTLED_DELAY;
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply
         .code(400)
@@ -185,6 +193,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Throttles and a full hash queue say when to come back.
     const { retryAfter } = error as { retryAfter?: unknown };
     if (typeof retryAfter === 'number' && (status === 429 || status === 503)) {
+      if (throttledDelay > 0) await new Promise((r) => setTimeout(r, throttledDelay));
       return reply
         .code(status)
         .header('Retry-After', String(Math.max(1, Math.ceil(retryAfter))))

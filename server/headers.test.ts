@@ -1,4 +1,5 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -44,5 +45,44 @@ describe('headers', () => {
     await res.arrayBuffer();
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+/** A POST without a body and with a Host header of the caller's choosing. */
+function postWithHost(url: string, host: string, headers: Record<string, string>) {
+  return new Promise<string>((resolve, reject) => {
+    const req = request(url, { method: 'POST', headers: { ...headers, host } }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => resolve(text));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('addresses in answers', () => {
+  it('name the address the service listens on, never a forged Host', async () => {
+    const login = await fetch(service.apiBase + '/Member/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        username: 'demo@example.com',
+        password: 'demo1234',
+        rememberMe: true,
+      }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const text = await postWithHost(
+      service.apiBase + '/BookChapter/GetLinks?id=1001',
+      'evil.example',
+      {
+        authorization: `Bearer ${token}`,
+      },
+    );
+    const links = JSON.parse(text) as { link: string }[];
+    expect(links.length).toBeGreaterThan(0);
+    expect(text).not.toContain('evil.example');
+    expect(links.every((l) => l.link.startsWith(`${service.origin}/media/`))).toBe(true);
   });
 });

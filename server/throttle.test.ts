@@ -24,7 +24,8 @@ afterEach(async () => {
 async function service(limits?: Partial<Limits>, dataDir?: string) {
   let clock = Date.UTC(2025, 2, 1, 9, 0, 0);
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'throttle-')));
-  const app = buildServer({ dataDir: dir, now: () => clock, limits });
+  // Throttled answers are not held back here: the clock is the test's own.
+  const app = buildServer({ dataDir: dir, now: () => clock, limits, throttledDelay: 0 });
   await app.ready(); // the seed's own hashes are done before a test counts any
   let closed = false;
   const close = async () => {

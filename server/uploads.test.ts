@@ -47,6 +47,25 @@ function png(width: number, height: number, opts: { rows?: Buffer; badCrc?: bool
   ]);
 }
 
+const riff = (body: Buffer) => {
+  const size = Buffer.alloc(4);
+  size.writeUInt32LE(body.length + 4);
+  return Buffer.concat([Buffer.from('RIFF'), size, Buffer.from('WEBP'), body]);
+};
+const webpChunk = (fourcc: string, data: Buffer) => {
+  const head = Buffer.alloc(8);
+  head.write(fourcc, 0, 'latin1');
+  head.writeUInt32LE(data.length, 4);
+  return Buffer.concat([head, data, Buffer.alloc(data.length % 2)]);
+};
+/** A lossless header alone: signature, then the sides' bits; no pixels follow. */
+const losslessHeader = (width: number, height: number) => {
+  const data = Buffer.alloc(5);
+  data[0] = 0x2f;
+  data.writeUInt32LE(((width - 1) | ((height - 1) << 14)) >>> 0, 1);
+  return riff(webpChunk('VP8L', data));
+};
+
 describe('avatar pictures are checked whole', () => {
   it.each([
     ['a baseline JPEG', JPEG, 'jpg'],
@@ -70,24 +89,6 @@ describe('avatar pictures are checked whole', () => {
     expect(checked?.bytes.equals(bytes)).toBe(true);
   });
 
-  const riff = (body: Buffer) => {
-    const size = Buffer.alloc(4);
-    size.writeUInt32LE(body.length + 4);
-    return Buffer.concat([Buffer.from('RIFF'), size, Buffer.from('WEBP'), body]);
-  };
-  const webpChunk = (fourcc: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.write(fourcc, 0, 'latin1');
-    head.writeUInt32LE(data.length, 4);
-    return Buffer.concat([head, data, Buffer.alloc(data.length % 2)]);
-  };
-  /** A lossless header alone: signature, then the sides' bits; no pixels follow. */
-  const losslessHeader = (width: number, height: number) => {
-    const data = Buffer.alloc(5);
-    data[0] = 0x2f;
-    data.writeUInt32LE(((width - 1) | ((height - 1) << 14)) >>> 0, 1);
-    return riff(webpChunk('VP8L', data));
-  };
   const losslessStream = WEBP_TRANSFORMS.subarray(20, 20 + WEBP_TRANSFORMS.readUInt32LE(16));
   const extended = (width: number, height: number, frame: Buffer) => {
     const header = Buffer.alloc(10);
@@ -178,7 +179,7 @@ describe('picture checks', () => {
 
 async function service(dataDir?: string, limits?: Parameters<typeof buildServer>[0]['limits']) {
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'uploads-')));
-  const app = buildServer({ dataDir: dir, limits });
+  const app = buildServer({ dataDir: dir, limits, throttledDelay: 0 });
   open.push(async () => {
     await app.close();
     if (!dataDir) await rm(dir, { recursive: true, force: true });
@@ -343,7 +344,9 @@ describe('profile changes', () => {
     const rows = Buffer.alloc(3900 * (1 + 4096 * 3), 0);
     rows[rows.length - 4096 * 3 - 1] = 9;
     const late = png(4096, 3900, { rows });
-    const forms = [wide, late, wide, late, wide, late, wide, late].map((p) => s.form(p));
+    // And 26 bytes of lossless WebP header claiming 8192 x 8192.
+    const short = losslessHeader(8192, 8192);
+    const forms = [wide, late, short, wide, late, short, wide, late].map((p) => s.form(p));
     await s.edit(png(2, 2)); // warm
     const before = process.memoryUsage().rss;
     let peak = before;

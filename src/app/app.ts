@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types';
-import type { ApiContext } from '../api/request';
+import { logout } from '../api/endpoints';
 import type { AppConfig } from '../api/config';
 import { Const } from './const';
 import { Navigator, route, type Route } from './navigation';
@@ -15,7 +15,7 @@ import { MemoryPracticeMemory, type PracticeMemory } from '../practice/memory';
 import { Practice } from '../practice/practice';
 
 /** Everything a screen needs, created once per process (and once per test). */
-export class App implements ApiContext {
+export class App {
   readonly session: Session;
   readonly consts = new Const();
   readonly snackBars: SnackBars;
@@ -34,10 +34,15 @@ export class App implements ApiContext {
     /** Where the device keeps records; in memory when not given. */
     stores: { practice?: PracticeMemory; record?: LibraryRecord } = {},
   ) {
-    this.session = new Session(platform.secrets);
+    // The sign-out request belongs to the session, not to a screen: it outlives the profile tab.
+    this.session = new Session(platform.secrets, (token) =>
+      logout({ config, http: platform.http, session: { token: '' } }, token),
+    );
     this.practice = new Practice(stores.practice ?? new MemoryPracticeMemory(), (line) =>
       this.log(line),
     );
+    // Read while the start-up screen shows, so the home page draws its card in its first frame.
+    void this.practice.continueListening();
     this.snackBars = new SnackBars(platform.timers);
     this.library = new Library({
       store: platform.mediaStore,
@@ -53,11 +58,6 @@ export class App implements ApiContext {
     this.nav = new Navigator(first, screens && screenBuilder(this, screens), (error) =>
       this.log(`screen: ${error instanceof Error ? error.message : String(error)}`),
     );
-  }
-
-  /** The request convention reads these three. */
-  get http() {
-    return this.platform.http;
   }
 
   /** Debug console line. Never give it a token or a password. */

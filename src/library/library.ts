@@ -104,18 +104,6 @@ export class Library {
     return this.findCopy(copyCandidates(kind, bookId, chapterId, name));
   }
 
-  /**
-   * A chapter's answer as the service gave it, from the record: its entries of one kind, for a
-   * screen to read with its usual reader when the service cannot be reached. null when the
-   * record holds no such entries.
-   */
-  async storedAnswer(chapterId: number, kind: FileKind): Promise<object | null> {
-    const chapter = await this.record.chapter(chapterId).catch(() => undefined);
-    const assets = kind === 'audio' ? chapter?.audios : chapter?.videos;
-    if (!chapter || !assets || assets.length === 0) return null;
-    return { chapter: { id: chapter.chapterId, title: chapter.title }, assets };
-  }
-
   async deleteFile(path: string): Promise<void> {
     await this.deletePaths([path]);
   }

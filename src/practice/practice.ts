@@ -24,6 +24,8 @@ export interface ContinueListening {
  */
 export class Practice {
   private settingsCache: MemberSettings | null = null;
+  /** The last answer of `continueListening`; undefined before the first. */
+  private lastContinue: ContinueListening | null | undefined = undefined;
 
   constructor(
     readonly memory: PracticeMemory,
@@ -53,15 +55,28 @@ export class Practice {
 
   async continueListening(): Promise<ContinueListening | null> {
     const chapter = await this.quietly('lastChapter', () => this.memory.lastChapter(), undefined);
-    if (!chapter || chapter.lastFileId === null) return null;
-    const id = chapter.lastFileId;
-    const file = await this.quietly('file', () => this.memory.file(id), undefined);
-    return { chapter, file };
+    let found: ContinueListening | null = null;
+    if (chapter && chapter.lastFileId !== null) {
+      const id = chapter.lastFileId;
+      const file = await this.quietly('file', () => this.memory.file(id), undefined);
+      found = { chapter, file };
+    }
+    this.lastContinue = found;
+    return found;
+  }
+
+  /**
+   * What `continueListening` last found, at once, so that a page can draw it in its first
+   * frame and not push its content down when the record answers; undefined before the first.
+   */
+  peekContinueListening(): ContinueListening | null | undefined {
+    return this.lastContinue;
   }
 
   /** Sign-out: the member's records go. */
   async forget(): Promise<void> {
     this.settingsCache = null;
+    this.lastContinue = null;
     await this.quietly('clear', () => this.memory.clear(), undefined);
   }
 

@@ -62,6 +62,12 @@ describe('what the player remembers', () => {
     const again = await open(memory);
     expect(again.at()).toEqual({ index: 1, position: position - 2000, playing: false });
     expect([again.player.speed.get(), again.player.volume.get()]).toEqual([1.5, 0.4]);
+    // opened and left without playing, the place stays where it was
+    again.session.dispose();
+    again.player.release();
+    expect((await open(memory)).at().position).toBe(position - 2000);
+    // the length is known from before, so the bar can show the place before anything loads
+    expect([again.player.duration.get(), again.session.rememberedLength()]).toEqual([null, 20000]);
     expect(again.el.fetches).toEqual([]);
     expect(await again.practice.continueListening()).toMatchObject({
       chapter: { chapterId: 7, lastFileId: '101', lastFileTitle: 'Track 1', bookTitle: 'Book' },

@@ -66,6 +66,8 @@ export class PracticeSession {
   private readonly files: Map<string, FileMemory>;
   private chapterRecord: ChapterMemory;
   private tracked: Tracked | null = null;
+  /** Where the page put the file it reopened; leaving it there keeps the place it had. */
+  private restored: { entry: AudioSource; positionMs: number } | null = null;
   private saver: TimerId | null = null;
   private readonly offs: (() => void)[] = [];
   private disposed = false;
@@ -138,6 +140,12 @@ export class PracticeSession {
     this.keepSettings(change);
   }
 
+  /** The current file's length as last heard, in milliseconds; 0 when it was never played. */
+  rememberedLength(): number {
+    const entry = this.current;
+    return (entry && this.files.get(entry.tag.id)?.durationMs) ?? 0;
+  }
+
   /** Remembers where the files stand now (page hidden, leaving). */
   save(): void {
     this.saveFile();
@@ -198,6 +206,7 @@ export class PracticeSession {
     const entry = sequence[at];
     const from = resumeAt(entry && this.files.get(entry.tag.id));
     if (at !== 0 || from > 0) this.player.seek(from, at);
+    if (entry) this.restored = { entry, positionMs: from };
     this.loop.load(entry ? (this.files.get(entry.tag.id)?.loop ?? null) : null);
     this.track();
   }
@@ -273,10 +282,14 @@ export class PracticeSession {
     const id = entry.tag.id;
     const before = this.files.get(id);
     const tracked = this.tracked?.entry === entry ? this.tracked : null;
+    const untouched =
+      tracked !== null &&
+      this.restored?.entry === entry &&
+      tracked.positionMs === this.restored.positionMs;
     const record: FileMemory = {
       fileId: id,
       chapterId: this.chapterRecord.chapterId,
-      positionMs: tracked ? tracked.positionMs : (before?.positionMs ?? 0),
+      positionMs: tracked && !untouched ? tracked.positionMs : (before?.positionMs ?? 0),
       durationMs: tracked?.durationMs || before?.durationMs || 0,
       heard: this.heardCell.get().has(id),
       loop: loop !== undefined ? loop : (before?.loop ?? null),

@@ -103,7 +103,7 @@ export class _MainPageState extends ScreenState {
   }
 
   /** The file the member left off, from the device's record: no request. */
-  continueListening: ContinueListening | null = null;
+  continueListening: ContinueListening | null = this.app.practice.peekContinueListening() ?? null;
 
   protected override onOpen(): void {
     void this.loadContinueListening();

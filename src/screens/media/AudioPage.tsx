@@ -4,8 +4,8 @@ import { useScreen } from '../../app/useScreen';
 import { ControlButtons } from './audio/ControlButtons';
 import { SeekBar } from './audio/SeekBar';
 import { useValue } from './audio/useValue';
+import { BackButton } from '../../ui/BackButton';
 import { FailureView } from '../../ui/FailureView';
-import backIcon from '../../assets/images/back.png';
 import defaultImage from '../../assets/images/defultimg.png';
 import { AudioPageState } from './AudioPageState';
 import { RowBody } from './audio/EntryRow';
@@ -34,9 +34,7 @@ function Picture({ src }: { src: string }) {
 function TitleRow({ s }: { s: AudioPageState }) {
   return (
     <div className="audio-title-row">
-      <button type="button" className="audio-back" aria-label="Back" onClick={() => s.back()}>
-        <img src={backIcon} alt="" width={40} height={40} />
-      </button>
+      <BackButton className="audio-back" onBack={() => s.back()} />
       <h1 className="audio-title">Audio</h1>
     </div>
   );

@@ -21,6 +21,7 @@ import type { FileOrder, TransferState } from '../../library/downloads';
 import type { Recall } from '../../practice/practice';
 import { orderBy, type PracticeSession } from '../../practice/session';
 import { EntryDownloads, moveItem } from './EntryDownloads';
+import { storedAnswer } from './stored';
 
 export type AudioPageArgs = ScreenArgs['AudioPage'];
 
@@ -60,14 +61,17 @@ export function readAudios(json: unknown): AudiosAnswer {
   return { chapter, assets: readList(raw, (v) => readFileClass(v)), raw };
 }
 
-/** The player's three position values as one value, unchanged while none of them changes. */
-function positionData(player: AudioPlayer): Value<PositionData> {
+/**
+ * The player's three position values as one value, unchanged while none of them changes. A
+ * length the player does not know yet may come from `knownLength` (a file heard before).
+ */
+function positionData(player: AudioPlayer, knownLength: () => number): Value<PositionData> {
   let last: PositionData = { position: 0, bufferedPosition: 0, duration: 0 };
   return {
     get() {
       const position = player.position.get();
       const bufferedPosition = player.bufferedPosition.get();
-      const duration = player.duration.get() ?? 0;
+      const duration = player.duration.get() ?? knownLength();
       if (
         last.position !== position ||
         last.bufferedPosition !== bufferedPosition ||
@@ -120,7 +124,10 @@ export class AudioPageState extends ScreenState {
     // The session keeps the places first, while the player still holds them.
     this.own(() => this.session?.dispose());
     this.own(() => this.player.release());
-    this._positionDataStream = positionData(this.player);
+    this._positionDataStream = positionData(
+      this.player,
+      () => this.session?.rememberedLength() ?? 0,
+    );
     this.downloads = new EntryDownloads(app.library.downloads, (k, s) => this.onTransfer(k, s));
     this.own(() => this.downloads.stop());
   }
@@ -165,15 +172,17 @@ export class AudioPageState extends ScreenState {
   async getAudios(chapterId: number): Promise<void> {
     this.loadFailed = false;
     const outcome = await this.run('getAudios', async ({ read }) => {
-      const answer = await read((api) => getAudios(api, chapterId), jsonReader(readAudios));
+      const answer = this.args.stored
+        ? await this.step(this.storedAudios(chapterId))
+        : await read((api) => getAudios(api, chapterId), jsonReader(readAudios));
       if (answer) await this.fill(chapterId, answer);
     });
     if (failed(outcome)) {
       // Without the service, a chapter kept in the library plays from its stored copies.
-      const stored = await this.app.library.storedAnswer(chapterId, 'audio');
-      if (stored && this.alive) {
-        const fromRecord = await this.run('getAudios', () =>
-          this.fill(chapterId, readAudios(stored)),
+      const kept = this.args.stored ? undefined : await this.app.library.record.chapter(chapterId);
+      if (kept && kept.audios.length > 0 && this.alive) {
+        const fromRecord = await this.run('getAudios', async () =>
+          this.fill(chapterId, await this.step(this.storedAudios(chapterId))),
         );
         if (!failed(fromRecord)) return;
       }
@@ -377,10 +386,19 @@ export class AudioPageState extends ScreenState {
     if (!this.alive || this.app.nav.top.key !== this.entryKey) return;
     this.session?.dispose();
     this.player.release();
-    this.app.nav.replace(route('ChapterList', { bookId: this.args.bookId }));
+    if (this.args.stored) this.app.nav.pop();
+    else this.app.nav.replace(route('ChapterList', { bookId: this.args.bookId }));
   }
 
   // ---- inner steps
+
+  /** The chapter's files as the record kept them from the service's answer: no request. */
+  private async storedAudios(chapterId: number): Promise<AudiosAnswer> {
+    const chapter = await this.app.library.record.chapter(chapterId);
+    // Deleted meanwhile: a failed load, with its way back and "Try again".
+    if (!chapter) throw new Error(`chapter ${chapterId} is not stored`);
+    return readAudios(storedAnswer(chapter, chapter.audios));
+  }
 
   private tagOf(record: fileClass): AudioTag {
     return {

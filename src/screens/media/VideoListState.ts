@@ -10,6 +10,7 @@ import { copyCandidates } from '../../library/library';
 import { bookOrder } from '../../library/orders';
 import type { FileOrder, TransferState } from '../../library/downloads';
 import { EntryDownloads } from './EntryDownloads';
+import { storedAnswer } from './stored';
 
 interface VideosAnswer {
   chapter: ChapterClass;
@@ -35,6 +36,8 @@ export class VideoListState extends ScreenState {
   readonly id: number;
   readonly bookId: number;
   readonly bookName: string;
+  /** Built from the record of what is stored, over the screen that opened it. */
+  readonly stored: boolean;
   /** The answer has come (any status). */
   loaded = false;
   /** The service gave no usable answer for the chapter's videos; the member may ask again. */
@@ -49,6 +52,7 @@ export class VideoListState extends ScreenState {
     this.id = args.id;
     this.bookId = args.bookId;
     this.bookName = args.bookName;
+    this.stored = args.stored === true;
     this.downloads = new EntryDownloads(app.library.downloads, (k, s) => this.onTransfer(k, s));
     this.own(() => this.downloads.stop());
   }
@@ -96,7 +100,9 @@ export class VideoListState extends ScreenState {
   async getVideo(id: number): Promise<void> {
     this.loadFailed = false;
     const outcome = await this.run('getVideo', async ({ read }) => {
-      const answer = await read((api) => getVideos(api, id), jsonReader(readVideos));
+      const answer = this.stored
+        ? await this.step(this.storedVideos(id))
+        : await read((api) => getVideos(api, id), jsonReader(readVideos));
       if (answer === undefined) {
         this.loaded = true;
         return;
@@ -105,9 +111,11 @@ export class VideoListState extends ScreenState {
     });
     if (failed(outcome)) {
       // Without the service, a chapter kept in the library plays from its stored copies.
-      const stored = await this.app.library.storedAnswer(id, 'video');
-      if (stored && this.alive) {
-        const fromRecord = await this.run('getVideo', () => this.fill(readVideos(stored)));
+      const kept = this.stored ? undefined : await this.app.library.record.chapter(id);
+      if (kept && kept.videos.length > 0 && this.alive) {
+        const fromRecord = await this.run('getVideo', async () =>
+          this.fill(await this.step(this.storedVideos(id))),
+        );
         if (!failed(fromRecord)) return;
       }
       this.loadFailed = true;
@@ -236,6 +244,15 @@ export class VideoListState extends ScreenState {
   back(): void {
     if (!this.alive) return;
     this.app.platform.systemUi.hideSystemBars().catch(() => {});
-    this.app.nav.replace(route('ChapterList', { bookId: this.bookId }));
+    if (this.stored) this.app.nav.pop();
+    else this.app.nav.replace(route('ChapterList', { bookId: this.bookId }));
+  }
+
+  /** The chapter's videos as the record kept them from the service's answer: no request. */
+  private async storedVideos(chapterId: number): Promise<VideosAnswer> {
+    const chapter = await this.app.library.record.chapter(chapterId);
+    // Deleted meanwhile: a failed load, with its way back and "Try again".
+    if (!chapter) throw new Error(`chapter ${chapterId} is not stored`);
+    return readVideos(storedAnswer(chapter, chapter.videos));
   }
 }

@@ -2,7 +2,9 @@ import { useScreen } from '../../app/useScreen';
 import { Dialog } from '../../ui/Dialog';
 import { FailureView } from '../../ui/FailureView';
 import { MapButton } from '../../ui/MapButton';
+import { NetImage } from '../../ui/NetImage';
 import avatar from '../../assets/images/defultAvatar.png';
+import download from '../../assets/images/download.png';
 import favorite from '../../assets/images/favorite.png';
 import info from '../../assets/images/info.png';
 import { defineTab } from '../shell/tabs';
@@ -20,7 +22,13 @@ export function Profile({ state }: { state: ProfileState }) {
       <h1 className="profile-title">Profile</h1>
       {s.profileShown ? (
         <div className="profile-card">
-          <img className="profile-avatar" src={avatar} alt="" width={70} height={70} />
+          <NetImage
+            className="profile-avatar"
+            src={s.profile.avatarUrl()}
+            placeholder={avatar}
+            width={70}
+            height={70}
+          />
           <div className="profile-card-text">
             <p className="profile-name">{nameLine(s.profile)}</p>
             <p className="profile-contact">{s.contactLine}</p>
@@ -59,6 +67,10 @@ export function Profile({ state }: { state: ProfileState }) {
         <button type="button" className="profile-link" onClick={() => s.openFavorites()}>
           <img src={favorite} alt="" width={28} height={28} />
           Favorite books
+        </button>
+        <button type="button" className="profile-link" onClick={() => s.openDownloads()}>
+          <img src={download} alt="" width={28} height={28} />
+          Downloads
         </button>
         <button type="button" className="profile-link" onClick={() => s.openAbout()}>
           <img src={info} alt="" width={28} height={28} />

@@ -151,6 +151,11 @@ describe('profile tab: purchased books and links', () => {
       [route('Favorite', {})],
     ],
     [
+      '"Downloads" opens what is stored on top',
+      (s: ProfileState) => s.openDownloads(),
+      [route('TabbarNavigation', { initialTab: 1 }), route('Downloads', {})],
+    ],
+    [
       'a book card opens its chapters on top',
       (s: ProfileState) => s.openBook(book(7)),
       [route('TabbarNavigation', { initialTab: 1 }), route('ChapterList', { bookId: 7 })],
@@ -228,6 +233,28 @@ describe('profile tab: signing out', () => {
     expect(platform.secrets.values.has('token')).toBe(false);
     expect(await app.practice.continueListening()).toBeNull();
   });
+
+  it.each([
+    ['the service confirms', reply.json({ status: true })],
+    ['the service answers 401', reply.status(401)],
+    ['the service answers 500', reply.status(500)],
+    ['the connection fails', reply.fail()],
+    ['no answer comes', new Promise<never>(() => {})],
+  ])(
+    'tells the service with the old token, best effort, and signs out when %s',
+    async (_what, answer) => {
+      const { app, platform, s } = await signedIn();
+      platform.http.onPath('/Member/Logout', () => answer);
+      s.signOut();
+      const sent = platform.http.last()!;
+      expect([sent.method, sent.url]).toEqual(['POST', 'https://svc.test/api/Member/Logout']);
+      expect(sent.headers.Authorization).toBe('Bearer tok-sam');
+      expect(app.session.token).toBe('');
+      expect(app.nav.names).toEqual(['Splash']);
+      await platform.timers.advance(0);
+      expect(platform.secrets.values.has('token')).toBe(false);
+    },
+  );
 
   it('does not wait for the stored token to go, and still signs out when it cannot', async () => {
     const { app, platform, s } = await signedIn();

@@ -109,6 +109,11 @@ export class ProfileState extends ScreenState {
     this.app.nav.replace(route('Favorite', {}));
   }
 
+  /** What is stored on this device, over the tab shell. */
+  openDownloads(): void {
+    this.app.nav.push(route('Downloads', {}));
+  }
+
   openAbout(): void {
     this.tabs.animateTo(ABOUT_TAB);
   }

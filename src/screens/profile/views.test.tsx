@@ -55,6 +55,18 @@ describe('profile tab view', () => {
     expect(screen.getByRole('button', { name: 'Favorite books' })).toBeTruthy();
   });
 
+  it.each([
+    ['the uploaded picture over the default one', 'https://svc.test/media/avatars/1-a.png', true],
+    ['the default picture alone', '', false],
+  ])('the card shows %s', async (_what, avatar, uploaded) => {
+    await mount(route('TabbarNavigation', { initialTab: 1 }), (m) => {
+      m.platform.http.onPath('/Member/GetProfile', reply.json({ ...PROFILE, avatar }));
+    });
+    const box = document.querySelector<HTMLElement>('.profile-avatar')!;
+    expect(box.style.backgroundImage).toContain('defultAvatar');
+    expect(box.querySelector('img')?.getAttribute('src') ?? null).toBe(uploaded ? avatar : null);
+  });
+
   it('shows two of five purchased books, each with its cover, authors and date', async () => {
     const { app } = await mount(route('TabbarNavigation', { initialTab: 1 }), (m) => {
       m.app.consts.profileNeedsLoad = false;

@@ -1,6 +1,8 @@
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
+import { UNREACHABLE } from '../../app/screen';
 import { Dialog } from '../../ui/Dialog';
+import { FailureView } from '../../ui/FailureView';
 import { Wordmark } from '../../ui/Wordmark';
 import logo from '../../assets/images/logo1.png';
 import { SplashState } from './SplashState';
@@ -11,6 +13,17 @@ export function Splash({ state }: { state: SplashState }) {
     <div className="splash">
       <img className="splash-logo" src={logo} alt="" />
       <Wordmark width="43vw" />
+      {s.failed && (
+        <div className="splash-failure">
+          <FailureView message={UNREACHABLE} onRetry={() => s.retry()}>
+            {s.offline && (
+              <button type="button" onClick={() => s.openDownloads()}>
+                Open downloads
+              </button>
+            )}
+          </FailureView>
+        </div>
+      )}
       <p className="splash-version">version {s.appVersion}</p>
       {s.dialogOpen && (
         <Dialog title="New Version is Now Available" onDismiss={() => s.closeDialog()}>

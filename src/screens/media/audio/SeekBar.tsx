@@ -65,6 +65,8 @@ export function SeekBar({
           className="seek-loop"
           role="img"
           aria-label={loopLabel(loop.startMs, loop.endMs)}
+          data-start-ms={loop.startMs}
+          data-end-ms={loop.endMs}
           style={{
             left: onTrack(Math.min(loop.startMs, max), max),
             width: alongTrack(Math.max(0, Math.min(loop.endMs, max) - loop.startMs), max),
