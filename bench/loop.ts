@@ -6,24 +6,13 @@
 import { chromium, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { startTestServer } from '../server/testing.ts';
+import { signIn } from './signIn.ts';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.ts';
+import { recordSeeks, UNIT_3 } from '../e2e/seedAudio.ts';
 
 const APP_DIR = 'dist-e2e';
 const RETURNS = Number(process.env.RETURNS ?? 50);
 const GOAL_MS = 80;
-
-const UNIT_3 = {
-  chapterId: 1003,
-  bookId: 101,
-  chapterImageName: 'unit-03.jpg',
-  bookTitle: 'The Lighthouse Keeper',
-};
-
-declare global {
-  interface Window {
-    __seeks?: { from: number; to: number }[];
-  }
-}
 
 if (!existsSync(`${APP_DIR}/index.html`)) {
   console.error(`no ${APP_DIR}/: run "vite build --mode e2e" first (npm run bench:loop does)`);
@@ -36,13 +25,7 @@ const quantile = (sorted: number[], q: number) =>
 const audioSection = (page: Page) => page.locator('section[data-screen="AudioPage"]:not([hidden])');
 
 async function measure(page: Page, speed: number) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'SKIP' }).tap({ timeout: 15_000 });
-  await page.getByLabel('Phone Number or Email Address', { exact: true }).fill('demo@example.com');
-  await page.getByLabel('password', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: 'Login' }).tap();
-  await page.getByRole('button', { name: 'Library' }).waitFor();
-  await page.waitForFunction(() => '__nav' in window);
+  await signIn(page);
   await page.evaluate((args) => window.__nav!({ name: 'AudioPage', args }, 'push'), UNIT_3);
   const audio = audioSection(page);
   await audio.getByRole('button', { name: 'Set loop start' }).waitFor();
@@ -111,19 +94,9 @@ try {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const seeks: { from: number; to: number }[] = [];
-      window.__seeks = seeks;
-      const time = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
-      Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
-        configurable: true,
-        get: time.get,
-        set(this: HTMLMediaElement, seconds: number) {
-          seeks.push({ from: time.get!.call(this) as number, to: seconds });
-          time.set!.call(this, seconds);
-        },
-      });
-    });
+    // tsx keeps function names through a helper that page code would not have.
+    await page.addInitScript('globalThis.__name = (f) => f;');
+    await page.addInitScript(recordSeeks);
     const r = await measure(page, speed);
     const ratio = r.p95 / GOAL_MS;
     if (ratio > 1) failed = true;

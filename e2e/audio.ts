@@ -1,6 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenShown } from './fixtures';
 import { openScreen } from './member';
+import { recordSeeks, UNIT_3 } from './seedAudio';
+
+export { UNIT_3 };
 
 // The audio page against the local service's seed recordings, as the journeys open and watch it.
 
@@ -8,18 +11,9 @@ declare global {
   interface Window {
     /** Every audio element the page made, oldest first (see `watchAudio`). */
     __audioElements?: HTMLAudioElement[];
-    /** Every seek of a media element: where it stood and where it was sent, in seconds. */
-    __seeks?: { from: number; to: number }[];
   }
 }
 
-// Unit 3 of the first seed book: four recordings.
-export const UNIT_3 = {
-  chapterId: 1003,
-  bookId: 101,
-  chapterImageName: 'unit-03.jpg',
-  bookTitle: 'The Lighthouse Keeper',
-};
 export const TITLES = [
   'Track 1: Days of the week',
   'Track 2: Asking the way',
@@ -39,18 +33,8 @@ export async function watchAudio(page: Page): Promise<void> {
         return element;
       },
     });
-    const seeks: { from: number; to: number }[] = [];
-    window.__seeks = seeks;
-    const time = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
-    Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
-      configurable: true,
-      get: time.get,
-      set(this: HTMLMediaElement, seconds: number) {
-        seeks.push({ from: time.get!.call(this) as number, to: seconds });
-        time.set!.call(this, seconds);
-      },
-    });
   });
+  await page.addInitScript(recordSeeks);
 }
 
 export async function openAudioPage(page: Page, how: 'push' | 'replace' = 'push') {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenShown, test } from './fixtures';
-import { DAYS, downloadTwo, UNIT_3, WAY } from './library';
+import { DAYS, downloadTwo, expectSound, UNIT_3, WAY } from './library';
 import { opfsFiles, openScreen, signIn } from './member';
 
 /** The audio page of Unit 3 from the service, and which of its rows show as downloaded. */
@@ -52,13 +52,18 @@ test('the downloads screen lists a chapter with sizes and space used, and delete
   await expect(
     downloads.getByText(new RegExp(`^Used ${kb(days! + way!)} · \\S+ [KMGT]?B free$`)),
   ).toBeVisible();
+  // the stored copy of the cover, not the placeholder
+  await expect(book.locator('img.downloads-cover')).toHaveAttribute('src', /^blob:/);
   await expect(book.locator('img.downloads-cover')).toHaveJSProperty('complete', true);
   expect(
     await book.locator('img.downloads-cover').evaluate((img: HTMLImageElement) => img.naturalWidth),
   ).toBeGreaterThan(0);
 
+  await expectSound(page, 'the downloads screen');
+
   // "Cancel" keeps everything
   await downloads.getByRole('button', { name: `Delete ${DAYS}` }).tap();
+  await expectSound(page, 'the delete dialog', true);
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).tap();
   await expect(book.getByRole('button', { name: `${DAYS} ${kb(days!)}` })).toBeVisible();
 
@@ -75,6 +80,7 @@ test('the downloads screen lists a chapter with sizes and space used, and delete
   const chapter = await downloads.getByRole('heading', { name: /^Unit 3:/ }).textContent();
   await confirm(page, `Delete chapter ${chapter}`, `Delete chapter ${chapter}?`);
   await expect(downloads.getByText('Nothing downloaded yet')).toBeVisible();
+  await expectSound(page, 'the empty downloads screen');
   await expect(downloads.getByText(/^Used 0 B/)).toBeVisible();
   expect(Object.keys(await opfsFiles(page)).filter((p) => p.endsWith('.mp3'))).toEqual([]);
   expect(await downloadedRows(page)).toEqual([false, false, false, false]);

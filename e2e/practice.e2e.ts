@@ -136,9 +136,9 @@ test('reopened, the page has the order, the entry 2 s before where it was left, 
 
   // the home page offers it at the top, with no request of its own
   await openScreen(page, { name: 'TabbarNavigation', args: { initialTab: 0 } }, 'replace');
-  const card = screenShown(page, 'TabbarNavigation').getByRole('button', {
-    name: /^Continue listening: Track 3: Ordering food/,
-  });
+  const card = screenShown(page, 'TabbarNavigation')
+    .getByRole('region', { name: 'Continue listening' })
+    .getByRole('button', { name: /Track 3: Ordering food \d+%$/ });
   await expect(card).toBeVisible();
   await shot(page, 'home-continue');
   await card.tap();
@@ -173,4 +173,34 @@ test('the sleep timer set to the end of the file pauses there, volume back as se
   // the last file ended: the playlist stands completed, not playing on
   await page.waitForTimeout(800);
   expect((await element(page)).paused).toBe(true);
+});
+
+test('sent to the background mid-play and closed, the app reopens the file where it was', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  let audio = await openAudioPage(page);
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
+  // before the first 5-second save
+  await expect.poll(() => position(audio)).toBeGreaterThan(3000);
+  // what the browser does when the phone shows another app; a headless page stays visible
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const left = await position(audio);
+  await page.waitForTimeout(300);
+  await page.close();
+
+  const again = await context.newPage();
+  await again.goto('/');
+  const card = screenShown(again, 'TabbarNavigation')
+    .getByRole('region', { name: 'Continue listening' })
+    .getByRole('button', { name: new RegExp(TITLES[0]!) });
+  await card.tap({ timeout: 15_000 });
+  audio = screenShown(again, 'AudioPage');
+  await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[0]!));
+  await expect.poll(() => position(audio)).toBeGreaterThan(0);
+  expect(Math.abs((await position(audio)) - (left - 2000))).toBeLessThanOrEqual(300);
 });

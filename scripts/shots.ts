@@ -235,13 +235,14 @@ async function library(browser: Browser, service: TestServer, size: { width: num
   await first.getByRole('button', { name: 'Files' }).tap();
   await first.getByRole('button', { name: /^Audio \(\d+\)$/ }).tap();
   const audio = shown(page, 'AudioPage');
-  const downloads = audio.getByRole('button', { name: /^Download / });
-  await downloads.first().waitFor();
-  for (const button of await downloads.all()) await button.tap();
-  await audio.getByRole('img', { name: 'Downloaded' }).first().waitFor();
-  await page.waitForTimeout(1000);
-  await audio.getByRole('button', { name: 'Back' }).tap();
-  await shown(page, 'ChapterList').getByRole('button', { name: 'Back' }).tap();
+  // each tap turns the entry's button into its progress ring, so the next one is the first
+  const download = audio.getByRole('button', { name: /^Download / }).first();
+  for (let i = 0; i < 2; i++) {
+    await download.tap();
+    await audio.getByRole('img', { name: 'Downloaded' }).nth(i).waitFor();
+  }
+  await audio.getByRole('button', { name: 'Back', exact: true }).tap();
+  await shown(page, 'ChapterList').getByRole('button', { name: 'Back', exact: true }).tap();
   const shell = shown(page, 'TabbarNavigation');
   await shell.getByRole('button', { name: 'Profile', exact: true }).tap();
   await shell.getByRole('button', { name: 'Downloads' }).tap();

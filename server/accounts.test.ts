@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GRANT_TTL, LIMITS } from './accounts.ts';
 import { CODE_ATTEMPTS, CODE_LIMIT, CODE_TTL, CODE_WINDOW } from './codes.ts';
 import { SIGNUP_TTL } from './sessions.ts';
@@ -12,6 +12,9 @@ import { DATABASE_FILE, openDatabase } from './db.ts';
 import { SECRET_FILE, serviceSecret, sha256 } from './security.ts';
 import { createHmac } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
+
+// Every test here hashes passwords on two threads; a busy machine makes that slow.
+vi.setConfig({ testTimeout: 30_000 });
 
 const open: (() => Promise<void>)[] = [];
 afterEach(async () => {

@@ -84,11 +84,7 @@ const IDENTIFIER_PATHS = ['/api/Member/ForgotPassword/'];
  * Request log line without query values, which may be one-time codes, and without the
  * identifier in a ForgotPassword path.
  */
-export function requestForLog(req: {
-  method: string;
-  url: string;
-  socket?: { remoteAddress?: string };
-}) {
+function requestForLog(req: { method: string; url: string; socket?: { remoteAddress?: string } }) {
   const q = req.url.indexOf('?');
   let path = q === -1 ? req.url : req.url.slice(0, q);
   const query = q === -1 ? '' : req.url.slice(q).replace(/=[^&]*/g, '=…');

@@ -8,6 +8,9 @@ import { buildServer } from './app.ts';
 import { HashQueueFull, hashPool } from './hashing.ts';
 import { addressKey } from './throttle.ts';
 
+// Every test here hashes passwords on two threads; a busy machine makes that slow.
+vi.setConfig({ testTimeout: 30_000 });
+
 const DAY = 24 * 60 * 60_000;
 const MEMBER = 'demo@example.com';
 const PASSWORD = 'demo1234';

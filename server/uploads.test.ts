@@ -3,10 +3,11 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_MEDIA_DIR, buildServer } from './app.ts';
 import { Gate, ServiceBusy } from './busy.ts';
 import { MAX_PIXELS, MAX_SIDE, checkImage } from './images.ts';
+import { pictureChecks } from './profile.ts';
 
 const JPEG = readFileSync(join(DEFAULT_MEDIA_DIR, 'images/asset/review.jpg'));
 const PROGRESSIVE_JPEG = readFileSync(new URL('./fixtures/progressive.jpg', import.meta.url));
@@ -325,6 +326,15 @@ describe('profile changes', () => {
     expect(res.statusCode).toBe(400);
     expect(await s.profile()).toEqual(before);
     expect(await readdir(s.avatarDir).catch(() => [])).toEqual([]);
+  });
+
+  it('answer 503 with Retry-After while the picture checks are full, saving nothing', async () => {
+    const s = await service();
+    const before = await s.profile();
+    vi.spyOn(pictureChecks, 'run').mockRejectedValue(new ServiceBusy());
+    const res = await s.edit(png(2, 2), 'Busy');
+    expect([res.statusCode, Number(res.headers['retry-after']) > 0]).toEqual([503, true]);
+    expect(await s.profile()).toEqual(before);
   });
 
   it('are limited per member, 20 a minute', async () => {

@@ -37,7 +37,7 @@ export function ListCard({
     <li className="list-card">
       <button type="button" className="list-card-open" onClick={onOpen}>
         <span className="list-card-cover">
-          <NetImage src={cover} placeholder={defultimg} {...size} />
+          <NetImage src={cover} placeholder={defultimg} fit="contain" {...size} />
           {badge}
         </span>
         <span className="list-card-text">{children}</span>

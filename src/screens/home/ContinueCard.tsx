@@ -33,12 +33,7 @@ export function ContinueCard({
       <h2 id="continue-title" className="continue-heading">
         Continue listening
       </h2>
-      <button
-        type="button"
-        className="continue-card"
-        aria-label={`Continue listening: ${chapter.lastFileTitle}, ${chapter.chapterTitle}, ${percent}% heard`}
-        onClick={onOpen}
-      >
+      <button type="button" className="continue-card" onClick={onOpen}>
         <NetImage
           className="continue-cover"
           src={chapter.bookImageName ? imageUrl(config, 'book', chapter.bookImageName) : ''}
@@ -50,8 +45,11 @@ export function ContinueCard({
         <span className="continue-text">
           <span className="continue-chapter">{chapter.chapterTitle || chapter.bookTitle}</span>
           <span className="continue-file">{chapter.lastFileTitle}</span>
-          <span className="continue-progress" aria-hidden="true">
-            <span style={{ width: `${progress * 100}%` }} />
+          <span className="continue-line">
+            <span className="continue-progress" aria-hidden="true">
+              <span style={{ width: `${progress * 100}%` }} />
+            </span>
+            <span className="continue-percent">{percent}%</span>
           </span>
         </span>
         <span className="continue-play" aria-hidden="true">

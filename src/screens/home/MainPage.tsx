@@ -6,6 +6,7 @@ import defultbanner from '../../assets/images/defultbanner.png';
 import logo from '../../assets/images/logo1.png';
 import { FailureView } from '../../ui/FailureView';
 import { SearchField } from '../../ui/SearchField';
+import { ViewMore } from '../../ui/ViewMore';
 import { NetImage } from '../../ui/NetImage';
 import { Dots, Strip } from '../../ui/Strip';
 import type { StripController } from '../../ui/stripController';
@@ -28,11 +29,7 @@ function Heading({
     <div className="section-heading">
       <span className="pill" />
       <h2>{title}</h2>
-      {more && (
-        <button type="button" className="view-more" onClick={onMore}>
-          view more
-        </button>
-      )}
+      {more && <ViewMore onMore={onMore} />}
     </div>
   );
 }

@@ -459,3 +459,58 @@ describe('audio page: closing', () => {
     expect(platform.state.lines).toEqual(lines);
   });
 });
+
+describe('audio page: the learner tools', () => {
+  it('reopens in the order the member left, on the entry last played, with its marks; leaving keeps the place', async () => {
+    const first = await open();
+    first.s.onReorder(2, 0);
+    expect(first.titles()).toEqual(['Track 13', 'Track 11', 'Track 12']);
+    first.s.selectEntry(2);
+    first.player.play();
+    first.player.element.loadMetadata(10);
+    first.player.element.canPlay();
+    await flush();
+    first.player.element.currentTime = 9.8;
+    await flush();
+    first.player.seek(4000, 0);
+    first.player.element.loadMetadata(8);
+    first.player.element.canPlay();
+    await flush();
+    first.player.pause();
+    await flush();
+    first.s.back();
+    expect(routes(first.app).at(-1)).toEqual(route('ChapterList', { bookId: 3 }));
+
+    // the same app, the page again
+    const made = first;
+    made.app.nav.replace(route('AudioPage', ARGS));
+    const s = new AudioPageState(made.app, made.app.nav.top.key, ARGS);
+    s.open();
+    await flush();
+    const player = made.platform.state.audioPlayers.at(-1)!;
+    expect(s.fileRecords.map((r) => r.title)).toEqual(['Track 13', 'Track 11', 'Track 12']);
+    expect(player.sequenceState.get().currentIndex).toBe(0);
+    expect(player.position.get()).toBe(2000);
+    expect(s._positionDataStream.get().duration).toBe(8000);
+    expect([0, 1, 2].map((k) => s.isPlayed(k))).toEqual([false, false, true]);
+    expect(player.element.fetches).toEqual([]);
+  });
+
+  it('Space plays and pauses, the arrows skip; other keys are left alone', async () => {
+    const { s, player } = await open();
+    expect(s.onKey(' ')).toBe(true);
+    player.element.loadMetadata(30);
+    player.element.canPlay();
+    await flush();
+    expect(player.playerState.get().playing).toBe(true);
+    player.element.currentTime = 12;
+    await flush();
+    expect(s.onKey('ArrowLeft')).toBe(true);
+    expect(player.element.currentTime).toBe(7);
+    expect(s.onKey('ArrowRight')).toBe(true);
+    expect(player.element.currentTime).toBe(17);
+    expect(s.onKey('a')).toBe(false);
+    s.onKey(' ');
+    expect(player.playerState.get().playing).toBe(false);
+  });
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
+import type { App } from '../../app/app';
 import { makeTestApp } from '../../app/testing';
 import { flush } from '../../platform/fake';
 import { shelfFile, storeChapter } from '../downloads/testkit';
@@ -34,11 +35,20 @@ async function storedChapter() {
   return made;
 }
 
+function openAudio(app: App) {
+  app.nav.push(route('AudioPage', AUDIO_ARGS));
+  return new AudioPageState(app, app.nav.top.key, AUDIO_ARGS);
+}
+
+function openVideos(app: App) {
+  app.nav.push(route('VideoList', VIDEO_ARGS));
+  return new VideoListState(app, app.nav.top.key, VIDEO_ARGS);
+}
+
 describe('a stored chapter opened from the downloads screen', () => {
   it('the audio page lists the entries the record keeps, plays the copies, and asks nothing', async () => {
     const { app, platform } = await storedChapter();
-    app.nav.push(route('AudioPage', AUDIO_ARGS));
-    const s = new AudioPageState(app, app.nav.top.key, AUDIO_ARGS);
+    const s = openAudio(app);
     s.open();
     await flush();
     expect(s.loaded).toBe(true);
@@ -53,8 +63,7 @@ describe('a stored chapter opened from the downloads screen', () => {
 
   it('the video list shows the stored video as downloaded and plays its copy', async () => {
     const { app, platform } = await storedChapter();
-    app.nav.push(route('VideoList', VIDEO_ARGS));
-    const s = new VideoListState(app, app.nav.top.key, VIDEO_ARGS);
+    const s = openVideos(app);
     s.open();
     await flush();
     expect(s.items.map((i) => i.title)).toEqual(['Clip']);
@@ -64,4 +73,22 @@ describe('a stored chapter opened from the downloads screen', () => {
     s.back();
     expect(app.nav.names).toEqual(['Downloads']);
   });
+
+  it.each([
+    ['the audio page', openAudio],
+    ['the video list', openVideos],
+  ])(
+    '%s of a chapter deleted meanwhile fails with its way back and "Try again"',
+    async (_what, openScreen) => {
+      const { app, platform } = await storedChapter();
+      await app.library.deleteChapter(11);
+      const s = openScreen(app);
+      s.open();
+      await flush();
+      expect(s.loadFailed).toBe(true);
+      expect(platform.http.requests).toEqual([]);
+      s.back();
+      expect(app.nav.names).toEqual(['Downloads']);
+    },
+  );
 });

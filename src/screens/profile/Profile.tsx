@@ -3,6 +3,7 @@ import { Dialog } from '../../ui/Dialog';
 import { FailureView } from '../../ui/FailureView';
 import { MapButton } from '../../ui/MapButton';
 import { NetImage } from '../../ui/NetImage';
+import { ViewMore } from '../../ui/ViewMore';
 import avatar from '../../assets/images/defultAvatar.png';
 import download from '../../assets/images/download.png';
 import favorite from '../../assets/images/favorite.png';
@@ -49,9 +50,7 @@ export function Profile({ state }: { state: ProfileState }) {
           <div className="profile-section-head">
             <span className="profile-dot" aria-hidden="true" />
             <h2 id="profile-purchased-title">Purchased products</h2>
-            <button type="button" className="profile-more" onClick={() => s.viewMore()}>
-              view more
-            </button>
+            <ViewMore onMore={() => s.viewMore()} />
           </div>
           {books.map((book) => (
             <BookCard
@@ -87,7 +86,7 @@ export function Profile({ state }: { state: ProfileState }) {
           <div className="dialog-actions">
             <button
               type="button"
-              className="dialog-button profile-dialog-button"
+              className="dialog-button dialog-button-secondary profile-dialog-button"
               onClick={() => s.closeSignOutDialog()}
             >
               No

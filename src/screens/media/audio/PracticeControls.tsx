@@ -35,6 +35,8 @@ function SkipIcon({ seconds, forward }: { seconds: number; forward: boolean }) {
   );
 }
 
+// The loop's state shows as the button's tint and in the line under the row, which says it in
+// words; a letter on the button would say something else than its name.
 const LoopIcon = (p: IconProps) => (
   <Svg {...p} d="M7 7h10v3l4-4-4-4v3H5v6h2V7zm10 10H7v-3l-4 4 4 4v-3h12v-6h-2v4z" />
 );
@@ -208,7 +210,6 @@ export function PracticeControls({
   const sleep = useValue(session.sleep.state);
   const { open, setOpen, close } = useDialog(listenBack);
   const status = loopStatus(loop, settings.repeats);
-  const looping = loop.range !== null || loop.pendingStart !== null;
   const sleepLeft =
     sleep.choice !== 'off' && sleep.remainingSeconds !== null
       ? remainingText(sleep.remainingSeconds)
@@ -228,13 +229,10 @@ export function PracticeControls({
           type="button"
           className="audio-button practice-loop"
           aria-label={session.loop.tapLabel}
-          data-on={looping}
+          data-on={loop.range ? 'set' : loop.pendingStart !== null ? 'start' : 'off'}
           onClick={() => session.loop.tap()}
         >
           <LoopIcon size={28} />
-          <span className="practice-loop-mark" aria-hidden="true">
-            {loop.range ? 'A-B' : loop.pendingStart !== null ? 'A' : ''}
-          </span>
         </button>
         <button
           type="button"

@@ -14,9 +14,15 @@ export interface SeekBarProps {
   loopStart?: number | null;
 }
 
-/** How the loop reads to a screen reader. */
-export const loopLabel = (startMs: number, endMs: number) =>
-  `Loop from ${formatTime(startMs)} to ${formatTime(endMs)}`;
+const withTenths = (ms: number) => `${formatTime(ms)}.${Math.floor((ms % 1000) / 100)}`;
+
+/** How the loop reads; within one second both ends get their tenths, so they differ. */
+export function loopLabel(startMs: number, endMs: number): string {
+  const [a, b] = [formatTime(startMs), formatTime(endMs)];
+  return a === b
+    ? `Loop from ${withTenths(startMs)} to ${withTenths(endMs)}`
+    : `Loop from ${a} to ${b}`;
+}
 
 const percent = (part: number, whole: number) => (whole > 0 ? `${(part / whole) * 100}%` : '0%');
 /** A place on the track, which lies 20 px inside the bar on each side. */
