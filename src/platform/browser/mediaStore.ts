@@ -115,25 +115,18 @@ type Movable = FileSystemFileHandle & { move(name: string): Promise<void> };
 
 /**
  * The store in the Origin Private File System. The page reads each transfer's body and hands its
- * bytes to one dedicated worker that writes through sync access handles: the fastest path
+ * bytes to a dedicated worker of its own that writes through sync access handles: the fastest path
  * measured, and the only one that writes on iOS WebViews without `createWritable`. Checks,
  * folders and removal run here, on the async API.
  */
 export function opfsMediaStore(): MediaStore {
-  let worker: Worker | null = null;
-  const files = new Map<number, WorkerFile>();
   let nextId = 1;
 
-  const writer = (): Worker => {
-    if (worker) return worker;
+  /** A writer of its own for each transfer, so one file's stream of bytes never holds up another's. */
+  const writerFor = (file: WorkerFile, id: number): Worker => {
     const w = new Worker(new URL('./mediaStore.worker.ts', import.meta.url), { type: 'module' });
-    w.onmessage = (e: MessageEvent<FromWorker>) => files.get(e.data.id)?.hear(e.data);
-    w.onerror = () => {
-      w.terminate();
-      worker = null;
-      for (const [id, f] of files) f.hear({ type: 'failed', id, message: 'the writer stopped' });
-    };
-    worker = w;
+    w.onmessage = (e: MessageEvent<FromWorker>) => file.hear(e.data);
+    w.onerror = () => file.hear({ type: 'failed', id, message: 'the writer stopped' });
     return w;
   };
 
@@ -176,9 +169,9 @@ export function opfsMediaStore(): MediaStore {
 
     const id = nextId++;
     const file = new WorkerFile(from);
-    files.set(id, file);
+    let w: Worker | undefined;
     try {
-      const w = writer();
+      w = writerFor(file, id);
       w.postMessage({ type: 'open', id, segments, from } satisfies ToWorker);
       if (!(await file.opened)) {
         await body.cancel().catch(() => {});
@@ -225,7 +218,8 @@ export function opfsMediaStore(): MediaStore {
     } catch (e) {
       return { kind: 'storage', message: String(e) };
     } finally {
-      files.delete(id);
+      // Closed by now, or given up: either way the file's handle goes with the worker.
+      w?.terminate();
     }
   };
 
