@@ -66,12 +66,16 @@ const removeCopy = (page: Page) =>
 /** Heap use of the page and of its dedicated workers, over one CDP session. */
 class Heaps {
   private workers = new Set<string>();
+  /** Workers attached since the start; each transfer writes from one of its own. */
+  seen = 0;
   private nextId = 1;
   private waiting = new Map<number, (result: unknown) => void>();
 
   private constructor(private readonly cdp: CDPSession) {
     cdp.on('Target.attachedToTarget', (e) => {
-      if (e.targetInfo.type === 'worker') this.workers.add(e.sessionId);
+      if (e.targetInfo.type !== 'worker') return;
+      this.workers.add(e.sessionId);
+      this.seen++;
     });
     cdp.on('Target.detachedFromTarget', (e) => this.workers.delete(e.sessionId));
     cdp.on('Target.receivedMessageFromTarget', (e) => {
@@ -145,7 +149,7 @@ async function main() {
     // Warm both paths up; the first store download starts the worker.
     await raw(page, '/media/bytes/4');
     if (!(await stored(page, '/media/bytes/4')).ok) throw new Error('warm-up download failed');
-    if (heaps.workerCount === 0) throw new Error('no download worker to measure');
+    if (heaps.seen === 0) throw new Error('no download worker to measure');
 
     const check = (what: string, r: { bytes: number }, s: { bytes: number; ok: boolean }) => {
       if (!s.ok || s.bytes !== MB * 1024 * 1024 || r.bytes !== s.bytes) {

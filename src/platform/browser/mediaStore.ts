@@ -49,6 +49,8 @@ class WorkerFile {
   private waiters: (() => void)[] = [];
   private ended: ((m: FromWorker) => void) | null = null;
   failed: string | null = null;
+  /** The worker has flushed and let go of the file. */
+  closed = false;
   readonly opened: Promise<boolean>;
   private open!: (ok: boolean) => void;
 
@@ -62,7 +64,10 @@ class WorkerFile {
     else if (msg.type === 'wrote') this.written = msg.written;
     else {
       if (msg.type === 'failed') this.failed = msg.message;
-      else this.written = msg.written;
+      else {
+        this.written = msg.written;
+        this.closed = true;
+      }
       this.open(false);
       this.ended?.(msg);
     }
@@ -122,12 +127,25 @@ type Movable = FileSystemFileHandle & { move(name: string): Promise<void> };
 export function opfsMediaStore(): MediaStore {
   let nextId = 1;
 
+  /** Writers between transfers, kept so the next transfer need not start one. */
+  const idle: Worker[] = [];
+
   /** A writer of its own for each transfer, so one file's stream of bytes never holds up another's. */
   const writerFor = (file: WorkerFile, id: number): Worker => {
-    const w = new Worker(new URL('./mediaStore.worker.ts', import.meta.url), { type: 'module' });
+    const w =
+      idle.pop() ??
+      new Worker(new URL('./mediaStore.worker.ts', import.meta.url), { type: 'module' });
     w.onmessage = (e: MessageEvent<FromWorker>) => file.hear(e.data);
     w.onerror = () => file.hear({ type: 'failed', id, message: 'the writer stopped' });
     return w;
+  };
+
+  /** A writer whose file closed waits for the next transfer; one that failed goes. */
+  const release = (w: Worker, file: WorkerFile) => {
+    w.onmessage = null;
+    w.onerror = null;
+    if (file.closed && idle.length < 2) idle.push(w);
+    else w.terminate();
   };
 
   /** Fetches in the page and hands the body to the worker, so reading and writing overlap. */
@@ -218,8 +236,7 @@ export function opfsMediaStore(): MediaStore {
     } catch (e) {
       return { kind: 'storage', message: String(e) };
     } finally {
-      // Closed by now, or given up: either way the file's handle goes with the worker.
-      w?.terminate();
+      if (w) release(w, file);
     }
   };
 
