@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { BLOCK, benchBlock } from '../server/http/bytes.ts';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import { ORDER } from './order.ts';
 
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 50);
 const MiB = 1024 * 1024;
@@ -73,15 +74,10 @@ const START = `({ url, path, stopAt, cancel }) => {
     window.__reached = true;
     if (cancel) lib.downloads.cancel(path);
   });
-  window.__run = lib.downloads.fetch({
-    url: new URL(url, location.origin).href,
-    path,
-    title: 'Trial',
-    kind: 'audio',
-    entryId: 1,
-    book: { bookId: 0, title: 'Bench', coverUrl: null },
-    chapter: { bookId: 0, chapterId: 0, title: 'Bench' },
-  }).then((end) => { off(); return end.phase; });
+  window.__run = lib.downloads.fetch((${ORDER})(url, path)).then((end) => {
+    off();
+    return end.phase;
+  });
 }`;
 
 const CHECK = `async ({ path, url }) => {

@@ -2,39 +2,15 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, screenShown, test } from './fixtures';
 import { opfsFiles, openScreen, signIn } from './member';
 import { BOOK, playsByItself } from './videos';
+import { openAudioPage, UNIT_3, watchAudio } from './audio';
 
 // Downloads as a member makes them, with the page reloaded or closed mid-file, and a chapter kept
 // whole then played with the service and the media host cut off.
 
-declare global {
-  interface Window {
-    __audioElements?: HTMLAudioElement[];
-  }
-}
-
-// Unit 3 of the first seed book: four recordings.
-const UNIT_3 = {
-  chapterId: 1003,
-  bookId: 101,
-  chapterImageName: 'unit-03.jpg',
-  bookTitle: BOOK.name,
-};
 const NUMBERS = 1002;
 const FOLDER = `ORV/101/${UNIT_3.chapterId}/Audio`;
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    const made: HTMLAudioElement[] = [];
-    window.__audioElements = made;
-    window.Audio = new Proxy(window.Audio, {
-      construct(target, args: [string?]) {
-        const element = Reflect.construct(target, args) as HTMLAudioElement;
-        made.push(element);
-        return element;
-      },
-    });
-  });
-});
+test.beforeEach(({ page }) => watchAudio(page));
 
 interface Asset {
   title: string;
@@ -64,13 +40,6 @@ async function largeSecondFile(request: APIRequestContext, token: string, origin
   return { body: { ...answer, assets }, title: second.title, name: `${second.id}-512` };
 }
 
-async function openAudioPage(page: Page) {
-  await openScreen(page, { name: 'AudioPage', args: UNIT_3 });
-  const audio = screenShown(page, 'AudioPage');
-  await expect(audio.locator('.audio-row')).toHaveCount(4);
-  return audio;
-}
-
 const filesIn = async (page: Page, folder: string) =>
   Object.entries(await opfsFiles(page))
     .filter(([p]) => p.includes(folder))
@@ -95,42 +64,36 @@ async function nothingLeft(page: Page, title: string) {
   await expect.poll(() => filesIn(page, FOLDER)).toEqual([]);
 }
 
-test('a reload during a download leaves no file at its final name, and the next start removes the rest', async ({
-  page,
-  request,
-  service,
-}) => {
-  const token = await signIn(page);
-  const large = await largeSecondFile(request, token, service.origin);
-  await service.fault({ path: '/BookChapter/GetAudios', kind: 'json', body: large.body, count: 5 });
-  await startLarge(page, large.title, large.name);
-
-  await page.reload();
-  await expect(screenShown(page, 'TabbarNavigation')).toBeVisible();
-  expect((await filesIn(page, FOLDER)).map(([n]) => n)).not.toContain(large.name);
-  await nothingLeft(page, large.title);
-});
-
-test('a tab closed during a download leaves no file at its final name, and the next start removes the rest', async ({
-  page,
-  context,
-  request,
-  service,
-}) => {
-  const token = await signIn(page);
-  const large = await largeSecondFile(request, token, service.origin);
-  await service.fault({ path: '/BookChapter/GetAudios', kind: 'json', body: large.body, count: 5 });
-  const other = await context.newPage();
-  await other.goto('/');
-  await expect(screenShown(other, 'TabbarNavigation')).toBeVisible();
-  await startLarge(other, large.title, large.name);
-  await other.close();
-
-  await page.reload();
-  await expect(screenShown(page, 'TabbarNavigation')).toBeVisible();
-  expect((await filesIn(page, FOLDER)).map(([n]) => n)).not.toContain(large.name);
-  await nothingLeft(page, large.title);
-});
+for (const stop of ['a reload', 'a closed tab'] as const) {
+  test(`${stop} during a download leaves no file at its final name, and the next start removes the rest`, async ({
+    page,
+    context,
+    request,
+    service,
+  }) => {
+    const token = await signIn(page);
+    const large = await largeSecondFile(request, token, service.origin);
+    await service.fault({
+      path: '/BookChapter/GetAudios',
+      kind: 'json',
+      body: large.body,
+      count: 5,
+    });
+    if (stop === 'a reload') {
+      await startLarge(page, large.title, large.name);
+    } else {
+      const other = await context.newPage();
+      await other.goto('/');
+      await expect(screenShown(other, 'TabbarNavigation')).toBeVisible();
+      await startLarge(other, large.title, large.name);
+      await other.close();
+    }
+    await page.reload();
+    await expect(screenShown(page, 'TabbarNavigation')).toBeVisible();
+    expect((await filesIn(page, FOLDER)).map(([n]) => n)).not.toContain(large.name);
+    await nothingLeft(page, large.title);
+  });
+}
 
 /** Plays entry `title` of the audio page and waits until it sounds from a stored copy. */
 async function playsFromStore(page: Page, audio: Locator, title: string) {
