@@ -12,6 +12,8 @@ import { openFolder, storeRoot, type FromWorker, type ToWorker } from './opfs';
 
 /** Bytes handed to the worker and not yet written before the page waits for the disk. */
 const IN_FLIGHT = 16 * 1024 * 1024;
+/** Bytes gathered in the page before they go to the worker in one message. */
+const BATCH = 1024 * 1024;
 /** Progress is reported at most this often (ms); the last report always goes out. */
 const PROGRESS_EVERY = 100;
 
@@ -199,6 +201,19 @@ export function opfsMediaStore(): MediaStore {
       let sent = from;
       let reported = -Infinity;
       let cut = false;
+      // Chunks go over in batches, each chunk's buffer moved, not copied.
+      let batch: Uint8Array[] = [];
+      let batched = 0;
+      const post = () => {
+        if (batch.length === 0) return;
+        const parts = batch;
+        w!.postMessage(
+          { type: 'chunks', id, parts } satisfies ToWorker,
+          parts.map((b) => b.buffer as ArrayBuffer),
+        );
+        batch = [];
+        batched = 0;
+      };
       for (;;) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
@@ -210,14 +225,20 @@ export function opfsMediaStore(): MediaStore {
         if (chunk.done || file.failed !== null) break;
         const bytes = ownBuffer(chunk.value);
         sent += bytes.byteLength;
-        w.postMessage({ type: 'chunk', id, bytes } satisfies ToWorker, [bytes.buffer]);
+        batch.push(bytes);
+        batched += bytes.byteLength;
+        if (batched >= BATCH) post();
         const now = performance.now();
         if (now - reported >= PROGRESS_EVERY) {
           reported = now;
           req.onProgress?.(sent, total);
         }
-        await file.caughtUp(sent);
+        if (sent - file.written > IN_FLIGHT) {
+          post();
+          await file.caughtUp(sent);
+        }
       }
+      post();
       if (file.failed !== null) {
         await reader.cancel().catch(() => {});
         return { kind: 'storage', message: file.failed };
