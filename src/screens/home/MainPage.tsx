@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, useDeferredValue, type ReactNode } from 'react';
 import { imageUrl } from '../../api/endpoints';
 import type { BannerClass } from '../../api/records/banner';
 import { useScreen } from '../../app/useScreen';
@@ -100,6 +100,18 @@ function Banners({
   );
 }
 
+/**
+ * The place of a section whose answer has not come yet, as tall as the section will be, so that
+ * nothing below it moves when it arrives.
+ */
+function Reserve({ height }: { height: number }) {
+  return <div className="section-reserve" style={{ height }} aria-hidden="true" />;
+}
+
+/** Heights the style sheet gives a heading and a row of dots. */
+const HEADING = 48;
+const DOTS = 48;
+
 function Band({ height, children }: { height: number; children: ReactNode }) {
   return (
     <div className="band" style={{ height }}>
@@ -108,27 +120,12 @@ function Band({ height, children }: { height: number; children: ReactNode }) {
   );
 }
 
-export function MainPage({ state }: { state: _MainPageState }) {
-  const s = useScreen(state);
+/** The purchased books and the banners: the first screenful under the search box. */
+const AboveFold = memo(function AboveFold({ s }: { s: _MainPageState; version: number }) {
   const c = s.consts;
   const purchased = c.purchasedItems;
   return (
-    <div className="home">
-      <header className="home-header">
-        <img className="home-logo" src={logo} alt="" />
-        <h1>Library</h1>
-      </header>
-      <SearchField
-        className="home-search"
-        label="Search"
-        placeholder="Search"
-        value={s.searchController}
-        onChange={(text) => s.setSearch(text)}
-        onSubmit={() => s.submitSearch(s.searchController)}
-        buttonLabel="Open search"
-        onButton={() => s.openSearchTab()}
-      />
-
+    <>
       <Heading
         title="Purchased products"
         more={purchased.length > 0}
@@ -160,6 +157,7 @@ export function MainPage({ state }: { state: _MainPageState }) {
         )}
       </Band>
 
+      {!s.bannersLoaded && s.chainRunning && <Reserve height={170 + DOTS + 40} />}
       {s.bannersLoaded && c.bannerItems.length > 0 && (
         <>
           <Banners
@@ -176,7 +174,15 @@ export function MainPage({ state }: { state: _MainPageState }) {
           <div style={{ height: 40 }} />
         </>
       )}
+    </>
+  );
+});
 
+const BelowFold = memo(function BelowFold({ s }: { s: _MainPageState; version: number }) {
+  const c = s.consts;
+  return (
+    <>
+      {!s.offersLoaded && s.chainRunning && <Reserve height={HEADING + 265 + 30} />}
       {s.offersLoaded && c.offerItem.length > 0 && (
         <>
           <Heading title="Special Offer" onMore={() => s.viewOffers()} />
@@ -201,7 +207,10 @@ export function MainPage({ state }: { state: _MainPageState }) {
       <div style={{ height: 20 }} />
       {[0, 1].map((at) => {
         const book = s.firstCategoryLoaded ? c.firstCatItem[at] : undefined;
-        if (at === 1 && c.firstCatItem.length < 2) return null;
+        if (at === 1 && c.firstCatItem.length < 2) {
+          const waiting = !s.firstCategoryLoaded && s.chainRunning;
+          return waiting ? <Reserve key={at} height={130} /> : null;
+        }
         return (
           <Band key={at} height={130}>
             <Category1Card config={s.config} book={book} onOpen={() => book && s.openBook(book)} />
@@ -210,6 +219,7 @@ export function MainPage({ state }: { state: _MainPageState }) {
       })}
       <div style={{ height: 20 }} />
 
+      {!s.postersLoaded && s.chainRunning && <Reserve height={200 + DOTS} />}
       {s.postersLoaded && c.banner2Items.length > 0 && (
         <Banners
           s={s}
@@ -225,6 +235,7 @@ export function MainPage({ state }: { state: _MainPageState }) {
         />
       )}
 
+      {!s.allCategoriesLoaded && s.chainRunning && <Reserve height={HEADING + 260 + 10} />}
       {c.categoryItem.length >= 3 && (
         <>
           <Heading title={s.featuredTitle(2)} onMore={() => s.viewSecondCategory()} />
@@ -248,6 +259,39 @@ export function MainPage({ state }: { state: _MainPageState }) {
             )}
           </Band>
           <div style={{ height: 10 }} />
+        </>
+      )}
+    </>
+  );
+});
+
+export function MainPage({ state }: { state: _MainPageState }) {
+  const s = useScreen(state);
+  // The sections are drawn in renders React may interrupt, so an answer that arrives never
+  // holds the page up for long; the header and the search box stay immediate. They are first
+  // drawn just after the page itself (-1: not yet).
+  const drawn = useDeferredValue(s.getVersion(), -1);
+  return (
+    <div className="home">
+      <header className="home-header">
+        <img className="home-logo" src={logo} alt="" />
+        <h1>Library</h1>
+      </header>
+      <SearchField
+        className="home-search"
+        label="Search"
+        placeholder="Search"
+        value={s.searchController}
+        onChange={(text) => s.setSearch(text)}
+        onSubmit={() => s.submitSearch(s.searchController)}
+        buttonLabel="Open search"
+        onButton={() => s.openSearchTab()}
+      />
+
+      {drawn >= 0 && (
+        <>
+          <AboveFold s={s} version={drawn} />
+          <BelowFold s={s} version={drawn} />
         </>
       )}
     </div>

@@ -113,10 +113,12 @@ describe('home page: the chain of seven requests', () => {
     for (const [step, answer] of answers.entries()) {
       await platform.timers.advance(0);
       expect(sent(platform), `before answer ${step}`).toEqual(CHAIN.slice(0, step + 1));
+      expect(s.chainRunning).toBe(true);
       waiting[step]!(answer);
     }
     await platform.timers.advance(0);
     expect(sent(platform)).toEqual(CHAIN);
+    expect(s.chainRunning).toBe(false);
     expect(flags(s)).toEqual(ALL_LOADED);
     const c = app.consts;
     expect(c.homeNeedsLoad).toBe(false);
@@ -213,6 +215,8 @@ describe('home page: the chain of seven requests', () => {
     expect(sent(platform)).toEqual(CHAIN.slice(0, count));
     const loaded = Object.values(flags(s));
     expect(loaded).toEqual(loaded.map((_, i) => i < count - 1));
+    // the sections still waiting give up their places
+    expect(s.chainRunning).toBe(false);
     expect(app.consts.homeNeedsLoad).toBe(true);
     expect(bars(app)).toEqual([]);
   });

@@ -43,6 +43,8 @@ export class _MainPageState extends ScreenState {
   bannersLoaded = true;
   postersLoaded = true;
   offersLoaded = true;
+  /** The chain is under way: sections still waiting keep their place on the page. */
+  chainRunning = false;
 
   constructor(
     app: App,
@@ -69,15 +71,20 @@ export class _MainPageState extends ScreenState {
     this.bannersLoaded = false;
     this.postersLoaded = false;
     this.offersLoaded = false;
+    this.chainRunning = true;
     // One operation: a transport failure, an unreadable answer or the page going ends it.
     this.start('home', async (exchange) => {
-      await this.getPurchased(exchange);
-      await this.getAllCat(exchange);
-      await this.getFirstCategory(exchange);
-      await this.getSecondCategory(exchange);
-      await this.getBannerSlider(exchange);
-      await this.getPoster(exchange);
-      await this.getOffer(exchange);
+      try {
+        await this.getPurchased(exchange);
+        await this.getAllCat(exchange);
+        await this.getFirstCategory(exchange);
+        await this.getSecondCategory(exchange);
+        await this.getBannerSlider(exchange);
+        await this.getPoster(exchange);
+        await this.getOffer(exchange);
+      } finally {
+        this.chainRunning = false;
+      }
     });
   }
 
