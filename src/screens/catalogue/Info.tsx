@@ -1,6 +1,6 @@
 import { useScreen } from '../../app/useScreen';
 import instagram from '../../assets/images/instagram.png';
-import logo from '../../assets/images/logo1.png';
+import { AppLogo } from '../../ui/AppLogo';
 import twitter from '../../assets/images/twitter.png';
 import { FailureView } from '../../ui/FailureView';
 import { Wordmark } from '../../ui/Wordmark';
@@ -12,7 +12,7 @@ export function Info({ state }: { state: _InfoState }) {
   const s = useScreen(state);
   return (
     <div className="info">
-      <img className="info-logo" src={logo} alt="" />
+      <AppLogo className="info-logo" sizes="33vw" />
       <Wordmark width="33cqw" />
       {s.loaded ? (
         <>

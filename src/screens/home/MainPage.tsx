@@ -3,7 +3,7 @@ import { imageUrl } from '../../api/endpoints';
 import type { BannerClass } from '../../api/records/banner';
 import { useScreen } from '../../app/useScreen';
 import defultbanner from '../../assets/images/defultbanner.png';
-import logo from '../../assets/images/logo1.png';
+import { AppLogo } from '../../ui/AppLogo';
 import { SearchField } from '../../ui/SearchField';
 import { NetImage } from '../../ui/NetImage';
 import { Dots, Strip } from '../../ui/Strip';
@@ -274,7 +274,7 @@ export function MainPage({ state }: { state: _MainPageState }) {
   return (
     <div className="home">
       <header className="home-header">
-        <img className="home-logo" src={logo} alt="" />
+        <AppLogo className="home-logo" sizes="min(20vw, 96px)" />
         <h1>Library</h1>
       </header>
       <SearchField

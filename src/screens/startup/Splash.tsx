@@ -2,14 +2,14 @@ import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { Dialog } from '../../ui/Dialog';
 import { Wordmark } from '../../ui/Wordmark';
-import logo from '../../assets/images/logo1.png';
+import { AppLogo } from '../../ui/AppLogo';
 import { SplashState } from './SplashState';
 
 export function Splash({ state }: { state: SplashState }) {
   const s = useScreen(state);
   return (
     <div className="splash">
-      <img className="splash-logo" src={logo} alt="" />
+      <AppLogo className="splash-logo" sizes="min(45vw, 270px)" />
       <Wordmark width="43vw" />
       <p className="splash-version">version {s.appVersion}</p>
       {s.dialogOpen && (
