@@ -24,7 +24,11 @@ export function Root({ app }: { app: App }) {
             aria-hidden={!isTop}
             inert={!isTop}
           >
-            {screen && <screen.View state={screen.state} />}
+            {screen && (
+              <main className="screen-main">
+                <screen.View state={screen.state} />
+              </main>
+            )}
           </section>
         );
       })}

@@ -61,7 +61,7 @@ export function BookList({ state }: { state: _BookListState }) {
           ))}
           {s.loading && (
             <li className="list-end">
-              <span className="progress" role="progressbar" />
+              <span className="progress" role="progressbar" aria-label="Loading" />
             </li>
           )}
         </ul>

@@ -17,7 +17,9 @@ export function Info({ state }: { state: _InfoState }) {
       {s.loaded ? (
         <>
           {/* The service's text is shown as text, never as markup. */}
-          <div className="info-text">{s.about?.description}</div>
+          <div className="info-text" tabIndex={0}>
+            {s.about?.description}
+          </div>
           <div className="info-links">
             <button type="button" onClick={() => s.openInstagram()}>
               <img src={instagram} alt="" width={25} height={25} />
@@ -33,7 +35,7 @@ export function Info({ state }: { state: _InfoState }) {
       ) : s.failed ? (
         <FailureView message="The page could not be loaded." onRetry={() => s.retry()} />
       ) : (
-        <span className="progress" role="progressbar" />
+        <span className="progress" role="progressbar" aria-label="Loading" />
       )}
     </div>
   );

@@ -25,7 +25,7 @@ export function Search({ state }: { state: _SearchState }) {
       </p>
       <div className="catalogue-scroll">
         {!s.resultsShown ? (
-          <span className="progress" role="progressbar" />
+          <span className="progress" role="progressbar" aria-label="Loading" />
         ) : s.nothingFound ? (
           <p className="empty-text">There is Nothing to show!</p>
         ) : (

@@ -65,7 +65,7 @@ const Likes = ({ book }: { book: CategoryClass }) => (
   </span>
 );
 
-export const Spinner = () => <span className="progress" role="progressbar" />;
+export const Spinner = () => <span className="progress" role="progressbar" aria-label="Loading" />;
 
 interface CardProps {
   config: AppConfig;

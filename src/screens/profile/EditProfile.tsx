@@ -110,13 +110,17 @@ export function EditProfile({ state }: { state: EditProfileState }) {
             </div>
             <div className="edit-row">
               <dt>Name</dt>
-              <dd>{`${p.firstName} ${p.lastName}`}</dd>
-              <EditButton label="Edit name" onClick={() => s.editName()} />
+              <dd>
+                <span className="edit-value">{`${p.firstName} ${p.lastName}`}</span>
+                <EditButton label="Edit name" onClick={() => s.editName()} />
+              </dd>
             </div>
             <div className="edit-row">
               <dt>Date of birth</dt>
-              <dd>{p.birthDate()}</dd>
-              <EditButton label="Edit date of birth" onClick={() => s.editBirthday()} />
+              <dd>
+                <span className="edit-value">{p.birthDate()}</span>
+                <EditButton label="Edit date of birth" onClick={() => s.editBirthday()} />
+              </dd>
             </div>
           </dl>
           <p className="edit-sex" id={sexLabel}>
