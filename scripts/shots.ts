@@ -222,6 +222,46 @@ async function media(browser: Browser, service: TestServer, size: { width: numbe
   await page.context().close();
 }
 
+/** The stored downloads from the profile tab, their delete dialog, and the start with no network. */
+async function library(browser: Browser, service: TestServer, size: { width: number }) {
+  const page = await newPage(browser, size as { width: number; height: number });
+  const shot = async (name: string) => {
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${OUT}/${size.width}-${name}.png` });
+  };
+  await signIn(page, service);
+  await shown(page, 'TabbarNavigation').locator('.product-card .card-open').first().tap();
+  const first = shown(page, 'ChapterList').locator('article.chapter-card').first();
+  await first.getByRole('button', { name: 'Files' }).tap();
+  await first.getByRole('button', { name: /^Audio \(\d+\)$/ }).tap();
+  const audio = shown(page, 'AudioPage');
+  // each tap turns the entry's button into its progress ring, so the next one is the first
+  const download = audio.getByRole('button', { name: /^Download / }).first();
+  for (let i = 0; i < 2; i++) {
+    await download.tap();
+    await audio.getByRole('img', { name: 'Downloaded' }).nth(i).waitFor();
+  }
+  await audio.getByRole('button', { name: 'Back', exact: true }).tap();
+  await shown(page, 'ChapterList').getByRole('button', { name: 'Back', exact: true }).tap();
+  const shell = shown(page, 'TabbarNavigation');
+  await shell.getByRole('button', { name: 'Profile', exact: true }).tap();
+  await shell.getByRole('button', { name: 'Downloads' }).tap();
+  const screen = shown(page, 'Downloads');
+  await screen.getByText(/^Used /).waitFor();
+  await shot('40-downloads');
+  await screen.getByRole('button', { name: 'Delete all downloads' }).tap();
+  await shot('41-downloads-delete');
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).tap();
+  await screen.getByText('Nothing downloaded yet').waitFor();
+  await shot('42-downloads-empty');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.context().setOffline(true);
+  await page.reload();
+  await shown(page, 'Splash').getByRole('button', { name: 'Open downloads' }).waitFor();
+  await shot('43-splash-offline');
+  await page.context().close();
+}
+
 await mkdir(OUT, { recursive: true });
 const service = await startTestServer({ appDir: 'dist-e2e' });
 const browser = await chromium.launch({
@@ -235,6 +275,7 @@ try {
     await dialog(browser, service, size);
     await member(browser, service, size);
     await media(browser, service, size);
+    await library(browser, service, size);
   }
   console.log(`screenshots in ${OUT}/`);
 } finally {

@@ -10,5 +10,7 @@ declare global {
   interface Window {
     /** Opens a screen on top of the stack, or in place of the top one. */
     __nav?: (route: RouteLike, how?: 'push' | 'replace') => void;
+    /** The app's library: downloads service, record and store questions. */
+    __library?: unknown;
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, reply } from '../platform/fake';
 import * as api from './endpoints';
 import { Answer, pathSegment, type ApiContext } from './request';
+import { Unreadable } from './read';
 
 function context(token = 'tok-1') {
   const platform = createFakePlatform();
@@ -322,8 +323,18 @@ describe('answers', () => {
     expect(new Answer(200, utf8(body)).isTrue()).toBe(expected);
   });
 
-  it('a body that is not UTF-8 is not "true"', () => {
-    expect(new Answer(200, bytes(0x74, 0x72, 0x75, 0x65, 0xff)).isTrue()).toBe(false);
+  it('a body that is not UTF-8 is a garbled answer, not a "no"', () => {
+    expect(() => new Answer(200, bytes(0x74, 0x72, 0x75, 0x65, 0xff)).isTrue()).toThrow(Unreadable);
+  });
+
+  it.each<[Record<string, string>, number | undefined]>([
+    [{ 'retry-after': '120' }, 120],
+    [{ 'retry-after': ' 61 ' }, 61],
+    [{ 'retry-after': 'Thu, 01 Jan 1970 00:05:00 GMT' }, 300],
+    [{ 'retry-after': 'soon' }, undefined],
+    [{}, undefined],
+  ])('Retry-After of %j asks for %s seconds', (headers, seconds) => {
+    expect(new Answer(429, bytes(), headers).retryAfterSeconds(0)).toBe(seconds);
   });
 });
 

@@ -35,10 +35,28 @@ export class Answer {
   constructor(
     readonly status: number,
     private readonly bytes: Uint8Array,
+    /** Header values by lower-case name. */
+    private readonly headers: Readonly<Record<string, string>> = {},
   ) {}
 
   get ok(): boolean {
     return this.status === 200;
+  }
+
+  header(name: string): string | undefined {
+    return this.headers[name.toLowerCase()];
+  }
+
+  /**
+   * How long the service asks the caller to wait, in seconds, from "Retry-After" (seconds or an
+   * HTTP date); undefined when it says nothing usable.
+   */
+  retryAfterSeconds(now: number): number | undefined {
+    const value = this.header('retry-after')?.trim();
+    if (value === undefined || value === '') return undefined;
+    if (/^\d+$/.test(value)) return Number(value);
+    const at = Date.parse(value);
+    return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
   }
 
   /** The body decoded as UTF-8, whatever charset the answer declared. */
@@ -59,13 +77,12 @@ export class Answer {
     }
   }
 
-  /** Success of the two endpoints that answer in plain text: exactly "true", nothing around it. */
+  /**
+   * Success of the two endpoints that answer in plain text: exactly "true", nothing around it.
+   * Bytes that are not UTF-8 are a garbled answer, not a "no": they cannot be read.
+   */
   isTrue(): boolean {
-    try {
-      return this.text() === 'true';
-    } catch {
-      return false;
-    }
+    return this.text() === 'true';
   }
 }
 
@@ -77,7 +94,7 @@ function headersFor(set: HeaderSet, token: string, jsonBody: boolean): Record<st
   return { 'Content-Type': contentType, Authorization: `Bearer ${bearer}` };
 }
 
-/** One request by the convention: no retry, no cache, no time limit. */
+/** One request by the convention: no retry, no cache; its time limit is its screen's. */
 export async function send(ctx: ApiContext, spec: RequestShape): Promise<Answer> {
   const jsonBody = spec.json !== undefined;
   // The token is read now, when the request is built.
@@ -90,7 +107,7 @@ export async function send(ctx: ApiContext, spec: RequestShape): Promise<Answer>
     body,
     signal: ctx.signal,
   });
-  return new Answer(res.status, res.bytes);
+  return new Answer(res.status, res.bytes, res.headers);
 }
 
 /** Turns a status-200 answer into a value; throws Unreadable when it cannot. */
@@ -104,6 +121,14 @@ export const jsonReader =
 
 /** The answer of the two plain-text endpoints. */
 export const trueReader: Reader<boolean> = (answer) => answer.isTrue();
+
+/** No answer came within the time limit: a failure to reach the service. */
+export class TimedOut extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = 'TimedOut';
+  }
+}
 
 /** The request was ended by its signal: not a failure anybody needs to hear of. */
 export function isAbort(error: unknown): boolean {

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { App } from './app';
 import { SnackBarHost } from '../ui/SnackBarHost';
+import { ScreenBoundary, ScreenFailure, ScreenLoading } from './ScreenFrame';
 
 /**
  * Draws the whole stack: screens under the top one stay mounted (and keep their state) but
@@ -24,11 +25,20 @@ export function Root({ app }: { app: App }) {
             aria-hidden={!isTop}
             inert={!isTop}
           >
-            {screen && (
-              <main className="screen-main">
-                <screen.View state={screen.state} />
-              </main>
-            )}
+            <main className="screen-main">
+              {entry.failed ? (
+                <ScreenFailure
+                  onBack={() => app.nav.back()}
+                  onRetry={() => app.nav.retry(entry.key)}
+                />
+              ) : screen ? (
+                <ScreenBoundary onError={(error) => app.nav.fail(entry.key, error)}>
+                  <screen.View state={screen.state} />
+                </ScreenBoundary>
+              ) : (
+                <ScreenLoading onBack={() => app.nav.back()} />
+              )}
+            </main>
           </section>
         );
       })}

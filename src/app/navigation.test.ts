@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, route } from './navigation';
+import { Navigator, route, type Screen, type ScreenBuilder } from './navigation';
 
 describe('navigation stack', () => {
   it('pushes, replaces, pops and resets', () => {
@@ -53,5 +53,94 @@ describe('navigation stack', () => {
   it('back at the root is left to the platform', () => {
     const nav = new Navigator(route('Splash', {}));
     expect(nav.back()).toBe(false);
+  });
+});
+
+describe('a screen that cannot be made', () => {
+  /** A screen whose code and state do what the test says. */
+  function stack(how: { load?: 'ok' | 'reject' | 'throw'; make?: boolean; open?: boolean }) {
+    let opened = 0;
+    let disposed = 0;
+    const errors: unknown[] = [];
+    const state = {
+      open: () => {
+        if (how.open === false) throw new Error('open failed');
+        opened++;
+      },
+      dispose: () => void disposed++,
+    };
+    const builder: ScreenBuilder = (r) => {
+      const make = () => {
+        if (how.make === false) throw new TypeError('no state');
+        return { state, View: () => null } as unknown as Screen;
+      };
+      if (r.name === 'Splash')
+        return () => ({ state: { ...state, open() {} }, View: () => null }) as unknown as Screen;
+      if (how.load === 'throw') throw new Error('no such screen');
+      if (how.load === 'reject') return Promise.reject(new TypeError('Failed to fetch module'));
+      return Promise.resolve(make);
+    };
+    const nav = new Navigator(route('Splash', {}), builder, (e) => errors.push(e));
+    return { nav, errors, counts: () => ({ opened, disposed }) };
+  }
+
+  it.each([
+    ['its code fails to load', { load: 'reject' as const }],
+    ['its table throws', { load: 'throw' as const }],
+    ['its state throws while made', { make: false }],
+    ['its state throws while opened', { open: false }],
+  ])('when %s, the entry fails, is reported, and back leads down', async (_what, how) => {
+    const { nav, errors } = stack(how);
+    nav.push(route('Login', {}));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(nav.top.failed).toBe(true);
+    expect(nav.top.screen).toBeUndefined();
+    expect(errors).toHaveLength(1);
+    expect(nav.back()).toBe(true);
+    expect(nav.names).toEqual(['Splash']);
+  });
+
+  it('a state that throws while opened is disposed', async () => {
+    const { nav, counts } = stack({ open: false });
+    nav.push(route('Login', {}));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(counts().disposed).toBe(1);
+  });
+
+  it('"Try again" loads the code and makes the state anew', async () => {
+    const how: { load?: 'ok' | 'reject' } = { load: 'reject' };
+    const { nav, counts } = stack(how);
+    nav.push(route('Login', {}));
+    await Promise.resolve();
+    const key = nav.top.key;
+    how.load = 'ok';
+    nav.retry(key);
+    expect(nav.top.failed).toBeFalsy();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(nav.top.screen).toBeDefined();
+    expect([nav.top.key, counts().opened]).toEqual([key, 1]);
+  });
+
+  it('a failed screen alone on the stack gives way to the first screen on back', async () => {
+    const { nav } = stack({ load: 'reject' });
+    nav.replace(route('BookList', { listType: 0, listTitle: 'T', returnTab: 0 }));
+    await Promise.resolve();
+    expect(nav.top.failed).toBe(true);
+    expect(nav.back()).toBe(true);
+    expect(nav.names).toEqual(['Splash']);
+  });
+
+  it('a screen whose drawing failed loses its state and its back handlers', () => {
+    const { nav, counts } = stack({ load: 'ok' });
+    nav.push(route('Login', {}));
+    nav.onBack(nav.top.key, () => true);
+    nav.fail(nav.top.key, new Error('render'));
+    expect(nav.top.failed).toBe(true);
+    expect(nav.back()).toBe(true);
+    expect(nav.names).toEqual(['Splash']);
+    expect(counts().disposed).toBe(0);
   });
 });

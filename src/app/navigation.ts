@@ -15,10 +15,18 @@ export interface ScreenArgs {
   BookList: { listType: number; listTitle: string; returnTab: number };
   Favorite: Record<string, never>;
   ChapterList: { bookId: number };
-  AudioPage: { chapterId: number; bookId: number; chapterImageName: string; bookTitle: string };
-  VideoList: { id: number; bookId: number; bookName: string };
+  /** `stored`: built from the record of what is stored, over the screen that opened it. */
+  AudioPage: {
+    chapterId: number;
+    bookId: number;
+    chapterImageName: string;
+    bookTitle: string;
+    stored?: boolean;
+  };
+  VideoList: { id: number; bookId: number; bookName: string; stored?: boolean };
   videoplayer: { index: number };
   EditProfile: Record<string, never>;
+  Downloads: Record<string, never>;
 }
 
 export type RouteName = keyof ScreenArgs;
@@ -45,6 +53,8 @@ export interface Entry {
   route: Route;
   /** Absent until the screen's code has loaded (and always in tests without views). */
   screen?: Screen;
+  /** Its code did not load, or its state could not be made or drawn: it may be tried again. */
+  failed?: boolean;
 }
 
 type BackHandler = () => boolean;
@@ -65,7 +75,7 @@ export class Navigator {
    * disposed when the entry leaves the stack.
    */
   constructor(
-    first: Route,
+    private readonly first: Route,
     private readonly builder?: ScreenBuilder,
     private readonly onError: (error: unknown) => void = () => {},
   ) {
@@ -134,7 +144,11 @@ export class Navigator {
     };
   }
 
-  /** Runs the back action; false when nothing took it (the app is at its root). */
+  /**
+   * Runs the back action; false when nothing took it (the app is at its root). A screen that
+   * failed has no handlers of its own: it goes back to the one below, or, alone on the stack,
+   * gives way to the first screen, so that back always leads somewhere.
+   */
   back(): boolean {
     const list = this.handlers.get(this.top.key) ?? [];
     for (let i = list.length - 1; i >= 0; i--) {
@@ -144,7 +158,32 @@ export class Navigator {
       this.pop();
       return true;
     }
+    if (this.top.failed) {
+      this.replace(this.first);
+      return true;
+    }
     return false;
+  }
+
+  /** "Try again" on a screen that failed: its code and state are made anew. */
+  retry(key: number): void {
+    const entry = this.stack.find((e) => e.key === key);
+    if (!entry?.failed) return;
+    const again: Entry = { key, route: entry.route };
+    this.stack = this.stack.map((e) => (e.key === key ? again : e));
+    this.build(again);
+    this.changed();
+  }
+
+  /** The screen could not be drawn: its state goes, and the entry offers to try again. */
+  fail(key: number, error: unknown): void {
+    this.onError(error);
+    const entry = this.stack.find((e) => e.key === key);
+    if (!entry || entry.failed) return;
+    this.handlers.delete(key);
+    entry.screen?.state.dispose();
+    this.stack = this.stack.map((e) => (e.key === key ? { key, route: e.route, failed: true } : e));
+    this.changed();
   }
 
   readonly subscribe = this.listeners.subscribe;
@@ -161,7 +200,7 @@ export class Navigator {
     try {
       made = this.builder(entry.route, entry.key);
     } catch (error) {
-      this.onError(error);
+      this.fail(entry.key, error);
       return;
     }
     if (made instanceof Promise) {
@@ -169,20 +208,34 @@ export class Navigator {
         (make) => {
           if (this.attach(entry.key, make)) this.changed();
         },
-        (error: unknown) => this.onError(error),
+        (error: unknown) => this.fail(entry.key, error),
       );
     } else {
       this.attach(entry.key, made);
     }
   }
 
-  /** Gives the entry, if it is still on the stack, its screen; the state opens here. */
+  /**
+   * Gives the entry, if it is still on the stack, its screen; the state opens here. A state that
+   * throws while it is made or opened leaves the entry failed.
+   */
   private attach(key: number, make: () => Screen): boolean {
     const at = this.stack.findIndex((e) => e.key === key);
     if (at < 0) return false;
-    const screen = make();
+    let screen: Screen;
+    try {
+      screen = make();
+    } catch (error) {
+      this.fail(key, error);
+      return false;
+    }
     this.stack = this.stack.map((e, i) => (i === at ? { ...e, screen } : e));
-    screen.state.open();
+    try {
+      screen.state.open();
+    } catch (error) {
+      this.fail(key, error);
+      return false;
+    }
     return true;
   }
 

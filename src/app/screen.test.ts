@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { getVersion } from '../api/endpoints';
 import { readVersion, type VersionAnswer } from '../api/records/version';
 import { jsonReader } from '../api/request';
-import { createFakePlatform, reply, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, reply, type FakePlatform, type FakeReply } from '../platform/fake';
 import { route } from './navigation';
-import { ScreenState } from './screen';
+import { REQUEST_LIMIT_MS, ScreenState, WAITING, type Outcome } from './screen';
 import { defineScreen, type ScreenTable } from './screens';
 import { makeTestApp } from './testing';
 
@@ -21,14 +21,16 @@ class ProbeState extends ScreenState {
 
   protected override onOpen(): void {
     this.start('load', async ({ read }) => {
-      this.loaded = await read(getVersion, jsonReader(readVersion), (s) => this.statuses.push(s));
+      this.loaded = await read(getVersion, jsonReader(readVersion), (s) => {
+        this.statuses.push(s);
+      });
     });
     this.cancelTick = this.every(1000, () => this.ticks++);
     this.after(5000, () => this.fired++);
   }
 
   /** The same request, announced by "waiting...". */
-  announced(): Promise<void> {
+  announced(): Promise<Outcome> {
     return this.run(
       'announced',
       async ({ read }) => {
@@ -75,7 +77,8 @@ describe('screen states owned by the stack', () => {
     });
     const s = state()!;
     await platform.timers.advance(0);
-    expect(platform.timers.count).toBe(2);
+    // the ticker, the five-second timer and the request's time limit
+    expect(platform.timers.count).toBe(3);
     app.nav.replace(route('Splash', {}));
     expect(s.alive).toBe(false);
     expect(platform.http.aborted).toHaveLength(1);
@@ -168,5 +171,56 @@ describe('reading an answer', () => {
     await done;
     expect(app.snackBars.current).toBeNull();
     expect(app.snackBars.waiting).toEqual([]);
+  });
+});
+
+describe('how an operation ends', () => {
+  const open = (answer: FakeReply) => {
+    const { app, platform } = makeTestApp();
+    platform.http.onPath(VERSION, answer);
+    const s = new ProbeState(app, app.nav.top.key);
+    return { app, platform, s };
+  };
+
+  it.each<[string, Outcome['kind'], FakeReply]>([
+    ['a readable 200 answer', 'done', reply.json(GOOD)],
+    ['status 500', 'refused', reply.status(500)],
+    ['status 429', 'refused', reply.status(429)],
+    ['no connection', 'failed', reply.fail()],
+    ['a body that is not JSON', 'failed', reply.text('<html>')],
+    ['a key of another type', 'failed', reply.json({ ...GOOD, forceUpdate: 'no' })],
+  ])('%s ends it as %s, and "waiting..." goes either way', async (_what, kind, answer) => {
+    const { app, platform, s } = open(answer);
+    const ended = s.announced();
+    expect(app.snackBars.current?.text).toBe(WAITING);
+    await platform.timers.advance(0);
+    expect((await ended).kind).toBe(kind);
+    expect(app.snackBars.current).toBeNull();
+  });
+
+  it('a request with no answer within the time limit is aborted and fails', async () => {
+    const { platform, s } = open(new Promise(() => {}));
+    let outcome: Outcome | undefined;
+    void s.announced().then((o) => (outcome = o));
+    await platform.timers.advance(REQUEST_LIMIT_MS - 1);
+    expect(outcome).toBeUndefined();
+    await platform.timers.advance(1);
+    expect(outcome).toMatchObject({ kind: 'failed', error: { name: 'TimedOut' } });
+    expect(platform.http.aborted).toHaveLength(1);
+    expect(platform.timers.count).toBe(0);
+  });
+
+  it('an answer within the limit leaves no timer behind; a closed screen ends as closed', async () => {
+    const { app, platform, s } = open(reply.json(GOOD));
+    expect((await s.announced()).kind).toBe('done');
+    expect(platform.timers.count).toBe(0);
+    const held = platform.http.hold(VERSION);
+    const ended = s.announced();
+    s.dispose();
+    held.release(reply.json(GOOD));
+    expect((await ended).kind).toBe('closed');
+    // only the bar's own four seconds are left
+    expect(platform.timers.count).toBe(1);
+    expect(app.snackBars.current?.text).toBe(WAITING);
   });
 });

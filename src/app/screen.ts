@@ -1,5 +1,5 @@
 import type { Answer, ApiContext, Reader } from '../api/request';
-import { isAbort } from '../api/request';
+import { isAbort, TimedOut } from '../api/request';
 import { Emitter } from '../platform/emitter';
 import type { App } from './app';
 
@@ -12,22 +12,59 @@ class ScreenClosed extends Error {
 }
 
 export const WAITING = 'waiting...';
+/** What the member is told when the service gave no usable answer. */
+export const UNREACHABLE = 'Cannot reach the service. Check your connection.';
 
-/** Sends one request with the screen's signal. */
+/** The service's answer to too many attempts, with its wait when it gave one. */
+export function tooManyAttempts(waitSeconds: number | undefined): string {
+  if (waitSeconds === undefined) return 'Too many attempts. Try again later.';
+  const minutes = Math.max(1, Math.ceil(waitSeconds / 60));
+  return `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
+
+/**
+ * How long a request may wait for its whole answer. Within it a phone on a slow network gets
+ * its answer; past it the member is told, and may try again, rather than wait on for ever.
+ */
+export const REQUEST_LIMIT_MS = 10_000;
+
+/** Sends one request with the signal it is given. */
 export type Send = (api: ApiContext) => Promise<Answer>;
 
 /** What an operation started by `run` reads its answers with. */
 export interface Exchange {
   /**
    * Sends, then reads the answer with `reader` only on status 200; any other status gives
-   * nothing (and is handed to `otherwise`). An unreadable answer throws, ending the operation.
+   * nothing and is handed to `otherwise`, which returns true when it has dealt with it (the
+   * operation then ends as done); otherwise the operation ends as refused. An unreadable answer
+   * throws, ending the operation.
    */
   read<T>(
     send: Send,
     reader: Reader<T>,
-    otherwise?: (status: number) => void,
+    otherwise?: (status: number) => boolean | void,
   ): Promise<T | undefined>;
+  /** Sends and hands back the answer whatever its status (within the same time limit). */
+  answer(send: Send): Promise<Answer>;
 }
+
+/** How an operation run by `run` ended. */
+export type Outcome =
+  | { kind: 'done' }
+  /** Its screen closed first. */
+  | { kind: 'closed' }
+  /** An answer other than 200 that the operation did not deal with. */
+  | { kind: 'refused'; answer: Answer }
+  /** No answer (no connection, cut off, past the time limit) or one that could not be read. */
+  | { kind: 'failed'; error: unknown };
+
+/** The service did not give the operation what it asked for. */
+export const failed = (outcome: Outcome): boolean =>
+  outcome.kind === 'refused' || outcome.kind === 'failed';
+
+/** An outcome in three words: confirmed, not confirmed, or its screen went first. */
+export const settled = (outcome: Outcome): 'ok' | 'failed' | 'closed' =>
+  outcome.kind === 'done' ? 'ok' : outcome.kind === 'closed' ? 'closed' : 'failed';
 
 /**
  * Base of every screen's state: fields and operations live here, the view only draws.
@@ -52,7 +89,7 @@ export abstract class ScreenState {
   ) {
     this.api = {
       config: app.config,
-      http: app.http,
+      http: app.platform.http,
       session: app.session,
       signal: this.controller.signal,
     };
@@ -138,32 +175,63 @@ export abstract class ScreenState {
   /**
    * Runs one operation to its end and never rejects. With `waiting`, the blue "waiting..." bar
    * announces it, and the first status-200 answer takes the bar on show (and the announcement,
-   * if it still waits) away. A failed request or an unreadable answer ends the operation with a
-   * debug line; the screen closing ends it quietly. The screen is redrawn at the end.
+   * if it still waits) away; so does a failure, which the caller then reports. A failed request
+   * or an unreadable answer ends the operation with a debug line; the screen closing ends it
+   * quietly. The screen is redrawn at the end.
    */
   protected async run(
     name: string,
     body: (exchange: Exchange) => Promise<void>,
     options: { waiting?: boolean } = {},
-  ): Promise<void> {
+  ): Promise<Outcome> {
     const announced = options.waiting ? this.app.snackBars.blue(WAITING) : undefined;
+    let refused: Answer | undefined;
     const exchange: Exchange = {
       read: async (send, reader, otherwise) => {
-        const answer = await this.step(send(this.api));
+        const answer = await this.limited(send);
         if (!answer.ok) {
-          otherwise?.(answer.status);
+          if (otherwise?.(answer.status) !== true) refused ??= answer;
           return undefined;
         }
         if (announced !== undefined) this.app.snackBars.answered(announced);
         return reader(answer);
       },
+      answer: (send) => this.limited(send),
     };
+    let outcome: Outcome;
     try {
       await body(exchange);
+      outcome = refused ? { kind: 'refused', answer: refused } : { kind: 'done' };
     } catch (error) {
       this.endQuietly(name, error);
+      outcome = this.closed || isClosing(error) ? { kind: 'closed' } : { kind: 'failed', error };
     } finally {
       this.redraw();
+    }
+    if (announced !== undefined && failed(outcome)) this.app.snackBars.answered(announced);
+    return outcome;
+  }
+
+  /**
+   * Sends one request with a signal of its own: it ends when the screen closes, or with
+   * TimedOut when no whole answer has come within the time limit.
+   */
+  private async limited(send: Send): Promise<Answer> {
+    const request = new AbortController();
+    let timedOut = false;
+    const stopTimer = this.after(REQUEST_LIMIT_MS, () => {
+      timedOut = true;
+      request.abort();
+    });
+    const stopWithScreen = this.own(() => request.abort());
+    try {
+      return await this.step(send({ ...this.api, signal: request.signal }));
+    } catch (error) {
+      if (timedOut && !this.closed) throw new TimedOut(REQUEST_LIMIT_MS);
+      throw error;
+    } finally {
+      stopTimer();
+      stopWithScreen();
     }
   }
 
@@ -178,7 +246,10 @@ export abstract class ScreenState {
 
   /** How an operation that failed ends: a debug line, or nothing when its screen has closed. */
   protected endQuietly(name: string, error: unknown): void {
-    if (error instanceof ScreenClosed || this.closed || isAbort(error)) return;
+    if (this.closed || isClosing(error)) return;
     this.app.log(`${name}: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
+
+/** The end of an operation whose screen went, not a failure. */
+const isClosing = (error: unknown) => error instanceof ScreenClosed || isAbort(error);

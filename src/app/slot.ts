@@ -11,6 +11,9 @@ export class ScreenSlot {
   private shown: Screen | undefined;
   private asked = 0;
   private closed = false;
+  private last: ScreenLoad | undefined;
+  /** The screen's code did not load, or its state could not be made: it may be tried again. */
+  failed = false;
 
   constructor(
     private readonly changed: () => void,
@@ -29,24 +32,45 @@ export class ScreenSlot {
   show(load: ScreenLoad): void {
     if (this.closed) return;
     const ask = ++this.asked;
+    this.last = load;
+    this.failed = false;
     this.shown?.state.dispose();
     this.shown = undefined;
+    const fail = (error: unknown) => {
+      if (this.closed || ask !== this.asked) return;
+      this.shown?.state.dispose();
+      this.shown = undefined;
+      this.failed = true;
+      this.onError(error);
+      this.changed();
+    };
     let made: ReturnType<ScreenLoad>;
     try {
       made = load();
     } catch (error) {
-      this.onError(error);
+      fail(error);
       return;
     }
     const attach = (make: () => Screen) => {
       // Only the latest request, and only while the owner lives.
       if (this.closed || ask !== this.asked) return;
-      this.shown = make();
-      this.shown.state.open();
+      try {
+        this.shown = make();
+        this.shown.state.open();
+      } catch (error) {
+        fail(error);
+        return;
+      }
       this.changed();
     };
-    if (made instanceof Promise) made.then(attach, this.onError);
+    if (made instanceof Promise) made.then(attach, fail);
     else attach(made);
+  }
+
+  /** "Try again" after a screen that failed: the same screen, made anew. */
+  retry(): void {
+    if (this.failed && this.last) this.show(this.last);
+    this.changed();
   }
 
   dispose(): void {

@@ -17,6 +17,8 @@ export interface HttpResponse {
   status: number;
   /** Raw bytes of the body; decoding is the caller's business. */
   bytes: Uint8Array;
+  /** Header values by lower-case name. */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -42,6 +44,8 @@ export interface SecretStore {
 
 export interface Reachability {
   isOnline(): Promise<boolean>;
+  /** `listener` runs each time the device reports it is back online. */
+  onOnline(listener: () => void): () => void;
 }
 
 export interface AppInfo {

@@ -14,25 +14,30 @@ import './virtualPage.css';
 const Items = memo(function Items({
   items,
   margin,
+  gap,
   measure,
   renderItem,
 }: {
   items: VirtualItem[];
   margin: number;
+  gap: number;
   measure: (node: Element | null) => void;
   renderItem: (index: number) => ReactNode;
 }) {
-  return items.map((item) => (
+  // The drawn items stand in flow, one after the other: an item that grows pushes the next ones
+  // down at once, before the resize observer has measured it.
+  return (
     <div
-      key={item.key}
-      ref={measure}
-      data-index={item.index}
-      className="virtual-item"
-      style={{ transform: `translateY(${item.start - margin}px)` }}
+      className="virtual-window"
+      style={{ transform: `translateY(${(items[0]?.start ?? margin) - margin}px)`, rowGap: gap }}
     >
-      {renderItem(item.index)}
+      {items.map((item) => (
+        <div key={item.key} ref={measure} data-index={item.index} className="virtual-item">
+          {renderItem(item.index)}
+        </div>
+      ))}
     </div>
-  ));
+  );
 });
 
 /**
@@ -201,6 +206,7 @@ export function VirtualPage({
           <Items
             items={items}
             margin={margin}
+            gap={gap}
             measure={virtualizer.measureElement}
             renderItem={renderItem}
           />

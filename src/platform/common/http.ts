@@ -1,6 +1,6 @@
 import type { Http } from '../types';
 
-// No retry, no cache, no time limit: a failed request is reported once to its caller.
+// No retry, no cache: a failed request is reported once to its caller, which sets its time limit.
 export const fetchHttp = {
   async request(req) {
     const res = await fetch(req.url, {
@@ -12,6 +12,8 @@ export const fetchHttp = {
       credentials: 'omit',
     });
     const bytes = new Uint8Array(await res.arrayBuffer());
-    return { status: res.status, bytes };
+    const headers: Record<string, string> = {};
+    res.headers.forEach((value, name) => (headers[name] = value));
+    return { status: res.status, bytes, headers };
   },
 } satisfies Http;

@@ -1,5 +1,12 @@
 import { route } from '../../app/navigation';
-import { ScreenState, type Exchange } from '../../app/screen';
+import {
+  failed,
+  ScreenState,
+  tooManyAttempts,
+  UNREACHABLE,
+  type Exchange,
+  type Outcome,
+} from '../../app/screen';
 import { forgotPassword } from '../../api/endpoints';
 import { readStatusAnswer } from '../../api/records/account';
 import { jsonReader } from '../../api/request';
@@ -56,9 +63,23 @@ export abstract class AccountState extends ScreenState {
     return send();
   }
 
-  /** One request operation after the "waiting..." bar (see `run`). */
-  protected request(name: string, body: (exchange: Exchange) => Promise<void>): Promise<void> {
-    return this.run(name, body, { waiting: true });
+  /**
+   * One request operation after the "waiting..." bar (see `run`). When the service gave no
+   * usable answer the member is told so in red: a throttled attempt with the wait it asks for.
+   */
+  protected async request(
+    name: string,
+    body: (exchange: Exchange) => Promise<void>,
+  ): Promise<void> {
+    const outcome = await this.run(name, body, { waiting: true });
+    if (failed(outcome)) this.red(this.failureText(outcome));
+  }
+
+  private failureText(outcome: Outcome): string {
+    if (outcome.kind === 'refused' && outcome.answer.status === 429) {
+      return tooManyAttempts(outcome.answer.retryAfterSeconds(Date.now()));
+    }
+    return UNREACHABLE;
   }
 
   /**

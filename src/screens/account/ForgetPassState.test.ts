@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UNREACHABLE } from '../../app/screen';
 import { route } from '../../app/navigation';
 import { reply, type FakeReply } from '../../platform/fake';
 import { ForgetPassState } from './ForgetPassState';
@@ -84,10 +85,15 @@ describe('forgotten password: the answer', () => {
   });
 
   it.each([
-    ['status 404', reply.status(404), ['blue: waiting...']],
-    ['a transport failure', reply.fail(), ['blue: waiting...']],
-    ['a 200 answer that is not JSON', reply.text('sent'), []],
-  ])('%s: nothing further', async (_w, answer, shown) => {
+    ['status 404', reply.status(404), [`red: ${UNREACHABLE}`]],
+    ['a transport failure', reply.fail(), [`red: ${UNREACHABLE}`]],
+    ['a 200 answer that is not JSON', reply.text('sent'), [`red: ${UNREACHABLE}`]],
+    [
+      'status 429',
+      { status: 429, bytes: new Uint8Array(), headers: { 'retry-after': '120' } },
+      ['red: Too many attempts. Try again in 2 minutes.'],
+    ],
+  ])('%s: no code screen, and the member is told', async (_w, answer, shown) => {
     const { app, s } = open(answer);
     await submit(s, 'member@example.com');
     expect(bars(app)).toEqual(shown);

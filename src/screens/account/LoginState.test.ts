@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
+import { UNREACHABLE } from '../../app/screen';
 import { reply, type FakeReply } from '../../platform/fake';
 import { LoginState } from './LoginState';
 import { BASE, appWith, bars, routes } from '../../app/testing';
@@ -135,23 +136,32 @@ describe('login: the answer', () => {
     ['status 500', reply.status(500)],
     ['status 401', reply.json({ status: true, token: 't' }, 401)],
     ['a transport failure', reply.fail()],
-  ])('%s leaves only "waiting...", which runs out', async (_what, answer) => {
-    const { app, platform, s } = open(answer);
+  ])('%s: "waiting..." gives way to the service not being reached', async (_what, answer) => {
+    const { app, s } = open(answer);
     await submit(s, 'member@example.com', 'secret');
-    expect(bars(app)).toEqual(['blue: waiting...']);
-    await platform.timers.advance(4000);
-    expect(bars(app)).toEqual([]);
+    expect(bars(app)).toEqual([`red: ${UNREACHABLE}`]);
+    expect(app.session.token).toBe('');
     expect(app.nav.names).toEqual(['Login']);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['14 minutes and a bit', { 'retry-after': '845' }, 'Try again in 15 minutes.'],
+    ['under a minute', { 'retry-after': '20' }, 'Try again in 1 minute.'],
+    ['no wait', {}, 'Try again later.'],
+  ])('a throttled login asking for %s says so', async (_what, headers, then) => {
+    const { app, s } = open({ status: 429, bytes: new Uint8Array(), headers });
+    await submit(s, 'member@example.com', 'secret');
+    expect(bars(app)).toEqual([`red: Too many attempts. ${then}`]);
   });
 
   it.each([
     ['not JSON', reply.text('<html>oops</html>')],
     ['no status', reply.json({ token: 't' })],
     ['a text status', reply.json({ status: 'true', token: 't' })],
-  ])('a 200 answer with %s is a failed attempt: the bar goes, nothing else', async (_w, answer) => {
+  ])('a 200 answer with %s is a failed attempt, said as such', async (_w, answer) => {
     const { app, platform, s } = open(answer);
     await submit(s, 'member@example.com', 'secret');
-    expect(bars(app)).toEqual([]);
+    expect(bars(app)).toEqual([`red: ${UNREACHABLE}`]);
     expect(app.session.token).toBe('');
     expect(app.nav.names).toEqual(['Login']);
     expect(platform.state.lines.some((l) => l.startsWith('login: unreadable'))).toBe(true);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { route, type ScreenArgs } from '../../app/navigation';
+import { UNREACHABLE } from '../../app/screen';
 import { reply } from '../../platform/fake';
 import { OtpState } from './OtpState';
 import { answer } from './testkit';
@@ -122,14 +123,22 @@ describe('code screen, sign-up mode: confirmation', () => {
   });
 
   it.each([
-    ['status 500', reply.status(500)],
-    ['a transport failure', reply.fail()],
-  ])('%s: only "waiting..."', async (_w, a) => {
+    ['status 500', reply.status(500), UNREACHABLE],
+    ['a transport failure', reply.fail(), UNREACHABLE],
+    // "true" with a byte that is not UTF-8: garbled, so nobody can say the code was wrong
+    ['a garbled answer', reply.bytes(new Uint8Array([0x74, 0x72, 0x75, 0x65, 0xff])), UNREACHABLE],
+    [
+      'too many attempts',
+      { status: 429, bytes: new Uint8Array(), headers: { 'retry-after': '600' } },
+      'Too many attempts. Try again in 10 minutes.',
+    ],
+  ])('%s: "waiting..." gives way to what went wrong', async (_w, a, said) => {
     const { app, platform, s, under } = open(signUp);
     answer(platform, CONFIRM, a);
     await s.complete('12345');
-    expect(bars(app)).toEqual(['blue: waiting...']);
+    expect(bars(app)).toEqual([`red: ${said}`]);
     expect(app.nav.names).toEqual([...under, 'Otp']);
+    expect(app.session.token).toBe('');
   });
 
   it('a second completion sends the new code', async () => {
@@ -248,8 +257,13 @@ describe('code screen, password-reset mode', () => {
       reply.json({ status: false, errors: 'Expired' }),
       ['red: Your otp code is Not correct!'],
     ],
-    ['not JSON', reply.text('true'), []],
-    ['status 500', reply.status(500), ['blue: waiting...']],
+    ['not JSON', reply.text('true'), [`red: ${UNREACHABLE}`]],
+    ['status 500', reply.status(500), [`red: ${UNREACHABLE}`]],
+    [
+      'status 429',
+      { status: 429, bytes: new Uint8Array(), headers: { 'retry-after': '60' } },
+      ['red: Too many attempts. Try again in 1 minute.'],
+    ],
   ])('%s: no next screen', async (_w, a, shown) => {
     const { app, platform, s, under } = open(reset);
     answer(platform, CHECK, a);

@@ -72,9 +72,10 @@ export class OtpState extends AccountState {
         (api) => confirmAccount(api, code, this.tokenn),
         trueReader,
         (status) => {
-          if (status !== 401) return;
+          if (status !== 401) return false;
           this.red('need sign up again!');
           this.app.nav.push(route('SignIn', {}));
+          return true;
         },
       );
       if (confirmed === undefined) return;

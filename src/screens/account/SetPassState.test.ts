@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UNREACHABLE } from '../../app/screen';
 import { route } from '../../app/navigation';
 import { reply, type FakeReply } from '../../platform/fake';
 import { SetPassState } from './SetPassState';
@@ -74,10 +75,10 @@ describe('set password: the answer', () => {
     ['status 500', reply.status(500)],
     ['a "true" body with status 400', reply.text('true', 400)],
     ['a transport failure', reply.fail()],
-  ])('%s: only "waiting..."', async (_w, answer) => {
+  ])('%s: "waiting..." gives way to the service not being reached', async (_w, answer) => {
     const { app, s } = open(answer);
     await submit(s, 'abcd');
-    expect(bars(app)).toEqual(['blue: waiting...']);
+    expect(bars(app)).toEqual([`red: ${UNREACHABLE}`]);
     expect(app.nav.names).toHaveLength(4);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UNREACHABLE } from '../../app/screen';
 import { route } from '../../app/navigation';
 import { reply, type FakeReply } from '../../platform/fake';
 import { SignInState } from './SignInState';
@@ -89,11 +90,20 @@ describe('sign-up: the answer', () => {
   });
 
   it.each([
-    ['status 500', reply.status(500), ['blue: waiting...']],
-    ['a transport failure', reply.fail(), ['blue: waiting...']],
-    ['a 200 answer that is not JSON', reply.text('ok'), []],
-    ['a 200 answer without status', reply.json({ errors: 'x', token: 't' }), []],
-  ])('%s: no screen change and no message of its own', async (_w, answer, shown) => {
+    ['status 500', reply.status(500), [`red: ${UNREACHABLE}`]],
+    ['a transport failure', reply.fail(), [`red: ${UNREACHABLE}`]],
+    ['a 200 answer that is not JSON', reply.text('ok'), [`red: ${UNREACHABLE}`]],
+    [
+      'a 200 answer without status',
+      reply.json({ errors: 'x', token: 't' }),
+      [`red: ${UNREACHABLE}`],
+    ],
+    [
+      'status 429',
+      { status: 429, bytes: new Uint8Array(), headers: { 'retry-after': '900' } },
+      ['red: Too many attempts. Try again in 15 minutes.'],
+    ],
+  ])('%s: no screen change, and the member is told', async (_w, answer, shown) => {
     const { app, s } = open(answer);
     await submit(s, 'member@example.com', 'secret');
     expect(bars(app)).toEqual(shown);

@@ -7,6 +7,7 @@ import discount from '../../assets/images/discount.png';
 import { BookmarkBorderIcon, BookmarkIcon } from '../../ui/bookIcons';
 import { BackHeader, ListCard, shown } from '../../ui/ListParts';
 import { _BookListState } from './BookListState';
+import { PagedScroll, PageEnd } from './PagedScroll';
 import './catalogue.css';
 
 function BookCard({ s, book }: { s: _BookListState; book: CategoryClass }) {
@@ -22,7 +23,7 @@ function BookCard({ s, book }: { s: _BookListState; book: CategoryClass }) {
           className="list-card-action"
           aria-label={book.bookmark ? 'Remove from favourites' : 'Add to favourites'}
           aria-pressed={book.bookmark}
-          onClick={() => s.toggleFavorite(book)}
+          onClick={() => void s.toggleFavorite(book)}
         >
           {book.bookmark ? <BookmarkIcon size={28} /> : <BookmarkBorderIcon size={28} />}
         </button>
@@ -48,24 +49,14 @@ export function BookList({ state }: { state: _BookListState }) {
       <BackHeader onBack={() => s.back()}>
         <span>{s.listTitle}</span>
       </BackHeader>
-      <div
-        className="catalogue-scroll"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          void s._scrollListener(el.scrollTop, el.scrollHeight - el.clientHeight);
-        }}
-      >
+      <PagedScroll paging={s.paging}>
         <ul className="list">
           {s.books.map((book, i) => (
             <BookCard key={`${i}-${book.id}`} s={s} book={book} />
           ))}
-          {s.loading && (
-            <li className="list-end">
-              <span className="progress" role="progressbar" aria-label="Loading" />
-            </li>
-          )}
+          <PageEnd paging={s.paging} message="Could not load more books." />
         </ul>
-      </div>
+      </PagedScroll>
     </div>
   );
 }

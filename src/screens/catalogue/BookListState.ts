@@ -1,6 +1,6 @@
 import type { App } from '../../app/app';
 import { route } from '../../app/navigation';
-import { ScreenState, type Exchange } from '../../app/screen';
+import { settled, ScreenState, type Exchange, type Outcome } from '../../app/screen';
 import {
   addToFavoriteBooks,
   getBooksByCategory,
@@ -9,10 +9,13 @@ import {
 } from '../../api/endpoints';
 import { readBookPage, type BookList, type CategoryClass } from '../../api/records/book';
 import { jsonReader, type ApiContext, type Answer } from '../../api/request';
-import { flipBookmark } from './favorites';
+import { FAVORITES_NOT_UPDATED, FavoriteToggle } from './favorites';
+import { Paging, type PageAnswer } from './paging';
 
 /** A request that is sent but whose answer is not read. */
 const unread = () => undefined;
+
+export const PAGE_SIZE = 10;
 
 /**
  * One whole list of books, page after page. It starts from the page the home page (or the
@@ -21,9 +24,15 @@ const unread = () => undefined;
 export class _BookListState extends ScreenState {
   /** Its own list: the shared list's records at opening, then the pages it fetched. */
   readonly books: CategoryClass[];
-  loading = false;
-  /** The last page the list holds; the opener loaded page 1. */
+  /** The last page the list holds; the opener loaded page 1. It moves only when a page came. */
   page = 1;
+  readonly paging: Paging;
+
+  private readonly favorites = new FavoriteToggle(
+    async (add, id) => settled(await (add ? this.addFavorite(id) : this.removeFavorite(id))),
+    () => this.app.snackBars.red(FAVORITES_NOT_UPDATED),
+    () => this.redraw(),
+  );
 
   constructor(
     app: App,
@@ -35,6 +44,19 @@ export class _BookListState extends ScreenState {
   ) {
     super(app, entryKey);
     this.books = [...this.startingList()];
+    // The offers come whole; a first page short of ten is the whole list.
+    const ended = listType === 3 || this.books.length < PAGE_SIZE;
+    this.paging = new Paging(
+      PAGE_SIZE,
+      () => this.nextPage(),
+      () => this.redraw(),
+      ended,
+    );
+  }
+
+  /** A further page is being fetched. */
+  get loading(): boolean {
+    return this.paging.loading;
   }
 
   get config() {
@@ -65,67 +87,69 @@ export class _BookListState extends ScreenState {
   }
 
   /** Runs on every change of the list's scroll offset. */
-  async _scrollListener(offset: number, maxExtent: number): Promise<void> {
-    if (this.loading) return;
-    // Browsers report fractional offsets: the end is reached within a pixel of it.
-    if (maxExtent <= 0 || offset < maxExtent - 1) return;
-    this.loading = true;
-    this.redraw();
-    this.page += 1;
-    await this.loadPage();
-    this.loading = false;
-    this.redraw();
+  _scrollListener(offset: number, maxExtent: number): Promise<void> {
+    return this.paging.atScroll(offset, maxExtent);
+  }
+
+  /** The page after the last one held; the counter moves on only when it came. */
+  private async nextPage(): Promise<PageAnswer> {
+    const page = this.page + 1;
+    const answer = await this.loadPage(page);
+    if (answer.kind === 'page') this.page = page;
+    return answer;
   }
 
   /** The loader of the list's kind; the offers have no further pages. */
-  private loadPage(): Promise<void> {
+  private loadPage(page: number): Promise<PageAnswer> {
     switch (this.listType) {
       case 0:
-        return this.getPurchased();
+        return this.getPurchased(page);
       case 1:
-        return this.getFirstCategory();
+        return this.getFirstCategory(page);
       case 2:
-        return this.getSecondCategory();
+        return this.getSecondCategory(page);
       default:
-        return Promise.resolve();
+        return Promise.resolve({ kind: 'page', count: 0 });
     }
   }
 
-  getFirstCategory(): Promise<void> {
-    return this.category(1, 'listFirstCategory');
+  getFirstCategory(page: number): Promise<PageAnswer> {
+    return this.category(1, 'listFirstCategory', page);
   }
 
-  getSecondCategory(): Promise<void> {
-    return this.category(2, 'listSecondCategory');
+  getSecondCategory(page: number): Promise<PageAnswer> {
+    return this.category(2, 'listSecondCategory', page);
   }
 
-  private category(entry: 1 | 2, list: BookList): Promise<void> {
+  private category(entry: 1 | 2, list: BookList, page: number): Promise<PageAnswer> {
     const category = this.app.consts.categoryItem[entry];
-    if (!category) return Promise.resolve();
-    const page = this.page;
+    if (!category) return Promise.resolve({ kind: 'page', count: 0 });
     return this.append(list, (api) => getBooksByCategory(api, category._id, page));
   }
 
-  getPurchased(): Promise<void> {
-    const page = this.page;
+  getPurchased(page: number): Promise<PageAnswer> {
     return this.append('listPurchased', (api) => getPurchasedBooks(api, page), {
       first: () => this.app.snackBars.removeCurrent(),
       otherwise: (status) => {
-        if (status === 401) this.app.nav.push(route('Login', {}));
+        if (status !== 401) return false;
+        this.app.nav.push(route('Login', {}));
+        return true;
       },
     });
   }
 
   /**
    * Appends one page to the list. A page that fails adds nothing; an element that cannot be
-   * read ends the page there, after the ones before it.
+   * read ends the page there, after the ones before it (a book the list holds already is not
+   * added twice, so the same page may be asked for again).
    */
-  private append(
+  private async append(
     list: BookList,
     send: (api: ApiContext) => Promise<Answer>,
-    on: { first?: () => void; otherwise?: (status: number) => void } = {},
-  ): Promise<void> {
-    return this.run('page', async ({ read }: Exchange) => {
+    on: { first?: () => void; otherwise?: (status: number) => boolean } = {},
+  ): Promise<PageAnswer> {
+    let count = 0;
+    const outcome = await this.run('page', async ({ read }: Exchange) => {
       const page = await read(
         send,
         jsonReader((json) => {
@@ -135,26 +159,30 @@ export class _BookListState extends ScreenState {
         on.otherwise,
       );
       if (!page) return;
-      this.books.push(...page.books.items);
+      const held = new Set(this.books.map((b) => b.id));
+      this.books.push(...page.books.items.filter((b) => !held.has(b.id)));
+      count = page.books.items.length;
       if (page.books.stopped) throw page.books.stopped;
     });
+    const result = settled(outcome);
+    return result === 'ok' ? { kind: 'page', count } : { kind: result };
   }
 
-  addFavorite(id: number): void {
-    this.start('addFavorite', async ({ read }) => {
+  addFavorite(id: number): Promise<Outcome> {
+    return this.run('addFavorite', async ({ read }) => {
       await read((api) => addToFavoriteBooks(api, id), unread);
     });
   }
 
-  removeFavorite(id: number): void {
-    this.start('removeFavorite', async ({ read }) => {
+  removeFavorite(id: number): Promise<Outcome> {
+    return this.run('removeFavorite', async ({ read }) => {
       await read((api) => removeFromFavoriteBooks(api, id), unread);
     });
   }
 
-  toggleFavorite(book: CategoryClass): void {
-    flipBookmark(book, this);
-    this.redraw();
+  /** The bookmark button: flips at once, and back with a red bar if the service refuses. */
+  toggleFavorite(book: CategoryClass): Promise<void> {
+    return this.favorites.toggle(book);
   }
 
   openBook(book: CategoryClass): void {

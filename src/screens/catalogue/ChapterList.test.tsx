@@ -147,10 +147,11 @@ describe('chapter list view', () => {
     expect(platform.mediaStore.files.size).toBe(0);
   });
 
-  it('shows the book and a progress indicator when a chapter cannot be read', async () => {
+  it('shows the book and "Try again" when a chapter cannot be read', async () => {
     await mount('Fine.', [chapter(1), chapter(2, { numberOfTest: 'two' })]);
     expect(screen.getByText('Fine.')).toBeTruthy();
     expect(screen.queryByRole('article')).toBeNull();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByText("Could not read this book's chapters.")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 });

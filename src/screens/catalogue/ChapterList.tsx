@@ -2,9 +2,10 @@ import { memo, type MouseEvent } from 'react';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import type { ChapterClass } from '../../api/records/chapter';
+import { FailureView } from '../../ui/FailureView';
 import { NetImage } from '../../ui/NetImage';
 import { VirtualPage } from '../../ui/VirtualPage';
-import backImage from '../../assets/images/back.png';
+import { BackButton } from '../../ui/BackButton';
 import { _ChapterListState, shownText } from './ChapterListState';
 import './chapterList.css';
 
@@ -21,6 +22,9 @@ function Progress() {
 }
 
 function Description({ s }: { s: _ChapterListState }) {
+  if (s.loadFailed) {
+    return <FailureView message="Could not load this book's chapters." onRetry={() => s.retry()} />;
+  }
   if (!s.bookLoaded) return <Progress />;
   const text = shownText(s.book?.description ?? '');
   if (text === '') return null;
@@ -168,9 +172,7 @@ export function ChapterList({ state }: { state: _ChapterListState }) {
   return (
     <div className="chapter-list">
       <header className="chapter-header">
-        <button type="button" className="chapter-back" aria-label="Back" onClick={() => s.goBack()}>
-          <img src={backImage} width={40} height={40} alt="" />
-        </button>
+        <BackButton className="chapter-back" onBack={() => s.goBack()} />
         <h1 className="chapter-title">{s.book?.title ?? ''}</h1>
       </header>
       <VirtualPage
@@ -192,7 +194,11 @@ export function ChapterList({ state }: { state: _ChapterListState }) {
             chapter && <ChapterCard s={s} index={i} chapter={chapter} version={s.getVersion()} />
           );
         }}
-        footer={s.chaptersReadable ? null : <Progress />}
+        footer={
+          s.chaptersReadable || s.loadFailed ? null : (
+            <FailureView message="Could not read this book's chapters." onRetry={() => s.retry()} />
+          )
+        }
       />
     </div>
   );

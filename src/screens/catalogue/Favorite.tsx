@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { imageUrl } from '../../api/endpoints';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
@@ -7,6 +6,7 @@ import { BookmarkRemoveIcon } from '../../ui/bookIcons';
 import { BackHeader, ListCard } from '../../ui/ListParts';
 import { FailureView } from '../../ui/FailureView';
 import { FavoriteState } from './FavoriteState';
+import { PagedScroll, PageEnd } from './PagedScroll';
 import './catalogue.css';
 
 function Body({ s }: { s: FavoriteState }) {
@@ -30,7 +30,7 @@ function Body({ s }: { s: FavoriteState }) {
               type="button"
               className="list-card-action remove-favorite"
               aria-label={`Remove ${book.title} from favourites`}
-              onClick={() => s.removeFavorite(book)}
+              onClick={() => void s.removeFavorite(book)}
             >
               <BookmarkRemoveIcon size={28} />
             </button>
@@ -40,39 +40,22 @@ function Body({ s }: { s: FavoriteState }) {
           <span className="list-card-authors">{book.authors}</span>
         </ListCard>
       ))}
-      {s.loading && (
-        <li className="list-end">
-          <span className="progress" role="progressbar" aria-label="Loading" />
-        </li>
-      )}
+      <PageEnd paging={s.paging} message="Could not load more favourites." />
     </ul>
   );
 }
 
 export function Favorite({ state }: { state: FavoriteState }) {
   const s = useScreen(state);
-  const list = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = list.current;
-    // A covered screen has no size; it is measured again when it is shown.
-    if (el && el.clientHeight > 0) void s._fitListener(el.scrollHeight - el.clientHeight);
-  });
   return (
     <div className="catalogue-page">
       <BackHeader onBack={() => s.back()}>
         <img src={fav} alt="" width={30} height={30} />
         <span>Favorite Books</span>
       </BackHeader>
-      <div
-        ref={list}
-        className="catalogue-scroll"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          void s._scrollListener(el.scrollTop, el.scrollHeight - el.clientHeight);
-        }}
-      >
+      <PagedScroll paging={s.paging}>
         <Body s={s} />
-      </div>
+      </PagedScroll>
     </div>
   );
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
-import { makeTestApp, path } from '../../app/testing';
+import { REQUEST_LIMIT_MS } from '../../app/screen';
+import { makeTestApp, bars, path } from '../../app/testing';
 import { reply, type FakeReply } from '../../platform/fake';
+import { FAVORITES_NOT_UPDATED } from './favorites';
 import { FavoriteState } from './FavoriteState';
 import { bodyOf, books, ids } from './testkit';
 
@@ -63,14 +65,13 @@ describe('favourites', () => {
     expect([s.loaded, s.books, s.failed]).toEqual([true, [], false]);
   });
 
-  it('a first page answered with another status keeps the progress indicator', async () => {
-    const { platform, s } = favourites(reply.status(500));
-    await platform.timers.advance(0);
-    expect([s.loaded, s.failed]).toEqual([false, false]);
-  });
-
-  it('a first page without an answer says so, and trying again loads it', async () => {
-    const { platform, s } = favourites(reply.fail());
+  it.each([
+    ['another status', reply.status(500)],
+    ['no answer', reply.fail()],
+    ['an answer that is not JSON', reply.text('<html>')],
+    ['no list', reply.json({ items: [] })],
+  ])('a first page with %s says so, and trying again asks for page 1 again', async (_w, bad) => {
+    const { platform, s } = favourites(bad);
     await platform.timers.advance(0);
     expect([s.loaded, s.failed]).toEqual([false, true]);
     platform.http.onPath(LIST, sixFrom(1));
@@ -78,49 +79,126 @@ describe('favourites', () => {
     expect(s.failed).toBe(false);
     await platform.timers.advance(0);
     expect([s.loaded, s.books.length]).toEqual([true, 6]);
+    expect(platform.http.requests.map((r) => bodyOf(r).pageNumber)).toEqual([1, 1]);
+  });
+
+  it('no first page within the time limit says so', async () => {
+    const { platform, s } = favourites(new Promise(() => {}) as FakeReply);
+    await platform.timers.advance(REQUEST_LIMIT_MS);
+    expect([s.loaded, s.failed]).toEqual([false, true]);
   });
 
   it.each([
     ['another status', reply.status(404)],
     ['no answer', reply.fail()],
-    ['an empty page', reply.json({ data: [] })],
   ])(
-    'a further page with %s adds nothing; the next end asks for the page after',
+    'a further page with %s ends the list in "Try again"; only the tap asks for it again',
     async (_w, bad) => {
-      const { platform, s } = favourites((page) =>
-        page === 1 ? sixFrom(10) : page === 2 ? bad : sixFrom(30),
-      );
+      let second: FakeReply = bad;
+      const { platform, s } = favourites((page) => (page === 1 ? sixFrom(10) : second));
       await platform.timers.advance(0);
       await s._scrollListener(...END);
-      expect([s.books.length, s.loading, s.failed]).toEqual([6, false, false]);
+      expect([s.books.length, s.loading, s.paging.failed]).toEqual([6, false, true]);
       await s._scrollListener(...END);
-      expect(platform.http.requests.map((r) => bodyOf(r).pageNumber)).toEqual([1, 2, 3]);
+      await s._fitListener(0);
+      expect(platform.http.requests.map((r) => bodyOf(r).pageNumber)).toEqual([1, 2]);
+      second = sixFrom(20);
+      await s.paging.retry();
+      expect(platform.http.requests.map((r) => bodyOf(r).pageNumber)).toEqual([1, 2, 2]);
       expect(s.books.length).toBe(12);
     },
   );
 
-  it('an unreadable book keeps those before it; the list shows them', async () => {
+  it('an empty further page is the end: reaching the end again asks nothing', async () => {
+    const { platform, s } = favourites((page) =>
+      page === 1 ? sixFrom(10) : reply.json({ data: [] }),
+    );
+    await platform.timers.advance(0);
+    await s._scrollListener(...END);
+    await s._scrollListener(...END);
+    await s._fitListener(0);
+    expect(platform.http.requests.map((r) => bodyOf(r).pageNumber)).toEqual([1, 2]);
+  });
+
+  it('an unreadable book keeps those before it; the list shows them and ends in "Try again"', async () => {
     // Favourites need the authors.
     const { platform, s } = favourites(
       reply.json({ data: [...books([1]), { ...books([2])[0], authors: null }, ...books([3])] }),
     );
     await platform.timers.advance(0);
-    expect([ids(s.books), s.loaded]).toEqual([[1], true]);
+    expect([ids(s.books), s.loaded, s.failed, s.paging.failed]).toEqual([[1], true, false, true]);
   });
 
-  it('removal takes the book out at once and sends one request, whatever its answer', async () => {
+  /** The service's favourites, which a removal really takes out. */
+  function service(count: number) {
+    const held = Array.from({ length: count }, (_, i) => 100 + i);
+    const made = favourites((page) =>
+      reply.json({ data: books(held.slice((page - 1) * 6, page * 6)) }),
+    );
+    made.platform.http.on((req) => {
+      const url = new URL(req.url);
+      if (!url.pathname.endsWith('/Book/RemoveFromFavoriteBooks')) return undefined;
+      held.splice(held.indexOf(Number(url.searchParams.get('id'))), 1);
+      return reply.text('');
+    });
+    const pagesAsked = () =>
+      made.platform.http.requests
+        .filter((r) => r.url.endsWith(LIST))
+        .map((r) => bodyOf(r).pageNumber);
+    return { ...made, pagesAsked, held };
+  }
+
+  it.each([
+    // The page of the removed book is asked for once more, comes back short: the end.
+    ['nothing after it', 6, [1, 1]],
+    // The same page brings the book that moved up; the next page then ends the list.
+    ['more on the next page', 8, [1, 1, 2]],
+  ])(
+    'a removal at the end of the list, %s, sends at most one page request each time',
+    async (_w, count, asked) => {
+      const { platform, s, pagesAsked, held } = service(count);
+      await platform.timers.advance(0);
+      await s.removeFavorite(s.books[5]!);
+      // The end moves as rows go and come: the list is at its end again and again.
+      for (let i = 0; i < 20; i++) {
+        await s._scrollListener(...END);
+        await s._fitListener(0);
+      }
+      expect(pagesAsked()).toEqual(asked);
+      expect(ids(s.books)).toEqual(held);
+    },
+  );
+
+  it('removal takes the book out at once and sends one request', async () => {
     const { platform, s } = favourites(reply.json({ data: books([7]) }));
-    platform.http.onPath('/Book/RemoveFromFavoriteBooks?id=7', reply.status(500));
+    platform.http.onPath('/Book/RemoveFromFavoriteBooks?id=7', reply.text(''));
     await platform.timers.advance(0);
-    s.removeFavorite(s.books[0]!);
+    const done = s.removeFavorite(s.books[0]!);
     expect(s.books).toEqual([]);
-    await platform.timers.advance(0);
+    await done;
     expect(platform.http.requests.map((r) => r.url.slice(r.url.indexOf('/api')))).toEqual([
       '/api/Member/GetFavoriteBooks',
       '/api/Book/RemoveFromFavoriteBooks?id=7',
     ]);
     expect(s.books).toEqual([]);
   });
+
+  it.each([
+    ['status 500', reply.status(500)],
+    ['a cut-off answer', reply.fail()],
+  ])(
+    'a removal answered with %s puts the book back in its place, with the red bar',
+    async (_w, answer) => {
+      const { app, platform, s } = favourites(sixFrom(10));
+      platform.http.onPath('/Book/RemoveFromFavoriteBooks?id=12', answer);
+      await platform.timers.advance(0);
+      const done = s.removeFavorite(s.books[2]!);
+      expect(ids(s.books)).toEqual([10, 11, 13, 14, 15]);
+      await done;
+      expect(ids(s.books)).toEqual([10, 11, 12, 13, 14, 15]);
+      expect(bars(app)).toEqual([`red: ${FAVORITES_NOT_UPDATED}`]);
+    },
+  );
 
   it('a card pushes the chapter list; back, either way, opens the shell on the profile tab', async () => {
     const { app, platform, s } = favourites(reply.json({ data: books([4]) }));

@@ -1,8 +1,10 @@
 import { route } from '../../app/navigation';
-import { ScreenState } from '../../app/screen';
+import { failed, ScreenState, settled, type Outcome } from '../../app/screen';
 import { getFavoriteBooks, removeFromFavoriteBooks } from '../../api/endpoints';
 import { readBookPage, type CategoryClass } from '../../api/records/book';
 import { jsonReader } from '../../api/request';
+import { FAVORITES_NOT_UPDATED } from './favorites';
+import { Paging, type PageAnswer } from './paging';
 
 export const PROFILE_TAB = 1;
 export const PAGE_SIZE = 6;
@@ -12,17 +14,25 @@ export class FavoriteState extends ScreenState {
   readonly books: CategoryClass[] = [];
   /** The first page has been answered. */
   loaded = false;
-  /** A further page is being fetched. */
-  loading = false;
   /** The last page requested. */
   page = 1;
   /** The first page brought no usable answer; the member may ask again. */
   failed = false;
-  /** The last page came back full, so there may be more. */
-  private morePages = false;
+  /** Nothing further is asked for until the first page has told whether more may follow. */
+  readonly paging = new Paging(
+    PAGE_SIZE,
+    () => this.nextPage(),
+    () => this.redraw(),
+    true,
+  );
 
   get config() {
     return this.app.config;
+  }
+
+  /** A further page is being fetched. */
+  get loading(): boolean {
+    return this.paging.loading;
   }
 
   protected override onOpen(): void {
@@ -30,77 +40,82 @@ export class FavoriteState extends ScreenState {
       this.back();
       return true;
     });
-    void this.getList();
+    void this.firstPage();
   }
 
-  getList(): Promise<void> {
-    const page = this.page;
-    const first = !this.loaded;
+  private async firstPage(): Promise<void> {
     this.failed = false;
-    return this.run('favorites', async ({ read }) => {
-      let answered = false;
-      try {
-        const found = await read(
-          (api) => getFavoriteBooks(api, page),
-          jsonReader((json) => readBookPage(json, 'favourites')),
-        );
-        if (!found) return;
-        answered = true;
-        this.books.push(...found.books.items);
-        this.loaded = true;
-        this.morePages = !found.books.stopped && found.books.items.length >= PAGE_SIZE;
-        // A book that cannot be read ends the page after the ones before it.
-        if (found.books.stopped) throw found.books.stopped;
-      } catch (error) {
-        if (first && !answered) this.failed = true;
-        throw error;
-      }
-    });
-  }
-
-  /** Tries the first page again after it failed. */
-  retry(): void {
-    void this.getList();
-    this.redraw();
-  }
-
-  async _scrollListener(offset: number, maxExtent: number): Promise<void> {
-    if (this.loading) return;
-    // Browsers report fractional offsets: the end is reached within a pixel of it.
-    if (maxExtent <= 0 || offset < maxExtent - 1) return;
-    await this.nextPage();
-  }
-
-  private async nextPage(): Promise<void> {
-    this.loading = true;
-    this.redraw();
-    this.page += 1;
-    await this.getList();
-    this.loading = false;
+    const answer = await this.getList(1);
+    if (answer.kind === 'closed') return;
+    if (answer.kind === 'page') this.paging.arrived(answer.count);
+    // A page read up to a book that could not be: the books before it show, then "Try again".
+    else if (this.loaded) this.paging.brokeOff();
+    else this.failed = true;
     this.redraw();
   }
 
   /**
-   * Runs after each drawing. A list that does not fill the screen cannot be scrolled to its end,
-   * so while full pages keep coming, the next one is fetched without a scroll.
+   * Books taken out move the later ones forward on the service's pages: the next page is the
+   * one that holds the first book not yet shown, and the books already held are not added twice.
    */
-  async _fitListener(maxExtent: number): Promise<void> {
-    if (maxExtent > 0 || !this.morePages || this.loading) return;
-    this.morePages = false;
-    await this.nextPage();
+  private nextPage(): Promise<PageAnswer> {
+    return this.getList(Math.floor(this.books.length / PAGE_SIZE) + 1);
   }
 
-  /** The book leaves the list at once, whatever the service answers. */
-  removeFavorite(book: CategoryClass): void {
-    const id = book.id;
-    this.start('removeFavorite', async ({ read }) => {
+  async getList(page: number): Promise<PageAnswer> {
+    this.page = page;
+    let count = 0;
+    const outcome = await this.run('favorites', async ({ read }) => {
+      const found = await read(
+        (api) => getFavoriteBooks(api, page),
+        jsonReader((json) => readBookPage(json, 'favourites')),
+      );
+      if (!found) return;
+      const held = new Set(this.books.map((b) => b.id));
+      this.books.push(...found.books.items.filter((b) => !held.has(b.id)));
+      count = found.books.items.length;
+      this.loaded = true;
+      // A book that cannot be read ends the page after the ones before it.
+      if (found.books.stopped) throw found.books.stopped;
+    });
+    const result = settled(outcome);
+    return result === 'ok' ? { kind: 'page', count } : { kind: result };
+  }
+
+  /** Tries the first page again after it failed. */
+  retry(): void {
+    if (!this.failed) return;
+    void this.firstPage();
+    this.redraw();
+  }
+
+  _scrollListener(offset: number, maxExtent: number): Promise<void> {
+    return this.paging.atScroll(offset, maxExtent);
+  }
+
+  /** Runs after each drawing, for a list that does not fill the screen. */
+  _fitListener(maxExtent: number): Promise<void> {
+    return this.paging.atDraw(maxExtent);
+  }
+
+  /**
+   * The book leaves the list at once; if the service does not confirm the removal it comes
+   * back to its place, and the member is told in red.
+   */
+  async removeFavorite(book: CategoryClass): Promise<void> {
+    const at = this.books.indexOf(book);
+    if (at < 0) return;
+    this.books.splice(at, 1);
+    this.redraw();
+    const outcome: Outcome = await this.run('removeFavorite', async ({ read }) => {
       await read(
-        (api) => removeFromFavoriteBooks(api, id),
+        (api) => removeFromFavoriteBooks(api, book.id),
         () => undefined,
       );
     });
-    const at = this.books.indexOf(book);
-    if (at >= 0) this.books.splice(at, 1);
+    if (!failed(outcome) || this.books.includes(book)) return;
+    this.books.splice(Math.min(at, this.books.length), 0, book);
+    this.app.snackBars.red(FAVORITES_NOT_UPDATED);
     this.redraw();
   }
 

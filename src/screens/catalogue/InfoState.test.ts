@@ -68,13 +68,9 @@ describe('About tab', () => {
     },
   );
 
-  it('another status keeps the progress indicator', async () => {
-    const { platform, s } = info(reply.status(500));
-    await platform.timers.advance(0);
-    expect([s.loaded, s.failed]).toEqual([false, false]);
-  });
-
   it.each([
+    ['status 500', reply.status(500)],
+    ['status 401', reply.status(401)],
     ['no answer', reply.fail()],
     ['an answer that is not an object', reply.json(['description'])],
   ])('%s: the page says so, and trying again loads it', async (_w, bad) => {
@@ -83,7 +79,12 @@ describe('About tab', () => {
     expect([s.loaded, s.failed]).toEqual([false, true]);
     platform.http.onPath(ABOUT, reply.json({ description: 'back' }));
     s.retry();
+    expect(s.failed).toBe(false);
     await platform.timers.advance(0);
     expect([s.loaded, s.failed, s.about?.description]).toEqual([true, false, 'back']);
+    expect(platform.http.requests.map((r) => r.url)).toEqual([
+      expect.stringMatching(/\/AboutUs\/GetAboutUs$/),
+      expect.stringMatching(/\/AboutUs\/GetAboutUs$/),
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { ScreenState } from '../../app/screen';
+import { failed, ScreenState } from '../../app/screen';
 import { getAboutUs } from '../../api/endpoints';
 import { readAbout, type aboutModel } from '../../api/records/about';
 import { jsonReader } from '../../api/request';
@@ -17,29 +17,30 @@ export class _InfoState extends ScreenState {
     void this.getData();
   }
 
-  getData(): Promise<void> {
+  /** Any answer but a readable 200 one, or none within the time limit, offers a retry. */
+  async getData(): Promise<void> {
     this.failed = false;
-    return this.run('about', async ({ read }) => {
-      try {
-        const about = await read(
-          getAboutUs,
-          jsonReader((json) => {
-            this.app.snackBars.removeCurrent();
-            return readAbout(json);
-          }),
-        );
-        if (!about) return;
-        const list = this.app.consts.aboutUsList;
-        list.splice(0, list.length, about);
-        this.loaded = true;
-      } catch (error) {
-        this.failed = true;
-        throw error;
-      }
+    const outcome = await this.run('about', async ({ read }) => {
+      const about = await read(
+        getAboutUs,
+        jsonReader((json) => {
+          this.app.snackBars.removeCurrent();
+          return readAbout(json);
+        }),
+      );
+      if (!about) return;
+      const list = this.app.consts.aboutUsList;
+      list.splice(0, list.length, about);
+      this.loaded = true;
     });
+    if (failed(outcome)) {
+      this.failed = true;
+      this.redraw();
+    }
   }
 
   retry(): void {
+    if (!this.failed) return;
     void this.getData();
     this.redraw();
   }

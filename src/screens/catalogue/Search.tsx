@@ -1,9 +1,10 @@
 import { imageUrl } from '../../api/endpoints';
 import { useScreen } from '../../app/useScreen';
 import { SearchField } from '../../ui/SearchField';
+import { FailureView } from '../../ui/FailureView';
 import { ListCard } from '../../ui/ListParts';
 import { defineTab } from '../shell/tabs';
-import { _SearchState } from './SearchState';
+import { _SearchState, SEARCH_FAILED } from './SearchState';
 import './catalogue.css';
 
 export function Search({ state }: { state: _SearchState }) {
@@ -26,6 +27,8 @@ export function Search({ state }: { state: _SearchState }) {
       <div className="catalogue-scroll">
         {!s.resultsShown ? (
           <span className="progress" role="progressbar" aria-label="Loading" />
+        ) : s.failedText !== undefined ? (
+          <FailureView message={SEARCH_FAILED} onRetry={() => void s.retry()} />
         ) : s.nothingFound ? (
           <p className="empty-text">There is Nothing to show!</p>
         ) : (

@@ -4,7 +4,7 @@ import { makeTestApp, bars, path } from '../../app/testing';
 import { reply, type FakeReply } from '../../platform/fake';
 import { TabController } from '../../ui/tabController';
 import { _MainPageState } from '../home/MainPageState';
-import { _SearchState, SEARCH_FAILED, SEARCH_PROMPT } from './SearchState';
+import { _SearchState, SEARCH_PROMPT } from './SearchState';
 import { bodyOf, bookRecord, books, ids } from './testkit';
 
 const GET_BOOKS = '/Book/GetBooks';
@@ -116,24 +116,33 @@ describe('search tab', () => {
     expect(s.nothingFound).toBe(true);
   });
 
-  it('another status keeps the progress indicator; the next search starts afresh', async () => {
+  it('another status says so; the next search starts afresh', async () => {
     const { app, platform, s } = searchTab(reply.status(500), 'lost');
     await platform.timers.advance(0);
-    expect(s.resultsShown).toBe(false);
+    expect([s.resultsShown, s.failedText]).toEqual([true, 'lost']);
     expect(app.consts.pendingSearch).toBe('');
     platform.http.onPath(GET_BOOKS, reply.json({ data: books([5]), totalCount: 1 }));
     await s.search('again');
     expect(view(s)).toMatchObject({ resultsShown: true, results: [5], status: '' });
+    expect(s.failedText).toBeUndefined();
   });
 
   it.each([
     ['without an answer', reply.fail()],
     ['with an answer that is not JSON', reply.text('oops')],
-  ])('a search that fails %s leaves the tab ready and says so', async (_w, answer) => {
-    const { app, s } = searchTab(answer, 'pending');
+    ['with status 401', reply.status(401)],
+  ])('a search that fails %s says so, and "Try again" sends the same text', async (_w, answer) => {
+    const { app, platform, s } = searchTab(answer, 'pending');
     await s.search('x');
-    expect(view(s)).toMatchObject({ resultsShown: true, status: SEARCH_FAILED, results: [] });
+    expect(view(s)).toMatchObject({ resultsShown: true, results: [] });
+    expect(s.failedText).toBe('x');
     expect(app.consts.pendingSearch).toBe('');
+    platform.http.onPath(GET_BOOKS, reply.json({ data: books([6]), totalCount: 1 }));
+    const again = s.retry();
+    expect(s.resultsShown).toBe(false);
+    await again;
+    expect(view(s)).toMatchObject({ resultsShown: true, results: [6] });
+    expect(platform.http.requests.slice(-2).map((r) => bodyOf(r).title)).toEqual(['x', 'x']);
   });
 
   it('a card pushes the chapter list on top of the shell', async () => {

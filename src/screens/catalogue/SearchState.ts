@@ -1,12 +1,12 @@
 import { route } from '../../app/navigation';
-import { ScreenState } from '../../app/screen';
+import { failed, ScreenState } from '../../app/screen';
 import { getBooks } from '../../api/endpoints';
 import { readBookPage, type CategoryClass } from '../../api/records/book';
 import { refill } from '../../api/read';
 import { jsonReader } from '../../api/request';
 
 export const SEARCH_PROMPT = 'Type name of your book in the box';
-export const SEARCH_FAILED = 'The search failed. Try again.';
+export const SEARCH_FAILED = 'The search could not be done.';
 
 /** The search tab (tab 2): books found by title, also for a text handed over by the home page. */
 export class _SearchState extends ScreenState {
@@ -16,6 +16,8 @@ export class _SearchState extends ScreenState {
   resultsShown = true;
   nothingFound = false;
   status = SEARCH_PROMPT;
+  /** The text of the last search, when the service gave it no usable answer. */
+  failedText: string | undefined;
 
   get consts() {
     return this.app.consts;
@@ -57,12 +59,13 @@ export class _SearchState extends ScreenState {
     return this.doSearch(text);
   }
 
-  doSearch(text: string): Promise<void> {
+  async doSearch(text: string): Promise<void> {
     const found = this.consts.searchItem;
     found.length = 0;
     this.nothingFound = false;
-    return this.run('search', async ({ read }) => {
-      let answered = false;
+    this.failedText = undefined;
+    let answered = false;
+    const outcome = await this.run('search', async ({ read }) => {
       try {
         const page = await read(
           (api) => getBooks(api, text),
@@ -77,17 +80,25 @@ export class _SearchState extends ScreenState {
         this.resultsShown = true;
         // A book that cannot be read ends the results after the ones before it.
         refill(found, page.books);
-      } catch (error) {
-        // No answer, or one that cannot be read at all: the tab is ready for the next search.
-        if (!answered) {
-          this.resultsShown = true;
-          this.status = SEARCH_FAILED;
-        }
-        throw error;
       } finally {
         this.consts.pendingSearch = '';
       }
     });
+    // No usable answer: the tab says so and offers the same search again.
+    if (failed(outcome) && !answered) {
+      this.resultsShown = true;
+      this.failedText = text;
+      this.redraw();
+    }
+  }
+
+  /** "Try again": the search that failed, with the same text. */
+  retry(): Promise<void> {
+    const text = this.failedText;
+    if (text === undefined) return Promise.resolve();
+    this.resultsShown = false;
+    this.redraw();
+    return this.doSearch(text);
   }
 
   openBook(book: CategoryClass): void {

@@ -4,13 +4,16 @@ import type { BannerClass } from '../../api/records/banner';
 import { useScreen } from '../../app/useScreen';
 import defultbanner from '../../assets/images/defultbanner.png';
 import { AppLogo } from '../../ui/AppLogo';
+import { FailureView } from '../../ui/FailureView';
 import { SearchField } from '../../ui/SearchField';
+import { ViewMore } from '../../ui/ViewMore';
 import { NetImage } from '../../ui/NetImage';
 import { Dots, Strip } from '../../ui/Strip';
 import type { StripController } from '../../ui/stripController';
 import { defineTab } from '../shell/tabs';
 import { Category1Card, ColumnCard, ProductCard, Spinner } from './cards';
-import { _MainPageState } from './MainPageState';
+import { ContinueCard } from './ContinueCard';
+import { _MainPageState, type HomeStep } from './MainPageState';
 import './home.css';
 
 function Heading({
@@ -26,11 +29,7 @@ function Heading({
     <div className="section-heading">
       <span className="pill" />
       <h2>{title}</h2>
-      {more && (
-        <button type="button" className="view-more" onClick={onMore}>
-          view more
-        </button>
-      )}
+      {more && <ViewMore onMore={onMore} />}
     </div>
   );
 }
@@ -100,6 +99,11 @@ function Banners({
   );
 }
 
+/** A section whose request failed: what failed, and "Try again" for that request alone. */
+function Failed({ s, step, message }: { s: _MainPageState; step: HomeStep; message: string }) {
+  return <FailureView message={message} onRetry={() => s.retry(step)} />;
+}
+
 /**
  * The place of a section whose answer has not come yet, as tall as the section will be, so that
  * nothing below it moves when it arrives.
@@ -132,7 +136,11 @@ const AboveFold = memo(function AboveFold({ s }: { s: _MainPageState; version: n
         onMore={() => s.viewPurchased()}
       />
       <Band height={220}>
-        {!s.purchasedLoaded ? (
+        {s.hasFailed('purchased') ? (
+          <div className="band-card">
+            <Failed s={s} step="purchased" message="Could not load your books." />
+          </div>
+        ) : !s.purchasedLoaded ? (
           <div className="band-card">
             <Spinner />
           </div>
@@ -150,14 +158,17 @@ const AboveFold = memo(function AboveFold({ s }: { s: _MainPageState; version: n
                 config={s.config}
                 book={book}
                 onOpen={() => s.openBook(book)}
-                onFavorite={() => s.toggleFavorite(book)}
+                onFavorite={() => void s.toggleFavorite(book)}
               />
             ))}
           </Strip>
         )}
       </Band>
 
-      {!s.bannersLoaded && s.chainRunning && <Reserve height={170 + DOTS + 40} />}
+      {s.hasFailed('banners') && (
+        <Failed s={s} step="banners" message="Could not load the banners." />
+      )}
+      {s.waitingFor('banners') && <Reserve height={170 + DOTS + 40} />}
       {s.bannersLoaded && c.bannerItems.length > 0 && (
         <>
           <Banners
@@ -182,7 +193,10 @@ const BelowFold = memo(function BelowFold({ s }: { s: _MainPageState; version: n
   const c = s.consts;
   return (
     <>
-      {!s.offersLoaded && s.chainRunning && <Reserve height={HEADING + 265 + 30} />}
+      {s.hasFailed('offers') && (
+        <Failed s={s} step="offers" message="Could not load the special offers." />
+      )}
+      {s.waitingFor('offers') && <Reserve height={HEADING + 265 + 30} />}
       {s.offersLoaded && c.offerItem.length > 0 && (
         <>
           <Heading title="Special Offer" onMore={() => s.viewOffers()} />
@@ -205,21 +219,33 @@ const BelowFold = memo(function BelowFold({ s }: { s: _MainPageState; version: n
 
       <Heading title={s.featuredTitle(1)} onMore={() => s.viewFirstCategory()} />
       <div style={{ height: 20 }} />
-      {[0, 1].map((at) => {
-        const book = s.firstCategoryLoaded ? c.firstCatItem[at] : undefined;
-        if (at === 1 && c.firstCatItem.length < 2) {
-          const waiting = !s.firstCategoryLoaded && s.chainRunning;
-          return waiting ? <Reserve key={at} height={130} /> : null;
-        }
-        return (
-          <Band key={at} height={130}>
-            <Category1Card config={s.config} book={book} onOpen={() => book && s.openBook(book)} />
-          </Band>
-        );
-      })}
+      {s.hasFailed('categories') ? (
+        <Failed s={s} step="categories" message="Could not load the categories." />
+      ) : s.hasFailed('firstCategory') ? (
+        <Failed s={s} step="firstCategory" message="Could not load this category." />
+      ) : (
+        [0, 1].map((at) => {
+          const book = s.firstCategoryLoaded ? c.firstCatItem[at] : undefined;
+          if (at === 1 && c.firstCatItem.length < 2) {
+            return s.waitingFor('firstCategory') ? <Reserve key={at} height={130} /> : null;
+          }
+          return (
+            <Band key={at} height={130}>
+              <Category1Card
+                config={s.config}
+                book={book}
+                onOpen={() => book && s.openBook(book)}
+              />
+            </Band>
+          );
+        })
+      )}
       <div style={{ height: 20 }} />
 
-      {!s.postersLoaded && s.chainRunning && <Reserve height={200 + DOTS} />}
+      {s.hasFailed('posters') && (
+        <Failed s={s} step="posters" message="Could not load the posters." />
+      )}
+      {s.waitingFor('posters') && <Reserve height={200 + DOTS} />}
       {s.postersLoaded && c.banner2Items.length > 0 && (
         <Banners
           s={s}
@@ -235,12 +261,14 @@ const BelowFold = memo(function BelowFold({ s }: { s: _MainPageState; version: n
         />
       )}
 
-      {!s.allCategoriesLoaded && s.chainRunning && <Reserve height={HEADING + 260 + 10} />}
+      {s.waitingFor('categories') && <Reserve height={HEADING + 260 + 10} />}
       {c.categoryItem.length >= 3 && (
         <>
           <Heading title={s.featuredTitle(2)} onMore={() => s.viewSecondCategory()} />
           <Band height={260}>
-            {!s.secondCategoryLoaded ? (
+            {s.hasFailed('secondCategory') ? (
+              <Failed s={s} step="secondCategory" message="Could not load this category." />
+            ) : !s.secondCategoryLoaded ? (
               <div className="band-centre">
                 <Spinner />
               </div>
@@ -287,6 +315,14 @@ export function MainPage({ state }: { state: _MainPageState }) {
         buttonLabel="Open search"
         onButton={() => s.openSearchTab()}
       />
+
+      {s.continueListening && (
+        <ContinueCard
+          config={s.config}
+          item={s.continueListening}
+          onOpen={() => s.openContinueListening()}
+        />
+      )}
 
       {drawn >= 0 && (
         <>

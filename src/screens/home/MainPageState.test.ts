@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
+import { REQUEST_LIMIT_MS } from '../../app/screen';
 import { makeTestApp, bars, path } from '../../app/testing';
 import { reply, type FakePlatform, type FakeReply } from '../../platform/fake';
 import { TabController } from '../../ui/tabController';
 import { bodyOf, bookRecord, books, ids } from '../catalogue/testkit';
-import { _MainPageState } from './MainPageState';
+import { FAVORITES_NOT_UPDATED } from '../catalogue/favorites';
+import { _MainPageState, HOME_STEPS } from './MainPageState';
 
 const CHAIN = [
   '/api/Member/GetPurchasedBooks',
@@ -113,12 +115,12 @@ describe('home page: the chain of seven requests', () => {
     for (const [step, answer] of answers.entries()) {
       await platform.timers.advance(0);
       expect(sent(platform), `before answer ${step}`).toEqual(CHAIN.slice(0, step + 1));
-      expect(s.chainRunning).toBe(true);
+      // the sections still to come keep their places
+      expect(HOME_STEPS.filter((h) => s.waitingFor(h))).toEqual(HOME_STEPS.slice(step));
       waiting[step]!(answer);
     }
     await platform.timers.advance(0);
     expect(sent(platform)).toEqual(CHAIN);
-    expect(s.chainRunning).toBe(false);
     expect(flags(s)).toEqual(ALL_LOADED);
     const c = app.consts;
     expect(c.homeNeedsLoad).toBe(false);
@@ -184,6 +186,8 @@ describe('home page: the chain of seven requests', () => {
     const s = open();
     await platform.timers.advance(0);
     expect(flags(s)).toEqual({ ...ALL_LOADED, offers: false });
+    // a failed section gives up its place to its "Try again"
+    expect(HOME_STEPS.filter((h) => s.waitingFor(h))).toEqual([]);
     expect(app.consts.homeNeedsLoad).toBe(true);
     s.dispose();
     platform.http.requests.length = 0;
@@ -192,45 +196,81 @@ describe('home page: the chain of seven requests', () => {
     expect(sent(platform)).toEqual(CHAIN);
   });
 
-  it('another status on an earlier step fills nothing there and goes on', async () => {
-    const { app, platform, open } = home({ banners: reply.status(503) });
-    const s = open();
-    await platform.timers.advance(0);
-    expect(sent(platform)).toEqual(CHAIN);
-    expect(flags(s)).toEqual({ ...ALL_LOADED, banners: false });
-    expect(app.consts.bannerItems).toEqual([]);
-    expect(app.consts.homeNeedsLoad).toBe(false);
-  });
+  it.each([
+    ['purchased', 'a transport failure', reply.fail(), 'purchased', 0],
+    ['categories', 'status 500', reply.status(500), 'categories', 1],
+    ['first', 'status 401', reply.status(401), 'firstCategory', 2],
+    ['banners', 'a body that is not JSON', reply.text('<html>'), 'banners', 4],
+    ['offers', 'a key of another type', reply.json({ data: 7 }), 'offers', 6],
+  ] as const)(
+    'on %s, %s fails that section alone and the chain goes on',
+    async (key, _what, answer, step, at) => {
+      const { app, platform, open } = home({ [key]: answer });
+      const s = open();
+      await platform.timers.advance(0);
+      // Without the category list there is no featured category to ask for.
+      const asked = key === 'categories' ? CHAIN.filter((_, i) => i !== 2 && i !== 3) : CHAIN;
+      expect(sent(platform)).toEqual(asked);
+      expect([...s.failedSteps]).toEqual([step]);
+      expect(Object.values(flags(s))[at]).toBe(false);
+      expect(app.consts.homeNeedsLoad).toBe(true);
+      expect(bars(app)).toEqual([]);
+    },
+  );
 
   it.each([
-    ['purchased', 1],
-    ['categories', 2],
-    ['first', 3],
-    ['banners', 5],
-    ['offers', 7],
-  ])('a transport failure on %s stops the chain there', async (step, count) => {
-    const { app, platform, open } = home({ [step]: reply.fail() });
+    ['purchased', 'purchased', [CHAIN[0]]],
+    ['banners', 'banners', [CHAIN[4]]],
+    ['categories', 'categories', CHAIN.slice(1, 4)],
+  ] as const)(
+    '"Try again" on %s repeats exactly what failed, and then the page counts as loaded',
+    async (key, step, again) => {
+      const { app, platform, open } = home({ [key]: reply.status(500) });
+      const s = open();
+      await platform.timers.advance(0);
+      expect(s.hasFailed(step)).toBe(true);
+      serve(platform);
+      platform.http.requests.length = 0;
+      s.retry(step);
+      await platform.timers.advance(0);
+      expect(sent(platform)).toEqual(again);
+      expect(s.failedSteps.size).toBe(0);
+      expect(flags(s)).toEqual(ALL_LOADED);
+      expect(app.consts.homeNeedsLoad).toBe(false);
+    },
+  );
+
+  it('a section that fails again on "Try again" offers it once more', async () => {
+    const { app, platform, open } = home({ posters: reply.fail() });
     const s = open();
     await platform.timers.advance(0);
-    expect(sent(platform)).toEqual(CHAIN.slice(0, count));
-    const loaded = Object.values(flags(s));
-    expect(loaded).toEqual(loaded.map((_, i) => i < count - 1));
-    // the sections still waiting give up their places
-    expect(s.chainRunning).toBe(false);
+    s.retry('posters');
+    expect(s.hasFailed('posters')).toBe(false);
+    await platform.timers.advance(0);
+    expect(s.hasFailed('posters')).toBe(true);
     expect(app.consts.homeNeedsLoad).toBe(true);
-    expect(bars(app)).toEqual([]);
   });
 
-  it('an unreadable book keeps those before it, leaves its section loading and stops the chain', async () => {
+  it('no answer within the time limit fails the section, and the chain goes on', async () => {
+    const { platform, open } = home({ purchased: new Promise(() => {}) });
+    const s = open();
+    await platform.timers.advance(REQUEST_LIMIT_MS);
+    expect(s.hasFailed('purchased')).toBe(true);
+    expect(sent(platform)).toEqual(CHAIN);
+    expect(s.offersLoaded).toBe(true);
+  });
+
+  it('an unreadable book keeps those before it, fails its section and the chain goes on', async () => {
     const { app, platform, open } = home({
       purchased: reply.json({ data: [...books([1, 2]), { ...books([3])[0], title: null }] }),
     });
     const s = open();
     await platform.timers.advance(0);
-    expect(sent(platform)).toEqual(CHAIN.slice(0, 1));
+    expect(sent(platform)).toEqual(CHAIN);
     expect(ids(app.consts.purchasedItems)).toEqual([1, 2]);
     expect(s.purchasedLoaded).toBe(false);
-    expect(platform.state.lines.some((l) => l.startsWith('home: unreadable'))).toBe(true);
+    expect(s.hasFailed('purchased')).toBe(true);
+    expect(platform.state.lines.some((l) => l.startsWith('purchased: unreadable'))).toBe(true);
   });
 
   it('a featured category with totalCount 0 stays loading; the rest of the page fills', async () => {
@@ -246,16 +286,20 @@ describe('home page: the chain of seven requests', () => {
   });
 
   it.each([
-    ['one entry', 1, 2],
-    ['two entries', 2, 3],
-  ])('a category list of %s stops the chain where a category is missing', async (_w, n, count) => {
-    const { platform, open } = home({
-      categories: reply.json({ data: CATEGORIES.data.slice(0, n) }),
-    });
-    open();
-    await platform.timers.advance(0);
-    expect(sent(platform)).toEqual(CHAIN.slice(0, count));
-  });
+    ['one entry', 1, [2, 3]],
+    ['two entries', 2, [3]],
+  ])(
+    'a category list of %s asks for no missing category, and fails nothing',
+    async (_w, n, skipped) => {
+      const { platform, open } = home({
+        categories: reply.json({ data: CATEGORIES.data.slice(0, n) }),
+      });
+      const s = open();
+      await platform.timers.advance(0);
+      expect(sent(platform)).toEqual(CHAIN.filter((_, i) => !skipped.includes(i)));
+      expect(s.failedSteps.size).toBe(0);
+    },
+  );
 
   it('leaving the page stops the chain; the next home page starts again from the top', async () => {
     const { app, platform, open } = home({});
@@ -303,7 +347,7 @@ describe('home page: favourites', () => {
     platform.http.hold(sentPath.replace('/api', ''));
     let redraws = 0;
     s.subscribe(() => redraws++);
-    s.toggleFavorite(book);
+    void s.toggleFavorite(book);
     expect(book.bookmark).toBe(after);
     expect(redraws).toBe(1);
     const req = platform.http.last()!;
@@ -318,8 +362,8 @@ describe('home page: favourites', () => {
     const { platform, book, s } = withBook(false);
     platform.http.onPath('/Book/AddToFavoriteBooks?id=7', reply.status(500));
     platform.http.onPath('/Book/RemoveFromFavoriteBooks?id=7', reply.fail());
-    s.toggleFavorite(book);
-    s.toggleFavorite(book);
+    void s.toggleFavorite(book);
+    void s.toggleFavorite(book);
     await platform.timers.advance(0);
     expect(platform.http.requests.map((r) => new URL(r.url).pathname)).toEqual([
       '/api/Book/AddToFavoriteBooks',
@@ -328,15 +372,28 @@ describe('home page: favourites', () => {
     expect(book.bookmark).toBe(false);
   });
 
+  it.each([
+    ['status 500', reply.status(500)],
+    ['a cut-off answer', reply.fail()],
+  ])('a toggle answered with %s goes back, with the red bar', async (_what, answer) => {
+    const { app, platform, book, s } = withBook(false);
+    platform.http.onPath('/Book/AddToFavoriteBooks?id=7', answer);
+    const done = s.toggleFavorite(book);
+    expect(book.bookmark).toBe(true);
+    await done;
+    expect(book.bookmark).toBe(false);
+    expect(bars(app)).toEqual([`red: ${FAVORITES_NOT_UPDATED}`]);
+  });
+
   it('a removal answered with 200 takes the bar on show away; an addition does not', async () => {
     const { app, platform, book, s } = withBook(false);
     platform.http.onPath('/Book/AddToFavoriteBooks?id=7', reply.text(''));
     platform.http.onPath('/Book/RemoveFromFavoriteBooks?id=7', reply.text(''));
     app.snackBars.blue('one');
-    s.toggleFavorite(book);
+    void s.toggleFavorite(book);
     await platform.timers.advance(0);
     expect(bars(app)).toEqual(['blue: one']);
-    s.toggleFavorite(book);
+    void s.toggleFavorite(book);
     await platform.timers.advance(0);
     expect(bars(app)).toEqual([]);
   });
@@ -435,5 +492,50 @@ describe('home page: search and links out', () => {
     held.release(reply.json(CATEGORIES));
     await platform.timers.advance(0);
     expect([s.featuredTitle(1), s.featuredTitle(2)]).toEqual(['Readers', 'Grammar']);
+  });
+});
+
+describe('home page: continue listening', () => {
+  it('shows the file last played from the device record, even with the service down, and opens its page', async () => {
+    const { app, platform, open } = home();
+    platform.http.on(() => reply.fail());
+    expect(open().continueListening).toBeNull();
+    await platform.timers.advance(0);
+
+    await app.practice.memory.putChapter({
+      chapterId: 1003,
+      bookId: 101,
+      chapterImageName: 'unit-03.jpg',
+      bookTitle: 'The Lighthouse Keeper',
+      chapterTitle: 'Unit 3',
+      bookImageName: 'b101.jpg',
+      order: null,
+      lastFileId: '7',
+      lastFileTitle: 'Track 2',
+      playedAt: 5,
+    });
+    await app.practice.memory.putFile({
+      fileId: '7',
+      chapterId: 1003,
+      positionMs: 3000,
+      durationMs: 6000,
+      heard: false,
+      loop: null,
+    });
+    const s = open();
+    await platform.timers.advance(0);
+    expect(s.continueListening).toMatchObject({
+      chapter: { lastFileTitle: 'Track 2' },
+      file: { positionMs: 3000 },
+    });
+    s.openContinueListening();
+    expect(app.nav.top.route).toEqual(
+      route('AudioPage', {
+        chapterId: 1003,
+        bookId: 101,
+        chapterImageName: 'unit-03.jpg',
+        bookTitle: 'The Lighthouse Keeper',
+      }),
+    );
   });
 });

@@ -1,6 +1,6 @@
 import type { App } from '../../app/app';
 import { route } from '../../app/navigation';
-import { ScreenState, type Exchange } from '../../app/screen';
+import { failed, ScreenState, settled, type Exchange, type Outcome } from '../../app/screen';
 import {
   addToFavoriteBooks,
   getAllBookCategories,
@@ -13,13 +13,26 @@ import {
 } from '../../api/endpoints';
 import { readBanners, readCategories, type BannerClass } from '../../api/records/banner';
 import { readBookPage, type BookList, type CategoryClass } from '../../api/records/book';
-import { refill, Unreadable, type ReadList } from '../../api/read';
+import { refill, type ReadList } from '../../api/read';
 import { jsonReader } from '../../api/request';
 import { StripController } from '../../ui/stripController';
 import type { TabController } from '../../ui/tabController';
-import { flipBookmark } from '../catalogue/favorites';
+import { FAVORITES_NOT_UPDATED, FavoriteToggle } from '../catalogue/favorites';
+import type { ContinueListening } from '../../practice/practice';
 
 export const SEARCH_TAB = 2;
+
+/** The chain's steps in their order; each section fails, and is tried again, on its own. */
+export const HOME_STEPS = [
+  'purchased',
+  'categories',
+  'firstCategory',
+  'secondCategory',
+  'banners',
+  'posters',
+  'offers',
+] as const;
+export type HomeStep = (typeof HOME_STEPS)[number];
 
 /** A request that is sent but whose answer is not read. */
 const unread = () => undefined;
@@ -43,8 +56,14 @@ export class _MainPageState extends ScreenState {
   bannersLoaded = true;
   postersLoaded = true;
   offersLoaded = true;
-  /** The chain is under way: sections still waiting keep their place on the page. */
-  chainRunning = false;
+  /** Steps whose request the service did not answer usably; their sections offer a retry. */
+  readonly failedSteps = new Set<HomeStep>();
+
+  private readonly favorites = new FavoriteToggle(
+    async (add, id) => settled(await (add ? this.addFavorite(id) : this.removeFavorite(id))),
+    () => this.app.snackBars.red(FAVORITES_NOT_UPDATED),
+    () => this.redraw(),
+  );
 
   constructor(
     app: App,
@@ -52,6 +71,27 @@ export class _MainPageState extends ScreenState {
     private readonly tabs: TabController,
   ) {
     super(app, entryKey);
+  }
+
+  private async loadContinueListening(): Promise<void> {
+    const found = await this.app.practice.continueListening();
+    if (!this.alive) return;
+    this.continueListening = found;
+    this.redraw();
+  }
+
+  /** Opens the chapter's audio page, which puts the file back where it was left. */
+  openContinueListening(): void {
+    const c = this.continueListening?.chapter;
+    if (!c) return;
+    this.app.nav.push(
+      route('AudioPage', {
+        chapterId: c.chapterId,
+        bookId: c.bookId,
+        chapterImageName: c.chapterImageName,
+        bookTitle: c.bookTitle,
+      }),
+    );
   }
 
   get consts() {
@@ -62,7 +102,11 @@ export class _MainPageState extends ScreenState {
     return this.app.config;
   }
 
+  /** The file the member left off, from the device's record: no request. */
+  continueListening: ContinueListening | null = this.app.practice.peekContinueListening() ?? null;
+
   protected override onOpen(): void {
+    void this.loadContinueListening();
     if (!this.consts.homeNeedsLoad) return;
     this.purchasedLoaded = false;
     this.allCategoriesLoaded = false;
@@ -71,21 +115,73 @@ export class _MainPageState extends ScreenState {
     this.bannersLoaded = false;
     this.postersLoaded = false;
     this.offersLoaded = false;
-    this.chainRunning = true;
-    // One operation: a transport failure, an unreadable answer or the page going ends it.
-    this.start('home', async (exchange) => {
-      try {
-        await this.getPurchased(exchange);
-        await this.getAllCat(exchange);
-        await this.getFirstCategory(exchange);
-        await this.getSecondCategory(exchange);
-        await this.getBannerSlider(exchange);
-        await this.getPoster(exchange);
-        await this.getOffer(exchange);
-      } finally {
-        this.chainRunning = false;
+    void this.runSteps(HOME_STEPS);
+  }
+
+  /**
+   * Runs steps one after the other. A step that fails leaves its section to say so, and the
+   * chain goes on; the page going ends it. The lists count as loaded for the next home page only
+   * when every step has been answered.
+   */
+  private async runSteps(steps: readonly HomeStep[]): Promise<void> {
+    for (const step of steps) {
+      this.failedSteps.delete(step);
+      this.redraw();
+      const outcome = await this.runStep(step);
+      if (outcome.kind === 'closed') return;
+      if (failed(outcome)) this.failedSteps.add(step);
+    }
+    if (this.failedSteps.size === 0 && this.offersLoaded) this.consts.homeNeedsLoad = false;
+    this.redraw();
+  }
+
+  private runStep(step: HomeStep): Promise<Outcome> {
+    return this.run(step, (exchange) => {
+      switch (step) {
+        case 'purchased':
+          return this.getPurchased(exchange);
+        case 'categories':
+          return this.getAllCat(exchange);
+        case 'firstCategory':
+          return this.getFirstCategory(exchange);
+        case 'secondCategory':
+          return this.getSecondCategory(exchange);
+        case 'banners':
+          return this.getBannerSlider(exchange);
+        case 'posters':
+          return this.getPoster(exchange);
+        case 'offers':
+          return this.getOffer(exchange);
       }
     });
+  }
+
+  /** "Try again" of a section: its step once more; the featured categories need the list first. */
+  retry(step: HomeStep): void {
+    if (!this.failedSteps.has(step)) return;
+    const steps: HomeStep[] =
+      step === 'categories' ? ['categories', 'firstCategory', 'secondCategory'] : [step];
+    void this.runSteps(steps);
+  }
+
+  /** The step's answer is still to come: its section keeps its place on the page meanwhile. */
+  waitingFor(step: HomeStep): boolean {
+    if (this.failedSteps.has(step)) return false;
+    const loaded: Record<HomeStep, boolean> = {
+      purchased: this.purchasedLoaded,
+      categories: this.allCategoriesLoaded,
+      firstCategory: this.firstCategoryLoaded,
+      secondCategory: this.secondCategoryLoaded,
+      banners: this.bannersLoaded,
+      posters: this.postersLoaded,
+      offers: this.offersLoaded,
+    };
+    return !loaded[step];
+  }
+
+  /** The section's step failed: it shows "Try again" instead of its content. */
+  hasFailed(step: HomeStep): boolean {
+    return this.failedSteps.has(step);
   }
 
   /** Reads a page of books, writing the decoded answer first when `dump` names a prefix. */
@@ -108,7 +204,9 @@ export class _MainPageState extends ScreenState {
         return readBookPage(json, 'homePurchased');
       }),
       (status) => {
-        if (status === 401) this.app.nav.push(route('Login', {}));
+        if (status !== 401) return false;
+        this.app.nav.push(route('Login', {}));
+        return true;
       },
     );
     if (page) {
@@ -137,6 +235,7 @@ export class _MainPageState extends ScreenState {
 
   async getFirstCategory({ read }: Exchange): Promise<void> {
     const id = this.featuredId(1);
+    if (id === undefined) return;
     const page = await read(
       (api) => {
         const sent = getBooksByCategory(api, id, 1);
@@ -156,6 +255,7 @@ export class _MainPageState extends ScreenState {
 
   async getSecondCategory({ read }: Exchange): Promise<void> {
     const id = this.featuredId(2);
+    if (id === undefined) return;
     const page = await read(
       (api) => getBooksByCategory(api, id, 1),
       this.books('homeSecondCategory', true),
@@ -200,17 +300,17 @@ export class _MainPageState extends ScreenState {
     if (page) {
       refill(this.consts.offerItem, page.books);
       this.offersLoaded = true;
-      this.consts.homeNeedsLoad = false;
       this.app.log('..........................................OFFER list RECEIVED');
     }
     this.redraw();
   }
 
-  /** The id of featured category 1 or 2; without one, the chain cannot go on. */
-  private featuredId(entry: 1 | 2): number {
-    const category = this.consts.categoryItem[entry];
-    if (!category) throw new Unreadable(`no featured category ${entry}`);
-    return category._id;
+  /**
+   * The id of featured category 1 or 2. Without one (no category list, or a short one) the step
+   * has nothing to ask for: a failed list says so in its own section.
+   */
+  private featuredId(entry: 1 | 2): number | undefined {
+    return this.consts.categoryItem[entry]?._id;
   }
 
   /** An empty category ("totalCount" 0) leaves its list empty and its section loading. */
@@ -226,14 +326,14 @@ export class _MainPageState extends ScreenState {
     loaded();
   }
 
-  addFavorite(id: number): void {
-    this.start('addFavorite', async ({ read }) => {
+  addFavorite(id: number): Promise<Outcome> {
+    return this.run('addFavorite', async ({ read }) => {
       await read((api) => addToFavoriteBooks(api, id), unread);
     });
   }
 
-  removeFavorite(id: number): void {
-    this.start('removeFavorite', async ({ read }) => {
+  removeFavorite(id: number): Promise<Outcome> {
+    return this.run('removeFavorite', async ({ read }) => {
       await read(
         (api) => removeFromFavoriteBooks(api, id),
         () => this.app.snackBars.removeCurrent(),
@@ -241,9 +341,9 @@ export class _MainPageState extends ScreenState {
     });
   }
 
-  toggleFavorite(book: CategoryClass): void {
-    flipBookmark(book, this);
-    this.redraw();
+  /** The favourite button of a purchased book: flips at once, and back if the service refuses. */
+  toggleFavorite(book: CategoryClass): Promise<void> {
+    return this.favorites.toggle(book);
   }
 
   openBook(book: CategoryClass): void {

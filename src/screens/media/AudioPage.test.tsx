@@ -5,9 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
 import { Root } from '../../app/Root';
 import { makeTestApp } from '../../app/testing';
-import { flush, reply } from '../../platform/fake';
+import { flush, reply, type FakeReply } from '../../platform/fake';
 import { screens } from '../registry';
 import type { AudioPageState } from './AudioPageState';
+import { keepCopy } from '../../library/testing';
 
 afterEach(cleanup);
 
@@ -21,15 +22,13 @@ const asset = (id: number, time: string) => ({
   id,
 });
 const CHAPTER = { title: 'Unit 45', id: 45 };
+const GET_AUDIOS = '/BookChapter/GetAudios?id=45';
 
 /** The whole root under StrictMode, on the audio page, after its answer. */
-async function mount(assets: unknown[]) {
+async function mount(assets: unknown[], answer?: FakeReply) {
   const made = makeTestApp({ first: route('AudioPage', ARGS), screens });
-  made.platform.mediaStore.put(`${FOLDER}/12-12.mp3`);
-  made.platform.http.onPath(
-    '/BookChapter/GetAudios?id=45',
-    reply.json({ chapter: CHAPTER, assets }),
-  );
+  await keepCopy(made.app.library, made.platform.mediaStore, `${FOLDER}/12-12.mp3`);
+  made.platform.http.onPath(GET_AUDIOS, answer ?? reply.json({ chapter: CHAPTER, assets }));
   render(
     <StrictMode>
       <Root app={made.app} />
@@ -65,26 +64,49 @@ describe('audio page view', () => {
     expect(screen.getByRole('heading', { name: 'Track 12' })).toBeTruthy();
   });
 
-  it('a chapter without files has the controls and an empty list but no header', async () => {
-    const { rows } = await mount([]);
-    expect(screen.queryByRole('heading', { name: 'Audio' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  it('a chapter without files has back, the controls and an empty list, but no picture', async () => {
+    const { app, rows } = await mount([]);
+    expect(screen.queryByText('First Steps / Unit 45')).toBeNull();
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
     expect(screen.getByRole('slider', { name: 'Position' })).toBeTruthy();
     expect(rows()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(app.nav.names).toEqual(['ChapterList']);
   });
 
-  it('stays on its indicator when a file cannot be read', async () => {
-    await mount([asset(11, '00:01'), { title: 'no id' }]);
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+  it.each([
+    ['a file cannot be read', reply.json({ chapter: CHAPTER, assets: [{ title: 'no id' }] })],
+    ['the service answers 500', reply.status(500)],
+  ])('when %s: back and "Try again", which loads the page', async (_what, answer) => {
+    const { app, platform } = await mount([asset(11, '00:01')], answer);
+    expect(screen.getByRole('heading', { name: 'Audio' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    platform.http.onPath(
+      GET_AUDIOS,
+      reply.json({ chapter: CHAPTER, assets: [asset(11, '00:01')] }),
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await flush();
+      await flush();
+    });
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(app.nav.names).toEqual(['AudioPage']);
+  });
+
+  it('has its back button while it loads', async () => {
+    const { app } = await mount([], new Promise(() => {}));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(app.nav.names).toEqual(['ChapterList']);
   });
 
   it('the ring follows the download, turns without a number when the size is unknown, and cancels', async () => {
     const { platform } = await mount([asset(11, '00:01')]);
     fireEvent.click(screen.getByRole('button', { name: 'Download Track 11' }));
     await act(flush);
-    const d = platform.mediaStore.lastDownload()!;
+    const d = platform.mediaStore.lastTransfer()!;
     const ring = () => screen.getByRole('progressbar');
     const offset = () =>
       Number(ring().querySelector('.ring-bar')?.getAttribute('stroke-dashoffset'));

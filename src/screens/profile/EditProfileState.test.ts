@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
+import { REQUEST_LIMIT_MS } from '../../app/screen';
 import { makeTestApp, routes } from '../../app/testing';
 import { readProfile } from '../../api/records/profile';
 import { reply, type FakeReply } from '../../platform/fake';
-import { EditProfileState } from './EditProfileState';
+import { EditProfileState, PICTURE_NOT_SAVED, PROFILE_NOT_SAVED } from './EditProfileState';
 import { PROFILE, sentField, sentParts } from './testkit';
 
 const EDIT = '/Member/EditProfile';
+const OLD = 'https://svc.test/media/avatars/1-old.png';
+const NEW = 'https://svc.test/media/avatars/1-new.png';
 const OPENED_AT = new Date(2024, 6, 15, 9, 30);
 
 function open(profile: Partial<typeof PROFILE> = {}, answer?: FakeReply) {
@@ -44,13 +47,13 @@ describe('profile editing: opening and leaving', () => {
 
 describe('profile editing: the gender choice', () => {
   it.each([
-    [0, ['Male', 'Female', 'Other'], 1],
-    [1, ['male', 'female', 'other'], 1],
-    [2, ['male', 'female', 'other'], 2],
-    [3, ['male', 'female', 'other'], 3],
-  ])('gender %i: labels %j with %i selected', (gender, labels, selected) => {
+    [0, 1],
+    [1, 1],
+    [2, 2],
+    [3, 3],
+  ])('gender %i: the same labels on every visit, with %i selected', (gender, selected) => {
     const { platform, s } = open({ gender });
-    expect(s.genderLabels).toEqual(labels);
+    expect(s.genderLabels).toEqual(['Male', 'Female', 'Other']);
     expect(s.selectedGender).toBe(selected);
     expect(platform.http.requests).toEqual([]);
   });
@@ -59,8 +62,8 @@ describe('profile editing: the gender choice', () => {
     ['unset, "Male" (preselected)', 0, 1, '1'],
     ['unset, "Female"', 0, 2, '2'],
     ['unset, "Other"', 0, 3, '3'],
-    ['female, "other"', 2, 3, '3'],
-    ['female, "female" again', 2, 2, undefined],
+    ['female, "Other"', 2, 3, '3'],
+    ['female, "Female" again', 2, 2, undefined],
   ])('%s sends gender %s', async (_what, gender, tapped, sent) => {
     const { platform, s, record } = open({ gender }, reply.status(200));
     s.tapGender(tapped);
@@ -111,24 +114,96 @@ describe('profile editing: the name panel', () => {
       ['id', '1'],
     ]);
     expect(s.panelController.isOpen).toBe(true);
-    held.release(reply.status(400));
+    held.release(reply.status(200));
     await platform.timers.advance(0);
     expect([s.nameSending, s.panelController.isOpen]).toEqual([false, false]);
-    // a refusal shows nothing, and the phone keeps the edit
     expect(record.firstName).toBe(' Samira ');
   });
 
-  it('a send that fails on the way ends the spinner and leaves the panel, to try again', async () => {
-    const { app, platform, s } = open({}, reply.fail());
+  it.each([
+    ['a refusal', reply.status(400)],
+    ['status 401', reply.status(401)],
+    ['a cut-off answer', reply.fail()],
+  ])(
+    "%s ends the spinner, keeps the panel open, puts back the service's names and says so",
+    async (_what, answer) => {
+      const { app, platform, s, record } = open({}, answer);
+      s.editName();
+      s.setFirstNameText('Kim');
+      await s.getName();
+      expect([s.nameSending, s.panelController.isOpen]).toEqual([false, true]);
+      expect([record.firstName, record.lastName]).toEqual(['Sam', 'Rivera']);
+      expect(app.snackBars.current?.text).toBe(PROFILE_NOT_SAVED);
+      // the typed text stays in the panel: "Set" again sends it
+      expect(s.firstNameText).toBe('Kim');
+      platform.http.onPath(EDIT, reply.status(200));
+      await s.getName();
+      expect(platform.http.requests).toHaveLength(2);
+      expect([s.panelController.isOpen, record.firstName]).toEqual([false, 'Kim']);
+    },
+  );
+
+  it('no answer within the time limit is a failed send', async () => {
+    const { platform, s, record } = open({}, new Promise(() => {}) as FakeReply);
     s.editName();
-    await s.getName();
-    expect([s.nameSending, s.panelController.isOpen]).toEqual([false, true]);
-    expect(app.snackBars.current).toBeNull();
-    platform.http.onPath(EDIT, reply.status(200));
-    await s.getName();
-    expect(platform.http.requests).toHaveLength(2);
-    expect(s.panelController.isOpen).toBe(false);
+    s.setFirstNameText('Kim');
+    const done = s.getName();
+    await platform.timers.advance(REQUEST_LIMIT_MS);
+    await done;
+    expect([s.nameSending, s.panelController.isOpen, record.firstName]).toEqual([
+      false,
+      true,
+      'Sam',
+    ]);
   });
+
+  it('a refused gender goes back to the one the service holds', async () => {
+    const { app, s, record } = open({ gender: 2 }, reply.status(500));
+    const done = s.chooseGender(3);
+    expect(s.selectedGender).toBe(3);
+    await done;
+    expect([record.gender, s.selectedGender]).toEqual([2, 2]);
+    expect(app.snackBars.current?.text).toBe(PROFILE_NOT_SAVED);
+  });
+
+  it('a refused send waits for a later one still on its way', async () => {
+    const { platform, s, record } = open({ gender: 2 });
+    const first = platform.http.hold(EDIT);
+    s.editName();
+    s.setFirstNameText('Kim');
+    void s.getName();
+    const second = platform.http.hold(EDIT);
+    const gender = s.chooseGender(3);
+    first.release(reply.status(500));
+    await platform.timers.advance(0);
+    // the later send, still on its way, carries the name too: nothing goes back yet
+    expect([record.firstName, record.gender]).toEqual(['Kim', 3]);
+    second.release(reply.status(200));
+    await gender;
+    expect([record.firstName, record.gender]).toEqual(['Kim', 3]);
+  });
+
+  it.each([
+    ['the older is refused, the newer confirmed', 500, 200, ['Kim', 3]],
+    ['the older is confirmed, the newer refused', 200, 500, ['Kim', 2]],
+    ['both are refused', 500, 500, ['Sam', 2]],
+  ] as const)(
+    'two sends answered newest first, when %s, leave what the service holds',
+    async (_what, older, newer, held) => {
+      const { platform, s, record } = open({ gender: 2 });
+      const first = platform.http.hold(EDIT);
+      s.editName();
+      s.setFirstNameText('Kim');
+      const name = s.getName();
+      const second = platform.http.hold(EDIT);
+      const gender = s.chooseGender(3);
+      second.release(reply.status(newer));
+      await gender;
+      first.release(reply.status(older));
+      await name;
+      expect([record.firstName, record.gender]).toEqual(held);
+    },
+  );
 
   it('several sends at once each carry the fields of their own moment', async () => {
     const { platform, s } = open({ gender: 2 });
@@ -150,7 +225,7 @@ describe('profile editing: the name panel', () => {
 });
 
 describe('profile editing: the date panel', () => {
-  it('"Set" stores and sends the picked day with one trailing blank, and closes at once', async () => {
+  it('"Set" stores and sends the picked day with one trailing blank, and closes on the answer', async () => {
     const { platform, s, record } = open();
     const held = platform.http.hold(EDIT);
     s.editBirthday();
@@ -163,10 +238,20 @@ describe('profile editing: the date panel', () => {
     expect(record.birthday).toBe('1990-03-05 ');
     expect(record.birthDate()).toBe('1990-03-05 ');
     expect(sentField(platform.http.last()!.body, 'birthday')).toBe('1990-03-05 ');
-    expect([s.dateSending, s.panelController.isOpen]).toEqual([true, false]);
+    expect([s.dateSending, s.panelController.isOpen]).toEqual([true, true]);
     held.release(reply.status(200));
     await platform.timers.advance(0);
-    expect(s.dateSending).toBe(false);
+    expect([s.dateSending, s.panelController.isOpen]).toEqual([false, false]);
+  });
+
+  it('a refused date goes back, and the panel stays open to try again', async () => {
+    const { app, s, record } = open({}, reply.status(500));
+    s.editBirthday();
+    s.pick({ year: 1990, month: 3, day: 5 });
+    await s.datePicker();
+    expect(record.birthday).toBe('1992-04-17T00:00:00');
+    expect([s.dateSending, s.panelController.isOpen]).toEqual([false, true]);
+    expect(app.snackBars.current?.text).toBe(PROFILE_NOT_SAVED);
   });
 
   it.each([
@@ -215,7 +300,7 @@ describe('profile editing: the avatar', () => {
     s.editName();
     s.nameSending = true;
     await s.imgUpload();
-    const body = platform.http.last()!.body as FormData;
+    const body = platform.http.requests.find((r) => r.url.endsWith(EDIT))!.body as FormData;
     expect(sentParts(body).map(([k]) => k)).toEqual([
       'firstName',
       'lastName',
@@ -235,13 +320,30 @@ describe('profile editing: the avatar', () => {
   });
 
   it.each([
+    ['shows the picture the service now names', reply.json({ ...PROFILE, avatar: NEW }), NEW],
+    ['keeps the old one when the read fails', reply.status(500), OLD],
+  ])('after a confirmed upload, reads the profile back and %s', async (_w, read, avatar) => {
+    const { platform, s, record } = open({ avatar: OLD }, reply.status(200));
+    platform.http.onPath('/Member/GetProfile', read);
+    platform.imagePicker.willGive({ name: 'a.png', data: new Blob([png]) });
+    await s.imgUpload();
+    await platform.timers.advance(0);
+    expect(platform.http.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/api/Member/EditProfile',
+      '/api/Member/GetProfile',
+    ]);
+    expect(record.avatar).toBe(avatar);
+    expect(record.avatarUrl()).toBe(avatar);
+  });
+
+  it.each([
     ['a refusal', reply.status(415)],
     ['a failure on the way', reply.fail()],
-  ])('%s shows nothing', async (_what, answer) => {
+  ])('%s is said in red', async (_what, answer) => {
     const { app, platform, s } = open({}, answer);
     platform.imagePicker.willGive({ name: 'a.png', data: new Blob([png]) });
     await s.imgUpload();
     expect(platform.http.requests).toHaveLength(1);
-    expect(app.snackBars.current).toBeNull();
+    expect(app.snackBars.current?.text).toBe(PICTURE_NOT_SAVED);
   });
 });

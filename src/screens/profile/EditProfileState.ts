@@ -1,8 +1,9 @@
 import type { App } from '../../app/app';
 import { route } from '../../app/navigation';
 import { ScreenState } from '../../app/screen';
-import { editProfile } from '../../api/endpoints';
-import type { profileModel } from '../../api/records/profile';
+import { editProfile, getProfile, PROFILE_FORM_KEYS } from '../../api/endpoints';
+import { profileModel, readProfile } from '../../api/records/profile';
+import { jsonReader } from '../../api/request';
 import { clampDay, dayOf, type Day } from '../../ui/dates';
 import { PanelController } from '../../ui/panelController';
 import { birthdayText } from './texts';
@@ -12,12 +13,17 @@ export type PanelContent = 'none' | 'name' | 'date';
 export const PANEL_HEIGHT = 360;
 export const FIRST_BIRTHDAY: Day = { year: 1960, month: 1, day: 1 };
 export const GENDER_VALUES = [1, 2, 3] as const;
-const KNOWN_LABELS = ['male', 'female', 'other'] as const;
-const UNKNOWN_LABELS = ['Male', 'Female', 'Other'] as const;
+/** One form whatever the record holds, so the labels read the same on every visit. */
+export const GENDER_LABELS = ['Male', 'Female', 'Other'] as const;
+export const PROFILE_NOT_SAVED = 'Could not save your profile. Try again.';
+export const PICTURE_NOT_SAVED = 'Could not save your picture. Try again.';
+
+const copyOf = (p: profileModel) => Object.assign(new profileModel(), p);
 
 /**
- * Profile editing. Each change is written into the shared profile record first and then sent,
- * so the phone keeps it whatever the service answers.
+ * Profile editing. Each change is written into the shared profile record and sent at once;
+ * when the service does not confirm it, the record goes back to the values the service holds
+ * and the member is told in red, with the panel still open to try again.
  */
 export class EditProfileState extends ScreenState {
   readonly panelController = new PanelController();
@@ -32,12 +38,17 @@ export class EditProfileState extends ScreenState {
   lastNameText = '';
   nameSending = false;
   dateSending = false;
+  /** The record as the service holds it, as far as this screen knows. */
+  private confirmed: profileModel;
+  /** The newest update, whether it has been answered, and the update that confirmed the record. */
+  private readonly sends = { newest: 0, newestAnswered: true, confirmedBy: 0 };
 
   constructor(app: App, key: number, now: Date = new Date()) {
     super(app, key);
     this.today = dayOf(now);
     this.pickedDate = this.today;
     this.genderKnown = app.consts.profileItem.gender !== 0;
+    this.confirmed = copyOf(app.consts.profileItem);
   }
 
   get profile(): profileModel {
@@ -49,7 +60,7 @@ export class EditProfileState extends ScreenState {
   }
 
   get genderLabels(): readonly string[] {
-    return this.genderKnown ? KNOWN_LABELS : UNKNOWN_LABELS;
+    return GENDER_LABELS;
   }
 
   /** The selected button: the record's gender, or the first one while none has been chosen. */
@@ -111,14 +122,12 @@ export class EditProfileState extends ScreenState {
     return this.sendData();
   }
 
-  /** The date panel's "Set": the panel closes at once. */
+  /** The date panel's "Set": the panel closes once the service has the date. */
   datePicker(): Promise<void> {
     this.profile.birthday = birthdayText(this.pickedDate);
     this.dateSending = true;
     this.app.platform.keyboard.hide();
-    const sent = this.sendData();
-    this.panelController.close();
-    return sent;
+    return this.sendData();
   }
 
   /**
@@ -135,40 +144,79 @@ export class EditProfileState extends ScreenState {
   }
 
   /**
-   * Sends the whole profile as it is now. Any answer ends the sending and closes the panel;
-   * a request that failed on the way ends the sending too, so that "Set" can be tapped again.
+   * Sends the whole profile as it is now. Status 200 ends the sending and closes the panel;
+   * any other answer, or none, ends the sending, leaves the panel open and says so.
    */
-  sendData(): Promise<void> {
+  async sendData(): Promise<void> {
     this.redraw();
-    return this.run('sendData', async () => {
-      try {
-        await this.step(editProfile(this.api, this.profile));
-        this.panelController.close();
-      } finally {
-        this.sendingDone();
-      }
-    });
+    const ok = await this.save('sendData');
+    if (!this.alive) return;
+    this.sendingDone();
+    if (ok) this.panelController.close();
+    else this.app.snackBars.red(PROFILE_NOT_SAVED);
+    this.redraw();
   }
 
   /** Picks a picture from the gallery and sends it with the profile; cancelling does nothing. */
-  imgUpload(): Promise<void> {
-    return this.run('imgUpload', async () => {
+  async imgUpload(): Promise<void> {
+    let file: { data: Blob; name: string } | null;
+    try {
       // The chooser opens before the first await, within the tap that asked for it.
-      const picked = await this.step(this.app.platform.imagePicker.pick());
-      if (!picked) return;
-      let status: number;
-      try {
-        const avatar = { file: picked.data, name: picked.name };
-        ({ status } = await this.step(editProfile(this.api, this.profile, avatar)));
-      } catch (error) {
-        this.sendingDone();
-        throw error;
-      }
-      if (status !== 200) return;
-      this.sendingDone();
+      file = await this.step(this.app.platform.imagePicker.pick());
+    } catch (error) {
+      this.endQuietly('imgUpload', error);
+      return;
+    }
+    if (!file) return;
+    const ok = await this.save('imgUpload', { file: file.data, name: file.name });
+    if (!this.alive) return;
+    this.sendingDone();
+    if (ok) {
       this.panelController.close();
-      this.app.snackBars.blue(`response code is: ${status}`);
+      this.app.snackBars.blue('response code is: 200');
+      void this.readAvatar();
+    } else {
+      this.app.snackBars.red(PICTURE_NOT_SAVED);
+    }
+    this.redraw();
+  }
+
+  /** The service names the stored picture: read it back so that the new one shows. */
+  private async readAvatar(): Promise<void> {
+    await this.run('readAvatar', async ({ read }) => {
+      const record = await read((api) => getProfile(api), jsonReader(readProfile));
+      if (!record) return;
+      this.profile.avatar = record.avatar;
+      this.confirmed.avatar = record.avatar;
     });
+  }
+
+  /**
+   * One update request with the fields as they are now; true on status 200. Updates overlap and
+   * may be answered in any order: once the newest has been answered, the record holds what the
+   * newest confirmed update sent, which is what the service holds. An update cut off (also by the
+   * screen closing) may not have arrived, so it confirms nothing.
+   */
+  private async save(name: string, avatar?: { file: Blob; name: string }): Promise<boolean> {
+    const sent = copyOf(this.profile);
+    const mine = ++this.sends.newest;
+    this.sends.newestAnswered = false;
+    let status: number | undefined;
+    await this.run(name, async ({ answer }) => {
+      ({ status } = await answer((api) => editProfile(api, sent, avatar)));
+    });
+    const ok = status === 200;
+    if (ok && mine > this.sends.confirmedBy) {
+      this.confirmed = sent;
+      this.sends.confirmedBy = mine;
+    }
+    if (mine === this.sends.newest) this.sends.newestAnswered = true;
+    if (this.sends.newestAnswered) {
+      for (const key of PROFILE_FORM_KEYS) {
+        Object.assign(this.profile, { [key]: this.confirmed[key] });
+      }
+    }
+    return ok;
   }
 
   private sendingDone(): void {

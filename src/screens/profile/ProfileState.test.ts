@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
-import { makeTestApp, routes } from '../../app/testing';
+import { REQUEST_LIMIT_MS } from '../../app/screen';
+import { makeTestApp, routes, TEST_CONFIG } from '../../app/testing';
 import { profileModel, readProfile } from '../../api/records/profile';
 import { reply, type FakeReply } from '../../platform/fake';
+import { MemoryPracticeMemory } from '../../practice/memory';
 import { TabController } from '../../ui/tabController';
 import { ProfileState } from './ProfileState';
 import { book, PROFILE } from './testkit';
@@ -73,35 +75,39 @@ describe('profile tab: loading the profile', () => {
     ['no avatar', reply.json({ ...PROFILE, avatar: undefined })],
     ['an id of another type', reply.json({ ...PROFILE, id: '1' })],
     ['a body that is not JSON', reply.text('<html>')],
-  ])('an answer with %s leaves the empty record shown, and no second load', async (_w, answer) => {
+    ['no answer', reply.fail()],
+  ])('an answer with %s keeps the record and offers "Try again"', async (_w, answer) => {
     const made = shell();
-    made.app.consts.profileItem = readProfile(PROFILE);
+    const kept = readProfile(PROFILE);
+    made.app.consts.profileItem = kept;
     made.app.consts.contactLine = 'before';
     made.platform.http.onPath(GET_PROFILE, answer);
     const s = openTab(made);
     await made.platform.timers.advance(0);
-    expect(s.profileShown).toBe(true);
-    expect({ ...made.app.consts.profileItem }).toEqual({ ...new profileModel() });
+    expect([s.profileShown, s.profileFailed]).toEqual([false, true]);
+    expect(made.app.consts.profileItem).toBe(kept);
     expect(made.app.consts.contactLine).toBe('before');
+    expect(made.app.consts.profileNeedsLoad).toBe(true);
+    // "Try again" sends the same request; its answer fills the card.
+    made.platform.http.onPath(GET_PROFILE, reply.json({ ...PROFILE, firstName: 'Again' }));
+    s.retry();
+    expect([s.profileShown, s.profileFailed]).toEqual([false, false]);
+    await made.platform.timers.advance(0);
+    expect([s.profileShown, s.profileFailed]).toEqual([true, false]);
+    expect(made.app.consts.profileItem.firstName).toBe('Again');
+    expect(made.platform.http.requests.map((r) => r.url)).toEqual([
+      `${TEST_CONFIG.apiBaseUrl}${GET_PROFILE}`,
+      `${TEST_CONFIG.apiBaseUrl}${GET_PROFILE}`,
+    ]);
     expect(made.app.consts.profileNeedsLoad).toBe(false);
-    openTab(made);
-    expect(made.platform.http.requests).toHaveLength(1);
   });
 
-  it('a request that gets no answer ends the loading, keeps the record and is sent next time', async () => {
+  it('a profile that does not come within the time limit offers "Try again"', async () => {
     const made = shell();
-    const kept = readProfile(PROFILE);
-    made.app.consts.profileItem = kept;
-    made.platform.http.onPath(GET_PROFILE, reply.fail());
+    made.platform.http.onPath(GET_PROFILE, new Promise(() => {}) as FakeReply);
     const s = openTab(made);
-    await made.platform.timers.advance(0);
-    expect(s.profileShown).toBe(true);
-    expect(made.app.consts.profileItem).toBe(kept);
-    expect(made.app.consts.profileNeedsLoad).toBe(true);
-    expect(made.platform.state.lines).toContain('getProfile: Failed to fetch');
-    made.platform.http.onPath(GET_PROFILE, reply.json(PROFILE));
-    openTab(made);
-    expect(made.platform.http.requests).toHaveLength(2);
+    await made.platform.timers.advance(REQUEST_LIMIT_MS);
+    expect([s.profileShown, s.profileFailed]).toEqual([false, true]);
   });
 
   it('a tab left while loading drops its request and loads again when it comes back', async () => {
@@ -143,6 +149,11 @@ describe('profile tab: purchased books and links', () => {
       '"Favorite books" replaces the shell by the favourites',
       (s: ProfileState) => s.openFavorites(),
       [route('Favorite', {})],
+    ],
+    [
+      '"Downloads" opens what is stored on top',
+      (s: ProfileState) => s.openDownloads(),
+      [route('TabbarNavigation', { initialTab: 1 }), route('Downloads', {})],
     ],
     [
       'a book card opens its chapters on top',
@@ -195,6 +206,19 @@ describe('profile tab: signing out', () => {
 
   it('forgets the member at once and starts again from start-up, which back does not leave', async () => {
     const { app, platform, s } = await signedIn();
+    const memory = app.practice.memory as MemoryPracticeMemory;
+    await memory.putChapter({
+      chapterId: 1,
+      bookId: 2,
+      chapterImageName: '',
+      bookTitle: 'Book',
+      chapterTitle: 'One',
+      bookImageName: '',
+      order: null,
+      lastFileId: '5',
+      lastFileTitle: 'Five',
+      playedAt: 1,
+    });
     s.askSignOut();
     s.signOut();
     expect(app.session.token).toBe('');
@@ -207,7 +231,30 @@ describe('profile tab: signing out', () => {
     expect(app.nav.names).toEqual(['Splash']);
     await platform.timers.advance(0);
     expect(platform.secrets.values.has('token')).toBe(false);
+    expect(await app.practice.continueListening()).toBeNull();
   });
+
+  it.each([
+    ['the service confirms', reply.json({ status: true })],
+    ['the service answers 401', reply.status(401)],
+    ['the service answers 500', reply.status(500)],
+    ['the connection fails', reply.fail()],
+    ['no answer comes', new Promise<never>(() => {})],
+  ])(
+    'tells the service with the old token, best effort, and signs out when %s',
+    async (_what, answer) => {
+      const { app, platform, s } = await signedIn();
+      platform.http.onPath('/Member/Logout', () => answer);
+      s.signOut();
+      const sent = platform.http.last()!;
+      expect([sent.method, sent.url]).toEqual(['POST', 'https://svc.test/api/Member/Logout']);
+      expect(sent.headers.Authorization).toBe('Bearer tok-sam');
+      expect(app.session.token).toBe('');
+      expect(app.nav.names).toEqual(['Splash']);
+      await platform.timers.advance(0);
+      expect(platform.secrets.values.has('token')).toBe(false);
+    },
+  );
 
   it('does not wait for the stored token to go, and still signs out when it cannot', async () => {
     const { app, platform, s } = await signedIn();

@@ -1,10 +1,10 @@
 import type { App } from '../../app/app';
 import { route } from '../../app/navigation';
-import { ScreenState } from '../../app/screen';
+import { failed, ScreenState } from '../../app/screen';
 import { getProfile, imageUrl } from '../../api/endpoints';
 import type { CategoryClass } from '../../api/records/book';
 import { profileModel, readProfile } from '../../api/records/profile';
-import type { Reader } from '../../api/request';
+import { jsonReader } from '../../api/request';
 import type { TabController } from '../../ui/tabController';
 
 export const ABOUT_TAB = 3;
@@ -15,6 +15,8 @@ export const SHOWN_BOOKS = 2;
 export class ProfileState extends ScreenState {
   /** False while the profile is being loaded: the card area shows a loading card. */
   profileShown = true;
+  /** The profile could not be loaded: the card area offers to try again. */
+  profileFailed = false;
   signOutDialogOpen = false;
 
   constructor(
@@ -51,41 +53,42 @@ export class ProfileState extends ScreenState {
     });
     if (this.app.consts.profileNeedsLoad) {
       this.profileShown = false;
-      this.getProfile();
+      void this.getProfile();
     }
   }
 
   /**
-   * Loads the profile once per sign-in. Any answer replaces the record (a refused or unreadable
-   * one by the empty record) and ends the loading; a request that never got an answer leaves
-   * the record as it was and is sent again the next time the tab opens.
+   * Loads the profile once per sign-in. A readable 200 answer replaces the record; any other
+   * answer, or none, leaves the record as it was and the card offers to try again.
    */
-  getProfile(): void {
+  async getProfile(): Promise<void> {
     const consts = this.app.consts;
-    let answered = false;
-    const arrived = () => {
-      answered = true;
-      consts.profileItem = new profileModel();
-    };
-    const reader: Reader<profileModel> = (answer) => {
-      arrived();
-      this.app.snackBars.removeCurrent();
-      return readProfile(answer.json());
-    };
-    this.start('getProfile', async ({ read }) => {
-      try {
-        const record = await read((api) => getProfile(api), reader, arrived);
-        if (record) {
-          consts.profileItem = record;
-          consts.contactLine = record.contactLine();
-        }
-      } finally {
-        if (this.alive) {
-          this.profileShown = true;
-          if (answered) consts.profileNeedsLoad = false;
-        }
-      }
+    this.profileFailed = false;
+    const outcome = await this.run('getProfile', async ({ read }) => {
+      const record = await read(
+        (api) => getProfile(api),
+        jsonReader((json) => {
+          this.app.snackBars.removeCurrent();
+          return readProfile(json);
+        }),
+      );
+      if (!record) return;
+      consts.profileItem = record;
+      consts.contactLine = record.contactLine();
+      consts.profileNeedsLoad = false;
     });
+    if (outcome.kind === 'closed') return;
+    this.profileFailed = failed(outcome);
+    this.profileShown = !this.profileFailed;
+    this.redraw();
+  }
+
+  /** "Try again" on the card. */
+  retry(): void {
+    if (!this.profileFailed) return;
+    this.profileShown = false;
+    void this.getProfile();
+    this.redraw();
   }
 
   editProfile(): void {
@@ -104,6 +107,11 @@ export class ProfileState extends ScreenState {
 
   openFavorites(): void {
     this.app.nav.replace(route('Favorite', {}));
+  }
+
+  /** What is stored on this device, over the tab shell. */
+  openDownloads(): void {
+    this.app.nav.push(route('Downloads', {}));
   }
 
   openAbout(): void {
@@ -130,6 +138,7 @@ export class ProfileState extends ScreenState {
     const consts = this.app.consts;
     this.signOutDialogOpen = false;
     this.app.session.signOut().catch(() => this.app.log('signOut: the stored token stays'));
+    void this.app.practice.forget();
     consts.purchasedItems.length = 0;
     consts.profileItem = new profileModel();
     consts.contactLine = '';

@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
+import { NOT_OPENED } from '../../app/ScreenFrame';
 import { BottomBar } from '../../ui/BottomBar';
+import { FailureView } from '../../ui/FailureView';
 import { HelpOutlineIcon, LibraryIcon, PersonIcon, SearchIcon } from '../../ui/icons';
 import { TabbarState } from './TabbarState';
 
@@ -21,6 +23,10 @@ export function TabbarNavigation({ state }: { state: TabbarState }) {
       <div className="tab-view" data-tab={index}>
         {tab ? (
           <tab.View key={s.tab.serial} state={tab.state} />
+        ) : s.tab.failed ? (
+          <div className="tab-failed">
+            <FailureView message={NOT_OPENED} onRetry={() => s.tab.retry()} />
+          </div>
         ) : (
           <div className="progress" role="progressbar" aria-label="Loading" />
         )}

@@ -1,6 +1,8 @@
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
+import { UNREACHABLE } from '../../app/screen';
 import { Dialog } from '../../ui/Dialog';
+import { FailureView } from '../../ui/FailureView';
 import { Wordmark } from '../../ui/Wordmark';
 import { AppLogo } from '../../ui/AppLogo';
 import { SplashState } from './SplashState';
@@ -11,6 +13,17 @@ export function Splash({ state }: { state: SplashState }) {
     <div className="splash">
       <AppLogo className="splash-logo" sizes="min(45vw, 270px)" />
       <Wordmark width="43vw" />
+      {s.failed && (
+        <div className="splash-failure">
+          <FailureView message={UNREACHABLE} onRetry={() => s.retry()}>
+            {s.offline && (
+              <button type="button" onClick={() => s.openDownloads()}>
+                Open downloads
+              </button>
+            )}
+          </FailureView>
+        </div>
+      )}
       <p className="splash-version">version {s.appVersion}</p>
       {s.dialogOpen && (
         <Dialog title="New Version is Now Available" onDismiss={() => s.closeDialog()}>

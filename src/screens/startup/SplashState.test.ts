@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { REQUEST_LIMIT_MS } from '../../app/screen';
 import { makeTestApp } from '../../app/testing';
 import { reply, type FakeReply } from '../../platform/fake';
 import { SplashState } from './SplashState';
@@ -203,6 +204,49 @@ describe('start-up halts', () => {
     expect(splash.offline).toBe(offered);
   });
 
+  it('"Open downloads" opens the stored downloads over the start-up screen', async () => {
+    const { app, splash, platform } = start({ online: false });
+    await platform.timers.advance(0);
+    splash.openDownloads();
+    expect(app.nav.names).toEqual(['Splash', 'Downloads']);
+    // Only from the screen on top: a second tap does not stack another one.
+    splash.openDownloads();
+    expect(app.nav.names).toEqual(['Splash', 'Downloads']);
+  });
+
+  it.each<[string, Parameters<typeof start>[0]]>([
+    ['no network', { online: false }],
+    ['a transport failure', { answer: reply.fail() }],
+    ['status 500', { answer: reply.status(500) }],
+    ['status 401', { answer: reply.status(401) }],
+    ['a body that is not JSON', { answer: reply.text('<html>busy</html>') }],
+    ['a missing key', { answer: reply.json({ version: '1.0.0', downloadLink: 'x' }) }],
+    ['no answer within the time limit', { answer: new Promise(() => {}) as FakeReply }],
+  ])('%s: "Try again" checks once more and then routes', async (_what, opts) => {
+    const { app, platform, splash } = start({ ...opts, token: 't' });
+    await platform.timers.advance(REQUEST_LIMIT_MS);
+    expect(splash.failed).toBe(true);
+    expect(app.nav.names).toEqual(['Splash']);
+    platform.state.online = true;
+    platform.http.onPath(VERSION, reply.json(same));
+    const sent = platform.http.requests.length;
+    splash.retry();
+    expect(splash.failed).toBe(false);
+    await platform.timers.advance(0);
+    expect(platform.http.requests.length).toBe(sent + 1);
+    expect(splash.failed).toBe(false);
+    await platform.timers.advance(3000);
+    expect(app.nav.names).toEqual(['TabbarNavigation']);
+  });
+
+  it("the version request carries the screen's signal and its time limit", async () => {
+    const { platform } = start({ answer: new Promise(() => {}) as FakeReply });
+    await platform.timers.advance(0);
+    expect(platform.http.last()?.signal?.aborted).toBe(false);
+    await platform.timers.advance(REQUEST_LIMIT_MS);
+    expect(platform.http.aborted).toHaveLength(1);
+  });
+
   it('a screen that closed before the answer takes no further step', async () => {
     const { app, platform } = makeTestApp();
     const held = platform.http.hold(VERSION);
@@ -210,6 +254,7 @@ describe('start-up halts', () => {
     splash.open();
     await platform.timers.advance(0);
     splash.dispose();
+    expect(platform.http.aborted).toHaveLength(1);
     held.release(reply.json(same));
     await platform.timers.advance(10_000);
     expect(app.nav.names).toEqual(['Splash']);

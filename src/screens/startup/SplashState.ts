@@ -1,8 +1,8 @@
-import { ScreenState } from '../../app/screen';
+import { failed, ScreenState, type Exchange } from '../../app/screen';
 import { route } from '../../app/navigation';
 import { getVersion } from '../../api/endpoints';
 import { readVersion } from '../../api/records/version';
-import { isAbort } from '../../api/request';
+import { Unreadable } from '../../api/read';
 
 export const ROUTE_DELAY_MS = 3000;
 
@@ -25,37 +25,64 @@ export class SplashState extends ScreenState {
    * opened.
    */
   offline = false;
+  /** The check got no usable version answer: the screen offers to try again. */
+  failed = false;
 
   private timerStarted = false;
   /** Settles when the first-run query started by the token check has answered. */
   private firstRunAnswer: Promise<void> = Promise.resolve();
 
   protected override onOpen(): void {
-    this.start('checkVersion', () => this._checkVersion());
+    void this.checkVersion();
   }
 
-  async _checkVersion(): Promise<void> {
+  /**
+   * The check, sent like every request of a screen. No network, no answer, another status or
+   * an unreadable one: the screen says the service cannot be reached and offers to try again.
+   */
+  private async checkVersion(): Promise<void> {
+    this.failed = false;
+    this.offline = false;
+    const outcome = await this.run('checkVersion', (exchange) => this._checkVersion(exchange));
+    if (outcome.kind === 'failed' && !(outcome.error instanceof Unreadable)) this.showOffline();
+    if (failed(outcome)) this.failed = true;
+    this.redraw();
+  }
+
+  /** "Try again": the whole check once more, with its own routing timer. */
+  retry(): void {
+    if (!this.failed) return;
+    this.timerStarted = false;
+    void this.checkVersion();
+    this.redraw();
+  }
+
+  async _checkVersion({ read }: Exchange): Promise<void> {
     const { platform, snackBars } = this.app;
     const online = await this.step(platform.reachability.isOnline());
     if (!online) {
       snackBars.red('No Internet Connectivity');
+      this.failed = true;
       this.showOffline();
       this.startRoutingTimer();
       return;
     }
     this.appVersion = await this.step(platform.appInfo.versionName());
     this.redraw();
-    const answer = await this.step(
-      getVersion(this.api).catch((error: unknown) => {
-        if (!isAbort(error)) this.showOffline();
-        throw error;
-      }),
+    const v = await read(
+      getVersion,
+      (answer) => {
+        this.app.log(`code: ${answer.status}`);
+        const json = answer.json();
+        this.app.log(JSON.stringify(json));
+        return readVersion(json);
+      },
+      (status) => {
+        this.app.log(`code: ${status}`);
+        return false;
+      },
     );
-    this.app.log(`code: ${answer.status}`);
-    if (answer.ok) {
-      const json = answer.json();
-      this.app.log(JSON.stringify(json));
-      const v = readVersion(json);
+    if (v) {
       this.serverVersion = v.version;
       this.downloadLink = v.downloadLink;
       this.forcedUpdate = v.forceUpdate;
@@ -115,6 +142,12 @@ export class SplashState extends ScreenState {
       await this.step(this.firstRunAnswer);
       this.routeStep();
     });
+  }
+
+  /** The stored downloads, over this screen: back comes here again. */
+  openDownloads(): void {
+    if (!this.alive || this.app.nav.top.key !== this.entryKey) return;
+    this.app.nav.push(route('Downloads', {}));
   }
 
   /** "Exit": the forced update leaves no way into the app. */
