@@ -4,14 +4,9 @@ import { Cell, type Value } from '../platform/value';
 import type { PositionClock } from './positionClock';
 import type { Repeats } from './settings';
 
-/** A stretch of the current entry, in milliseconds. */
-export interface LoopRange {
-  readonly startMs: number;
-  readonly endMs: number;
-}
+import { isLoopRange, MIN_LOOP_MS, type LoopRange } from './loopRange';
 
-/** The shortest loop: a second tap sooner than this after the start moves the start. */
-export const MIN_LOOP_MS = 500;
+export { isLoopRange, MIN_LOOP_MS, type LoopRange };
 
 export interface LoopState {
   /** The loop in force, or null. */
@@ -25,14 +20,6 @@ export interface LoopState {
 }
 
 export type LoopTapLabel = 'Set loop start' | 'Set loop end' | 'Clear loop';
-
-export const isLoopRange = (r: unknown): r is LoopRange =>
-  typeof r === 'object' &&
-  r !== null &&
-  Number.isFinite((r as LoopRange).startMs) &&
-  Number.isFinite((r as LoopRange).endMs) &&
-  (r as LoopRange).startMs >= 0 &&
-  (r as LoopRange).endMs - (r as LoopRange).startMs >= MIN_LOOP_MS;
 
 export interface LoopOptions {
   repeats(): Repeats;

@@ -1,5 +1,5 @@
 import type { DBSchema, IDBPDatabase } from 'idb';
-import { isLoopRange, type LoopRange } from './loop';
+import { isLoopRange, type LoopRange } from './loopRange';
 
 /** What the player remembers of one file. */
 export interface FileMemory {

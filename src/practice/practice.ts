@@ -1,7 +1,8 @@
 import type { AudioPlayer } from '../platform/audioTypes';
 import type { Timers } from '../platform/types';
 import type { ChapterMemory, FileMemory, PracticeMemory } from './memory';
-import { PracticeSession, type PracticeChapter } from './session';
+import { deferred } from '../platform/common/onFirstUse';
+import type { PracticeChapter, PracticeSession } from './session';
 import { readSettings, type MemberSettings } from './settings';
 
 /** What the player remembers of a chapter when its page opens. */
@@ -80,12 +81,21 @@ export class Practice {
     await this.quietly('clear', () => this.memory.clear(), undefined);
   }
 
+  // Only an audio page holds a session: its code stays off the start path.
+  private readonly sessionCode = deferred(() => import('./session'), 'the practice session code');
+
+  /** `session` may be called once this has resolved; the audio page waits for it as it loads. */
+  async loadSessions(): Promise<void> {
+    await this.sessionCode.load();
+  }
+
   session(
     player: AudioPlayer,
     timers: Timers,
     chapter: PracticeChapter,
     recall: Recall,
   ): PracticeSession {
+    const { PracticeSession } = this.sessionCode.get();
     return new PracticeSession(this, player, timers, chapter, recall);
   }
 

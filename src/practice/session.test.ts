@@ -22,6 +22,7 @@ async function open(memory: PracticeMemory, lines: string[] = []) {
   const player = new FakeAudioPlayer();
   const el = player.element;
   await player.setAudioSources([0, 1, 2].map(sourceOf));
+  await practice.loadSessions();
   const session = practice.session(player, timers, CHAPTER, await practice.recall(7));
   const arrive = async (seconds = 20) => {
     el.loadMetadata(seconds);

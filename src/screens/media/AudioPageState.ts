@@ -240,6 +240,14 @@ export class AudioPageState extends ScreenState {
       return;
     }
     if (!this.alive || !this.recall) return;
+    try {
+      // Loaded already when the page came through the screen table; a test may open it directly.
+      await this.step(this.app.practice.loadSessions());
+    } catch (error) {
+      this.endQuietly('practice', error);
+      return;
+    }
+    if (!this.recall) return;
     const book = this.app.consts.bookDetail[0];
     this.session = this.app.practice.session(
       this.player,
