@@ -5,26 +5,18 @@
 // video list. Prints each against its goal, as a ratio.   npm run bench:flow
 import { mkdir, writeFile } from 'node:fs/promises';
 import { startFlow, type UserFlow } from 'lighthouse';
-import puppeteer, { type Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { startTestServer } from '../server/testing.ts';
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.ts';
+import { launchPhone, shown, typeInto } from '../scripts/phone.ts';
 
 const SLOW_DOWN = 4;
 const GOALS = { tbt: 200, cls: 0.05, inp: 200 };
 /** Time for the home page's chain of answers and the drawing that follows them. */
 const SETTLE_MS = 3000;
 
-const shown = (name: string) => `section[data-screen="${name}"]:not([hidden])`;
-
 async function tap(page: Page, selector: string) {
   const target = await page.waitForSelector(selector, { visible: true, timeout: 15_000 });
   await target!.tap();
-}
-
-async function type(page: Page, screen: string, label: string, text: string) {
-  const field = await page.waitForSelector(`${shown(screen)} ::-p-aria([name="${label}"])`);
-  await field!.click();
-  await field!.type(text);
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -41,18 +33,7 @@ async function timedTap(flow: UserFlow, page: Page, name: string, selector: stri
 
 const appDir = process.argv[2] ?? 'dist-e2e';
 const service = await startTestServer({ appDir });
-const browser = await puppeteer.launch({
-  executablePath: chromiumPath(),
-  args: [...QUIET_CHROMIUM_ARGS, '--no-sandbox', '--autoplay-policy=no-user-gesture-required'],
-  headless: true,
-  defaultViewport: {
-    width: 412,
-    height: 823,
-    deviceScaleFactor: 1.75,
-    isMobile: true,
-    hasTouch: true,
-  },
-});
+const browser = await launchPhone(['--autoplay-policy=no-user-gesture-required']);
 let missed = false;
 try {
   const page = await browser.newPage();
@@ -81,8 +62,8 @@ try {
     { visible: true, timeout: 15_000 },
   );
   if ((await next!.evaluate((el) => el.textContent)) === 'SKIP') await next!.tap();
-  await type(page, 'Login', 'Phone Number or Email Address', 'demo@example.com');
-  await type(page, 'Login', 'password', 'demo1234');
+  await typeInto(page, 'Login', 'Phone Number or Email Address', 'demo@example.com');
+  await typeInto(page, 'Login', 'password', 'demo1234');
   await page.keyboard.press('Escape');
 
   await flow.startTimespan({ name: 'login tap to home page' });
