@@ -60,7 +60,7 @@ async function openAudioPage(page: Page) {
 
 /** Back from the page (player released) to a new chapter list of the book. */
 async function leaveAudioPage(page: Page) {
-  await audioSection(page).getByRole('button', { name: 'Back' }).tap();
+  await audioSection(page).getByRole('button', { name: 'Back', exact: true }).tap();
   await page.locator('section[data-screen="AudioPage"]').waitFor({ state: 'detached' });
   await chapterSection(page).locator('article.chapter-card').first().waitFor();
   // the new list scrolls back to the chapter over a second; let it arrive

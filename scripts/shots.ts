@@ -209,7 +209,7 @@ async function media(browser: Browser, service: TestServer, size: { width: numbe
   const audio = shown(page, 'AudioPage');
   await audio.getByRole('button', { name: 'Play' }).waitFor();
   await shot('32-audio-page');
-  await audio.getByRole('button', { name: 'Back' }).tap();
+  await audio.getByRole('button', { name: 'Back', exact: true }).tap();
   const again = shown(page, 'ChapterList').locator('article.chapter-card').first();
   await again.getByRole('button', { name: 'Files' }).tap();
   await again.getByRole('button', { name: /^Video \(\d+\)$/ }).tap();

@@ -1,12 +1,7 @@
 import type { Db } from './db.ts';
-import {
-  CODE_LIMIT,
-  CODE_TTL,
-  CODE_WINDOW,
-  OneTimeCodes,
-  type CodeBudget,
-  type CodeSink,
-} from './codes.ts';
+import { CODE_TTL, CODE_WINDOW, OneTimeCodes, type CodeSink } from './codes.ts';
+import { KnownAddresses } from './known.ts';
+import { LIMITS, type Limits } from './limits.ts';
 import { SESSION_TTL, SHORT_SESSION_TTL, SIGNUP_TTL, Sessions } from './sessions.ts';
 import { HashQueueFull } from './hashing.ts';
 import { Attempts, TooManyAttempts, type Rule } from './throttle.ts';
@@ -17,52 +12,6 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 /** A checked reset code lets its address set the password once within this time. */
 export const GRANT_TTL = 5 * MINUTE;
-/** An address a member has signed in from stays known this long after the last sign-in. */
-export const KNOWN_TTL = 90 * DAY;
-
-export interface Limits extends CodeBudget {
-  /** Failed logins within loginWindow, per identifier and per client address. */
-  loginsPerIdentifier: number;
-  loginsPerAddress: number;
-  loginWindow: number;
-  /**
-   * Failed logins within loginWindow from an address the member has signed in from: such an
-   * address passes the identifier's lock and counts only its own failures against this.
-   */
-  loginsPerKnownAddress: number;
-  /** Sign-ups (each sending a code) one client address may start within an hour. */
-  signupsPerAddress: number;
-  /** Register, ForgotPassword and CheckCode calls one client address may make within lookupWindow. */
-  lookupsPerAddress: number;
-  lookupWindow: number;
-  /** ResetPassword calls one client address may make within lookupWindow. */
-  resetsPerAddress: number;
-  /** Profile changes one member may send within a minute. */
-  editsPerMember: number;
-  /** Wrong codes one client address may enter within CODE_WINDOW. */
-  wrongCodesPerAddress: number;
-  /** Live sessions per member; a new one ends the oldest. */
-  sessionsPerMember: number;
-}
-
-export const LIMITS: Limits = {
-  loginsPerIdentifier: 10,
-  loginsPerAddress: 100,
-  loginWindow: 15 * MINUTE,
-  codesPerWindow: CODE_LIMIT,
-  loginsPerKnownAddress: 5,
-  codesPerDayPerAddress: 10,
-  codesPerDay: 30,
-  codesKeptForKnown: 10,
-  codesPerAddressPerHour: 20,
-  signupsPerAddress: 10,
-  lookupsPerAddress: 30,
-  lookupWindow: 15 * MINUTE,
-  resetsPerAddress: 10,
-  editsPerMember: 20,
-  wrongCodesPerAddress: 10,
-  sessionsPerMember: 10,
-};
 
 export const PASSWORD_MIN = 4;
 export const PASSWORD_MAX = 128;
@@ -122,6 +71,7 @@ export class Accounts {
   private readonly attempts: Attempts;
   private readonly sessions: Sessions;
   private readonly codes: OneTimeCodes;
+  private readonly known: KnownAddresses;
   private readonly rules: Record<
     'identifier' | 'address' | 'known' | 'wrongCode' | 'signup' | 'lookup' | 'reset' | 'edit',
     Rule
@@ -138,6 +88,7 @@ export class Accounts {
   ) {
     this.attempts = new Attempts(db, now);
     this.sessions = new Sessions(db, now, limits.sessionsPerMember);
+    this.known = new KnownAddresses(db, now);
     this.codes = new OneTimeCodes(db, now, this.attempts, deliver, limits, secret);
     const window = limits.loginWindow;
     const lookupWindow = limits.lookupWindow;
@@ -187,25 +138,6 @@ export class Accounts {
     return this.sessions.drop(token);
   }
 
-  private isKnown(memberId: number, address: string): boolean {
-    return (
-      this.db
-        .prepare(
-          'SELECT 1 FROM known_addresses WHERE member_id = ? AND address = ? AND last_seen > ?',
-        )
-        .get(memberId, address, this.now() - KNOWN_TTL) !== undefined
-    );
-  }
-
-  private remember(memberId: number, address: string) {
-    this.db
-      .prepare(
-        `INSERT INTO known_addresses (member_id, address, last_seen) VALUES (?, ?, ?)
-         ON CONFLICT (member_id, address) DO UPDATE SET last_seen = excluded.last_seen`,
-      )
-      .run(memberId, address, this.now());
-  }
-
   /**
    * Drops what can no longer be used, so the tables do not grow without end; at most once a
    * minute, and before any lookup, so no operation sees a row vanish under it.
@@ -217,7 +149,7 @@ export class Accounts {
     this.db.transaction(() => {
       this.sessions.prune(now);
       this.db.prepare('DELETE FROM reset_grants WHERE expires_at <= ?').run(now);
-      this.db.prepare('DELETE FROM known_addresses WHERE last_seen <= ?').run(now - KNOWN_TTL);
+      this.known.prune(now);
       this.codes.prune(now);
       // A sign-up whose code has expired can only be started again; the row goes with it.
       this.db
@@ -347,7 +279,7 @@ export class Accounts {
       this.db.transaction(() => {
         this.db.prepare('UPDATE members SET confirmed = 1 WHERE id = ?').run(memberId);
         this.sessions.promote(signupToken);
-        this.remember(memberId, address);
+        this.known.add(memberId, address);
       })();
       return 'true';
     }
@@ -373,7 +305,7 @@ export class Accounts {
     const wait = (rule: Rule) => this.attempts.wait(rule, identifier, address);
     let locked = wait(this.rules.identifier);
     // A known address passes the identifier's lock while its own failures stay in their budget.
-    if (locked > 0 && member && this.isKnown(member.id, address)) {
+    if (locked > 0 && member && this.known.has(member.id, address)) {
       locked = Math.min(locked, wait(this.rules.known));
     }
     const ms = Math.max(locked, wait(this.rules.address));
@@ -403,7 +335,7 @@ export class Accounts {
         token: '',
       };
     }
-    this.remember(member.id, address);
+    this.known.add(member.id, address);
     const token = this.sessions.issue(
       member.id,
       'session',
@@ -427,7 +359,7 @@ export class Accounts {
         errors: 'This account is not confirmed yet. Sign up again to confirm it.',
       };
     }
-    const known = this.isKnown(member.id, address);
+    const known = this.known.has(member.id, address);
     const limited = this.codes.refusal('reset', member.identifier, address, known);
     if (limited) return { status: false, errors: limited };
     this.codes.count('reset', member.identifier, address);
@@ -498,7 +430,7 @@ export class Accounts {
       this.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
       // Whoever held the old password loses their sessions.
       this.sessions.dropAll(member.id);
-      this.remember(member.id, address);
+      this.known.add(member.id, address);
       return true;
     })();
   }

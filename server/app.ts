@@ -11,7 +11,8 @@ import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Accounts, LIMITS, type Limits } from './accounts.ts';
+import { Accounts } from './accounts.ts';
+import { LIMITS, type Limits } from './limits.ts';
 import type { Context, Mode, VersionInfo } from './context.ts';
 import { openDatabase } from './db.ts';
 import { serviceSecret } from './security.ts';
@@ -84,11 +85,7 @@ const IDENTIFIER_PATHS = ['/api/Member/ForgotPassword/'];
  * Request log line without query values, which may be one-time codes, and without the
  * identifier in a ForgotPassword path.
  */
-function requestForLog(req: {
-  method: string;
-  url: string;
-  socket?: { remoteAddress?: string };
-}) {
+function requestForLog(req: { method: string; url: string; socket?: { remoteAddress?: string } }) {
   const q = req.url.indexOf('?');
   let path = q === -1 ? req.url : req.url.slice(0, q);
   const query = q === -1 ? '' : req.url.slice(q).replace(/=[^&]*/g, '=…');

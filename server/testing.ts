@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { Limits } from './accounts.ts';
+import type { Limits } from './limits.ts';
 import { buildServer } from './app.ts';
 import type { FaultSpec } from './faults.ts';
 

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LIMITS, type Limits } from './accounts.ts';
+import { LIMITS, type Limits } from './limits.ts';
 import { CODE_WINDOW } from './codes.ts';
 import { buildServer } from './app.ts';
 import { HashQueueFull, hashPool } from './hashing.ts';

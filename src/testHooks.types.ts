@@ -10,6 +10,10 @@ declare global {
   interface Window {
     /** Opens a screen on top of the stack, or in place of the top one. */
     __nav?: (route: RouteLike, how?: 'push' | 'replace') => void;
+    /** Analyses a recording in the phrase worker: how long it took, its length and phrases. */
+    __analysePhrases?: (
+      url: string,
+    ) => Promise<{ ms: number; durationMs: number; phrases: number }>;
     /** The app's library: downloads service, record and store questions. */
     __library?: unknown;
   }

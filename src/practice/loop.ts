@@ -2,11 +2,10 @@ import type { AudioPlayer } from '../platform/audioTypes';
 import type { TimerId, Timers } from '../platform/types';
 import { Cell, type Value } from '../platform/value';
 import type { PositionClock } from './positionClock';
+import { isLoopRange, MIN_LOOP_MS, type LoopRange } from './range';
 import type { Repeats } from './settings';
 
-import { isLoopRange, MIN_LOOP_MS, type LoopRange } from './loopRange';
-
-export { isLoopRange, MIN_LOOP_MS, type LoopRange };
+export { MIN_LOOP_MS, type LoopRange };
 
 export interface LoopState {
   /** The loop in force, or null. */

@@ -2,13 +2,9 @@ import type { App } from '../app/app';
 import type { ScreenTable } from '../app/screens';
 import { screen as splash } from './startup/Splash';
 
-// A screen that owns a player is made once the players' code (and what else it names) is there.
-async function withPlayers<T>(
-  app: App,
-  code: Promise<{ screen: T }>,
-  ...more: Promise<void>[]
-): Promise<T> {
-  const [m] = await Promise.all([code, app.platform.loadPlayers(), ...more]);
+// A screen that owns a player is made once the players' code is there.
+async function withPlayers<T>(app: App, code: Promise<{ screen: T }>): Promise<T> {
+  const [m] = await Promise.all([code, app.platform.loadPlayers()]);
   return m.screen;
 }
 
@@ -31,7 +27,7 @@ export const screens: ScreenTable = {
   VideoList: () => import('./media/VideoList').then((m) => m.screen),
   videoplayer: (app) => withPlayers(app, import('./media/VideoPlayer')),
   EditProfile: () => import('./profile/EditProfile').then((m) => m.screen),
-  AudioPage: (app) => withPlayers(app, import('./media/AudioPage'), app.practice.loadSessions()),
+  AudioPage: (app) => withPlayers(app, import('./media/AudioPage')),
   ChapterList: () => import('./catalogue/ChapterList').then((m) => m.screen),
   Downloads: () => import('./downloads/Downloads').then((m) => m.screen),
 };

@@ -320,7 +320,8 @@ export function MainPage({ state }: { state: _MainPageState }) {
         <ContinueCard
           config={s.config}
           item={s.continueListening}
-          onOpen={() => s.openContinueListening()}
+          storedCover={s.continueCover}
+          onOpen={() => void s.openContinueListening()}
         />
       )}
 

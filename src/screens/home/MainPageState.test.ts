@@ -528,14 +528,45 @@ describe('home page: continue listening', () => {
       chapter: { lastFileTitle: 'Track 2' },
       file: { positionMs: 3000 },
     });
-    s.openContinueListening();
-    expect(app.nav.top.route).toEqual(
-      route('AudioPage', {
-        chapterId: 1003,
+    expect(s.continueCover).toBeNull();
+
+    // its files downloaded: the stored cover shows, with no network
+    await app.library.record.putFile(
+      {
         bookId: 101,
-        chapterImageName: 'unit-03.jpg',
-        bookTitle: 'The Lighthouse Keeper',
-      }),
+        title: 'The Lighthouse Keeper',
+        cover: new Blob(['jpeg'], { type: 'image/jpeg' }),
+      },
+      { bookId: 101, chapterId: 1003, title: 'Unit 3', audios: [] },
+      {
+        path: 'ORV/101/1003/Audio/7-a.mp3',
+        bookId: 101,
+        chapterId: 1003,
+        kind: 'audio',
+        entryId: 7,
+        title: 'Track 2',
+        size: 4,
+        url: 'https://media.test/a.mp3',
+        completedAt: 1,
+      },
     );
+    const withCover = open();
+    await platform.timers.advance(0);
+    expect(withCover.continueCover).toMatch(/^blob:/);
+    withCover.dispose();
+    const args = {
+      chapterId: 1003,
+      bookId: 101,
+      chapterImageName: 'unit-03.jpg',
+      bookTitle: 'The Lighthouse Keeper',
+    };
+    await s.openContinueListening();
+    expect(app.nav.top.route).toEqual(route('AudioPage', args));
+
+    // with no network, the stored chapter opens from the record
+    app.nav.pop();
+    platform.state.online = false;
+    await s.openContinueListening();
+    expect(app.nav.top.route).toEqual(route('AudioPage', { ...args, stored: true }));
   });
 });

@@ -18,8 +18,9 @@ import { copyPath, FIXED_ROOT, KIND_AUDIO, PRODUCT_AUDIO } from '../../platform/
 import { copyCandidates } from '../../library/library';
 import { bookOrder } from '../../library/orders';
 import type { FileOrder, TransferState } from '../../library/downloads';
+import { PhrasePractice, type PhraseFile } from '../../practice/phrases/phrasePractice';
 import type { Recall } from '../../practice/practice';
-import { orderBy, type PracticeSession } from '../../practice/session';
+import { orderBy, PracticeSession } from '../../practice/session';
 import { EntryDownloads, moveItem } from './EntryDownloads';
 import { storedAnswer } from './stored';
 
@@ -105,6 +106,8 @@ export class AudioPageState extends ScreenState {
   readonly fileRecords: fileClass[] = [];
   readonly player: AudioPlayer;
   readonly _positionDataStream: Value<PositionData>;
+  /** The current entry's phrases, and the steps between them. */
+  readonly phrases: PhrasePractice;
   /** The learner's tools over the player, once it holds the playlist. */
   session: PracticeSession | null = null;
   private recall: Recall | null = null;
@@ -130,6 +133,17 @@ export class AudioPageState extends ScreenState {
     );
     this.downloads = new EntryDownloads(app.library.downloads, (k, s) => this.onTransfer(k, s));
     this.own(() => this.downloads.stop());
+    const { timers, frames, voice } = app.platform;
+    this.phrases = new PhrasePractice({
+      player: this.player,
+      finder: app.phrases,
+      timers,
+      frames,
+      voice,
+      choices: app.shadowing,
+      fileOf: (source) => this.phraseFile(source),
+    });
+    this.own(() => this.phrases.dispose());
   }
 
   protected override onOpen(): void {
@@ -240,16 +254,9 @@ export class AudioPageState extends ScreenState {
       return;
     }
     if (!this.alive || !this.recall) return;
-    try {
-      // Loaded already when the page came through the screen table; a test may open it directly.
-      await this.step(this.app.practice.loadSessions());
-    } catch (error) {
-      this.endQuietly('practice', error);
-      return;
-    }
-    if (!this.recall) return;
     const book = this.app.consts.bookDetail[0];
-    this.session = this.app.practice.session(
+    this.session = new PracticeSession(
+      this.app.practice,
       this.player,
       this.app.platform.timers,
       {
@@ -387,6 +394,12 @@ export class AudioPageState extends ScreenState {
   }
 
   // ---- inner steps
+
+  /** An entry's phrases are kept under its address and read from what it plays. */
+  private phraseFile(source: AudioSource): PhraseFile | null {
+    const record = this.fileRecords.find((r) => String(r.id) === source.tag.id);
+    return record ? { address: record.fileName, url: source.url } : null;
+  }
 
   /** The chapter's files as the record kept them from the service's answer: no request. */
   private async storedAudios(chapterId: number): Promise<AudiosAnswer> {

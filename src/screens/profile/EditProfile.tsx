@@ -110,15 +110,15 @@ export function EditProfile({ state }: { state: EditProfileState }) {
             </div>
             <div className="edit-row">
               <dt>Name</dt>
-              <dd>
-                <span className="edit-value">{`${p.firstName} ${p.lastName}`}</span>
+              <dd>{`${p.firstName} ${p.lastName}`}</dd>
+              <dd className="edit-row-action">
                 <EditButton label="Edit name" onClick={() => s.editName()} />
               </dd>
             </div>
             <div className="edit-row">
               <dt>Date of birth</dt>
-              <dd>
-                <span className="edit-value">{p.birthDate()}</span>
+              <dd>{p.birthDate()}</dd>
+              <dd className="edit-row-action">
                 <EditButton label="Edit date of birth" onClick={() => s.editBirthday()} />
               </dd>
             </div>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
 import type { LoopState } from '../../../practice/loop';
 import type { PracticeSession } from '../../../practice/session';
 import {
@@ -72,8 +72,9 @@ export function loopStatus(state: LoopState, repeats: Repeats): string | null {
 export const remainingText = (seconds: number) =>
   `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 
-function useDialog(listenBack?: BackListener) {
-  const [open, setOpen] = useState<'settings' | 'sleep' | null>(null);
+/** Which of a control's dialogs is open; the system back action closes it. */
+export function useDialog<T extends string>(listenBack?: BackListener) {
+  const [open, setOpen] = useState<T | null>(null);
   const close = useCallback(() => setOpen(null), []);
   useEffect(() => {
     if (open === null || !listenBack) return;
@@ -85,7 +86,7 @@ function useDialog(listenBack?: BackListener) {
   return { open, setOpen, close };
 }
 
-function Choices<T extends string | number>({
+export function Choices<T extends string | number>({
   legend,
   options,
   value,
@@ -116,6 +117,28 @@ function Choices<T extends string | number>({
 
 const seconds = (n: number) => `${n} s`;
 
+/** A dialog of choices, closed by Done, a tap outside or the system back action. */
+export function ChoicesDialog({
+  title,
+  onDismiss,
+  children,
+}: {
+  title: string;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog title={title} onDismiss={onDismiss}>
+      <div className="practice-dialog">{children}</div>
+      <div className="practice-dialog-actions">
+        <button type="button" className="dialog-button" onClick={onDismiss}>
+          Done
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
 function SettingsDialog({
   settings,
   onChange,
@@ -126,43 +149,36 @@ function SettingsDialog({
   onDismiss: () => void;
 }) {
   return (
-    <Dialog title="Practice settings" onDismiss={onDismiss}>
-      <div className="practice-dialog">
-        <Choices
-          legend="Back"
-          options={BACK_SECONDS}
-          value={settings.backSeconds}
-          text={seconds}
-          onChoose={(backSeconds) => onChange({ backSeconds })}
-        />
-        <Choices
-          legend="Forward"
-          options={FORWARD_SECONDS}
-          value={settings.forwardSeconds}
-          text={seconds}
-          onChoose={(forwardSeconds) => onChange({ forwardSeconds })}
-        />
-        <Choices
-          legend="Repeats"
-          options={REPEAT_CHOICES}
-          value={settings.repeats}
-          text={repeatsText}
-          onChoose={(repeats) => onChange({ repeats })}
-        />
-        <Choices
-          legend="Pause between repeats"
-          options={GAP_SECONDS}
-          value={settings.gapSeconds}
-          text={seconds}
-          onChoose={(gapSeconds) => onChange({ gapSeconds })}
-        />
-      </div>
-      <div className="practice-dialog-actions">
-        <button type="button" className="dialog-button" onClick={onDismiss}>
-          Done
-        </button>
-      </div>
-    </Dialog>
+    <ChoicesDialog title="Practice settings" onDismiss={onDismiss}>
+      <Choices
+        legend="Back"
+        options={BACK_SECONDS}
+        value={settings.backSeconds}
+        text={seconds}
+        onChoose={(backSeconds) => onChange({ backSeconds })}
+      />
+      <Choices
+        legend="Forward"
+        options={FORWARD_SECONDS}
+        value={settings.forwardSeconds}
+        text={seconds}
+        onChoose={(forwardSeconds) => onChange({ forwardSeconds })}
+      />
+      <Choices
+        legend="Repeats"
+        options={REPEAT_CHOICES}
+        value={settings.repeats}
+        text={repeatsText}
+        onChoose={(repeats) => onChange({ repeats })}
+      />
+      <Choices
+        legend="Pause between repeats"
+        options={GAP_SECONDS}
+        value={settings.gapSeconds}
+        text={seconds}
+        onChoose={(gapSeconds) => onChange({ gapSeconds })}
+      />
+    </ChoicesDialog>
   );
 }
 
@@ -208,7 +224,7 @@ export function PracticeControls({
   const settings = useValue(session.settings);
   const loop = useValue(session.loop.state);
   const sleep = useValue(session.sleep.state);
-  const { open, setOpen, close } = useDialog(listenBack);
+  const { open, setOpen, close } = useDialog<'settings' | 'sleep'>(listenBack);
   const status = loopStatus(loop, settings.repeats);
   const sleepLeft =
     sleep.choice !== 'off' && sleep.remainingSeconds !== null

@@ -1,5 +1,3 @@
-// What a stored loop is, apart from the loop itself: the record reads it at start.
-
 /** A stretch of the current entry, in milliseconds. */
 export interface LoopRange {
   readonly startMs: number;
