@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { Heaps } from './measure.ts';
 import { startTestServer } from '../server/testing.ts';
+import { ORDER } from './order.ts';
 
 const MB = Number(process.env.BENCH_MB ?? 200);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -35,15 +36,7 @@ const RAW = `async (url) => {
 const STORED = `async ({ url, folder, path }) => {
   const library = window.__library;
   const t0 = performance.now();
-  const end = await library.downloads.fetch({
-    url: new URL(url, location.origin).href,
-    path,
-    title: 'Bench',
-    kind: 'audio',
-    entryId: 1,
-    book: { bookId: 0, title: 'Bench', coverUrl: null },
-    chapter: { bookId: 0, chapterId: 0, title: 'Bench' },
-  });
+  const end = await library.downloads.fetch((${ORDER})(url, path));
   return { ms: performance.now() - t0, bytes: end.written, ok: end.phase === 'done', folder };
 }`;
 

@@ -189,43 +189,17 @@ export class AudioPageState extends ScreenState {
       const answer = this.args.stored
         ? await this.step(this.storedAudios(chapterId))
         : await read((api) => getAudios(api, chapterId), jsonReader(readAudios));
-      if (!answer) return;
-      this.fileRecords.length = 0;
-      this.playlist = [];
-      this.app.consts.chapterSelectAudio = answer.chapter;
-      this.chapter = answer.chapter;
-      this.rawAssets = answer.raw;
-      // Each copy is looked for at once; the member's last order comes back.
-      const [found, recall] = await this.step(
-        Promise.all([
-          Promise.all(answer.assets.items.map((r) => this.sourceFor(r))),
-          this.app.practice.recall(chapterId),
-        ]),
-      );
-      this.recall = recall;
-      const places = orderBy(
-        answer.assets.items.map((r) => String(r.id)),
-        recall.chapter?.order ?? null,
-      );
-      const records = places.map((i) => answer.assets.items[i]!);
-      const sources = places.map((i) => found[i]!);
-      this.downloads.watch(records.map((r) => this.placesOf(r)));
-      this.own(this.app.library.record.subscribe(() => void this.recheck()));
-      this.downloaded.length = 0;
-      records.forEach((record, k) => {
-        const source = sources[k]!;
-        this.fileRecords.push(record);
-        this.rowKeys.set(record, `row-${k}`);
-        this.downloaded.push(source.local);
-        this.playlist.push(source);
-      });
-      // An unreadable file record ends the load here: the page stays on its indicator.
-      if (answer.assets.stopped) throw answer.assets.stopped;
-      this.loaded = true;
-      this.redraw();
-      void this._init();
+      if (answer) await this.fill(chapterId, answer);
     });
     if (failed(outcome)) {
+      // Without the service, a chapter kept in the library plays from its stored copies.
+      const kept = this.args.stored ? undefined : await this.app.library.record.chapter(chapterId);
+      if (kept && kept.audios.length > 0 && this.alive) {
+        const fromRecord = await this.run('getAudios', async () =>
+          this.fill(chapterId, await this.step(this.storedAudios(chapterId))),
+        );
+        if (!failed(fromRecord)) return;
+      }
       this.loadFailed = true;
       this.redraw();
     }
@@ -236,6 +210,44 @@ export class AudioPageState extends ScreenState {
     if (!this.loadFailed) return;
     void this.getAudios(this.args.chapterId);
     this.redraw();
+  }
+
+  /** Fills the page from an answer, the service's or the record's. */
+  private async fill(chapterId: number, answer: AudiosAnswer): Promise<void> {
+    this.fileRecords.length = 0;
+    this.playlist = [];
+    this.app.consts.chapterSelectAudio = answer.chapter;
+    this.chapter = answer.chapter;
+    this.rawAssets = answer.raw;
+    // Each copy is looked for at once; the member's last order comes back.
+    const [found, recall] = await this.step(
+      Promise.all([
+        Promise.all(answer.assets.items.map((r) => this.sourceFor(r))),
+        this.app.practice.recall(chapterId),
+      ]),
+    );
+    this.recall = recall;
+    const places = orderBy(
+      answer.assets.items.map((r) => String(r.id)),
+      recall.chapter?.order ?? null,
+    );
+    const records = places.map((i) => answer.assets.items[i]!);
+    const sources = places.map((i) => found[i]!);
+    this.downloads.watch(records.map((r) => this.placesOf(r)));
+    this.own(this.app.library.record.subscribe(() => void this.recheck()));
+    this.downloaded.length = 0;
+    records.forEach((record, k) => {
+      const source = sources[k]!;
+      this.fileRecords.push(record);
+      this.rowKeys.set(record, `row-${k}`);
+      this.downloaded.push(source.local);
+      this.playlist.push(source);
+    });
+    // An unreadable file record ends the load here: the page stays on its indicator.
+    if (answer.assets.stopped) throw answer.assets.stopped;
+    this.loaded = true;
+    this.redraw();
+    void this._init();
   }
 
   /** Configures the audio session and hands the playlist over without preloading. */
