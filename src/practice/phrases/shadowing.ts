@@ -113,7 +113,8 @@ export class Shadowing {
   setOn(on: boolean): void {
     if (this.disposed || on === this.cell.get().on) return;
     this.stop();
-    this.update({ on, announcement: on ? 'Shadowing on' : 'Shadowing off' });
+    // The switch says its own state; the waits are what is announced.
+    this.update({ on });
     if (on) this.arm();
   }
 

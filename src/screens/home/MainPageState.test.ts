@@ -6,7 +6,7 @@ import { reply, type FakePlatform, type FakeReply } from '../../platform/fake';
 import { TabController } from '../../ui/tabController';
 import { bodyOf, bookRecord, books, ids } from '../catalogue/testkit';
 import { FAVORITES_NOT_UPDATED } from '../catalogue/favorites';
-import { _MainPageState } from './MainPageState';
+import { _MainPageState, HOME_STEPS } from './MainPageState';
 
 const CHAIN = [
   '/api/Member/GetPurchasedBooks',
@@ -115,6 +115,8 @@ describe('home page: the chain of seven requests', () => {
     for (const [step, answer] of answers.entries()) {
       await platform.timers.advance(0);
       expect(sent(platform), `before answer ${step}`).toEqual(CHAIN.slice(0, step + 1));
+      // the sections still to come keep their places
+      expect(HOME_STEPS.filter((h) => s.waitingFor(h))).toEqual(HOME_STEPS.slice(step));
       waiting[step]!(answer);
     }
     await platform.timers.advance(0);
@@ -184,6 +186,8 @@ describe('home page: the chain of seven requests', () => {
     const s = open();
     await platform.timers.advance(0);
     expect(flags(s)).toEqual({ ...ALL_LOADED, offers: false });
+    // a failed section gives up its place to its "Try again"
+    expect(HOME_STEPS.filter((h) => s.waitingFor(h))).toEqual([]);
     expect(app.consts.homeNeedsLoad).toBe(true);
     s.dispose();
     platform.http.requests.length = 0;

@@ -183,6 +183,21 @@ export class _MainPageState extends ScreenState {
     void this.runSteps(steps);
   }
 
+  /** The step's answer is still to come: its section keeps its place on the page meanwhile. */
+  waitingFor(step: HomeStep): boolean {
+    if (this.failedSteps.has(step)) return false;
+    const loaded: Record<HomeStep, boolean> = {
+      purchased: this.purchasedLoaded,
+      categories: this.allCategoriesLoaded,
+      firstCategory: this.firstCategoryLoaded,
+      secondCategory: this.secondCategoryLoaded,
+      banners: this.bannersLoaded,
+      posters: this.postersLoaded,
+      offers: this.offersLoaded,
+    };
+    return !loaded[step];
+  }
+
   /** The section's step failed: it shows "Try again" instead of its content. */
   hasFailed(step: HomeStep): boolean {
     return this.failedSteps.has(step);

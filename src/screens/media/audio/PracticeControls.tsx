@@ -53,8 +53,14 @@ const TuneIcon = (p: IconProps) => (
   />
 );
 
-/** The line under the row: where the loop stands and which repeat is on. */
-export function loopStatus(state: LoopState, repeats: Repeats): string | null {
+/**
+ * The line under the row: where the loop stands, and which repeat is on. Only the first part is
+ * announced: a count read out at every return would talk over the recording.
+ */
+export function loopStatus(
+  state: LoopState,
+  repeats: Repeats,
+): { loop: string; turn: string } | null {
   if (state.range) {
     const { startMs, endMs } = state.range;
     const of = repeats === 'endless' ? '' : ` of ${repeats}`;
@@ -62,9 +68,11 @@ export function loopStatus(state: LoopState, repeats: Repeats): string | null {
       state.returns > 0
         ? ` · ${state.waiting ? 'Pause before repeat' : 'Repeat'} ${state.returns}${of}`
         : '';
-    return `${loopLabel(startMs, endMs)}${turn}`;
+    return { loop: loopLabel(startMs, endMs), turn };
   }
-  if (state.pendingStart !== null) return `Loop start at ${formatTime(state.pendingStart)}`;
+  if (state.pendingStart !== null) {
+    return { loop: `Loop start at ${formatTime(state.pendingStart)}`, turn: '' };
+  }
   return null;
 }
 
@@ -277,8 +285,9 @@ export function PracticeControls({
           <TuneIcon size={26} />
         </button>
       </div>
-      <p className="practice-status" aria-live="polite">
-        {status ?? '\u00a0'}
+      <p className="practice-status">
+        <span aria-live="polite">{status?.loop ?? '\u00a0'}</span>
+        {status?.turn}
       </p>
       {open === 'settings' && (
         <SettingsDialog
