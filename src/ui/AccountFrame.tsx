@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import back from '../assets/images/back.png';
 import logo from '../assets/images/logo1.png';
 import './fields.css';
 
@@ -10,13 +11,21 @@ export function AccountFrame({
   top,
   children,
   className,
+  onBack,
 }: {
   top?: ReactNode;
   children: ReactNode;
   className?: string;
+  /** The on-screen back, for a screen that has one below it. */
+  onBack?: () => void;
 }) {
   return (
     <div className={className ? `account-frame ${className}` : 'account-frame'}>
+      {onBack && (
+        <button type="button" className="account-back" aria-label="Back" onClick={onBack}>
+          <img src={back} alt="" width={40} height={40} />
+        </button>
+      )}
       <div className="account-inner">
         {top}
         {children}

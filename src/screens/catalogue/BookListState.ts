@@ -130,10 +130,9 @@ export class _BookListState extends ScreenState {
   getPurchased(page: number): Promise<PageAnswer> {
     return this.append('listPurchased', (api) => getPurchasedBooks(api, page), {
       first: () => this.app.snackBars.removeCurrent(),
+      // Login on top; the page, not added, offers to try again behind it.
       otherwise: (status) => {
-        if (status !== 401) return false;
-        this.app.nav.push(route('Login', {}));
-        return true;
+        if (status === 401) this.app.nav.push(route('Login', {}));
       },
     });
   }
@@ -146,7 +145,7 @@ export class _BookListState extends ScreenState {
   private async append(
     list: BookList,
     send: (api: ApiContext) => Promise<Answer>,
-    on: { first?: () => void; otherwise?: (status: number) => boolean } = {},
+    on: { first?: () => void; otherwise?: (status: number) => void } = {},
   ): Promise<PageAnswer> {
     let count = 0;
     const outcome = await this.run('page', async ({ read }: Exchange) => {

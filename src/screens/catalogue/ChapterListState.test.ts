@@ -384,7 +384,7 @@ describe('download all: a run', () => {
     },
   );
 
-  it('an element that cannot be read ends the run there, with the blue message', async () => {
+  it('an element that cannot be read ends the run there, and the run is not called complete', async () => {
     const { app, s, store } = await withLinks(
       reply.json([link(1), { link: 'https://media.test/x', type: 'Audio' }, link(3)]),
     );
@@ -393,7 +393,7 @@ describe('download all: a run', () => {
     expect(s.results).toEqual([true]);
     expect(store.downloads.map((d) => d.path)).toEqual([stored(1)]);
     expect([s.downloading[0], s.busy]).toEqual([false, false]);
-    expect(bars(app)).toEqual([`blue: ${RUN_DONE}`]);
+    expect(bars(app)).toEqual([`red: ${NO_LINKS}`]);
   });
 });
 

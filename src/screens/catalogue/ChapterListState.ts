@@ -267,6 +267,8 @@ export class _ChapterListState extends ScreenState {
     this.downloading[index] = true;
     this.redraw();
 
+    // A link that cannot be read ends the run: its files were not had, so it is not complete.
+    let unreadable = false;
     for (const element of links) {
       this.cancelList.push(new Map([[chapter._id, new AbortController()]]));
       if (!this.downloading[index]) break;
@@ -277,6 +279,7 @@ export class _ChapterListState extends ScreenState {
       } catch (error) {
         if (!(error instanceof Unreadable)) throw error;
         this.app.log(`getDownloadLink: ${error.message}`);
+        unreadable = true;
         break;
       }
       const present = this.presencePath(chapter, current);
@@ -298,7 +301,8 @@ export class _ChapterListState extends ScreenState {
       }
     }
 
-    this.app.snackBars.blue(RUN_DONE);
+    if (unreadable) noLinks();
+    else this.app.snackBars.blue(RUN_DONE);
     this.downloading[index] = false;
     this.redraw();
   }

@@ -176,7 +176,9 @@ describe('home page: the chain of seven requests', () => {
     expect(app.nav.names).toEqual(['TabbarNavigation', 'Login']);
     expect(sent(platform)).toEqual(CHAIN);
     expect(flags(s)).toEqual({ ...ALL_LOADED, purchased: false });
-    expect(app.consts.homeNeedsLoad).toBe(false);
+    // Back from the login without logging in, the section offers to try again.
+    expect(s.hasFailed('purchased')).toBe(true);
+    expect(app.consts.homeNeedsLoad).toBe(true);
   });
 
   it('a 500 on the offers leaves their section out and the next home page reloads all', async () => {

@@ -163,9 +163,9 @@ export class _MainPageState extends ScreenState {
         return readBookPage(json, 'homePurchased');
       }),
       (status) => {
-        if (status !== 401) return false;
-        this.app.nav.push(route('Login', {}));
-        return true;
+        // The token is no longer taken: the login opens on top, and the section, left unfilled,
+        // offers to try again for when the member comes back without logging in.
+        if (status === 401) this.app.nav.push(route('Login', {}));
       },
     );
     if (page) {
