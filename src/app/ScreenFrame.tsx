@@ -9,7 +9,7 @@ export const NOT_OPENED = 'Could not open this screen';
 function Header({ onBack }: { onBack: () => void }) {
   return (
     <header className="screen-frame-header">
-      <button type="button" className="screen-frame-back" aria-label="Back" onClick={onBack}>
+      <button type="button" className="back-button" aria-label="Back" onClick={onBack}>
         <img src={back} alt="" width={40} height={40} />
       </button>
     </header>

@@ -8,12 +8,9 @@ import {
   removeFromFavoriteBooks,
 } from '../../api/endpoints';
 import { readBookPage, type BookList, type CategoryClass } from '../../api/records/book';
-import { jsonReader, type ApiContext, type Answer } from '../../api/request';
+import { ackReader, jsonReader, type ApiContext, type Answer } from '../../api/request';
 import { FAVORITES_NOT_UPDATED, FavoriteToggle } from './favorites';
 import { Paging, type PageAnswer } from './paging';
-
-/** A request that is sent but whose answer is not read. */
-const unread = () => undefined;
 
 export const PAGE_SIZE = 10;
 
@@ -169,13 +166,13 @@ export class _BookListState extends ScreenState {
 
   addFavorite(id: number): Promise<Outcome> {
     return this.run('addFavorite', async ({ read }) => {
-      await read((api) => addToFavoriteBooks(api, id), unread);
+      await read((api) => addToFavoriteBooks(api, id), ackReader);
     });
   }
 
   removeFavorite(id: number): Promise<Outcome> {
     return this.run('removeFavorite', async ({ read }) => {
-      await read((api) => removeFromFavoriteBooks(api, id), unread);
+      await read((api) => removeFromFavoriteBooks(api, id), ackReader);
     });
   }
 

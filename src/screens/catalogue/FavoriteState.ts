@@ -2,7 +2,7 @@ import { route } from '../../app/navigation';
 import { failed, ScreenState, settled, type Outcome } from '../../app/screen';
 import { getFavoriteBooks, removeFromFavoriteBooks } from '../../api/endpoints';
 import { readBookPage, type CategoryClass } from '../../api/records/book';
-import { jsonReader } from '../../api/request';
+import { ackReader, jsonReader } from '../../api/request';
 import { FAVORITES_NOT_UPDATED } from './favorites';
 import { Paging, type PageAnswer } from './paging';
 
@@ -112,10 +112,7 @@ export class FavoriteState extends ScreenState {
     this.removing.add(book.id);
     this.redraw();
     const outcome: Outcome = await this.run('removeFavorite', async ({ read }) => {
-      await read(
-        (api) => removeFromFavoriteBooks(api, book.id),
-        () => undefined,
-      );
+      await read((api) => removeFromFavoriteBooks(api, book.id), ackReader);
     });
     this.removing.delete(book.id);
     if (!failed(outcome) || this.books.some((b) => b.id === book.id)) return;

@@ -373,6 +373,8 @@ describe('home page: favourites', () => {
   it.each([
     ['status 500', reply.status(500)],
     ['a cut-off answer', reply.fail()],
+    ['a 200 whose bytes are not UTF-8', reply.bytes(new Uint8Array([0x7b, 0xff, 0x7d]))],
+    ['a 200 page that is not JSON (a portal)', reply.text('<html>Sign in to the Wi-Fi</html>')],
   ])('a toggle answered with %s goes back, with the red bar', async (_what, answer) => {
     const { app, platform, book, s } = withBook(false);
     platform.http.onPath('/Book/AddToFavoriteBooks?id=7', answer);

@@ -14,7 +14,7 @@ import {
 import { readBanners, readCategories, type BannerClass } from '../../api/records/banner';
 import { readBookPage, type BookList, type CategoryClass } from '../../api/records/book';
 import { refill, type ReadList } from '../../api/read';
-import { jsonReader } from '../../api/request';
+import { ackReader, jsonReader } from '../../api/request';
 import { StripController } from '../../ui/stripController';
 import type { TabController } from '../../ui/tabController';
 import { FAVORITES_NOT_UPDATED, FavoriteToggle } from '../catalogue/favorites';
@@ -32,9 +32,6 @@ export const HOME_STEPS = [
   'offers',
 ] as const;
 export type HomeStep = (typeof HOME_STEPS)[number];
-
-/** A request that is sent but whose answer is not read. */
-const unread = () => undefined;
 
 /**
  * The home page (tab 0). The first home page after a sign-in runs a chain of seven requests
@@ -287,7 +284,7 @@ export class _MainPageState extends ScreenState {
 
   addFavorite(id: number): Promise<Outcome> {
     return this.run('addFavorite', async ({ read }) => {
-      await read((api) => addToFavoriteBooks(api, id), unread);
+      await read((api) => addToFavoriteBooks(api, id), ackReader);
     });
   }
 
@@ -295,7 +292,10 @@ export class _MainPageState extends ScreenState {
     return this.run('removeFavorite', async ({ read }) => {
       await read(
         (api) => removeFromFavoriteBooks(api, id),
-        () => this.app.snackBars.removeCurrent(),
+        (answer) => {
+          ackReader(answer);
+          this.app.snackBars.removeCurrent();
+        },
       );
     });
   }
