@@ -11,5 +11,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     restoreMocks: true,
+    // The service's tests hash real passwords; a loaded machine must not fail them on time alone.
+    testTimeout: 15_000,
   },
 });

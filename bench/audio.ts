@@ -5,18 +5,14 @@
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { startTestServer } from '../server/testing.ts';
+import { signIn } from './signIn.ts';
+import { UNIT_3 } from '../e2e/seedAudio.ts';
 
 const APP_DIR = 'dist-e2e';
 const TIMING_RUNS = Number(process.env.TIMING_RUNS ?? 15);
 const ROUND_TRIPS = Number(process.env.ROUND_TRIPS ?? 50);
 const HEAP_GOAL = 1.1;
 
-const UNIT_3 = {
-  chapterId: 1003,
-  bookId: 101,
-  chapterImageName: 'unit-03.jpg',
-  bookTitle: 'The Lighthouse Keeper',
-};
 const LOCAL_TITLE = 'Track 2: Asking the way';
 const STREAM_TITLE = 'Track 3: Ordering food';
 
@@ -41,15 +37,6 @@ const median = (xs: number[]) => {
 
 const audioSection = (page: Page) => page.locator('section[data-screen="AudioPage"]:not([hidden])');
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'SKIP' }).tap({ timeout: 15_000 });
-  await page.getByLabel('Phone Number or Email Address', { exact: true }).fill('demo@example.com');
-  await page.getByLabel('password', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: 'Login' }).tap();
-  await page.getByRole('button', { name: 'Library' }).waitFor();
-}
-
 const chapterSection = (page: Page) =>
   page.locator('section[data-screen="ChapterList"]:not([hidden])');
 
@@ -73,7 +60,7 @@ async function openAudioPage(page: Page) {
 
 /** Back from the page (player released) to a new chapter list of the book. */
 async function leaveAudioPage(page: Page) {
-  await audioSection(page).getByRole('button', { name: 'Back' }).tap();
+  await audioSection(page).getByRole('button', { name: 'Back', exact: true }).tap();
   await page.locator('section[data-screen="AudioPage"]').waitFor({ state: 'detached' });
   await chapterSection(page).locator('article.chapter-card').first().waitFor();
   // the new list scrolls back to the chapter over a second; let it arrive

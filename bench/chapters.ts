@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { startTestServer } from '../server/testing.ts';
+import { signIn } from './signIn.ts';
 
 const GOAL_MS = 50;
 const SLOW_DOWN = 4;
@@ -33,16 +34,6 @@ const observeLongTasks = (page: Page) =>
 
 const longTasks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __long: number[] }).__long);
-
-async function signIn(page: Page, origin: string) {
-  await page.goto(`${origin}/`);
-  await page.getByRole('button', { name: 'SKIP' }).tap({ timeout: 15_000 });
-  await page.getByLabel('Phone Number or Email Address', { exact: true }).fill('demo@example.com');
-  await page.getByLabel('password', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: 'Login' }).tap();
-  await page.locator('section[data-screen="TabbarNavigation"]:not([hidden])').waitFor();
-  await page.waitForFunction(() => '__nav' in window);
-}
 
 /** Long tasks (ms) from the tap that opens the book until its list has settled. */
 async function openBook(page: Page): Promise<number[]> {

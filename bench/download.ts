@@ -29,13 +29,21 @@ const RAW = `async (url) => {
   return { ms: performance.now() - t0, bytes };
 }`;
 
+// Through the app's downloads service, as a member's download goes: temporary name, rename and
+// record included.
 const STORED = `async ({ url, folder, path }) => {
-  const store = window.__store;
+  const library = window.__library;
   const t0 = performance.now();
-  await store.mkdirs(folder);
-  let bytes = 0;
-  const ok = await store.download(url, path, { onProgress: (r) => { bytes = r; } });
-  return { ms: performance.now() - t0, bytes, ok };
+  const end = await library.downloads.fetch({
+    url: new URL(url, location.origin).href,
+    path,
+    title: 'Bench',
+    kind: 'audio',
+    entryId: 1,
+    book: { bookId: 0, title: 'Bench', coverUrl: null },
+    chapter: { bookId: 0, chapterId: 0, title: 'Bench' },
+  });
+  return { ms: performance.now() - t0, bytes: end.written, ok: end.phase === 'done', folder };
 }`;
 
 function inPage<A, R>(page: Page, fn: string, arg: A): Promise<R> {
@@ -52,7 +60,8 @@ const stored = (page: Page, url: string) =>
     path: PATH,
   });
 
-const removeCopy = (page: Page) => inPage(page, '(path) => window.__store.remove(path)', PATH);
+const removeCopy = (page: Page) =>
+  inPage(page, '(path) => window.__library.deleteFile(path)', PATH);
 
 /** Heap use of the page and of its dedicated workers, over one CDP session. */
 class Heaps {
@@ -130,7 +139,7 @@ async function main() {
     const page = browser.pages()[0] ?? (await browser.newPage());
     const heaps = await Heaps.attach(page);
     await page.goto(service.origin);
-    await page.waitForFunction("'__store' in window");
+    await page.waitForFunction("'__library' in window");
     const url = `/media/bytes/${MB}`;
 
     // Warm both paths up; the first store download starts the worker.

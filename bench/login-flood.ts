@@ -1,8 +1,10 @@
-// Media Range and catalogue latency with and without a flood of wrong logins, side by side.
-//   npm run bench:login-flood [-- --clients 50 --samples 2000]
+// Media Range and catalogue latency with and without a flood of wrong logins and sign-ups, side
+// by side.
+//   npm run bench:login-flood [-- --clients 50 --signups 50 --samples 2000]
 // The service, the flood and the measuring client run in three processes, so that none of them
 // slows the others' event loops. The login throttle is raised out of the way: this measures what
 // hashing costs the other reads when logins come from more addresses than the throttle can stop.
+// Sign-ups keep the service's own limits: from one address they are refused before any hashing.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
@@ -16,6 +18,7 @@ const { values: args } = parseArgs({
     serve: { type: 'boolean', default: false },
     flood: { type: 'string' },
     clients: { type: 'string', default: '50' },
+    signups: { type: 'string', default: '50' },
     samples: { type: 'string', default: '2000' },
   },
 });
@@ -63,6 +66,7 @@ async function serve() {
   const app = buildServer({
     dataDir,
     mode: 'production',
+    publicOrigin: 'http://127.0.0.1',
     limits: { loginsPerIdentifier: 1e9, loginsPerAddress: 1e9 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -73,27 +77,40 @@ async function serve() {
   });
 }
 
-/** Child: `clients` loops of wrong logins, each waiting for its answer; reports answers per status. */
-function flood(port: number, clients: number) {
-  const agent = new Agent({ keepAlive: true, maxSockets: clients });
-  const counts = new Map<number, number>();
+/**
+ * Child: `clients` loops of wrong logins and `signups` loops of sign-ups with new identifiers,
+ * each waiting for its answer; reports answers per kind and status.
+ */
+function flood(port: number, clients: number, signups: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: clients + signups });
+  const counts = new Map<string, number>();
   let running = true;
+  let made = 0;
   process.on('disconnect', () => (running = false));
   process.on('message', () => {
     running = false;
     process.send?.(Object.fromEntries(counts));
   });
-  const loop = async () => {
+  const loop = async (kind: 'login' | 'sign-up') => {
     while (running) {
-      const { status } = await call(agent, port, '/api/Member/login', {
+      const [path, body] =
+        kind === 'login'
+          ? ['/api/Member/login', WRONG_LOGIN]
+          : [
+              '/api/Member/register',
+              JSON.stringify({ UserName: `flood${made++}@example.com`, Password: 'pass1234' }),
+            ];
+      const answer = await call(agent, port, path, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        body: WRONG_LOGIN,
+        body,
       }).catch(() => ({ status: 0 }));
-      counts.set(status, (counts.get(status) ?? 0) + 1);
+      const key = `${kind} ${answer.status}`;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
     }
   };
-  for (let i = 0; i < clients; i++) void loop();
+  for (let i = 0; i < clients; i++) void loop('login');
+  for (let i = 0; i < signups; i++) void loop('sign-up');
 }
 
 function child(extra: string[]): ChildProcess {
@@ -136,6 +153,7 @@ async function measure(port: number, samples: number) {
 
 async function main() {
   const clients = Number(args.clients);
+  const signups = Number(args.signups);
   const samples = Number(args.samples);
   const server = child(['--serve']);
   const { port } = await nextMessage<{ port: number }>(server);
@@ -143,7 +161,14 @@ async function main() {
     await measure(port, 50); // warm-up: caches, JIT, keep-alive
     const quiet = await measure(port, samples);
 
-    const flooder = child(['--flood', String(port), '--clients', String(clients)]);
+    const flooder = child([
+      '--flood',
+      String(port),
+      '--clients',
+      String(clients),
+      '--signups',
+      String(signups),
+    ]);
     await new Promise((r) => setTimeout(r, 1500)); // let the hash queue fill
     const t0 = Date.now();
     const flooded = await measure(port, samples);
@@ -154,7 +179,9 @@ async function main() {
 
     const row = (name: string, a: number, b: number) =>
       `${name.padEnd(22)}${a.toFixed(2).padStart(10)}${b.toFixed(2).padStart(14)}${`${(b / a).toFixed(2)}x`.padStart(9)}`;
-    console.log(`login flood: ${clients} clients sending wrong logins; ${samples} samples each`);
+    console.log(
+      `login flood: ${clients} clients sending wrong logins, ${signups} sending sign-ups; ${samples} samples each`,
+    );
     console.log(
       `${''.padEnd(22)}${'no flood'.padStart(10)}${'login flood'.padStart(14)}${'ratio'.padStart(9)}`,
     );
@@ -163,11 +190,9 @@ async function main() {
     console.log(row('catalogue p50 (ms)', quiet.catalogue.p50, flooded.catalogue.p50));
     console.log(row('catalogue p99 (ms)', quiet.catalogue.p99, flooded.catalogue.p99));
     const answered = Object.entries(counts)
-      .map(([status, n]) => `${n} × ${status}`)
+      .map(([kind, n]) => `${n} × ${kind}`)
       .join(', ');
-    console.log(
-      `logins answered during the flood: ${answered} (over about ${seconds.toFixed(1)} s)`,
-    );
+    console.log(`answered during the flood: ${answered} (over about ${seconds.toFixed(1)} s)`);
     console.log(
       `Range p99 ratio (flood / no flood): ${(flooded.range.p99 / quiet.range.p99).toFixed(2)}`,
     );
@@ -177,5 +202,5 @@ async function main() {
 }
 
 if (args.serve) await serve();
-else if (args.flood) flood(Number(args.flood), Number(args.clients));
+else if (args.flood) flood(Number(args.flood), Number(args.clients), Number(args.signups));
 else await main();

@@ -226,20 +226,6 @@ describe('chapters and their files', () => {
       expect((await call(ctx, 99999)).status).toBe(404);
     }
   });
-
-  it('builds media addresses from PUBLIC_ORIGIN-like settings or from the request', async () => {
-    const viaLocalhost = await fetch(
-      server.apiBase.replace('127.0.0.1', 'localhost') + '/BookChapter/GetLinks?id=1001',
-      {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${ctx.session.token}` },
-      },
-    );
-    const links = readLinks(await viaLocalhost.json());
-    expect(
-      links[0]!.link.startsWith(server.origin.replace('127.0.0.1', 'localhost') + '/media/'),
-    ).toBe(true);
-  });
 });
 
 describe('favourites', () => {
@@ -330,6 +316,15 @@ describe('profile', () => {
 });
 
 describe('accounts through the app requests', () => {
+  it('signs out: the token stops working and a second sign-out answers 401', async () => {
+    const own = await loggedIn(server);
+    const token = own.session.token;
+    expect((await api.logout(appContext(server), token)).status).toBe(200);
+    expect((await api.getProfile(own)).status).toBe(401);
+    expect((await api.logout(appContext(server), token)).status).toBe(401);
+    expect((await api.getProfile(ctx)).status).toBe(200);
+  });
+
   it('signs up, confirms with the logged code and logs in', async () => {
     const anon = appContext(server);
     const id = 'new.reader+books@example.org';
@@ -486,15 +481,16 @@ describe('a fixed public origin', () => {
   });
 });
 
-describe('addresses from the request', () => {
-  it('fall back to the address the request arrived on when the Host header is malformed', async () => {
+describe('addresses without PUBLIC_ORIGIN', () => {
+  it.each([
+    ['a forged Host', 'evil.example:666'],
+    ['another name of this machine', 'localhost'],
+    ['a malformed Host', 'evil.example/x?'],
+  ])('come from the address the service listens on, whatever %s says', async (_what, host) => {
     const links = await new Promise<string>((resolve, reject) => {
       const req = httpRequest(
         server.apiBase + '/BookChapter/GetLinks?id=1001',
-        {
-          method: 'POST',
-          headers: { host: 'evil.example/x?', authorization: `Bearer ${ctx.session.token}` },
-        },
+        { method: 'POST', headers: { host, authorization: `Bearer ${ctx.session.token}` } },
         (res) => {
           let text = '';
           res.on('data', (c: Buffer) => (text += c.toString()));
@@ -504,6 +500,7 @@ describe('addresses from the request', () => {
       req.on('error', reject);
       req.end();
     });
+    expect(links).not.toContain('evil');
     expect(
       readLinks(JSON.parse(links)).every((l) => l.link.startsWith(server.origin + '/media/')),
     ).toBe(true);

@@ -1,98 +1,29 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, screenShown, test } from './fixtures';
-import { openScreen, signIn } from './member';
+import type { Locator } from '@playwright/test';
+import {
+  currentRow,
+  element,
+  longPressDrag,
+  openAudioPage,
+  position,
+  rowTitles,
+  TITLES,
+  watchAudio,
+} from './audio';
+import { expect, test } from './fixtures';
+import { signIn } from './member';
 
 // The audio page against the local service and its seed recordings. No screen of this build
 // leads to the page yet, so the e2e build's hook opens it after a real sign-in. The app and
 // the media host share the service's origin here; cutting the media host means refusing every
 // request under /media/, which leaves the API reachable.
 
-declare global {
-  interface Window {
-    /** Every audio element the page made, oldest first (see the init script). */
-    __audioElements?: HTMLAudioElement[];
-  }
-}
-
-// Unit 3 of the first seed book: four recordings.
-const UNIT_3 = {
-  chapterId: 1003,
-  bookId: 101,
-  chapterImageName: 'unit-03.jpg',
-  bookTitle: 'The Lighthouse Keeper',
-};
-const TITLES = [
-  'Track 1: Days of the week',
-  'Track 2: Asking the way',
-  'Track 3: Ordering food',
-  'Track 4: The weather',
-];
-
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    const made: HTMLAudioElement[] = [];
-    window.__audioElements = made;
-    window.Audio = new Proxy(window.Audio, {
-      construct(target, args: [string?]) {
-        const element = Reflect.construct(target, args) as HTMLAudioElement;
-        made.push(element);
-        return element;
-      },
-    });
-  });
+  await watchAudio(page);
 });
-
-async function openAudioPage(page: Page, how: 'push' | 'replace' = 'push') {
-  await openScreen(page, { name: 'AudioPage', args: UNIT_3 }, how);
-  const audio = screenShown(page, 'AudioPage');
-  await expect(audio.locator('.audio-row')).toHaveCount(4);
-  return audio;
-}
-
-/** The element of the page's player: the last one made. */
-const element = (page: Page) =>
-  page.evaluate(() => {
-    const el = window.__audioElements!.at(-1)!;
-    return {
-      src: el.src,
-      paused: el.paused,
-      time: el.currentTime,
-      rate: el.playbackRate,
-      error: el.error?.code ?? null,
-    };
-  });
 
 /** The part of a row that a tap moves the player to. */
 const rowButton = (audio: Locator, title: string) =>
   audio.locator('.audio-row-main', { hasText: title });
-const rowTitles = (audio: Locator) => audio.locator('.audio-row-title').allTextContents();
-const currentRow = (audio: Locator) => audio.locator('.audio-row[data-current="true"]');
-const position = (audio: Locator) =>
-  audio
-    .getByRole('slider', { name: 'Position' })
-    .evaluate((el) => Number((el as HTMLInputElement).value));
-
-/** A finger held on `from` past the press delay, then moved to `to` and lifted. */
-async function longPressDrag(page: Page, from: Locator, toY: number) {
-  const box = (await from.boundingBox())!;
-  const x = box.x + box.width / 3;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: py === undefined ? [] : [{ x, y: py }],
-    });
-  await touch('touchStart', y);
-  await page.waitForTimeout(600);
-  for (let i = 1; i <= 12; i++) {
-    await touch('touchMove', y + ((toY - y) * i) / 12);
-    await page.waitForTimeout(25);
-  }
-  await page.waitForTimeout(100);
-  await touch('touchEnd');
-  await cdp.detach();
-}
 
 test('play, pause, next and previous; a row tap moves to its start without playing', async ({
   page,
@@ -191,7 +122,7 @@ test('a downloaded entry plays from the store after reopening, with the media ho
   await expect(row.getByRole('img', { name: 'Downloaded' })).toBeVisible();
 
   // back releases the player and leaves the page
-  await audio.getByRole('button', { name: 'Back' }).tap();
+  await audio.getByRole('button', { name: 'Back', exact: true }).tap();
   await expect(page.locator('section[data-screen="AudioPage"]')).toHaveCount(0);
   await expect(page.locator('section[data-screen="ChapterList"]')).toHaveCount(1);
   expect(await element(page)).toMatchObject({ src: '', paused: true });
@@ -218,7 +149,7 @@ test('a downloaded entry plays from the store after reopening, with the media ho
   expect(refused[0]).toBe('/media/audio/restaurant.mp3');
 
   // leaving lets go of the copy's address
-  await audio.getByRole('button', { name: 'Back' }).tap();
+  await audio.getByRole('button', { name: 'Back', exact: true }).tap();
   await expect(page.locator('section[data-screen="AudioPage"]')).toHaveCount(0);
   const stillThere = await page.evaluate(
     (url) =>
@@ -229,4 +160,44 @@ test('a downloaded entry plays from the store after reopening, with the media ho
     fromStore.src,
   );
   expect(stillThere).toBe(false);
+});
+
+test('when the playlist ends, the replay button takes the play circle’s place and no control moves', async ({
+  page,
+}) => {
+  await signIn(page);
+  const audio = await openAudioPage(page);
+  const boxes = () =>
+    Promise.all(
+      ['Previous', 'Next'].map(async (name) => {
+        const box = (await audio.getByRole('button', { name, exact: true }).boundingBox())!;
+        return [Math.round(box.x), Math.round(box.y)];
+      }),
+    );
+  await rowButton(audio, TITLES[3]!).tap();
+  await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[3]!));
+  const before = await boxes();
+  await audio.getByRole('button', { name: 'Play' }).tap();
+  // the last recording is about five seconds long
+  await expect(audio.getByRole('button', { name: 'Replay' })).toBeVisible({ timeout: 15_000 });
+  expect(await boxes()).toEqual(before);
+});
+
+test('in a short window the page scrolls: the controls and every row can be reached', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 640, height: 360 });
+  await signIn(page);
+  const audio = await openAudioPage(page);
+  const pageBox = audio.locator('.audio-page');
+  expect(await pageBox.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await pageBox.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const list = audio.getByRole('list', { name: 'Audio files' });
+  await expect(list).toBeInViewport({ ratio: 0.95 });
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(rowButton(audio, TITLES[3]!)).toBeInViewport();
+  await pageBox.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(audio.getByRole('button', { name: 'Back', exact: true })).toBeInViewport();
+  await audio.getByRole('button', { name: 'Play' }).tap();
+  await expect.poll(async () => (await element(page)).paused).toBe(false);
 });

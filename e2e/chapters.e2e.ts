@@ -112,7 +112,7 @@ test('a whole chapter downloads with its progress, and its files are in the stor
   expect(fetched).toEqual([]);
 });
 
-test('a run cancelled during its third file leaves no partial file and asks for no later file', async ({
+test('a run cancelled during its third file leaves no temporary file and says it was cancelled', async ({
   page,
   request,
   service,
@@ -124,21 +124,45 @@ test('a run cancelled during its third file leaves no partial file and asks for 
     i === 2 ? { ...l, link: `${service.origin}/media/bytes/512` } : l,
   );
   await service.fault({ path: '/BookChapter/GetLinks', kind: 'json', body: links });
-  const fetched = mediaRequests(page);
   await openChapters(page, LIGHTHOUSE);
   const numbers = card(page, 'Unit 2: Numbers');
   await numbers.getByRole('button', { name: 'Download Unit 2: Numbers' }).tap();
-  await expect(numbers.getByTestId('download-progress')).toHaveText('2/5');
+  // Two files at a time: the small ones finish while the large one is still coming.
+  await expect(numbers.getByTestId('download-progress')).toHaveText('4/5');
   const third = copyPath(LIGHTHOUSE, NUMBERS, links[2]!);
-  await expect.poll(async () => (await existing(page, [third]))[0]).toBe(true);
+  await expect.poll(async () => (await existing(page, [`${third}.part`]))[0]).toBe(true);
 
   await numbers.getByRole('button', { name: /^Cancel download/ }).tap();
-  await expect(page.getByText('Download is Complete')).toBeVisible();
+  await expect(page.getByText('Download cancelled')).toBeVisible();
   await expect(numbers.getByRole('button', { name: 'Download Unit 2: Numbers' })).toBeVisible();
   const paths = links.map((l) => copyPath(LIGHTHOUSE, NUMBERS, l));
-  expect(await existing(page, paths)).toEqual([true, true, false, false, false]);
-  expect(Object.keys(await opfsFiles(page))).toHaveLength(2);
-  expect(fetched).toEqual(links.slice(0, 3).map((l) => new URL(l.link).pathname));
+  await expect
+    .poll(() => existing(page, [...paths, `${third}.part`]))
+    .toEqual([true, true, false, true, true, false]);
+  expect(Object.keys(await opfsFiles(page))).toHaveLength(4);
+});
+
+test('a card whose files open pushes the next card down in the same frame, so nothing covers its entries', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await signIn(page);
+  await openChapters(page, DRILLS);
+  await expect(card(page, /^Drill 2:/)).toBeVisible();
+  // Each frame after the tap, before and after the list has measured the grown card.
+  const covered = await page.evaluate(async () => {
+    const first = document.querySelector('article.chapter-card')!;
+    first.querySelector<HTMLButtonElement>('.chapter-files-header')!.click();
+    const seen: boolean[] = [];
+    for (let frame = 0; frame < 6; frame++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const entry = first.querySelector<HTMLElement>('.chapter-entry');
+      const r = entry!.getBoundingClientRect();
+      seen.push(!entry!.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)));
+    }
+    return seen;
+  });
+  expect(covered).toEqual([false, false, false, false, false, false]);
 });
 
 test('the book of 1,000 chapters opens and scrolls to its last chapter', async ({ page }) => {

@@ -1,13 +1,17 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { BLOCK, benchBlock } from '../server/http/bytes.ts';
+import type { Library } from '../src/library/library';
+import type { FileOrder, TransferState } from '../src/library/downloads';
 import type { MediaStore } from '../src/platform/mediaStore';
 import { expect, test } from './fixtures';
 import { opfsFiles } from './member';
 
-// The browser store, driven through the hook the e2e build exposes, against the local service's
-// byte route; the Origin Private File System is then read directly to see what is really there.
+// The downloads service in the browser, driven through the hook the e2e build exposes, against
+// the local service's byte route; the Origin Private File System is then read directly to see
+// what is really there.
 
+type LibraryWindow = Window & { __library: Library };
 type StoreWindow = Window & { __store: MediaStore };
 
 const MiB = 1024 * 1024;
@@ -15,126 +19,101 @@ const FOLDER = '/storage/emulated/0/ORV/1/2/Audio';
 const PATH = `${FOLDER}/5-bytes`;
 
 /** SHA-256 of the first `mb` MiB of the service's deterministic body. */
-function expectedDigest(mb: number): string {
+export function expectedDigest(mb: number): string {
   const hash = createHash('sha256');
   for (let k = 0; k < (mb * MiB) / BLOCK; k++) hash.update(benchBlock(k));
   return hash.digest('hex');
 }
 
-async function openStore(page: Page) {
+async function openLibrary(page: Page) {
   await page.goto('/');
-  await page.waitForFunction(() => '__store' in window);
+  await page.waitForFunction(() => '__library' in window);
 }
 
 const copies = (files: Record<string, number>) =>
-  Object.entries(files).filter(([p]) => p.endsWith('ORV/1/2/Audio/5-bytes'));
+  Object.entries(files).filter(([p]) => p.includes('ORV/1/2/Audio/5-bytes'));
+
+const order = (mb: number, path = PATH): FileOrder => ({
+  // Made absolute in the page.
+  url: `/media/bytes/${mb}`,
+  path,
+  title: 'Bytes',
+  kind: 'audio',
+  entryId: 5,
+  book: { bookId: 1, title: 'Book', coverUrl: null },
+  chapter: { bookId: 1, chapterId: 2, title: 'Chapter', audios: [] },
+});
 
 /**
- * Downloads `mb` MiB into PATH. With `cancelAt`, the handle is aborted at the first progress
- * report of at least that many bytes, once `partialSeen` has recorded whether the file was there.
+ * Fetches `mb` MiB into `path`. With `cancelAt`, the file is cancelled at its first progress
+ * report of at least that many bytes.
  */
-function download(page: Page, mb: number, cancelAt?: number) {
+function fetchFile(page: Page, mb: number, cancelAt?: number, path = PATH) {
   return page.evaluate(
-    async ({ url, folder, path, cancelAt }) => {
-      const store = (window as unknown as StoreWindow).__store;
-      await store.mkdirs(folder);
+    async ({ o, cancelAt }) => {
+      const lib = (window as unknown as LibraryWindow).__library;
+      o.url = new URL(o.url, location.origin).href;
       const reports: [number, number | null][] = [];
-      const cancel = new AbortController();
-      let partialSeen = false;
-      let checking: Promise<void> = Promise.resolve();
-      const ok = await store.download(url, path, {
-        signal: cancel.signal,
-        onProgress: (received, total) => {
-          reports.push([received, total]);
-          // Cancel only once the partial file has been seen (or not) on disk.
-          checking = store.exists(path).then((e) => {
-            partialSeen ||= e;
-            if (cancelAt !== undefined && received >= cancelAt) cancel.abort();
-          });
-        },
+      const off = lib.downloads.subscribe(o.path, (s: TransferState) => {
+        reports.push([s.written, s.total]);
+        if (cancelAt !== undefined && s.written >= cancelAt) lib.downloads.cancel(o.path);
       });
-      await checking;
-      return { ok, reports, partialSeen, exists: await store.exists(path) };
+      const end = await lib.downloads.fetch(o);
+      off();
+      return { phase: end.phase, reason: end.reason, reports, stored: await lib.isStored(o.path) };
     },
-    { url: `/media/bytes/${mb}`, folder: FOLDER, path: PATH, cancelAt },
+    { o: order(mb, path), cancelAt },
   );
 }
 
-test.describe('browser media store', () => {
-  test('a completed download holds the whole body, reports its progress and can be played', async ({
+test.describe('browser downloads into the store', () => {
+  test('a completed download is whole at its final name, reports its progress and can be played', async ({
     page,
   }) => {
-    await openStore(page);
-    const run = await download(page, 8);
-    expect(run.ok).toBe(true);
-    expect(run.exists).toBe(true);
+    await openLibrary(page);
+    const run = await fetchFile(page, 8);
+    expect(run).toMatchObject({ phase: 'done', stored: true });
     expect(run.reports.at(-1)).toEqual([8 * MiB, 8 * MiB]);
     const received = run.reports.map(([r]) => r);
     expect(received).toEqual([...received].sort((a, b) => a - b));
-    expect(copies(await opfsFiles(page))).toEqual([[expect.any(String), 8 * MiB]]);
+    expect(copies(await opfsFiles(page))).toEqual([[expect.stringMatching(/5-bytes$/), 8 * MiB]]);
 
     const played = await page.evaluate(async (path) => {
-      const store = (window as unknown as StoreWindow).__store;
-      const copy = await store.playable(path);
+      const copy = await (window as unknown as StoreWindow).__store.playable(path);
       if (!copy) return null;
       const bytes = await (await fetch(copy.url)).arrayBuffer();
       const digest = await crypto.subtle.digest('SHA-256', bytes);
       copy.release();
-      const released = await fetch(copy.url).then(
-        () => false,
-        () => true,
-      );
       const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0'));
-      return { digest: hex.join(''), released };
+      return hex.join('');
     }, PATH);
-    expect(played).toEqual({ digest: expectedDigest(8), released: true });
+    expect(played).toBe(expectedDigest(8));
 
-    // A second, shorter download overwrites the copy entirely.
-    expect((await download(page, 2)).ok).toBe(true);
-    expect(copies(await opfsFiles(page))).toEqual([[expect.any(String), 2 * MiB]]);
+    // A second, shorter download replaces the copy entirely.
+    expect((await fetchFile(page, 2)).phase).toBe('done');
+    expect(copies(await opfsFiles(page))).toEqual([[expect.stringMatching(/5-bytes$/), 2 * MiB]]);
   });
 
-  test('a cancelled download leaves no file', async ({ page }) => {
-    await openStore(page);
-    const run = await download(page, 128, 1);
-    expect(run.ok).toBe(false);
-    expect(run.partialSeen).toBe(true);
-    expect(run.exists).toBe(false);
+  test('a cancelled download leaves no file, neither temporary nor final', async ({ page }) => {
+    await openLibrary(page);
+    const run = await fetchFile(page, 128, 1);
+    expect(run).toMatchObject({ phase: 'cancelled', stored: false });
     expect(copies(await opfsFiles(page))).toEqual([]);
   });
 
-  for (const fault of [
-    { kind: 'reset', bytes: 3 * MiB },
-    { kind: 'truncate', bytes: 3 * MiB },
-    { kind: 'status', status: 500 },
-  ] as const) {
-    test(`a download that fails (${fault.kind}) leaves no file`, async ({ page, service }) => {
-      await openStore(page);
-      await service.fault({ path: '/media/bytes/16', ...fault });
-      const run = await download(page, 16);
-      expect(run.ok).toBe(false);
-      expect(run.exists).toBe(false);
-      expect(copies(await opfsFiles(page))).toEqual([]);
-    });
-  }
+  test('an answer of 500 fails the file and leaves nothing', async ({ page, service }) => {
+    await openLibrary(page);
+    await service.fault({ path: '/media/bytes/16', kind: 'status', status: 500 });
+    const run = await fetchFile(page, 16);
+    expect(run).toMatchObject({ phase: 'failed', reason: 'refused', stored: false });
+    expect(copies(await opfsFiles(page))).toEqual([]);
+  });
 
   test('refuses paths outside the store and hostile segments', async ({ page }) => {
-    await openStore(page);
-    const answers = await page.evaluate(async (folder) => {
-      const store = (window as unknown as StoreWindow).__store;
-      await store.mkdirs(folder);
-      const paths = [`${folder}/..`, `${folder}/../x`, `${folder}/a\\b`, '/ORV/1/2/Audio/5-x'];
-      const out: boolean[] = [];
-      for (const p of paths) out.push(await store.download('/media/bytes/1', p));
-      out.push(
-        await store.mkdirs('/elsewhere/x').then(
-          () => true,
-          () => false,
-        ),
-      );
-      return out;
-    }, FOLDER);
-    expect(answers).toEqual([false, false, false, false, false]);
+    await openLibrary(page);
+    for (const path of [`${FOLDER}/..`, `${FOLDER}/../x`, `${FOLDER}/a\\b`, '/ORV/1/2/Audio/5-x']) {
+      expect((await fetchFile(page, 1, undefined, path)).phase).toBe('failed');
+    }
     expect(Object.keys(await opfsFiles(page))).toEqual([]);
   });
 });

@@ -101,7 +101,7 @@ test.describe('profile', () => {
     await expect(datePanel).toBeHidden();
     await expect(edit.getByText('1990-03-05')).toBeVisible();
 
-    // an unset gender offers the capitalised labels, "Male" standing selected
+    // an unset gender has "Male" standing selected
     await expect(edit.getByRole('radio', { name: 'Male', exact: true })).toBeChecked();
     const genderForm = await sent(page, () =>
       edit.getByRole('radio', { name: 'Female', exact: true }).tap(),
@@ -126,7 +126,8 @@ test.describe('profile', () => {
     await again.getByRole('button', { name: 'Edit profile' }).tap();
     const edited = screenShown(page, 'EditProfile');
     await expect(edited.getByText('1990-03-05')).toBeVisible();
-    await expect(edited.getByRole('radio', { name: 'female', exact: true })).toBeChecked();
+    // the labels read as they did on the first visit
+    await expect(edited.getByRole('radio', { name: 'Female', exact: true })).toBeChecked();
   });
 
   test('the bottom panel springs back from a short drag and closes on a long one', async ({

@@ -26,7 +26,7 @@ test('from the home page to a chapter’s recording and back', async ({ page }) 
     .toBeGreaterThan(0);
 
   // back gives a new chapter list of the same book, at the chapter that was opened
-  await audio.getByRole('button', { name: 'Back' }).tap();
+  await audio.getByRole('button', { name: 'Back', exact: true }).tap();
   const again = screenShown(page, 'ChapterList');
   await expect(again.locator(`article.chapter-card[aria-label="${chapterName}"]`)).toBeInViewport();
   await again.getByRole('button', { name: 'Back' }).first().tap();

@@ -24,6 +24,21 @@ test.describe('start-up', () => {
     await expect(screenShown(page, 'Login')).toBeVisible();
   });
 
+  test('the page names its icon, which loads; nothing the start-up asks for is missing', async ({
+    page,
+  }) => {
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 404) missing.push(new URL(r.url()).pathname);
+    });
+    await openAndAnswer(page);
+    await expect(page.getByText('version 1.0.0')).toBeVisible();
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    const icon = await page.request.get(href!);
+    expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/png']);
+    expect(missing).toEqual([]);
+  });
+
   test('an optional update: the dialog after 3 s, "Update" opens the link and stays, "Later" goes on', async ({
     page,
     context,

@@ -57,7 +57,7 @@ for (const size of [
     const audio = screenShown(page, 'AudioPage');
     await expect(audio.locator('.audio-row').first()).toBeVisible();
     expect(await expectTargets(page, 'the audio page', true)).toContain('Play');
-    await audio.getByRole('button', { name: 'Back' }).tap();
+    await audio.getByRole('button', { name: 'Back', exact: true }).tap();
 
     const again = screenShown(page, 'ChapterList').locator('article.chapter-card').first();
     await again.getByRole('button', { name: 'Files' }).tap();

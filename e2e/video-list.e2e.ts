@@ -109,17 +109,20 @@ test.describe('video list', () => {
     expect(await storedFiles(page)).toEqual([TWO_VIDEOS.copies[1]]);
   });
 
-  test('a download cut short shows the download icon again and leaves no file', async ({
+  test('a download cut short on every try shows the download icon again and leaves no file', async ({
     page,
     service,
   }) => {
     await signIn(page);
     const list = await openVideoList(page, TWO_VIDEOS);
-    await service.fault({ path: TWO_VIDEOS.files[0]!, kind: 'reset' });
+    // The first ask and its three new tries.
+    await service.fault({ path: TWO_VIDEOS.files[0]!, kind: 'reset', count: 4 });
     await list.getByRole('button', { name: 'Download Review' }).tap();
-    await expect(list.getByRole('button', { name: 'Download Review' })).toBeVisible();
+    await expect(list.getByRole('button', { name: 'Download Review' })).toBeVisible({
+      timeout: 15_000,
+    });
     await expect(list.getByRole('img', { name: 'Review is downloaded' })).toHaveCount(0);
-    expect(await storedFiles(page)).toEqual([]);
+    await expect.poll(() => storedFiles(page)).toEqual([]);
   });
 
   test('after a failed answer no list of the chapter opened before is shown', async ({

@@ -135,6 +135,31 @@ test.describe('video player', () => {
     expect(labels).toEqual(['1.5 X', '2.0 X', '0.5 X', '1.0 X']);
   });
 
+  test('the normal view has an on-screen back to the list, and its controls leave the picture clear', async ({
+    page,
+  }) => {
+    const player = await openPlayer(page, TWO_VIDEOS);
+    await playsByItself(page, TWO_VIDEOS.files[0]!);
+    await expect(player.getByRole('button', { name: 'Speed 1.0 X' })).toBeVisible();
+    // With the controls on show, none of them lies over the picture.
+    const overlaps = await player.evaluate((section) => {
+      const picture = section.querySelector('.video-frame')!.getBoundingClientRect();
+      return Array.from(section.querySelectorAll<HTMLElement>('.vc button, .vc input'))
+        .filter((el) => el.getClientRects().length > 0)
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.bottom > picture.top && r.top < picture.bottom;
+        })
+        .map((el) => el.getAttribute('aria-label'));
+    });
+    expect(overlaps).toEqual([]);
+    await page.clock.runFor(3000);
+    await expect(player.getByRole('button', { name: 'Speed 1.0 X' })).toBeHidden();
+    await player.getByRole('button', { name: 'Back' }).tap();
+    await expect(screenShown(page, 'VideoList')).toBeVisible();
+    await expect(page.locator('section[data-screen="videoplayer"]')).toHaveCount(0);
+  });
+
   test('a double tap on the left half seeks back', async ({ page }) => {
     const player = await openPlayer(page, ONE_VIDEO);
     await playsByItself(page, ONE_VIDEO.files[0]!);

@@ -210,7 +210,7 @@ async function media(browser: Browser, service: TestServer, size: { width: numbe
   const audio = shown(page, 'AudioPage');
   await audio.getByRole('button', { name: 'Play' }).waitFor();
   await shot('32-audio-page');
-  await audio.getByRole('button', { name: 'Back' }).tap();
+  await audio.getByRole('button', { name: 'Back', exact: true }).tap();
   const again = shown(page, 'ChapterList').locator('article.chapter-card').first();
   await again.getByRole('button', { name: 'Files' }).tap();
   await again.getByRole('button', { name: /^Video \(\d+\)$/ }).tap();
@@ -238,7 +238,7 @@ async function failures(browser: Browser, service: TestServer, size: { width: nu
 
   await fail('/Setting/GetVersion');
   await page.goto(service.origin);
-  await shot('40-failed-start-up');
+  await shot('50-failed-start-up');
   await service.clearFaults();
   await page.getByRole('button', { name: 'Try again' }).tap();
   await signIn(page, service, false);
@@ -250,7 +250,7 @@ async function failures(browser: Browser, service: TestServer, size: { width: nu
   await fail('/Banner/Get/Banner1');
   await loadAgain();
   await go({ name: 'TabbarNavigation', args: { initialTab: 0 } });
-  await shot('41-failed-home-sections');
+  await shot('51-failed-home-sections');
   await page.waitForLoadState('networkidle');
   await service.clearFaults();
   await page.getByRole('button', { name: 'Try again' }).first().tap();
@@ -269,12 +269,12 @@ async function failures(browser: Browser, service: TestServer, size: { width: nu
   await shown(page, 'BookList')
     .locator('.catalogue-scroll')
     .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await shot('42-failed-next-page');
+  await shot('52-failed-next-page');
 
   const screens: [string, object, string][] = [
-    ['43-failed-chapter-list', { name: 'ChapterList', args: { bookId: 101 } }, '/Book/GetChapters'],
+    ['53-failed-chapter-list', { name: 'ChapterList', args: { bookId: 101 } }, '/Book/GetChapters'],
     [
-      '44-failed-audio-page',
+      '54-failed-audio-page',
       {
         name: 'AudioPage',
         args: { chapterId: 1003, bookId: 101, chapterImageName: 'unit-03.jpg', bookTitle: 'x' },
@@ -282,11 +282,11 @@ async function failures(browser: Browser, service: TestServer, size: { width: nu
       '/BookChapter/GetAudios',
     ],
     [
-      '45-failed-video-list',
+      '55-failed-video-list',
       { name: 'VideoList', args: { id: 1011, bookId: 101, bookName: 'x' } },
       '/BookChapter/GetVideos',
     ],
-    ['46-failed-favourites', { name: 'Favorite', args: {} }, '/Member/GetFavoriteBooks'],
+    ['56-failed-favourites', { name: 'Favorite', args: {} }, '/Member/GetFavoriteBooks'],
   ];
   for (const [name, route, path] of screens) {
     await service.clearFaults();
@@ -300,21 +300,61 @@ async function failures(browser: Browser, service: TestServer, size: { width: nu
   await fail('/Member/GetProfile');
   await loadAgain();
   await go({ name: 'TabbarNavigation', args: { initialTab: 1 } });
-  await shot('47-failed-profile-card');
+  await shot('57-failed-profile-card');
   await fail('/AboutUs/GetAboutUs');
   await go({ name: 'TabbarNavigation', args: { initialTab: 3 } });
-  await shot('48-failed-about');
+  await shot('58-failed-about');
   await fail('/Book/GetBooks');
   await go({ name: 'TabbarNavigation', args: { initialTab: 2 } });
   await shell.getByRole('searchbox').fill('grammar');
   await shell.getByRole('searchbox').press('Enter');
-  await shot('49-failed-search');
+  await shot('59-failed-search');
 
   // Code that does not load: the chunk of the profile editing, not opened before, is refused.
   await service.clearFaults();
   await page.route('**/assets/EditProfile-*.js', (route) => route.abort());
   await go({ name: 'EditProfile', args: {} }, 'push');
-  await shot('50-screen-not-opened');
+  await shot('60-screen-not-opened');
+  await page.context().close();
+}
+
+/** The stored downloads from the profile tab, their delete dialog, and the start with no network. */
+async function library(browser: Browser, service: TestServer, size: { width: number }) {
+  const page = await newPage(browser, size as { width: number; height: number });
+  const shot = async (name: string) => {
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${OUT}/${size.width}-${name}.png` });
+  };
+  await signIn(page, service);
+  await shown(page, 'TabbarNavigation').locator('.product-card .card-open').first().tap();
+  const first = shown(page, 'ChapterList').locator('article.chapter-card').first();
+  await first.getByRole('button', { name: 'Files' }).tap();
+  await first.getByRole('button', { name: /^Audio \(\d+\)$/ }).tap();
+  const audio = shown(page, 'AudioPage');
+  // each tap turns the entry's button into its progress ring, so the next one is the first
+  const download = audio.getByRole('button', { name: /^Download / }).first();
+  for (let i = 0; i < 2; i++) {
+    await download.tap();
+    await audio.getByRole('img', { name: 'Downloaded' }).nth(i).waitFor();
+  }
+  await audio.getByRole('button', { name: 'Back', exact: true }).tap();
+  await shown(page, 'ChapterList').getByRole('button', { name: 'Back', exact: true }).tap();
+  const shell = shown(page, 'TabbarNavigation');
+  await shell.getByRole('button', { name: 'Profile', exact: true }).tap();
+  await shell.getByRole('button', { name: 'Downloads' }).tap();
+  const screen = shown(page, 'Downloads');
+  await screen.getByText(/^Used /).waitFor();
+  await shot('40-downloads');
+  await screen.getByRole('button', { name: 'Delete all downloads' }).tap();
+  await shot('41-downloads-delete');
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).tap();
+  await screen.getByText('Nothing downloaded yet').waitFor();
+  await shot('42-downloads-empty');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.context().setOffline(true);
+  await page.reload();
+  await shown(page, 'Splash').getByRole('button', { name: 'Open downloads' }).waitFor();
+  await shot('43-splash-offline');
   await page.context().close();
 }
 
@@ -334,6 +374,7 @@ try {
       await dialog(browser, service, size);
       await member(browser, service, size);
       await media(browser, service, size);
+      await library(browser, service, size);
     }
     await failures(browser, service, size);
   }

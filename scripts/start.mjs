@@ -5,9 +5,20 @@ import { createServer } from 'vite';
 const servicePort = process.env.PORT ?? '8080';
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
 
+// The dev server first: its address is where the app, and so the media addresses, are reached.
+process.env.SERVICE_URL = serviceUrl;
+const vite = await createServer({ server: { host: process.env.HOST ?? 'localhost' } });
+await vite.listen();
+const url = vite.resolvedUrls?.local[0] ?? 'http://localhost:5173/';
+
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
-  env: { MODE: 'development', ...process.env, PORT: servicePort },
+  env: {
+    MODE: 'development',
+    PUBLIC_ORIGIN: new URL(url).origin,
+    ...process.env,
+    PORT: servicePort,
+  },
 });
 service.on('exit', (code) => {
   console.error(`local service stopped (${code ?? 'signal'})`);
@@ -27,11 +38,7 @@ async function serviceUp() {
   throw new Error(`the local service did not answer on ${serviceUrl}`);
 }
 
-process.env.SERVICE_URL = serviceUrl;
 await serviceUp();
-const vite = await createServer({ server: { host: process.env.HOST ?? 'localhost' } });
-await vite.listen();
-const url = vite.resolvedUrls?.local[0] ?? 'http://localhost:5173/';
 console.log(`\n  Local service: ${serviceUrl}/api`);
 console.log(
   `  App:           ${url}  (open it in a phone-sized window, e.g. DevTools device mode)\n`,

@@ -3,13 +3,19 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { afterEach, describe, expect, it } from 'vitest';
-import { GRANT_TTL, LIMITS } from './accounts.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GRANT_TTL } from './accounts.ts';
+import { LIMITS } from './limits.ts';
 import { CODE_ATTEMPTS, CODE_LIMIT, CODE_TTL, CODE_WINDOW } from './codes.ts';
 import { SIGNUP_TTL } from './sessions.ts';
 import { buildServer } from './app.ts';
-import { DATABASE_FILE } from './db.ts';
-import { sha256 } from './security.ts';
+import { DATABASE_FILE, openDatabase } from './db.ts';
+import { SECRET_FILE, serviceSecret, sha256 } from './security.ts';
+import { createHmac } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+
+// Every test here hashes passwords on two threads; a busy machine makes that slow.
+vi.setConfig({ testTimeout: 30_000 });
 
 const open: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -27,7 +33,14 @@ async function service(mode: 'development' | 'production' = 'development') {
       cb();
     },
   });
-  const app = buildServer({ dataDir, mode, now: () => clock, logger: { level: 'info', stream } });
+  // Throttled answers are not held back here: the clock is the test's own.
+  const app = buildServer({
+    dataDir,
+    mode,
+    now: () => clock,
+    logger: { level: 'info', stream },
+    throttledDelay: 0,
+  });
   open.push(async () => {
     await app.close();
     await rm(dataDir, { recursive: true, force: true });
@@ -93,6 +106,7 @@ async function service(mode: 'development' | 'production' = 'development') {
   };
 }
 
+const DAY = 24 * 60 * 60_000;
 const wrong = (code: string) => String((Number(code) + 1) % 100000).padStart(5, '0');
 
 describe('sign-up and confirmation', () => {
@@ -236,11 +250,47 @@ describe('login', () => {
     expect(unconfirmed.errors).toMatch(/confirm/);
   });
 
-  it('matches identifiers exactly as sent, letter case included', async () => {
+  it('finds e-mail addresses whatever their letter case, and keeps them as entered', async () => {
     const s = await service();
     await s.signUp('Jo.Case@Example.com', 'pass1');
-    expect((await s.login('Jo.Case@Example.com', 'pass1')).status).toBe(true);
-    expect((await s.login('jo.case@example.com', 'pass1')).status).toBe(false);
+    expect((await s.login('jo.case@example.com', 'pass1')).status).toBe(true);
+    expect((await s.login('JO.CASE@EXAMPLE.COM', 'pass1')).status).toBe(true);
+    const token = (await s.login('Jo.Case@Example.com', 'pass1')).token;
+    const profile = await s.app.inject({
+      url: '/api/Member/GetProfile',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(profile.json()).toMatchObject({ email: 'Jo.Case@Example.com' });
+    const twin = await s.register('DEMO@example.com', 'another1');
+    expect(twin).toMatchObject({ status: false, token: '' });
+    expect(twin.errors).toMatch(/already exists/);
+  });
+});
+
+describe('sessions', () => {
+  it('Logout ends the token: the second call answers 401, other sessions live on', async () => {
+    const s = await service();
+    const token = (await s.login('demo@example.com', 'demo1234')).token;
+    const other = (await s.login('demo@example.com', 'demo1234')).token;
+    const first = await s.post('/api/Member/Logout', undefined, token);
+    expect([first.status, first.json()]).toEqual([200, { status: true }]);
+    expect(await s.profileStatus(token)).toBe(401);
+    expect((await s.post('/api/Member/Logout', undefined, token)).status).toBe(401);
+    expect((await s.post('/api/Member/Logout')).status).toBe(401);
+    expect(await s.profileStatus(other)).toBe(200);
+  });
+
+  it('a token lives 30 days from its last use', async () => {
+    const s = await service();
+    const used = (await s.login('demo@example.com', 'demo1234')).token;
+    const idle = (await s.login('demo@example.com', 'demo1234')).token;
+    for (let i = 0; i < 3; i++) {
+      s.advance(20 * DAY);
+      expect(await s.profileStatus(used), `after ${(i + 1) * 20} days`).toBe(200);
+    }
+    expect(await s.profileStatus(idle)).toBe(401);
+    s.advance(30 * DAY + 1);
+    expect(await s.profileStatus(used)).toBe(401);
   });
 });
 
@@ -394,6 +444,34 @@ describe('state that is no longer needed', () => {
   });
 });
 
+describe('one-time codes at rest', () => {
+  it('are kept as an HMAC under a key of the data folder, not in the database', async () => {
+    const s = await service();
+    await s.register('hma@example.com');
+    const code = await s.lastCode('hma@example.com');
+    const secret = readFileSync(join(s.dataDir, SECRET_FILE), 'utf8').trim();
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(statSync(join(s.dataDir, SECRET_FILE)).mode & 0o077).toBe(0);
+    const db = new Database(join(s.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      const row = db
+        .prepare(
+          "SELECT member_id, code_hash FROM codes c JOIN members m ON m.id = c.member_id WHERE m.identifier = 'hma@example.com'",
+        )
+        .get() as { member_id: number; code_hash: string };
+      expect(row.code_hash).not.toBe(sha256(`${row.member_id}:confirm:${code}`));
+      const keyed = createHmac('sha256', Buffer.from(secret, 'hex'))
+        .update(`${row.member_id}:confirm:${code}`)
+        .digest('hex');
+      expect(row.code_hash).toBe(keyed);
+    } finally {
+      db.close();
+    }
+    // The same key serves the next start.
+    expect(serviceSecret(s.dataDir).toString('hex')).toBe(secret);
+  });
+});
+
 describe('development-only code route', () => {
   it('is not there in production mode, nor for callers off this machine', async () => {
     const prod = await service('production');
@@ -417,6 +495,11 @@ describe('development-only code route', () => {
       ]);
     }
     expect(prod.log.join('')).not.toMatch(/one-time code for/);
+    // Nor the identifiers in ForgotPassword paths.
+    await prod.post('/api/Member/ForgotPassword/09123456789');
+    const requests = lines.filter((l) => l.req !== undefined).map((l) => JSON.stringify(l.req));
+    expect(requests.join()).toContain('/api/Member/ForgotPassword/…');
+    expect(prod.log.join('')).not.toMatch(/demo@example\.com|09123456789/);
 
     const dev = await service();
     await dev.register('lee@example.com');
@@ -426,5 +509,30 @@ describe('development-only code route', () => {
     });
     expect(remote.statusCode).toBe(404);
     expect(await dev.lastCode('lee@example.com')).toMatch(/^\d{5}$/);
+  });
+});
+
+describe('a database of the previous version', () => {
+  it('keeps its sessions, which now slide, and drops reset grants that named no address', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'upgrade-'));
+    open.push(() => rm(dataDir, { recursive: true, force: true }));
+    const old = new Database(join(dataDir, DATABASE_FILE));
+    old.exec(`
+      CREATE TABLE tokens (token_hash TEXT PRIMARY KEY, member_id INTEGER NOT NULL,
+        kind TEXT NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+      CREATE TABLE reset_grants (member_id INTEGER PRIMARY KEY, expires_at INTEGER NOT NULL);
+      INSERT INTO tokens VALUES ('h1', 1, 'session', 1000, 1000 + ${30 * DAY});
+      INSERT INTO reset_grants VALUES (1, 99999999999999);
+    `);
+    old.close();
+    const db = openDatabase(dataDir);
+    try {
+      expect(db.prepare('SELECT ttl FROM tokens').get()).toEqual({ ttl: 30 * DAY });
+      expect(db.prepare('SELECT count(*) AS n FROM reset_grants').get()).toEqual({ n: 0 });
+      const columns = db.prepare('PRAGMA table_info(reset_grants)').all() as { name: string }[];
+      expect(columns.map((c) => c.name)).toContain('address');
+    } finally {
+      db.close();
+    }
   });
 });

@@ -1,41 +1,17 @@
 import type { Db } from './db.ts';
-import {
-  CODE_LIMIT,
-  CODE_TTL,
-  CODE_WINDOW,
-  OneTimeCodes,
-  type CodeBudget,
-  type CodeSink,
-} from './codes.ts';
+import { CODE_TTL, CODE_WINDOW, OneTimeCodes, type CodeSink } from './codes.ts';
+import { KnownAddresses } from './known.ts';
+import { LIMITS, type Limits } from './limits.ts';
 import { SESSION_TTL, SHORT_SESSION_TTL, SIGNUP_TTL, Sessions } from './sessions.ts';
+import { HashQueueFull } from './hashing.ts';
 import { Attempts, TooManyAttempts, type Rule } from './throttle.ts';
 import { hashPassword, verifyPassword } from './security.ts';
 
 const MINUTE = 60_000;
-export const GRANT_TTL = 10 * MINUTE;
-const DAY = 24 * 60 * MINUTE;
-
-export interface Limits extends CodeBudget {
-  /** Failed logins within loginWindow, per identifier and per client address. */
-  loginsPerIdentifier: number;
-  loginsPerAddress: number;
-  loginWindow: number;
-  /** Wrong codes one client address may enter within CODE_WINDOW. */
-  wrongCodesPerAddress: number;
-  /** Live sessions per member; a new one ends the oldest. */
-  sessionsPerMember: number;
-}
-
-export const LIMITS: Limits = {
-  loginsPerIdentifier: 10,
-  loginsPerAddress: 100,
-  loginWindow: 15 * MINUTE,
-  codesPerWindow: CODE_LIMIT,
-  codesPerDayPerAddress: 10,
-  codesPerDay: 30,
-  wrongCodesPerAddress: 10,
-  sessionsPerMember: 10,
-};
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+/** A checked reset code lets its address set the password once within this time. */
+export const GRANT_TTL = 5 * MINUTE;
 
 export const PASSWORD_MIN = 4;
 export const PASSWORD_MAX = 128;
@@ -95,40 +71,71 @@ export class Accounts {
   private readonly attempts: Attempts;
   private readonly sessions: Sessions;
   private readonly codes: OneTimeCodes;
-  private readonly loginRules: Rule[];
-  private readonly wrongCodeRule: Rule;
+  private readonly known: KnownAddresses;
+  private readonly rules: Record<
+    'identifier' | 'address' | 'known' | 'wrongCode' | 'signup' | 'lookup' | 'reset' | 'edit',
+    Rule
+  >;
   private lastPrune = -Infinity;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     deliver: CodeSink,
+    /** Key of the one-time codes' HMAC. */
+    secret: Buffer,
     limits: Limits = LIMITS,
   ) {
     this.attempts = new Attempts(db, now);
     this.sessions = new Sessions(db, now, limits.sessionsPerMember);
-    this.codes = new OneTimeCodes(db, now, this.attempts, deliver, limits);
+    this.known = new KnownAddresses(db, now);
+    this.codes = new OneTimeCodes(db, now, this.attempts, deliver, limits, secret);
     const window = limits.loginWindow;
-    this.loginRules = [
-      { kind: 'login', scope: 'identifier', limit: limits.loginsPerIdentifier, window },
-      { kind: 'login', scope: 'address', limit: limits.loginsPerAddress, window },
-    ];
-    this.wrongCodeRule = {
-      kind: 'wrong-code',
-      scope: 'address',
-      limit: limits.wrongCodesPerAddress,
-      window: CODE_WINDOW,
+    const lookupWindow = limits.lookupWindow;
+    this.rules = {
+      identifier: { kind: 'login', scope: 'identifier', limit: limits.loginsPerIdentifier, window },
+      address: { kind: 'login', scope: 'address', limit: limits.loginsPerAddress, window },
+      known: { kind: 'login', scope: 'pair', limit: limits.loginsPerKnownAddress, window },
+      wrongCode: {
+        kind: 'wrong-code',
+        scope: 'address',
+        limit: limits.wrongCodesPerAddress,
+        window: CODE_WINDOW,
+      },
+      signup: { kind: 'signup', scope: 'address', limit: limits.signupsPerAddress, window: HOUR },
+      lookup: {
+        kind: 'lookup',
+        scope: 'address',
+        limit: limits.lookupsPerAddress,
+        window: lookupWindow,
+      },
+      reset: {
+        kind: 'reset',
+        scope: 'address',
+        limit: limits.resetsPerAddress,
+        window: lookupWindow,
+      },
+      edit: { kind: 'edit', scope: 'identifier', limit: limits.editsPerMember, window: MINUTE },
     };
   }
 
+  /** E-mail addresses are found whatever their letter case; the confirmed account comes first. */
   private byIdentifier(identifier: string): MemberRow | undefined {
-    return this.db.prepare('SELECT * FROM members WHERE identifier = ?').get(identifier) as
-      MemberRow | undefined;
+    return this.db
+      .prepare(
+        'SELECT * FROM members WHERE identifier = ? COLLATE NOCASE ORDER BY confirmed DESC, id LIMIT 1',
+      )
+      .get(identifier) as MemberRow | undefined;
   }
 
   /** The member a session token belongs to, if the token is live. */
   memberForToken(token: string): MemberRow | undefined {
     return this.sessions.memberFor(token);
+  }
+
+  /** Ends a session; false when the token was not a live one. */
+  logout(token: string): boolean {
+    return this.sessions.drop(token);
   }
 
   /**
@@ -142,6 +149,7 @@ export class Accounts {
     this.db.transaction(() => {
       this.sessions.prune(now);
       this.db.prepare('DELETE FROM reset_grants WHERE expires_at <= ?').run(now);
+      this.known.prune(now);
       this.codes.prune(now);
       // A sign-up whose code has expired can only be started again; the row goes with it.
       this.db
@@ -155,14 +163,38 @@ export class Accounts {
     })();
   }
 
+  /** 429 while `rule` holds the address (or member) off. */
+  private refuseWhile(rule: Rule, identifier: string, address: string, what: string) {
+    const ms = this.attempts.wait(rule, identifier, address);
+    if (ms > 0) {
+      throw new TooManyAttempts(`${what} Try again in ${inMinutes(ms)}.`, Math.ceil(ms / 1000));
+    }
+  }
+
+  /** Counts a request that tells known identifiers from unknown ones, or refuses it with 429. */
+  private lookup(address: string) {
+    this.refuseWhile(this.rules.lookup, '', address, 'Too many requests.');
+    this.attempts.record('lookup', '', address);
+  }
+
   /** 429 while this address has entered too many wrong codes. */
   private refuseWhileGuessing(address: string) {
-    const ms = this.attempts.wait(this.wrongCodeRule, '', address);
-    if (ms > 0) {
-      throw new TooManyAttempts(
-        `Too many wrong codes. Try again in ${inMinutes(ms)}.`,
-        Math.ceil(ms / 1000),
-      );
+    this.refuseWhile(this.rules.wrongCode, '', address, 'Too many wrong codes.');
+  }
+
+  /** Counts one profile change of the member, or refuses it with 429. */
+  countEdit(memberId: number): void {
+    this.refuseWhile(this.rules.edit, String(memberId), '', 'Too many changes.');
+    this.attempts.record('edit', String(memberId), '');
+  }
+
+  /** Hashes, taking back `counted` when the hash queue is full: a busy service is no failure. */
+  private async hashCounted<T>(work: Promise<T>, takeBack: () => void): Promise<T> {
+    try {
+      return await work;
+    } catch (err) {
+      if (err instanceof HashQueueFull) takeBack();
+      throw err;
     }
   }
 
@@ -173,6 +205,7 @@ export class Accounts {
   ): Promise<StatusAnswer & { token: string }> {
     const refuse = (errors: string) => ({ status: false, errors, token: '' });
     this.prune();
+    this.lookup(address);
     if (!isIdentifier(identifier)) return refuse('Enter a valid e-mail address or mobile number.');
     const problem = passwordProblem(password);
     if (problem) return refuse(problem);
@@ -182,27 +215,42 @@ export class Accounts {
         'An account with this e-mail address or mobile number already exists. Log in, or reset your password.',
       );
     }
-    const limited = this.codes.refusal('confirm', identifier, address);
+    const signups = this.attempts.wait(this.rules.signup, '', address);
+    if (signups > 0) {
+      return refuse(`Too many sign-ups from this network. Try again in ${inMinutes(signups)}.`);
+    }
+    const limited = this.codes.refusal('confirm', identifier, address, false);
     if (limited) return refuse(limited);
     // Counted before the hash, so that requests in parallel see each other.
-    this.codes.count('confirm', identifier, address);
-    const hash = await hashPassword(password);
+    const signup = this.attempts.record('signup', '', address);
+    const uncount = this.codes.count('confirm', identifier, address);
+    const hash = await this.hashCounted(hashPassword(password), () => {
+      this.attempts.takeBack(signup);
+      uncount();
+    });
     // The hash took a while: the account may have changed meanwhile.
     const member = this.db.transaction(() => {
       const now = this.now();
       const current = this.byIdentifier(identifier);
       if (current?.confirmed) return undefined;
-      if (current) {
-        this.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, current.id);
-        this.sessions.dropSignups(current.id);
-        return current;
-      }
       const mobile = isMobile(identifier);
+      const email = mobile ? '' : identifier;
+      const cellPhone = mobile ? identifier : '';
+      if (current) {
+        // The latest sign-up's spelling is the one kept.
+        this.db
+          .prepare(
+            'UPDATE members SET identifier = ?, password_hash = ?, email = ?, cell_phone = ? WHERE id = ?',
+          )
+          .run(identifier, hash, email, cellPhone, current.id);
+        this.sessions.dropSignups(current.id);
+        return { ...current, identifier };
+      }
       this.db
         .prepare(
           'INSERT INTO members (identifier, password_hash, email, cell_phone, created_at) VALUES (?, ?, ?, ?, ?)',
         )
-        .run(identifier, hash, mobile ? '' : identifier, mobile ? identifier : '', now);
+        .run(identifier, hash, email, cellPhone, now);
       return this.byIdentifier(identifier);
     })();
     if (!member) {
@@ -231,6 +279,7 @@ export class Accounts {
       this.db.transaction(() => {
         this.db.prepare('UPDATE members SET confirmed = 1 WHERE id = ?').run(memberId);
         this.sessions.promote(signupToken);
+        this.known.add(memberId, address);
       })();
       return 'true';
     }
@@ -242,7 +291,8 @@ export class Accounts {
 
   /**
    * 429 while the identifier or the address has too many failed logins in the window; the
-   * password is then not even looked at, and the attempt is not counted.
+   * password is then not even looked at, and the attempt is not counted. An address the member
+   * has signed in from is held only by its own failures, so others cannot lock the member out.
    */
   async login(
     identifier: string,
@@ -251,23 +301,31 @@ export class Accounts {
     address: string,
   ): Promise<StatusAnswer & { token: string }> {
     this.prune();
-    const throttled = this.attempts.longestWait(this.loginRules, identifier, address);
-    if (throttled) {
+    const member = this.byIdentifier(identifier);
+    const wait = (rule: Rule) => this.attempts.wait(rule, identifier, address);
+    let locked = wait(this.rules.identifier);
+    // A known address passes the identifier's lock while its own failures stay in their budget.
+    if (locked > 0 && member && this.known.has(member.id, address)) {
+      locked = Math.min(locked, wait(this.rules.known));
+    }
+    const ms = Math.max(locked, wait(this.rules.address));
+    if (ms > 0) {
       throw new TooManyAttempts(
-        `Too many failed logins. Try again in ${inMinutes(throttled.ms)}.`,
-        Math.ceil(throttled.ms / 1000),
+        `Too many failed logins. Try again in ${inMinutes(ms)}.`,
+        Math.ceil(ms / 1000),
       );
     }
     // Counted as failed until the password is found right, so parallel guesses see each other.
-    this.attempts.record('login', identifier, address);
-    const member = this.byIdentifier(identifier);
+    const attempt = this.attempts.record('login', identifier, address);
+    const takeBack = () => this.attempts.takeBack(attempt);
     const refused = { status: false, errors: 'Wrong username or password.', token: '' };
     if (!member) {
       // Hash anyway, so timing does not tell which identifiers exist.
-      await hashPassword(password);
+      await this.hashCounted(hashPassword(password), takeBack);
       return refused;
     }
-    if (!(await verifyPassword(password, member.password_hash))) return refused;
+    const right = await this.hashCounted(verifyPassword(password, member.password_hash), takeBack);
+    if (!right) return refused;
     // The member's own typos from this address are forgiven.
     this.attempts.forget('login', identifier, address);
     if (!member.confirmed) {
@@ -277,6 +335,7 @@ export class Accounts {
         token: '',
       };
     }
+    this.known.add(member.id, address);
     const token = this.sessions.issue(
       member.id,
       'session',
@@ -287,6 +346,7 @@ export class Accounts {
 
   forgotPassword(identifier: string, address: string): StatusAnswer {
     this.prune();
+    this.lookup(address);
     const member = this.byIdentifier(identifier);
     if (!member)
       return {
@@ -299,26 +359,34 @@ export class Accounts {
         errors: 'This account is not confirmed yet. Sign up again to confirm it.',
       };
     }
-    const limited = this.codes.refusal('reset', identifier, address);
+    const known = this.known.has(member.id, address);
+    const limited = this.codes.refusal('reset', member.identifier, address, known);
     if (limited) return { status: false, errors: limited };
-    this.codes.count('reset', identifier, address);
+    this.codes.count('reset', member.identifier, address);
     this.codes.issue(member, 'reset');
-    const where = isMobile(identifier) ? 'by text message' : 'by e-mail';
+    const where = isMobile(member.identifier) ? 'by text message' : 'by e-mail';
     return { status: true, errors: `We have sent a five-digit code ${where}.` };
   }
 
-  /** A right code grants one password reset within GRANT_TTL. */
+  /** A right code grants one password reset, to this address only, within GRANT_TTL. */
   checkCode(identifier: string, code: string, address: string): StatusAnswer {
     this.refuseWhileGuessing(address);
+    this.lookup(address);
     const member = this.byIdentifier(identifier);
-    if (!member) return { status: false, errors: 'The code is not correct.' };
+    if (!member) {
+      // A guess at an unknown identifier costs the same as a wrong code.
+      this.attempts.record('wrong-code', '', address);
+      return { status: false, errors: 'The code is not correct.' };
+    }
     const result = this.codes.use(member.id, 'reset', code);
     if (result === 'wrong' || result === 'burnt') this.attempts.record('wrong-code', '', address);
     switch (result) {
       case 'ok':
         this.db
-          .prepare('INSERT OR REPLACE INTO reset_grants (member_id, expires_at) VALUES (?, ?)')
-          .run(member.id, this.now() + GRANT_TTL);
+          .prepare(
+            'INSERT OR REPLACE INTO reset_grants (member_id, address, expires_at) VALUES (?, ?, ?)',
+          )
+          .run(member.id, address, this.now() + GRANT_TTL);
         return { status: true, errors: '' };
       case 'wrong':
         return { status: false, errors: 'The code is not correct.' };
@@ -334,26 +402,35 @@ export class Accounts {
     }
   }
 
-  /** Changes the password only with a live grant from checkCode, and uses the grant up. */
-  async resetPassword(identifier: string, password: string): Promise<boolean> {
+  /**
+   * Changes the password only with a live grant that this address got from checkCode, and uses
+   * the grant up. From any other address it fails as if no code had been checked.
+   */
+  async resetPassword(identifier: string, password: string, address: string): Promise<boolean> {
+    this.refuseWhile(this.rules.reset, '', address, 'Too many requests.');
+    this.attempts.record('reset', '', address);
     const member = this.byIdentifier(identifier);
     if (!member || passwordProblem(password)) return false;
-    const granted = () =>
-      this.db
-        .prepare(
-          'DELETE FROM reset_grants WHERE member_id = ? AND expires_at > ? RETURNING member_id',
-        )
-        .get(member.id, this.now()) !== undefined;
+    const grant = { member: member.id, address, now: this.now() };
     const hasGrant = this.db
-      .prepare('SELECT 1 FROM reset_grants WHERE member_id = ? AND expires_at > ?')
-      .get(member.id, this.now());
+      .prepare(
+        'SELECT 1 FROM reset_grants WHERE member_id = @member AND address = @address AND expires_at > @now',
+      )
+      .get(grant);
     if (!hasGrant) return false;
     const hash = await hashPassword(password);
     return this.db.transaction(() => {
-      if (!granted()) return false;
+      const used = this.db
+        .prepare(
+          `DELETE FROM reset_grants WHERE member_id = @member AND address = @address
+           AND expires_at > @now RETURNING member_id`,
+        )
+        .get({ ...grant, now: this.now() });
+      if (!used) return false;
       this.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
       // Whoever held the old password loses their sessions.
       this.sessions.dropAll(member.id);
+      this.known.add(member.id, address);
       return true;
     })();
   }

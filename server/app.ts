@@ -8,12 +8,14 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { readFileSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Accounts, LIMITS, type Limits } from './accounts.ts';
+import { Accounts } from './accounts.ts';
+import { LIMITS, type Limits } from './limits.ts';
 import type { Context, Mode, VersionInfo } from './context.ts';
 import { openDatabase } from './db.ts';
+import { serviceSecret } from './security.ts';
 import { FaultRegistry, installFaults } from './faults.ts';
 import { compressedCopy } from './http/encodings.ts';
 import {
@@ -39,7 +41,7 @@ export interface ServerOptions {
   mode?: Mode;
   /** Built web app served at "/", with index.html for unknown non-service paths. */
   appDir?: string;
-  /** Origin put in front of media addresses; by default the request's own. */
+  /** Origin put in front of media addresses; by default the address the service listens on. */
   publicOrigin?: string;
   /** Folder of the committed media; server/media by default. */
   mediaDir?: string;
@@ -52,7 +54,14 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Milliseconds a client has for its headers, and for its whole request with the body. */
   timeouts?: { headers: number; request: number };
+  /**
+   * Milliseconds a throttled or busy answer (429, 503) is held back, so a client that waits for
+   * each answer cannot spin the service with refusals; THROTTLED_DELAY by default.
+   */
+  throttledDelay?: number;
 }
+
+export const THROTTLED_DELAY = 1000;
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 const BODY_LIMIT = 64 * 1024;
@@ -69,11 +78,20 @@ export function packageVersion(): string {
 
 const SERVICE_PREFIXES = ['/api/', '/media/', '/Content/', '/__dev/'];
 
-/** Request log line without query values, which may be one-time codes. */
+/** Paths that carry a member's e-mail address or mobile number after this prefix. */
+const IDENTIFIER_PATHS = ['/api/Member/ForgotPassword/'];
+
+/**
+ * Request log line without query values, which may be one-time codes, and without the
+ * identifier in a ForgotPassword path.
+ */
 function requestForLog(req: { method: string; url: string; socket?: { remoteAddress?: string } }) {
   const q = req.url.indexOf('?');
-  const url = q === -1 ? req.url : req.url.slice(0, q) + req.url.slice(q).replace(/=[^&]*/g, '=…');
-  return { method: req.method, url, remoteAddress: req.socket?.remoteAddress };
+  let path = q === -1 ? req.url : req.url.slice(0, q);
+  const query = q === -1 ? '' : req.url.slice(q).replace(/=[^&]*/g, '=…');
+  const prefix = IDENTIFIER_PATHS.find((p) => path.toLowerCase().startsWith(p.toLowerCase()));
+  if (prefix) path = path.slice(0, prefix.length) + '…';
+  return { method: req.method, url: path + query, remoteAddress: req.socket?.remoteAddress };
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -116,8 +134,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // code in the log would be readable by whoever reads the logs.
       if (mode !== 'development') return app.log.info({ purpose }, 'one-time code issued');
       app.log.info({ identifier, purpose }, `one-time code for ${identifier}: ${code}`);
-      lastCodes.set(identifier, code);
+      lastCodes.set(identifier.toLowerCase(), code);
     },
+    serviceSecret(dataDir),
     { ...LIMITS, ...options.limits },
   );
   const version: VersionInfo = {
@@ -138,7 +157,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now,
     version,
     lastCodes,
-    originOf: (request) => publicOrigin ?? requestOrigin(request),
+    originOf: (request) => publicOrigin ?? listeningOrigin(request),
     requireMember: async (request, reply) => {
       const member = accounts.memberForToken(bearerToken(request));
       if (!member) {
@@ -160,7 +179,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     void json(request, text, done);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  const throttledDelay = options.throttledDelay ?? THROTTLED_DELAY;
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply
         .code(400)
@@ -170,6 +190,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Throttles and a full hash queue say when to come back.
     const { retryAfter } = error as { retryAfter?: unknown };
     if (typeof retryAfter === 'number' && (status === 429 || status === 503)) {
+      if (throttledDelay > 0) await new Promise((r) => setTimeout(r, throttledDelay));
       return reply
         .code(status)
         .header('Retry-After', String(Math.max(1, Math.ceil(retryAfter))))
@@ -182,11 +203,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(500).send({ errors: 'Something went wrong on our side. Try again later.' });
   });
 
+  const policy = appDir ? pagePolicy(appDir) : async () => '';
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isService = SERVICE_PREFIXES.some((p) => path.startsWith(p)) || path === '/api';
     if (appDir && !isService && (request.method === 'GET' || request.method === 'HEAD')) {
-      return sendAppFile(request, reply, appDir);
+      return sendAppFile(request, reply, appDir, policy);
     }
     return reply.code(404).send({ errors: 'Not found.' });
   });
@@ -226,22 +248,91 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   return app;
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
-
-/** The request's own origin; a malformed Host header falls back to the address it arrived on. */
-function requestOrigin(request: FastifyRequest): string {
-  const host = request.host;
-  if (HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
+/**
+ * The address the request arrived on. The Host header is not used: whoever sends the request
+ * chooses it, and it would end up in the addresses of the answer.
+ */
+function listeningOrigin(request: FastifyRequest): string {
   const { localAddress, localPort } = request.socket;
-  const address = localAddress?.includes(':') ? `[${localAddress}]` : localAddress;
-  return `${request.protocol}://${address}:${localPort}`;
+  // A request injected in a test has no connection: the service's own address stands in.
+  const listening = request.server.server.address();
+  const bound = typeof listening === 'object' ? listening : null;
+  const address = localAddress ?? bound?.address ?? '127.0.0.1';
+  const port = localPort ?? bound?.port;
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `${request.protocol}://${host}${port ? `:${port}` : ''}`;
+}
+
+/**
+ * What the app may do, and who may frame it. Allowed: the microphone (recording), autoplay and
+ * full screen (media), keeping the screen awake (video); every other feature is off.
+ */
+const PERMISSIONS_POLICY = [
+  'microphone=(self)',
+  'autoplay=(self)',
+  'fullscreen=(self)',
+  'screen-wake-lock=(self)',
+  ...[
+    'accelerometer',
+    'ambient-light-sensor',
+    'bluetooth',
+    'camera',
+    'display-capture',
+    'encrypted-media',
+    'gamepad',
+    'geolocation',
+    'gyroscope',
+    'hid',
+    'idle-detection',
+    'magnetometer',
+    'midi',
+    'payment',
+    'picture-in-picture',
+    'publickey-credentials-get',
+    'serial',
+    'usb',
+    'xr-spatial-tracking',
+  ].map((feature) => `${feature}=()`),
+].join(', ');
+
+const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+const ENTITIES: Record<string, string> = { '&#39;': "'", '&quot;': '"', '&lt;': '<', '&gt;': '>' };
+
+/** The policy the built page carries in its meta tag, read again when index.html changes. */
+function pagePolicy(appDir: string) {
+  let seen: { mtime: number; policy: string } | undefined;
+  return async (): Promise<string> => {
+    const index = join(appDir, 'index.html');
+    const st = await stat(index).catch(() => null);
+    if (!st) return '';
+    if (seen?.mtime !== st.mtimeMs) {
+      const html = await readFile(index, 'utf8').catch(() => '');
+      const text = META_POLICY.exec(html)?.[1] ?? '';
+      const policy = text
+        .replace(/&#39;|&quot;|&lt;|&gt;/g, (e) => ENTITIES[e]!)
+        .replace(/&amp;/g, '&');
+      seen = { mtime: st.mtimeMs, policy };
+    }
+    return seen.policy;
+  };
+}
+
+/** Headers of every file of the served app: its own policy as a header too, and no framing. */
+function appHeaders(reply: { header(name: string, value: string): unknown }, policy: string) {
+  const csp = policy === '' ? "frame-ancestors 'none'" : `${policy}; frame-ancestors 'none'`;
+  reply.header('Content-Security-Policy', csp);
+  reply.header('Referrer-Policy', 'no-referrer');
+  reply.header('X-Frame-Options', 'DENY');
+  reply.header('Permissions-Policy', PERMISSIONS_POLICY);
 }
 
 async function sendAppFile(
   request: Parameters<typeof sendBody>[0],
   reply: Parameters<typeof sendBody>[1],
   appDir: string,
+  policy: () => Promise<string>,
 ) {
+  appHeaders(reply, await policy());
   const rest = rawRest(request, '/');
   let path = rest === '' ? null : resolveInside(appDir, rest, true);
   let st = path ? await stat(path).catch(() => null) : null;

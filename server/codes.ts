@@ -3,10 +3,12 @@
 import type { Db } from './db.ts';
 import type { MemberRow } from './accounts.ts';
 import type { Attempts, Rule } from './throttle.ts';
-import { newOneTimeCode, sameText, sha256 } from './security.ts';
+import { createHmac } from 'node:crypto';
+import { newOneTimeCode, sameText } from './security.ts';
 
 const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 export const CODE_TTL = 10 * MINUTE;
 export const CODE_ATTEMPTS = 5;
 /** Codes one client address may have sent to an identifier, per purpose, within CODE_WINDOW. */
@@ -24,6 +26,10 @@ export interface CodeBudget {
   codesPerDayPerAddress: number;
   /** Codes per identifier, per purpose, per day, whoever asks. */
   codesPerDay: number;
+  /** Of codesPerDay, the share only addresses the member has signed in from may use. */
+  codesKeptForKnown: number;
+  /** Codes one client address may have sent within an hour, to any identifiers. */
+  codesPerAddressPerHour: number;
 }
 
 export type CodeResult = 'ok' | 'wrong' | 'burnt' | 'expired' | 'none';
@@ -43,23 +49,36 @@ export class OneTimeCodes {
     private readonly attempts: Attempts,
     private readonly deliver: CodeSink,
     private readonly budget: CodeBudget,
+    /** Key of the codes' HMAC; kept outside the database, so a copy of it does not give codes away. */
+    private readonly secret: Buffer,
   ) {}
 
   /**
    * Why no code may be sent now, or null. The short budget and most of the daily one belong to
    * the asking address, so another party cannot use up the member's; the overall daily cap bounds
-   * the guesses any number of parties get at one identifier's codes.
+   * the guesses any number of parties get at one identifier's codes, and a share of it is kept
+   * for addresses the member has signed in from (`known`).
    */
-  refusal(purpose: Purpose, identifier: string, address: string): string | null {
+  refusal(purpose: Purpose, identifier: string, address: string, known: boolean): string | null {
     const kind = `code:${purpose}`;
-    const { codesPerWindow, codesPerDayPerAddress, codesPerDay } = this.budget;
+    const { codesPerWindow, codesPerDayPerAddress, codesPerDay, codesKeptForKnown } = this.budget;
+    const perAddress: Rule = {
+      kind: 'code',
+      scope: 'address',
+      limit: this.budget.codesPerAddressPerHour,
+      window: HOUR,
+    };
+    if (this.attempts.wait(perAddress, '', address) > 0) {
+      return 'Too many codes were requested from this network. Try again in an hour.';
+    }
     const soon: Rule = { kind, scope: 'pair', limit: codesPerWindow, window: CODE_WINDOW };
     if (this.attempts.wait(soon, identifier, address) > 0) {
       return 'Too many codes were requested. Wait a few minutes and try again.';
     }
+    const overall = known ? codesPerDay : codesPerDay - codesKeptForKnown;
     const daily: Rule[] = [
       { kind, scope: 'pair', limit: codesPerDayPerAddress, window: DAY },
-      { kind, scope: 'identifier', limit: codesPerDay, window: DAY },
+      { kind, scope: 'identifier', limit: overall, window: DAY },
     ];
     if (this.attempts.longestWait(daily, identifier, address)) {
       return 'Too many codes were requested today. Try again tomorrow.';
@@ -67,9 +86,16 @@ export class OneTimeCodes {
     return null;
   }
 
-  /** Counts a code against the budgets before it is made, so parallel requests see each other. */
-  count(purpose: Purpose, identifier: string, address: string): void {
-    this.attempts.record(`code:${purpose}`, identifier, address);
+  /**
+   * Counts a code against the budgets before it is made, so parallel requests see each other;
+   * the function takes the count back if the code is not sent after all.
+   */
+  count(purpose: Purpose, identifier: string, address: string): () => void {
+    const ids = [
+      this.attempts.record(`code:${purpose}`, identifier, address),
+      this.attempts.record('code', '', address),
+    ];
+    return () => ids.forEach((id) => this.attempts.takeBack(id));
   }
 
   /** A new code replaces any live one of the same purpose. */
@@ -89,7 +115,7 @@ export class OneTimeCodes {
       .run(
         member.id,
         purpose,
-        codeHash(member.id, purpose, code),
+        this.hash(member.id, purpose, code),
         now,
         now + CODE_TTL,
         CODE_ATTEMPTS,
@@ -111,7 +137,7 @@ export class OneTimeCodes {
     if (!row || row.state === 'used' || row.state === 'replaced') return 'none';
     if (row.state === 'burnt') return 'burnt';
     if (row.expires_at <= this.now()) return 'expired';
-    if (/^[0-9]{5}$/.test(code) && sameText(row.code_hash, codeHash(memberId, purpose, code))) {
+    if (/^[0-9]{5}$/.test(code) && sameText(row.code_hash, this.hash(memberId, purpose, code))) {
       this.db.prepare("UPDATE codes SET state = 'used' WHERE id = ?").run(row.id);
       return 'ok';
     }
@@ -122,12 +148,13 @@ export class OneTimeCodes {
     return left <= 0 ? 'burnt' : 'wrong';
   }
 
+  /** Five digits are guessed from a bare hash in no time; a keyed one needs the key too. */
+  private hash(memberId: number, purpose: Purpose, code: string): string {
+    return createHmac('sha256', this.secret).update(`${memberId}:${purpose}:${code}`).digest('hex');
+  }
+
   /** Kept an hour past expiry, to tell "expired" from "never asked for". */
   prune(now: number): void {
     this.db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now - 60 * MINUTE);
   }
-}
-
-function codeHash(memberId: number, purpose: Purpose, code: string): string {
-  return sha256(`${memberId}:${purpose}:${code}`);
 }

@@ -24,7 +24,7 @@ export interface Context {
   avatarDir: string;
   now(): number;
   version: VersionInfo;
-  /** Last code sent to each identifier; kept in development mode only. */
+  /** Last code sent to each identifier, by its lower-case form; kept in development mode only. */
   lastCodes: Map<string, string>;
   /** Origin for absolute addresses in answers. */
   originOf(request: FastifyRequest): string;

@@ -73,6 +73,7 @@ CREATE TABLE IF NOT EXISTS about (
   twitter TEXT
 );
 
+-- Identifiers are kept as entered and compared without letter case (NOCASE folds ASCII).
 CREATE TABLE IF NOT EXISTS members (
   id INTEGER PRIMARY KEY,
   identifier TEXT NOT NULL UNIQUE,
@@ -89,15 +90,19 @@ CREATE TABLE IF NOT EXISTS members (
   created_at INTEGER NOT NULL
 );
 
--- kind 'signup' becomes 'session' when the account is confirmed.
+-- kind 'signup' becomes 'session' when the account is confirmed. A session's expiry moves
+-- forward by its ttl as it is used.
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   kind TEXT NOT NULL CHECK (kind IN ('signup', 'session')),
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  ttl INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_member ON tokens(member_id);
+
+CREATE INDEX IF NOT EXISTS members_identifier_nocase ON members(identifier COLLATE NOCASE);
 
 CREATE TABLE IF NOT EXISTS codes (
   id INTEGER PRIMARY KEY,
@@ -123,9 +128,19 @@ CREATE INDEX IF NOT EXISTS attempts_identifier ON attempts(kind, identifier, at)
 CREATE INDEX IF NOT EXISTS attempts_address ON attempts(kind, address, at);
 CREATE INDEX IF NOT EXISTS attempts_at ON attempts(at);
 
+-- A checked reset code lets the address that checked it set the password once.
 CREATE TABLE IF NOT EXISTS reset_grants (
   member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+  address TEXT NOT NULL,
   expires_at INTEGER NOT NULL
+);
+
+-- Addresses a member has signed in from: they keep a budget of their own when others guess.
+CREATE TABLE IF NOT EXISTS known_addresses (
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  address TEXT NOT NULL,
+  last_seen INTEGER NOT NULL,
+  PRIMARY KEY (member_id, address)
 );
 
 CREATE TABLE IF NOT EXISTS purchases (
@@ -151,6 +166,24 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
+  upgrade(db);
   db.exec(SCHEMA);
   return db;
+}
+
+const columns = (db: Db, table: string) =>
+  (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+
+/** Brings a database made by an earlier version to the current tables. */
+function upgrade(db: Db) {
+  const tokens = columns(db, 'tokens');
+  if (tokens.length > 0 && !tokens.includes('ttl')) {
+    // Sessions of before lived a fixed time from login; from now on they slide by it.
+    db.exec(
+      'ALTER TABLE tokens ADD COLUMN ttl INTEGER NOT NULL DEFAULT 0; UPDATE tokens SET ttl = expires_at - created_at',
+    );
+  }
+  // Grants of before named no address and last minutes: they are dropped, not guessed at.
+  const grants = columns(db, 'reset_grants');
+  if (grants.length > 0 && !grants.includes('address')) db.exec('DROP TABLE reset_grants');
 }

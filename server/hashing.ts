@@ -2,6 +2,7 @@
 // file reads share: a burst of logins would then hold up every media and database file read.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { ServiceBusy } from './busy.ts';
 
 export interface ScryptJob {
   password: string;
@@ -27,14 +28,7 @@ parentPort.on('message', ({ password, salt, N, r, p, keyLength }) => {
 `;
 
 /** Too many hashes waiting: the caller answers 503 rather than let the queue grow. */
-export class HashQueueFull extends Error {
-  readonly statusCode = 503;
-  /** Seconds, for Retry-After. */
-  readonly retryAfter = 1;
-  constructor() {
-    super('The service is busy. Try again in a moment.');
-  }
-}
+export class HashQueueFull extends ServiceBusy {}
 
 interface Job {
   input: ScryptJob;

@@ -1,7 +1,9 @@
 // Checks an uploaded picture from its first byte to its last: every chunk or segment must be
-// well formed, and PNG pixel data must inflate to exactly the declared size. Bytes after the end
-// of the picture (a trailer, or a second file glued on) are cut off.
-import { crc32, inflate } from 'node:zlib';
+// well formed, PNG pixel data must inflate to exactly the declared size, and a WebP bitstream
+// must be whole. Bytes after the end of the picture (a trailer, or a second file glued on) are
+// cut off.
+import { crc32, createInflate } from 'node:zlib';
+import { alphaWhole, losslessSize, lossySize, type Size } from './webp.ts';
 
 export type ImageKind = 'jpg' | 'png' | 'webp';
 
@@ -13,9 +15,12 @@ export interface CheckedImage {
   height: number;
 }
 
-/** Larger sides are refused: an avatar has no use for them and their pixels cost memory. */
-export const MAX_SIDE = 8192;
-const MAX_PNG_PIXEL_BYTES = 128 * 1024 * 1024;
+/**
+ * Larger pictures are refused: an avatar has no use for them, and whoever shows one decodes
+ * every pixel. An animated WebP counts the pixels of all its frames.
+ */
+export const MAX_SIDE = 4096;
+export const MAX_PIXELS = 16_000_000;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -27,6 +32,8 @@ export async function checkImage(bytes: Buffer): Promise<CheckedImage | null> {
 }
 
 const sideOk = (n: number) => Number.isInteger(n) && n >= 1 && n <= MAX_SIDE;
+const sizeOk = ({ width, height }: Size) =>
+  sideOk(width) && sideOk(height) && width * height <= MAX_PIXELS;
 
 // Bit depths allowed per PNG colour type, and samples per pixel.
 const PNG_DEPTHS: Record<number, { depths: number[]; samples: number }> = {
@@ -75,7 +82,7 @@ async function checkPng(bytes: Buffer): Promise<CheckedImage | null> {
       const allowed = PNG_DEPTHS[header.type];
       if (!allowed?.depths.includes(header.depth)) return null;
       if (data[10] !== 0 || data[11] !== 0 || header.interlace > 1) return null;
-      if (!sideOk(header.width) || !sideOk(header.height)) return null;
+      if (!sizeOk(header)) return null;
     } else if (type === 'PLTE') {
       if (idat.length > 0 || length === 0 || length % 3 !== 0) return null;
       palette = true;
@@ -95,7 +102,11 @@ async function checkPng(bytes: Buffer): Promise<CheckedImage | null> {
   }
 }
 
-/** The image data inflates to exactly one filter byte (0 to 4) per row plus the rows' pixels. */
+/**
+ * The image data inflates to exactly one filter byte (0 to 4) per row plus the rows' pixels. It
+ * is inflated as a stream and counted as it comes, so no more than a chunk is held at once and
+ * the inflating stops as soon as it passes the declared size.
+ */
 async function pngPixelsOk(
   compressed: Buffer,
   h: { width: number; height: number; depth: number; type: number; interlace: number },
@@ -108,18 +119,36 @@ async function pngPixelsOk(
           width: Math.ceil((h.width - x0) / dx),
           height: Math.ceil((h.height - y0) / dy),
         })).filter((p) => p.width > 0 && p.height > 0);
+  // Where each row starts in the inflated data, pass after pass.
   const rows = passes.map((p) => ({ ...p, bytes: 1 + Math.ceil((p.width * bitsPerPixel) / 8) }));
   const expected = rows.reduce((n, p) => n + p.height * p.bytes, 0);
-  if (expected > MAX_PNG_PIXEL_BYTES) return false;
-  const raw = await new Promise<Buffer | null>((resolve) =>
-    inflate(compressed, { maxOutputLength: expected + 1 }, (err, out) => resolve(err ? null : out)),
-  );
-  if (!raw || raw.length !== expected) return false;
-  let at = 0;
-  for (const pass of rows) {
-    for (let y = 0; y < pass.height; y++, at += pass.bytes) if (raw[at]! > 4) return false;
-  }
-  return true;
+  let pass = 0;
+  let row = 0;
+  let nextRow = 0;
+  let seen = 0;
+  return new Promise<boolean>((resolve) => {
+    const inflater = createInflate();
+    const fail = () => {
+      inflater.destroy();
+      resolve(false);
+    };
+    inflater.on('data', (chunk: Buffer) => {
+      const end = seen + chunk.length;
+      if (end > expected) return fail();
+      while (nextRow < end) {
+        if (chunk[nextRow - seen]! > 4) return fail();
+        nextRow += rows[pass]!.bytes;
+        if (++row === rows[pass]!.height) {
+          pass++;
+          row = 0;
+        }
+      }
+      seen = end;
+    });
+    inflater.on('error', () => resolve(false));
+    inflater.on('end', () => resolve(seen === expected));
+    inflater.end(compressed);
+  });
 }
 
 const isSof = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
@@ -152,7 +181,7 @@ function checkJpeg(bytes: Buffer): CheckedImage | null {
         width: bytes.readUInt16BE(segment + 5),
       };
       if (components < 1 || components > 4 || length !== 8 + 3 * components) return null;
-      if (!sideOk(size.width) || !sideOk(size.height)) return null;
+      if (!sizeOk(size)) return null;
       frame = size;
     }
     if (marker === 0xda) {
@@ -176,55 +205,85 @@ function checkJpeg(bytes: Buffer): CheckedImage | null {
   return null;
 }
 
+/** A frame's bitstream chunk: its size when whole. */
+function frameSize(fourcc: string, data: Uint8Array): Size | null {
+  if (fourcc === 'VP8 ') return lossySize(data);
+  if (fourcc === 'VP8L') return losslessSize(data);
+  return null;
+}
+
+interface Chunk {
+  fourcc: string;
+  data: Buffer;
+}
+
+/** The chunks of a RIFF body, each padded to an even length; null when one overruns. */
+function chunks(bytes: Buffer, from: number, end: number): Chunk[] | null {
+  const list: Chunk[] = [];
+  for (let at = from; at < end;) {
+    if (at + 8 > end) return null;
+    const fourcc = bytes.subarray(at, at + 4).toString('latin1');
+    const length = bytes.readUInt32LE(at + 4);
+    const next = at + 8 + length + (length % 2);
+    if (next > end) return null;
+    list.push({ fourcc, data: bytes.subarray(at + 8, at + 8 + length) });
+    at = next;
+  }
+  return list;
+}
+
+/** An optional ALPH chunk, then the bitstream; the bitstream's own size must be `expected`. */
+function frameWhole(parts: Chunk[], expected: Size | null): Size | null {
+  const [first, second] = parts;
+  const alpha = first?.fourcc === 'ALPH' ? first : undefined;
+  const stream = alpha ? second : first;
+  if (!stream) return null;
+  const size = frameSize(stream.fourcc, stream.data);
+  if (!size || !sizeOk(size)) return null;
+  if (expected && (size.width !== expected.width || size.height !== expected.height)) return null;
+  if (alpha && (stream.fourcc !== 'VP8 ' || !alphaWhole(alpha.data, size))) return null;
+  return size;
+}
+
 function checkWebp(bytes: Buffer): CheckedImage | null {
   if (bytes.length < 20 || bytes.subarray(8, 12).toString('latin1') !== 'WEBP') return null;
   const end = 8 + bytes.readUInt32LE(4);
   if (end > bytes.length || end % 2 !== 0) return null;
-  let at = 12;
-  let size: { width: number; height: number } | null = null;
-  let extended = false;
-  let frames = 0;
-  for (let index = 0; at < end; index++) {
-    if (at + 8 > end) return null;
-    const fourcc = bytes.subarray(at, at + 4).toString('latin1');
-    const length = bytes.readUInt32LE(at + 4);
-    const data = bytes.subarray(at + 8, at + 8 + length);
-    const next = at + 8 + length + (length % 2);
-    if (next > end || data.length !== length) return null;
-    if (index === 0) {
-      if (fourcc === 'VP8X') {
-        if (length < 10) return null;
-        extended = true;
-        size = { width: 1 + data.readUIntLE(4, 3), height: 1 + data.readUIntLE(7, 3) };
-      } else if (fourcc !== 'VP8 ' && fourcc !== 'VP8L') {
-        return null;
-      }
-    }
-    if (fourcc === 'VP8 ' || fourcc === 'VP8L') {
-      const frame = fourcc === 'VP8 ' ? vp8Size(data) : vp8lSize(data);
-      if (!frame) return null;
-      size ??= frame;
-      frames++;
-    } else if (fourcc === 'ANMF') {
-      frames++;
-    }
-    if (!extended && index > 0) return null; // a simple file holds its one frame and nothing else
-    at = next;
+  const list = chunks(bytes, 12, end);
+  const head = list?.[0];
+  if (!list || !head) return null;
+  const picture = (size: Size): CheckedImage => ({
+    kind: 'webp',
+    bytes: bytes.subarray(0, end),
+    ...size,
+  });
+  // A simple file holds its one frame and nothing else.
+  if (head.fourcc !== 'VP8X') {
+    const size = list.length === 1 ? frameWhole(list, null) : null;
+    return size ? picture(size) : null;
   }
-  if (!size || frames === 0 || !sideOk(size.width) || !sideOk(size.height)) return null;
-  return { kind: 'webp', bytes: bytes.subarray(0, end), ...size };
-}
-
-function vp8Size(data: Buffer): { width: number; height: number } | null {
-  // A key frame: bit 0 clear, then the start code 9d 01 2a and 14-bit sides.
-  if (data.length < 10 || (data[0]! & 1) !== 0) return null;
-  if (data[3] !== 0x9d || data[4] !== 0x01 || data[5] !== 0x2a) return null;
-  return { width: data.readUInt16LE(6) & 0x3fff, height: data.readUInt16LE(8) & 0x3fff };
-}
-
-function vp8lSize(data: Buffer): { width: number; height: number } | null {
-  if (data.length < 5 || data[0] !== 0x2f) return null;
-  const bits = data.readUInt32LE(1);
-  if (bits >>> 29 !== 0) return null; // version 0
-  return { width: 1 + (bits & 0x3fff), height: 1 + ((bits >>> 14) & 0x3fff) };
+  if (head.data.length < 10) return null;
+  const canvas = { width: 1 + head.data.readUIntLE(4, 3), height: 1 + head.data.readUIntLE(7, 3) };
+  if (!sizeOk(canvas)) return null;
+  const frames = list.filter((c) => c.fourcc === 'ANMF');
+  const still = list.filter((c) => ['ALPH', 'VP8 ', 'VP8L'].includes(c.fourcc));
+  if (frames.length === 0) {
+    return frameWhole(still, canvas) ? picture(canvas) : null;
+  }
+  if (still.length > 0) return null;
+  let pixels = 0;
+  for (const frame of frames) {
+    if (frame.data.length < 16) return null;
+    const x = 2 * frame.data.readUIntLE(0, 3);
+    const y = 2 * frame.data.readUIntLE(3, 3);
+    const size = {
+      width: 1 + frame.data.readUIntLE(6, 3),
+      height: 1 + frame.data.readUIntLE(9, 3),
+    };
+    const parts = chunks(frame.data, 16, frame.data.length);
+    if (!parts || x + size.width > canvas.width || y + size.height > canvas.height) return null;
+    pixels += size.width * size.height;
+    if (pixels > MAX_PIXELS || !frameWhole(parts, size)) return null;
+  }
+  return picture(canvas);
 }

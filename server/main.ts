@@ -1,26 +1,20 @@
 // Starts the local service: tsx server/main.ts
 import { buildServer } from './app.ts';
-import type { Mode } from './context.ts';
+import { readSettings } from './settings.ts';
 
-const env = process.env;
-const mode: Mode = env.MODE === 'production' ? 'production' : 'development';
-if (env.MODE !== undefined && env.MODE !== 'production' && env.MODE !== 'development') {
-  console.error(`MODE must be "development" or "production", not "${env.MODE}"`);
+const settings = readSettings(process.env);
+if (typeof settings === 'string') {
+  console.error(settings);
   process.exit(2);
 }
-const port = Number(env.PORT ?? 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${env.PORT}"`);
-  process.exit(2);
-}
-const host = env.HOST ?? '127.0.0.1';
+const { port, host, mode } = settings;
 
 const app = buildServer({
-  dataDir: env.DATA_DIR ?? './data',
+  dataDir: settings.dataDir,
   mode,
-  appDir: env.APP_DIR || undefined,
-  publicOrigin: env.PUBLIC_ORIGIN || undefined,
-  logger: { level: env.LOG_LEVEL ?? 'info' },
+  appDir: settings.appDir,
+  publicOrigin: settings.publicOrigin,
+  logger: { level: settings.logLevel },
 });
 
 try {

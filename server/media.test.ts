@@ -93,6 +93,23 @@ describe('media files', () => {
     expect(changed.body.length).toBe(size);
   });
 
+  it('takes the Last-Modified date as If-Range too, and never a weak tag', async () => {
+    const whole = await get(AUDIO);
+    const modified = whole.headers.get('last-modified')!;
+    const etag = whole.headers.get('etag')!;
+    const cases: [string, number][] = [
+      [modified, 206],
+      [new Date(Date.parse(modified) - 1000).toUTCString(), 200],
+      [`W/${etag}`, 200],
+      ['not a date', 200],
+    ];
+    for (const [ifRange, status] of cases) {
+      const res = await get(AUDIO, { Range: 'bytes=10-', 'If-Range': ifRange });
+      expect([ifRange, res.status]).toEqual([ifRange, status]);
+      expect(res.body).toEqual(status === 206 ? audioBytes.subarray(10) : audioBytes);
+    }
+  });
+
   it('answers HEAD with the headers alone', async () => {
     const res = await get(AUDIO, {}, 'HEAD');
     expect(res.status).toBe(200);

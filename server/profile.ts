@@ -1,8 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import { isIdentifier } from './accounts.ts';
-import { MAX_SIDE, checkImage, type ImageKind } from './images.ts';
+import { Gate } from './busy.ts';
+import { MAX_PIXELS, MAX_SIDE, checkImage, type ImageKind } from './images.ts';
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+
+/** Pictures checked at once (each inflates or walks a whole bitstream), and waiting their turn. */
+export const pictureChecks = new Gate(2, 6);
 
 export const PROFILE_FIELDS = [
   'firstName',
@@ -44,13 +48,35 @@ function multipartBoundary(contentType: string | undefined): string | null {
   return m ? (m[1] ?? m[2] ?? null) : null;
 }
 
+/**
+ * Watches the body go by for the close delimiter. Without it the form was cut short, which the
+ * parser takes quietly, handing on the parts it had.
+ */
+function watchForEnd(request: FastifyRequest, boundary: string): () => boolean {
+  const close = Buffer.from(`--${boundary}--`);
+  let tail = Buffer.from('\r\n');
+  let seen = false;
+  request.raw.on('data', (chunk: Buffer) => {
+    if (seen) return;
+    const window = Buffer.concat([tail, chunk]);
+    for (let at = window.indexOf(close); at !== -1; at = window.indexOf(close, at + 1)) {
+      // A delimiter starts the body or a line.
+      if (at >= 2 && window[at - 2] === 0x0d && window[at - 1] === 0x0a) seen = true;
+    }
+    tail = window.subarray(Math.max(0, window.length - close.length - 1));
+  });
+  return () => seen;
+}
+
 /** Reads the whole form (so the request body is always drained), then reports the first fault. */
 export async function readProfileForm(request: FastifyRequest): Promise<ProfileForm | Refusal> {
-  if (multipartBoundary(request.headers['content-type']) === null) {
+  const boundary = multipartBoundary(request.headers['content-type']);
+  if (boundary === null) {
     return { status: 400, errors: 'The multipart form lacks a valid boundary.' };
   }
+  const ended = watchForEnd(request, boundary);
   try {
-    return await readParts(request);
+    return await readParts(request, ended);
   } catch (err) {
     // The form limits carry their own 4xx status; anything else is a body the parser could not read.
     if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
@@ -58,7 +84,10 @@ export async function readProfileForm(request: FastifyRequest): Promise<ProfileF
   }
 }
 
-async function readParts(request: FastifyRequest): Promise<ProfileForm | Refusal> {
+async function readParts(
+  request: FastifyRequest,
+  ended: () => boolean,
+): Promise<ProfileForm | Refusal> {
   const values: Partial<Record<string, string>> = {};
   let avatar: Buffer | undefined;
   let refusal: Refusal | undefined;
@@ -89,6 +118,7 @@ async function readParts(request: FastifyRequest): Promise<ProfileForm | Refusal
     }
   }
   if (refusal) return refusal;
+  if (!ended()) return { status: 400, errors: 'The multipart form ends before its last part.' };
   for (const name of PROFILE_FIELDS) {
     if (values[name] === undefined)
       return { status: 400, errors: `The form lacks the field "${name}".` };
@@ -100,11 +130,12 @@ async function readParts(request: FastifyRequest): Promise<ProfileForm | Refusal
   let picture: ProfileForm['avatar'];
   if (avatar !== undefined) {
     // The whole file is checked; the declared type is not trusted.
-    const checked = await checkImage(avatar);
+    const bytes = avatar;
+    const checked = await pictureChecks.run(() => checkImage(bytes));
     if (!checked) {
       return {
         status: 415,
-        errors: `The avatar must be a whole JPEG, PNG or WebP picture, at most ${MAX_SIDE} pixels a side.`,
+        errors: `The avatar must be a whole JPEG, PNG or WebP picture of at most ${MAX_SIDE} pixels a side and ${MAX_PIXELS / 1e6} million pixels.`,
       };
     }
     picture = { bytes: checked.bytes, extension: checked.kind };

@@ -1,4 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { hashPool } from './hashing.ts';
 
 // N=2^14 keeps a login around 50 ms on a laptop while staying far from brute-forceable.
@@ -57,4 +59,35 @@ export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(sha256(a));
   const y = Buffer.from(sha256(b));
   return timingSafeEqual(x, y);
+}
+
+export const SECRET_FILE = 'service-secret';
+
+/**
+ * The service's own key, made at first start in the data folder (never in the database). Written
+ * under a temporary name and linked into place, so a stop halfway leaves no half key and two
+ * services starting at once end up with the same one.
+ */
+export function serviceSecret(dataDir: string): Buffer {
+  const path = join(dataDir, SECRET_FILE);
+  const read = () => {
+    const text = readFileSync(path, 'utf8').trim();
+    if (!/^[0-9a-f]{64}$/.test(text)) throw new Error(`${path} does not hold a service key`);
+    return Buffer.from(text, 'hex');
+  };
+  try {
+    return read();
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  const temporary = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(temporary, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+  try {
+    linkSync(temporary, path);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  } finally {
+    unlinkSync(temporary);
+  }
+  return read();
 }

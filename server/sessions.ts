@@ -24,9 +24,9 @@ export class Sessions {
     const now = this.now();
     this.db
       .prepare(
-        'INSERT INTO tokens (token_hash, member_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO tokens (token_hash, member_id, kind, created_at, expires_at, ttl) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(sha256(token), memberId, kind, now, now + ttl);
+      .run(sha256(token), memberId, kind, now, now + ttl, ttl);
     if (kind === 'session') this.endOldest(memberId);
     return token;
   }
@@ -41,15 +41,28 @@ export class Sessions {
       .run({ memberId, keep: this.perMember });
   }
 
-  /** The member a session token belongs to, if the token is live. */
+  /**
+   * The member a session token belongs to, if the token is live. Using a session moves its end
+   * forward by its lifetime; written at most once a minute, so a busy session costs few writes.
+   */
   memberFor(token: string): MemberRow | undefined {
     if (!TOKEN_PATTERN.test(token)) return undefined;
-    return this.db
+    const hash = sha256(token);
+    const now = this.now();
+    const member = this.db
       .prepare(
         `SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id
          WHERE t.token_hash = ? AND t.kind = 'session' AND t.expires_at > ?`,
       )
-      .get(sha256(token), this.now()) as MemberRow | undefined;
+      .get(hash, now) as MemberRow | undefined;
+    if (member) {
+      this.db
+        .prepare(
+          'UPDATE tokens SET expires_at = @now + ttl WHERE token_hash = @hash AND expires_at < @now + ttl - 60000',
+        )
+        .run({ hash, now });
+    }
+    return member;
   }
 
   /** The member a live sign-up token was issued to. */
@@ -66,12 +79,16 @@ export class Sessions {
   /** The sign-up token becomes the member's session token. */
   promote(token: string): void {
     this.db
-      .prepare("UPDATE tokens SET kind = 'session', expires_at = ? WHERE token_hash = ?")
-      .run(this.now() + SESSION_TTL, sha256(token));
+      .prepare("UPDATE tokens SET kind = 'session', expires_at = ?, ttl = ? WHERE token_hash = ?")
+      .run(this.now() + SESSION_TTL, SESSION_TTL, sha256(token));
   }
 
-  drop(token: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
+  /** Ends a token; false when it was not there. */
+  drop(token: string): boolean {
+    if (!TOKEN_PATTERN.test(token)) return false;
+    return (
+      this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token)).changes > 0
+    );
   }
 
   dropSignups(memberId: number): void {

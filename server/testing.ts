@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { Limits } from './limits.ts';
 import { buildServer } from './app.ts';
 import type { FaultSpec } from './faults.ts';
 
@@ -24,11 +25,31 @@ export interface TestServer {
 export interface TestServerOptions {
   appDir?: string;
   mode?: 'development' | 'production';
+  /** Throttle limits over TEST_LIMITS. */
+  limits?: Partial<Limits>;
 }
+
+/**
+ * Every test client comes from 127.0.0.1, so the budgets of one address are raised; the limits
+ * per identifier and per member stay as they are.
+ */
+export const TEST_LIMITS: Partial<Limits> = {
+  loginsPerAddress: 10_000,
+  signupsPerAddress: 10_000,
+  lookupsPerAddress: 10_000,
+  resetsPerAddress: 10_000,
+  codesPerAddressPerHour: 10_000,
+  wrongCodesPerAddress: 10_000,
+};
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'book-service-'));
-  const app = buildServer({ dataDir, mode: opts.mode ?? 'development', appDir: opts.appDir });
+  const app = buildServer({
+    dataDir,
+    mode: opts.mode ?? 'development',
+    appDir: opts.appDir,
+    limits: { ...TEST_LIMITS, ...opts.limits },
+  });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (err) {

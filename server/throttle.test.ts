@@ -1,11 +1,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { LIMITS, type Limits } from './accounts.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LIMITS, type Limits } from './limits.ts';
 import { CODE_WINDOW } from './codes.ts';
 import { buildServer } from './app.ts';
+import { HashQueueFull, hashPool } from './hashing.ts';
 import { addressKey } from './throttle.ts';
+
+// Every test here hashes passwords on two threads; a busy machine makes that slow.
+vi.setConfig({ testTimeout: 30_000 });
 
 const DAY = 24 * 60 * 60_000;
 const MEMBER = 'demo@example.com';
@@ -15,6 +19,7 @@ const ATTACKER = '198.51.100.66';
 
 const open: (() => Promise<void>)[] = [];
 afterEach(async () => {
+  vi.restoreAllMocks();
   await Promise.all(open.splice(0).map((close) => close()));
 });
 
@@ -22,7 +27,9 @@ afterEach(async () => {
 async function service(limits?: Partial<Limits>, dataDir?: string) {
   let clock = Date.UTC(2025, 2, 1, 9, 0, 0);
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'throttle-')));
-  const app = buildServer({ dataDir: dir, now: () => clock, limits });
+  // Throttled answers are not held back here: the clock is the test's own.
+  const app = buildServer({ dataDir: dir, now: () => clock, limits, throttledDelay: 0 });
+  await app.ready(); // the seed's own hashes are done before a test counts any
   let closed = false;
   const close = async () => {
     if (closed) return;
@@ -71,6 +78,8 @@ async function service(limits?: Partial<Limits>, dataDir?: string) {
       post(from, '/api/Member/register', { UserName: identifier, Password: 'pass1' }),
     checkCode: (from: string, username: string, otp: string) =>
       post(from, '/api/Member/CheckCode', { username, otp }),
+    reset: (from: string, username: string, password: string) =>
+      post(from, '/api/Member/ResetPassword', { username, password }),
   };
 }
 
@@ -145,6 +154,140 @@ describe('failed logins', () => {
   });
 });
 
+describe('lock-outs by others', () => {
+  it('an address the member signed in from passes a lock set by ten wrong passwords from another, with a smaller budget of its own', async () => {
+    const s = await service();
+    expect((await s.login(HOME, MEMBER, PASSWORD)).json().status).toBe(true);
+    await wrongPasswords(s, ATTACKER, MEMBER, LIMITS.loginsPerIdentifier);
+    expect((await s.login('192.0.2.9', MEMBER, PASSWORD)).status).toBe(429);
+    const res = await s.login(HOME, MEMBER, PASSWORD);
+    expect([res.status, res.json().status]).toEqual([200, true]);
+    // Its own typos still count, against its smaller budget.
+    expect(await wrongPasswords(s, HOME, MEMBER, LIMITS.loginsPerKnownAddress)).toEqual(
+      Array(LIMITS.loginsPerKnownAddress).fill(200),
+    );
+    expect((await s.login(HOME, MEMBER, PASSWORD)).status).toBe(429);
+  });
+
+  it('a full hash queue answers 503 and is not counted as a failed login', async () => {
+    const s = await service();
+    const full = vi.spyOn(hashPool, 'scrypt').mockRejectedValue(new HashQueueFull());
+    for (let i = 0; i < LIMITS.loginsPerIdentifier; i++) {
+      const res = await s.login(ATTACKER, MEMBER, PASSWORD);
+      expect([res.status, Number(res.retryAfter) > 0]).toEqual([503, true]);
+    }
+    full.mockRestore();
+    expect((await s.login(HOME, MEMBER, PASSWORD)).json().status).toBe(true);
+  });
+});
+
+describe('sign-ups from one address', () => {
+  it(`are refused after ${LIMITS.signupsPerAddress} an hour, before any hashing`, async () => {
+    const s = await service();
+    const hashes = vi.spyOn(hashPool, 'scrypt');
+    for (let i = 0; i < LIMITS.signupsPerAddress; i++) {
+      expect((await s.register(ATTACKER, `new${i}@example.com`)).json().status).toBe(true);
+    }
+    expect(hashes).toHaveBeenCalledTimes(LIMITS.signupsPerAddress);
+    const refused = (await s.register(ATTACKER, 'one-more@example.com')).json();
+    expect(refused).toMatchObject({ status: false, token: '' });
+    expect(refused.errors).toMatch(/Too many sign-ups/);
+    expect(hashes).toHaveBeenCalledTimes(LIMITS.signupsPerAddress);
+    expect((await s.register(HOME, 'one-more@example.com')).json().status).toBe(true);
+    s.advance(60 * 60_000);
+    expect((await s.register(ATTACKER, 'later@example.com')).json().status).toBe(true);
+  });
+
+  it('a sign-up the busy service could not hash is not counted', async () => {
+    const s = await service();
+    const full = vi.spyOn(hashPool, 'scrypt').mockRejectedValue(new HashQueueFull());
+    for (let i = 0; i < LIMITS.signupsPerAddress; i++) {
+      expect((await s.register(ATTACKER, `busy${i}@example.com`)).status).toBe(503);
+    }
+    full.mockRestore();
+    expect((await s.register(ATTACKER, 'busy0@example.com')).json().status).toBe(true);
+  });
+});
+
+describe('requests that tell known identifiers from unknown ones', () => {
+  const lookups = [
+    [
+      'ForgotPassword',
+      (s: Service, from: string, i: number) => s.forgot(from, `who${i}@example.com`),
+    ],
+    ['register', (s: Service, from: string) => s.register(from, MEMBER)],
+    [
+      'CheckCode',
+      (s: Service, from: string, i: number) => s.checkCode(from, `who${i}@x.org`, '12345'),
+    ],
+  ] as const;
+
+  it.each(lookups)('%s: throttled per address, the answers unchanged', async (_name, ask) => {
+    // Wrong codes have a throttle of their own; raised here to reach this one.
+    const s = await service({ wrongCodesPerAddress: 1000 });
+    const first = await ask(s, ATTACKER, 0);
+    for (let i = 1; i < LIMITS.lookupsPerAddress; i++) {
+      const res = await ask(s, ATTACKER, i);
+      expect([res.status, res.json().errors]).toEqual([200, first.json().errors]);
+    }
+    const held = await ask(s, ATTACKER, LIMITS.lookupsPerAddress);
+    expect(held.status).toBe(429);
+    expect(Number(held.retryAfter)).toBeGreaterThan(0);
+    expect((await ask(s, HOME, 0)).status).toBe(200);
+  });
+
+  it('CheckCode for an unknown identifier costs a wrong code', async () => {
+    const s = await service();
+    for (let i = 0; i < LIMITS.wrongCodesPerAddress; i++) {
+      expect((await s.checkCode(ATTACKER, `who${i}@example.com`, '12345')).status).toBe(200);
+    }
+    expect((await s.checkCode(ATTACKER, MEMBER, '12345')).status).toBe(429);
+  });
+});
+
+describe('password reset grant', () => {
+  const checked = async (s: Service, from: string) => {
+    expect((await s.forgot(from, MEMBER)).json().status).toBe(true);
+    const answer = await s.checkCode(from, MEMBER, await s.lastCode(MEMBER));
+    expect(answer.json()).toEqual({ status: true, errors: '' });
+  };
+
+  it('belongs to the address that checked the code: a reset from elsewhere fails and leaves it', async () => {
+    const s = await service();
+    await checked(s, HOME);
+    expect((await s.reset(ATTACKER, MEMBER, 'taken-over')).body).toBe('false');
+    expect((await s.login(ATTACKER, MEMBER, 'taken-over')).json().status).toBe(false);
+    expect((await s.reset(HOME, MEMBER, 'fresh-pass')).body).toBe('true');
+    expect((await s.reset(HOME, MEMBER, 'again-pass')).body).toBe('false');
+    expect((await s.login(HOME, MEMBER, 'fresh-pass')).json().status).toBe(true);
+  });
+
+  it('counts an IPv6 client by its /64', async () => {
+    const s = await service();
+    await checked(s, '2001:db8:1:2::10');
+    expect((await s.reset('2001:db8:1:3::10', MEMBER, 'other-net')).body).toBe('false');
+    expect((await s.reset('2001:db8:1:2:aaaa::99', MEMBER, 'same-net')).body).toBe('true');
+  });
+
+  it('lapses after five minutes', async () => {
+    const s = await service();
+    await checked(s, HOME);
+    s.advance(5 * 60_000 + 1);
+    expect((await s.reset(HOME, MEMBER, 'too-late')).body).toBe('false');
+  });
+
+  it(`ResetPassword is throttled per address after ${LIMITS.resetsPerAddress} calls`, async () => {
+    const s = await service();
+    for (let i = 0; i < LIMITS.resetsPerAddress; i++) {
+      expect((await s.reset(ATTACKER, MEMBER, `guess-${i}`)).body).toBe('false');
+    }
+    const held = await s.reset(ATTACKER, MEMBER, 'guess');
+    expect([held.status, Number(held.retryAfter) > 0]).toEqual([429, true]);
+    await checked(s, HOME);
+    expect((await s.reset(HOME, MEMBER, 'fresh-pass')).body).toBe('true');
+  });
+});
+
 describe('one-time codes', () => {
   const purposes = [
     ['reset', (s: Service, from: string) => s.forgot(from, MEMBER)],
@@ -164,7 +307,8 @@ describe('one-time codes', () => {
   );
 
   it.each(purposes)('%s: a daily cap per address, and one over all addresses', async (_p, send) => {
-    const s = await service();
+    // The hourly caps of one address are raised here, to reach the daily ones.
+    const s = await service({ signupsPerAddress: 100, codesPerAddressPerHour: 100 });
     const sendDay = async (from: string) => {
       let ok = 0;
       for (let round = 0; round < 2; round++) {
@@ -176,13 +320,50 @@ describe('one-time codes', () => {
     };
     expect(await sendDay('10.0.0.1')).toBe(LIMITS.codesPerDayPerAddress);
     expect((await sent(send(s, '10.0.0.1'))).errors).toMatch(/today/);
-    const others = LIMITS.codesPerDay / LIMITS.codesPerDayPerAddress - 1;
-    for (let i = 2; i < others + 2; i++) {
+    // Addresses the member never signed in from share what is not kept for known ones.
+    const strangers =
+      (LIMITS.codesPerDay - LIMITS.codesKeptForKnown) / LIMITS.codesPerDayPerAddress;
+    for (let i = 2; i < strangers + 1; i++) {
       expect(await sendDay(`10.0.0.${i}`)).toBe(LIMITS.codesPerDayPerAddress);
     }
     expect((await sent(send(s, HOME))).errors).toMatch(/today/);
     s.advance(DAY);
     expect((await sent(send(s, HOME))).status).toBe(true);
+  });
+
+  it('a share of the daily reset codes is kept for addresses the member signed in from', async () => {
+    const s = await service({ codesPerAddressPerHour: 100 });
+    expect((await s.login(HOME, MEMBER, PASSWORD)).json().status).toBe(true);
+    const spend = async (from: string, n: number) => {
+      let ok = 0;
+      for (let i = 0; i < n; i++) {
+        if ((await s.forgot(from, MEMBER)).json().status) ok++;
+        if ((i + 1) % LIMITS.codesPerWindow === 0) s.advance(CODE_WINDOW + 1);
+      }
+      return ok;
+    };
+    const strangers =
+      (LIMITS.codesPerDay - LIMITS.codesKeptForKnown) / LIMITS.codesPerDayPerAddress;
+    for (let i = 0; i < strangers; i++) {
+      expect(await spend(`198.51.100.${i + 1}`, 12)).toBe(LIMITS.codesPerDayPerAddress);
+    }
+    expect((await s.forgot('198.51.100.200', MEMBER)).json().errors).toMatch(/today/);
+    // The member's own address still gets codes, and resets.
+    expect(await spend(HOME, LIMITS.codesKeptForKnown)).toBe(LIMITS.codesKeptForKnown);
+    const code = await s.lastCode(MEMBER);
+    expect((await s.checkCode(HOME, MEMBER, code)).json().status).toBe(true);
+  });
+
+  it('an address sends a bounded number of codes an hour, to any identifiers', async () => {
+    const s = await service({ signupsPerAddress: 100 });
+    for (let i = 0; i < LIMITS.codesPerAddressPerHour; i++) {
+      expect((await s.register(ATTACKER, `pump${i}@example.com`)).json().status).toBe(true);
+    }
+    const refused = (await s.forgot(ATTACKER, MEMBER)).json();
+    expect(refused).toMatchObject({ status: false, errors: expect.stringMatching(/network/) });
+    expect((await s.forgot(HOME, MEMBER)).json().status).toBe(true);
+    s.advance(60 * 60_000);
+    expect((await s.forgot(ATTACKER, MEMBER)).json().status).toBe(true);
   });
 
   it('an address that enters many wrong codes is held off; the member still resets', async () => {

@@ -30,6 +30,9 @@ const WHERE: Record<Scope, string> = {
   pair: 'identifier = @identifier AND address = @address',
 };
 
+/** Identifiers are counted without letter case, as accounts are found. */
+const fold = (identifier: string) => identifier.toLowerCase();
+
 export class Attempts {
   constructor(
     private readonly db: Db,
@@ -40,15 +43,20 @@ export class Attempts {
   record(kind: string, identifier: string, address: string): number {
     const info = this.db
       .prepare('INSERT INTO attempts (kind, identifier, address, at) VALUES (?, ?, ?, ?)')
-      .run(kind, identifier, address, this.now());
+      .run(kind, fold(identifier), address, this.now());
     return Number(info.lastInsertRowid);
+  }
+
+  /** Takes back an attempt that was not made after all (the service was too busy to answer). */
+  takeBack(id: number): void {
+    this.db.prepare('DELETE FROM attempts WHERE id = ?').run(id);
   }
 
   /** Forgets the attempts of one identifier from one address (a member's own typos). */
   forget(kind: string, identifier: string, address: string): void {
     this.db
       .prepare('DELETE FROM attempts WHERE kind = ? AND identifier = ? AND address = ?')
-      .run(kind, identifier, address);
+      .run(kind, fold(identifier), address);
   }
 
   /**
@@ -64,7 +72,7 @@ export class Attempts {
       )
       .get({
         kind: rule.kind,
-        identifier,
+        identifier: fold(identifier),
         address,
         since: now - rule.window,
         offset: rule.limit - 1,

@@ -3,9 +3,11 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_MEDIA_DIR, buildServer } from './app.ts';
-import { MAX_SIDE, checkImage } from './images.ts';
+import { Gate, ServiceBusy } from './busy.ts';
+import { MAX_PIXELS, MAX_SIDE, checkImage } from './images.ts';
+import { pictureChecks } from './profile.ts';
 
 const JPEG = readFileSync(join(DEFAULT_MEDIA_DIR, 'images/asset/review.jpg'));
 const PROGRESSIVE_JPEG = readFileSync(new URL('./fixtures/progressive.jpg', import.meta.url));
@@ -14,6 +16,12 @@ const WEBP_LOSSY = Buffer.from(
   'base64',
 );
 const WEBP_LOSSLESS = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
+// Made with ffmpeg's libwebp from its test pattern: lossless with transforms, lossy with an
+// alpha chunk, and an animation of four frames.
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
+const WEBP_TRANSFORMS = fixture('lossless.webp');
+const WEBP_ALPHA = fixture('alpha.webp');
+const WEBP_ANIMATED = fixture('animated.webp');
 const HTML = Buffer.from('<html><script>alert(document.cookie)</script></html>');
 
 function chunk(type: string, data: Buffer, badCrc = false) {
@@ -40,6 +48,25 @@ function png(width: number, height: number, opts: { rows?: Buffer; badCrc?: bool
   ]);
 }
 
+const riff = (body: Buffer) => {
+  const size = Buffer.alloc(4);
+  size.writeUInt32LE(body.length + 4);
+  return Buffer.concat([Buffer.from('RIFF'), size, Buffer.from('WEBP'), body]);
+};
+const webpChunk = (fourcc: string, data: Buffer) => {
+  const head = Buffer.alloc(8);
+  head.write(fourcc, 0, 'latin1');
+  head.writeUInt32LE(data.length, 4);
+  return Buffer.concat([head, data, Buffer.alloc(data.length % 2)]);
+};
+/** A lossless header alone: signature, then the sides' bits; no pixels follow. */
+const losslessHeader = (width: number, height: number) => {
+  const data = Buffer.alloc(5);
+  data[0] = 0x2f;
+  data.writeUInt32LE(((width - 1) | ((height - 1) << 14)) >>> 0, 1);
+  return riff(webpChunk('VP8L', data));
+};
+
 describe('avatar pictures are checked whole', () => {
   it.each([
     ['a baseline JPEG', JPEG, 'jpg'],
@@ -47,6 +74,9 @@ describe('avatar pictures are checked whole', () => {
     ['a PNG', png(3, 2), 'png'],
     ['a lossy WebP', WEBP_LOSSY, 'webp'],
     ['a lossless WebP', WEBP_LOSSLESS, 'webp'],
+    ['a lossless WebP with transforms', WEBP_TRANSFORMS, 'webp'],
+    ['a lossy WebP with alpha', WEBP_ALPHA, 'webp'],
+    ['an animated WebP', WEBP_ANIMATED, 'webp'],
   ])('takes %s', async (_what, bytes, kind) => {
     expect(await checkImage(bytes)).toMatchObject({ kind, bytes });
   });
@@ -60,10 +90,12 @@ describe('avatar pictures are checked whole', () => {
     expect(checked?.bytes.equals(bytes)).toBe(true);
   });
 
-  const riff = (body: Buffer) => {
-    const size = Buffer.alloc(4);
-    size.writeUInt32LE(body.length + 4);
-    return Buffer.concat([Buffer.from('RIFF'), size, Buffer.from('WEBP'), body]);
+  const losslessStream = WEBP_TRANSFORMS.subarray(20, 20 + WEBP_TRANSFORMS.readUInt32LE(16));
+  const extended = (width: number, height: number, frame: Buffer) => {
+    const header = Buffer.alloc(10);
+    header.writeUIntLE(width - 1, 4, 3);
+    header.writeUIntLE(height - 1, 7, 3);
+    return riff(Buffer.concat([webpChunk('VP8X', header), frame]));
   };
   it.each([
     ['JPEG opening bytes before a page', Buffer.concat([JPEG.subarray(0, 4), HTML])],
@@ -80,6 +112,20 @@ describe('avatar pictures are checked whole', () => {
     ['a PNG with an unknown row filter', png(1, 1, { rows: Buffer.from([9, 0, 0, 0]) })],
     ['a PNG cut short', png(3, 2).subarray(0, 40)],
     [`a PNG over ${MAX_SIDE} pixels wide`, png(MAX_SIDE + 1, 1)],
+    [
+      `a PNG of more than ${MAX_PIXELS} pixels`,
+      png(MAX_SIDE, Math.ceil(MAX_PIXELS / MAX_SIDE) + 1),
+    ],
+    ['a lossless WebP header claiming 8192 x 8192', losslessHeader(8192, 8192)],
+    ['a lossless WebP header without its pixels', losslessHeader(64, 64)],
+    [
+      'a lossless WebP cut short and packed again',
+      riff(webpChunk('VP8L', losslessStream.subarray(0, losslessStream.length - 16))),
+    ],
+    [
+      'an extended WebP whose canvas is larger than its frame',
+      extended(3000, 3000, webpChunk('VP8L', losslessStream)),
+    ],
     ['a WebP that claims more bytes than it has', WEBP_LOSSY.subarray(0, 30)],
     ['WebP opening bytes before a page', riff(HTML)],
     [
@@ -105,9 +151,36 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((close) => close()));
 });
 
-async function service(dataDir?: string) {
+describe('picture checks', () => {
+  it('run two at a time with a short queue, and refuse past it as busy', async () => {
+    const gate = new Gate(2, 1);
+    let running = 0;
+    let most = 0;
+    const releases: (() => void)[] = [];
+    const job = () =>
+      gate.run(async () => {
+        most = Math.max(most, ++running);
+        await new Promise<void>((r) => releases.push(r));
+        running--;
+      });
+    const jobs = [job(), job(), job()];
+    await expect(job()).rejects.toBeInstanceOf(ServiceBusy);
+    while (releases.length > 0 || running > 0) {
+      releases.shift()?.();
+      await new Promise((r) => setImmediate(r));
+    }
+    await Promise.all(jobs);
+    expect(most).toBe(2);
+    // Free again once the line has gone.
+    const after = job();
+    releases.shift()?.();
+    await after;
+  });
+});
+
+async function service(dataDir?: string, limits?: Parameters<typeof buildServer>[0]['limits']) {
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'uploads-')));
-  const app = buildServer({ dataDir: dir });
+  const app = buildServer({ dataDir: dir, limits, throttledDelay: 0 });
   open.push(async () => {
     await app.close();
     if (!dataDir) await rm(dir, { recursive: true, force: true });
@@ -121,8 +194,9 @@ async function service(dataDir?: string) {
   const profile = async () =>
     (await app.inject({ url: '/api/Member/GetProfile', headers: { authorization } })).json() as {
       avatar: string;
+      firstName: string;
     };
-  const edit = (avatar?: Buffer, firstName = 'Sam') => {
+  const form = (avatar?: Buffer, firstName = 'Sam') => {
     const boundary = 'upload-boundary-31';
     const fields = {
       firstName,
@@ -147,18 +221,24 @@ async function service(dataDir?: string) {
           Buffer.from('\r\n'),
         ]
       : [];
-    return app.inject({
+    return Buffer.concat([
+      Buffer.from(parts.join('')),
+      ...file,
+      Buffer.from(`--${boundary}--\r\n`),
+    ]);
+  };
+  const send = (payload: Buffer) =>
+    app.inject({
       method: 'POST',
       url: '/api/Member/EditProfile',
-      headers: { authorization, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: Buffer.concat([
-        Buffer.from(parts.join('')),
-        ...file,
-        Buffer.from(`--${boundary}--\r\n`),
-      ]),
+      headers: {
+        authorization,
+        'content-type': 'multipart/form-data; boundary=upload-boundary-31',
+      },
+      payload,
     });
-  };
-  return { app, dir, avatarDir: join(dir, 'avatars'), profile, edit };
+  const edit = (avatar?: Buffer, firstName = 'Sam') => send(form(avatar, firstName));
+  return { app, dir, avatarDir: join(dir, 'avatars'), profile, form, send, edit };
 }
 
 const fileOf = (avatarUrl: string) => avatarUrl.split('/').pop()!;
@@ -192,7 +272,8 @@ describe('uploaded avatars', () => {
   it('leave one file, the one the profile names, after uploads in parallel', async () => {
     const s = await service();
     const answers = await Promise.all([
-      ...Array.from({ length: 20 }, () => s.edit(png(2, 2))),
+      // As many pictures as the checks take at once, with their queue.
+      ...Array.from({ length: 8 }, () => s.edit(png(2, 2))),
       // Forms without a picture, sent alongside, keep whichever picture is current.
       ...Array.from({ length: 5 }, (_, i) => s.edit(undefined, `Sam${i}`)),
     ]);
@@ -211,4 +292,79 @@ describe('uploaded avatars', () => {
     await again.app.ready();
     expect(await readdir(again.avatarDir)).toEqual([kept]);
   });
+});
+
+describe('profile changes', () => {
+  type Service = Awaited<ReturnType<typeof service>>;
+  const closing = '\r\n--upload-boundary-31--';
+  it.each([
+    [
+      'without its closing boundary',
+      (s: Service) => {
+        const body = s.form(png(2, 2), 'Cut');
+        return body.subarray(0, body.lastIndexOf(closing) + 2);
+      },
+    ],
+    [
+      'ending inside its last field',
+      (s: Service) => {
+        const body = s.form(undefined, 'Cut');
+        return body.subarray(0, body.lastIndexOf(closing));
+      },
+    ],
+    [
+      'ending inside the picture',
+      (s: Service) => {
+        const body = s.form(png(2, 2), 'Cut');
+        return body.subarray(0, body.indexOf('IEND'));
+      },
+    ],
+  ])('a form %s is refused and nothing is saved', async (_what, cut) => {
+    const s = await service();
+    const before = await s.profile();
+    const res = await s.send(cut(s));
+    expect(res.statusCode).toBe(400);
+    expect(await s.profile()).toEqual(before);
+    expect(await readdir(s.avatarDir).catch(() => [])).toEqual([]);
+  });
+
+  it('answer 503 with Retry-After while the picture checks are full, saving nothing', async () => {
+    const s = await service();
+    const before = await s.profile();
+    vi.spyOn(pictureChecks, 'run').mockRejectedValue(new ServiceBusy());
+    const res = await s.edit(png(2, 2), 'Busy');
+    expect([res.statusCode, Number(res.headers['retry-after']) > 0]).toEqual([503, true]);
+    expect(await s.profile()).toEqual(before);
+  });
+
+  it('are limited per member, 20 a minute', async () => {
+    const s = await service();
+    for (let i = 0; i < 20; i++) expect((await s.edit(undefined, `Sam${i}`)).statusCode).toBe(200);
+    const held = await s.edit(undefined, 'One more');
+    expect(held.statusCode).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await s.profile()).firstName).toBe('Sam19');
+  });
+
+  it('refuse picture bombs with a 4xx while memory stays under 100 MB over 8 parallel tries', async () => {
+    const s = await service(undefined, { editsPerMember: 100 });
+    // 128 KB that inflate to 98 MB; and pixels within the caps whose very last row is broken,
+    // so the whole stream must be inflated to find it.
+    const wide = png(8192, 4000);
+    const rows = Buffer.alloc(3900 * (1 + 4096 * 3), 0);
+    rows[rows.length - 4096 * 3 - 1] = 9;
+    const late = png(4096, 3900, { rows });
+    // And 26 bytes of lossless WebP header claiming 8192 x 8192.
+    const short = losslessHeader(8192, 8192);
+    const forms = [wide, late, short, wide, late, short, wide, late].map((p) => s.form(p));
+    await s.edit(png(2, 2)); // warm
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 2);
+    const answers = await Promise.all(forms.map((f) => s.send(f)));
+    clearInterval(sampler);
+    peak = Math.max(peak, process.memoryUsage().rss);
+    expect((peak - before) / 2 ** 20).toBeLessThan(100);
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(415));
+  }, 60_000);
 });

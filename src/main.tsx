@@ -7,6 +7,8 @@ import type { Platform } from './platform/types';
 import { createBrowserPlatform, onBrowserExit } from './platform/browser';
 import { inNativeShell } from './platform/common/shell';
 import { screens } from './screens/registry';
+import { IndexedDbRecord } from './library/record';
+import { idbPracticeMemory } from './practice/memory';
 import './styles.css';
 
 async function platform(): Promise<Platform> {
@@ -27,6 +29,7 @@ async function main() {
     configFromBuild(import.meta.env, window.location.origin),
     undefined,
     screens,
+    { practice: idbPracticeMemory(), record: new IndexedDbRecord() },
   );
   const root = createRoot(document.getElementById('root')!);
   onBrowserExit(() => root.unmount());

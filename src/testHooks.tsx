@@ -12,6 +12,7 @@ export function installTestHooks(app: App): void {
     app.consts.homeNeedsLoad = true;
     app.consts.profileNeedsLoad = true;
   };
+  window.__library = app.library;
   // Some tests drive a player of their own (window.__audio), whose code loads on first use.
   void app.platform.loadPlayers();
 }

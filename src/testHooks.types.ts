@@ -12,5 +12,7 @@ declare global {
     __nav?: (route: RouteLike, how?: 'push' | 'replace' | 'reset') => void;
     /** The home page and the profile tab load from the service again when next opened. */
     __loadAgain?: () => void;
+    /** The app's library: downloads service, record and store questions. */
+    __library?: unknown;
   }
 }

@@ -102,6 +102,20 @@ function etagMatches(header: string, etag: string): boolean {
   return header.split(',').some((t) => t.trim().replace(/^W\//, '') === bare);
 }
 
+/**
+ * If-Range holds either an entity tag, compared strongly (a weak tag never matches), or the
+ * date the body was last changed, which must be exactly the Last-Modified we send.
+ */
+export function ifRangeHolds(header: string, etag: string, lastModified?: Date): boolean {
+  const value = header.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) {
+    return !value.startsWith('W/') && !etag.startsWith('W/') && value === etag;
+  }
+  if (!lastModified) return false;
+  const date = Date.parse(value);
+  return !Number.isNaN(date) && value === lastModified.toUTCString();
+}
+
 export interface BodySource {
   size: number;
   etag: string;
@@ -127,7 +141,13 @@ export function sendBody(request: FastifyRequest, reply: FastifyReply, source: B
 
   let range = parseRange(request.headers.range, size);
   const ifRange = request.headers['if-range'];
-  if (range !== null && typeof ifRange === 'string' && ifRange.trim() !== etag) range = null;
+  if (
+    range !== null &&
+    typeof ifRange === 'string' &&
+    !ifRangeHolds(ifRange, etag, source.lastModified)
+  ) {
+    range = null;
+  }
 
   if (range === 'unsatisfiable') {
     reply.header('Content-Range', `bytes */${size}`);

@@ -102,6 +102,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     async (request) => accounts.checkCode(request.body.username, request.body.otp, client(request)),
   );
 
+  app.post('/api/Member/Logout', { onRequest: ctx.requireMember }, async (request, reply) => {
+    // Two calls at once: the one that finds the token gone answers as if it had been.
+    if (!accounts.logout(bearerToken(request))) {
+      return reply
+        .code(401)
+        .header('WWW-Authenticate', 'Bearer')
+        .send({ errors: 'Not signed in.' });
+    }
+    return { status: true };
+  });
+
   app.post<{ Body: { username: string; password: string } }>(
     '/api/Member/ResetPassword',
     {
@@ -114,7 +125,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
-      const ok = await accounts.resetPassword(request.body.username, request.body.password);
+      const { username, password } = request.body;
+      const ok = await accounts.resetPassword(username, password, client(request));
       return plain(reply, ok ? 'true' : 'false');
     },
   );

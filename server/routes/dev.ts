@@ -63,7 +63,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context) {
         },
       },
       async (request, reply) => {
-        const code = ctx.lastCodes.get(request.query.identifier);
+        const code = ctx.lastCodes.get(request.query.identifier.toLowerCase());
         if (code === undefined)
           return reply.code(404).send({ errors: 'No code was sent to this identifier.' });
         return { code };

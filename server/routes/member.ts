@@ -73,6 +73,8 @@ export function memberRoutes(app: FastifyInstance, ctx: Context) {
       return reply.code(415).send({ errors: 'Send the profile as a multipart form.' });
     }
     const m = memberOf(request);
+    // Counted before the body is read: each change may carry a picture to check.
+    ctx.accounts.countEdit(m.id);
     const form = await readProfileForm(request);
     if ('status' in form) return reply.code(form.status).send({ errors: form.errors });
     const values = checkProfile(form.fields, m.id, new Date(ctx.now()));

@@ -56,6 +56,13 @@ export const resetPassword = (ctx: ApiContext, username: string, password: strin
     json: { username, password },
   });
 
+/**
+ * Ends a session on the service. The token is given, not read from memory: sign-out has
+ * already emptied the in-memory one.
+ */
+export const logout = (ctx: ApiContext, token: string) =>
+  send(ctx, { method: 'POST', path: '/Member/Logout', headers: { bearer: token } });
+
 /** All book categories. */
 export const getAllBookCategories = (ctx: ApiContext) =>
   send(ctx, { method: 'GET', path: '/BookCategory/GetAllBookCategories', headers: 'ct' });

@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { FailureView } from '../ui/FailureView';
-import back from '../assets/images/back.png';
+import { BackButton } from '../ui/BackButton';
 import './screenFrame.css';
 
 export const NOT_OPENED = 'Could not open this screen';
@@ -9,9 +9,7 @@ export const NOT_OPENED = 'Could not open this screen';
 function Header({ onBack }: { onBack: () => void }) {
   return (
     <header className="screen-frame-header">
-      <button type="button" className="back-button" aria-label="Back" onClick={onBack}>
-        <img src={back} alt="" width={40} height={40} />
-      </button>
+      <BackButton className="screen-frame-back" onBack={onBack} />
     </header>
   );
 }

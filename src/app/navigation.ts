@@ -15,10 +15,18 @@ export interface ScreenArgs {
   BookList: { listType: number; listTitle: string; returnTab: number };
   Favorite: Record<string, never>;
   ChapterList: { bookId: number };
-  AudioPage: { chapterId: number; bookId: number; chapterImageName: string; bookTitle: string };
-  VideoList: { id: number; bookId: number; bookName: string };
+  /** `stored`: built from the record of what is stored, over the screen that opened it. */
+  AudioPage: {
+    chapterId: number;
+    bookId: number;
+    chapterImageName: string;
+    bookTitle: string;
+    stored?: boolean;
+  };
+  VideoList: { id: number; bookId: number; bookName: string; stored?: boolean };
   videoplayer: { index: number };
   EditProfile: Record<string, never>;
+  Downloads: Record<string, never>;
 }
 
 export type RouteName = keyof ScreenArgs;

@@ -6,7 +6,11 @@ export const TOKEN_KEY = 'token';
 export class Session {
   token = '';
 
-  constructor(private readonly store: SecretStore) {}
+  constructor(
+    private readonly store: SecretStore,
+    /** Tells the service a token has ended; the answer is not waited for. */
+    private readonly endOnService: (token: string) => Promise<unknown> = async () => {},
+  ) {}
 
   /** Start-up: a stored token becomes the in-memory one. True when one was stored. */
   async readStored(): Promise<boolean> {
@@ -27,8 +31,14 @@ export class Session {
     return this.store.remove(TOKEN_KEY);
   }
 
+  /**
+   * Signs out on the phone whatever the service says: the service is told best effort, and the
+   * in-memory token is empty at once.
+   */
   signOut(): Promise<void> {
+    const token = this.token;
     this.token = '';
+    if (token !== '') this.endOnService(token).catch(() => {});
     return this.store.remove(TOKEN_KEY);
   }
 }

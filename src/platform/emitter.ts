@@ -1,19 +1,14 @@
-/** Tells its listeners that something changed; `subscribe` fits `useSyncExternalStore`. */
-export class Emitter {
-  private readonly listeners = new Set<() => void>();
+/** Tells its listeners that something happened; `subscribe` fits `useSyncExternalStore`. */
+export class Emitter<A extends unknown[] = []> {
+  private readonly listeners = new Set<(...args: A) => void>();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: (...args: A) => void): (() => void) => {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   };
 
-  emit(): void {
-    this.listeners.forEach((l) => l());
-  }
-
-  /** How many listen; a released owner has none. */
-  get size(): number {
-    return this.listeners.size;
+  emit(...args: A): void {
+    this.listeners.forEach((l) => l(...args));
   }
 
   clear(): void {

@@ -11,10 +11,8 @@ import {
   folderPath,
   isSafeSegment,
   originName,
-  saveCopy,
   storeSegments,
   type CopyPlace,
-  type SaveRequest,
 } from './mediaStore';
 import { FakeMediaStore } from './fake/mediaStore';
 
@@ -223,152 +221,17 @@ function decodeURIComponentLoose(s: string): string {
 const FOLDER = '/storage/emulated/0/ORV/3/45/Audio';
 const TARGET = `${FOLDER}/12-lesson1.mp3`;
 
-function request(over: Partial<SaveRequest> = {}): SaveRequest {
-  return {
-    url: 'https://media.test/a/lesson1.mp3',
-    place: place(),
-    name: '12-lesson1.mp3',
-    askAgain: true,
-    ...over,
-  };
-}
-
-describe('save procedure', () => {
-  it.each(['', '/media/audio/a.mp3', 'lesson1.mp3', 'javascript:alert(1)', 'file:///etc/passwd'])(
-    'an address %j that is not an absolute http(s) one is no file: nothing is asked or fetched',
-    async (url) => {
-      const store = new FakeMediaStore();
-      expect(await saveCopy(store, request({ url }))).toBe(false);
-      expect(store.asked).toEqual([]);
-      expect(store.downloads).toEqual([]);
-    },
-  );
-
-  it('creates the folder and downloads into it, reporting progress', async () => {
-    const store = new FakeMediaStore();
-    const seen: [number, number | null][] = [];
-    const saving = saveCopy(store, request({ onProgress: (r, t) => seen.push([r, t]) }));
-    await until(() => store.downloads.length === 1);
-    const d = store.lastDownload(TARGET)!;
-    expect(d.url).toBe('https://media.test/a/lesson1.mp3');
-    expect(store.folders.has(FOLDER)).toBe(true);
-    d.progress(40, 100).progress(100, 100).complete();
-    expect(await saving).toBe(true);
-    expect(seen).toEqual([
-      [40, 100],
-      [100, 100],
-    ]);
-    expect(store.files.get(TARGET)).toBe(100);
-    expect(store.asked).toEqual(['manage', 'storage']);
-  });
-
-  it.each([
-    [true, false],
-    [false, true],
-  ])('goes on when only one permission is granted (manage %s, storage %s)', async (m, s) => {
-    const store = new FakeMediaStore();
-    store.grant = { manage: m, storage: s };
-    store.autoFinish = { ok: true, size: 5 };
-    expect(await saveCopy(store, request())).toBe(true);
-  });
-
-  it.each([
-    [true, ['manage', 'storage', 'manage', 'storage']],
-    [false, ['manage', 'storage']],
-  ])('both refused: false, asking again when %s', async (askAgain, asked) => {
-    const store = new FakeMediaStore();
-    store.grant = { manage: false, storage: false };
-    expect(await saveCopy(store, request({ askAgain }))).toBe(false);
-    expect(store.asked).toEqual(asked);
-    expect(store.downloads).toHaveLength(0);
-    expect(store.folders.size).toBe(0);
-  });
-
-  it('fails without a directory or when the folder cannot be made', async () => {
-    const none = new FakeMediaStore();
-    none.directory = null;
-    expect(await saveCopy(none, request())).toBe(false);
-    const stuck = new FakeMediaStore();
-    stuck.mkdirsFails = true;
-    expect(await saveCopy(stuck, request())).toBe(false);
-    expect([...none.downloads, ...stuck.downloads]).toHaveLength(0);
-  });
-
-  it('writes under the derived root, which the fixed-root check then misses', async () => {
-    const store = new FakeMediaStore();
-    store.directory = '/mnt/sd/Android/data/app/files';
-    store.autoFinish = { ok: true, size: 5 };
-    expect(await saveCopy(store, request())).toBe(true);
-    expect(store.files.has('/mnt/sd/ORV/3/45/Audio/12-lesson1.mp3')).toBe(true);
-    expect(await store.exists(TARGET)).toBe(false);
-  });
-
-  it('an empty derived root puts the folder at /ORV', async () => {
-    const store = new FakeMediaStore();
-    store.directory = '/Android/x';
-    store.autoFinish = { ok: true, size: 5 };
-    expect(await saveCopy(store, request())).toBe(true);
-    expect([...store.files.keys()]).toEqual(['/ORV/3/45/Audio/12-lesson1.mp3']);
-  });
-
-  it.each(['..', '../x', 'a/b', '%2e%2e', 'a\\b'])(
-    'refuses the kind folder %j before asking for anything',
-    async (kind) => {
-      const store = new FakeMediaStore();
-      store.autoFinish = { ok: true, size: 5 };
-      expect(await saveCopy(store, request({ place: place({ kind }) }))).toBe(false);
-      expect(store.asked).toEqual([]);
-      expect(store.folders.size + store.files.size).toBe(0);
-    },
-  );
-
-  it('a failed or cancelled transfer leaves no file, and the answer is false', async () => {
-    const store = new FakeMediaStore();
-    const failing = saveCopy(store, request());
-    await until(() => store.downloads.length === 1);
-    store.lastDownload()!.progress(10, 100);
-    expect(store.files.has(TARGET)).toBe(true);
-    store.lastDownload()!.fail();
-    expect(await failing).toBe(false);
-    expect(store.files.has(TARGET)).toBe(false);
-
-    const cancel = new AbortController();
-    const cancelled = saveCopy(store, request({ signal: cancel.signal }));
-    await until(() => store.downloads.length === 2);
-    store.lastDownload()!.progress(40, 100);
-    cancel.abort();
-    expect(await cancelled).toBe(false);
-    expect(store.files.has(TARGET)).toBe(false);
-    // A later completion report of the cancelled transfer changes nothing.
-    store.lastDownload()!.complete(100);
-    expect(store.files.has(TARGET)).toBe(false);
-  });
-
-  it('a second save overwrites the copy', async () => {
-    const store = new FakeMediaStore().put(TARGET, 3);
-    store.autoFinish = { ok: true, size: 9 };
-    expect(await saveCopy(store, request())).toBe(true);
-    expect(store.files.get(TARGET)).toBe(9);
-  });
-
-  it('an already cancelled handle downloads nothing', async () => {
-    const store = new FakeMediaStore();
-    const cancel = new AbortController();
-    cancel.abort();
-    expect(await saveCopy(store, request({ signal: cancel.signal }))).toBe(false);
-    expect(store.downloads).toHaveLength(0);
-  });
-});
-
 describe('in-memory store', () => {
-  it('downloads only into an existing folder, and refuses unsafe paths', async () => {
+  it('transfers only into an existing folder, and refuses unsafe paths', async () => {
     const store = new FakeMediaStore();
     store.autoFinish = { ok: true, size: 1 };
-    expect(await store.download('u', TARGET)).toBe(false);
+    const ask = (path: string) =>
+      store.transfer({ url: 'u', path, offset: 0, validator: null, room: null });
+    expect((await ask(TARGET)).kind).toBe('storage');
     await store.mkdirs(FOLDER);
-    expect(await store.download('u', TARGET)).toBe(true);
+    expect((await ask(TARGET)).kind).toBe('complete');
     await expect(store.mkdirs(`${FOLDER}/../x`)).rejects.toThrow();
-    expect(await store.download('u', `${FOLDER}/..`)).toBe(false);
+    expect((await ask(`${FOLDER}/..`)).kind).toBe('storage');
   });
 
   it('removes files only, and rejects a missing one', async () => {
@@ -387,8 +250,3 @@ describe('in-memory store', () => {
     expect([...store.unreleased]).toEqual([b.url]);
   });
 });
-
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !done(); i++) await Promise.resolve();
-  expect(done()).toBe(true);
-}

@@ -12,17 +12,59 @@ export const PRODUCT_VIDEO = 'Pagora';
 export const KIND_AUDIO = 'Audio';
 export const KIND_VIDEO = 'Video';
 
-export interface DownloadOptions {
-  /** Bytes received so far, and the body's length, or null when the service did not send it. */
-  onProgress?: (received: number, total: number | null) => void;
-  /** Aborting ends the download as a failure. */
-  signal?: AbortSignal;
-}
-
 /** An address a media element can play. A browser's object URL must be released by its owner. */
 export interface PlayableCopy {
   url: string;
   release(): void;
+}
+
+/** One ask of the media host for a file's bytes, written into `path`. */
+export interface TransferRequest {
+  /** A plain GET, without the app's headers. */
+  url: string;
+  path: string;
+  /**
+   * Bytes of `path` already written from this url: asked for again from there with Range (and
+   * `validator` as If-Range), and appended when the host answers that range. 0 writes afresh.
+   */
+  offset: number;
+  /** ETag or Last-Modified that came with the bytes already written. */
+  validator: string | null;
+  /** Bytes the file may still take; a longer body is not read. null where the platform cannot tell. */
+  room: number | null;
+  /** Aborting stops the transfer and leaves what was written. */
+  signal?: AbortSignal;
+  /** Bytes in the file so far, and the whole file's length when the host sent it. */
+  onProgress?: (written: number, total: number | null) => void;
+}
+
+/**
+ * How a transfer ended. `from` is where this answer's bytes began (0 when the host sent the whole
+ * file again), `written` the bytes now in the file, flushed.
+ */
+export type TransferEnd =
+  /** The body ended at the length the host announced (when it announced one). */
+  | {
+      kind: 'complete';
+      from: number;
+      written: number;
+      total: number | null;
+      validator: string | null;
+    }
+  /** The connection failed before the body's end. */
+  | { kind: 'cut'; from: number; written: number; total: number | null; validator: string | null }
+  /** An answer other than 200 or 206; nothing was written. */
+  | { kind: 'status'; status: number }
+  /** The body would not fit in `room`; it was not read. */
+  | { kind: 'noRoom'; total: number }
+  /** Stopped by the signal; what was written stays. */
+  | { kind: 'aborted'; from: number; written: number; validator: string | null }
+  /** The file could not be written. */
+  | { kind: 'storage'; message: string };
+
+export interface StoreEntry {
+  path: string;
+  size: number;
 }
 
 /**
@@ -37,19 +79,32 @@ export interface MediaStore {
   externalStorageDirectory(): Promise<string | null>;
   /** A file or folder is there. */
   exists(path: string): Promise<boolean>;
+  /** Bytes of the file at `path`; null when there is no file. */
+  size(path: string): Promise<number | null>;
+  /** Every file below the root, with its size. */
+  list(): Promise<StoreEntry[]>;
   /** Creates the folder and every missing parent. Rejects when it cannot. */
   mkdirs(path: string): Promise<void>;
   /** Removes a file. Rejects when there is none or it cannot be removed. */
   remove(path: string): Promise<void>;
-  /**
-   * A plain GET of `url` (no headers) written into `path`, created or overwritten; its folder must
-   * exist. True when the body was written completely. On failure or abort the partial file is
-   * deleted before the answer, which is then false. Never rejects.
-   */
-  download(url: string, path: string, options?: DownloadOptions): Promise<boolean>;
+  /** Gives the file at `from` the name `to`, replacing a file there. Rejects when it cannot. */
+  rename(from: string, to: string): Promise<void>;
+  /** Fetches `url` into `path` (its folder must exist). Never rejects. */
+  transfer(req: TransferRequest): Promise<TransferEnd>;
   /** An address that plays the copy at `path`; null when there is no such file. */
   playable(path: string): Promise<PlayableCopy | null>;
+  /** Bytes still free for the app's files; null where the platform does not tell. */
+  freeSpace(): Promise<number | null>;
+  /** Asks that the files be kept under storage pressure; true when they will be. */
+  persist(): Promise<boolean>;
 }
+
+/** Name of the file a transfer writes until it is whole. */
+export const PART_SUFFIX = '.part';
+
+export const partPath = (path: string) => `${path}${PART_SUFFIX}`;
+
+export const isPartPath = (path: string) => path.endsWith(PART_SUFFIX);
 
 /** Local file name: the decimal id, "-", and the text after the URL's last "/" unchanged. */
 export function originName(id: number, url: string): string {
@@ -149,47 +204,9 @@ export function isMediaAddress(url: string): boolean {
   }
 }
 
-export interface SaveRequest {
-  url: string;
-  place: CopyPlace;
-  name: string;
-  /** Ask for both permissions once more after both were refused (the answers are ignored). */
-  askAgain: boolean;
-  onProgress?: DownloadOptions['onProgress'];
-  signal?: AbortSignal;
-}
-
-/**
- * Puts one file into the store under the derived root; true when it was written completely.
- * An entry whose kind folder or name is refused as a segment fails before anything is asked.
- */
-export async function saveCopy(store: MediaStore, req: SaveRequest): Promise<boolean> {
-  if (!isMediaAddress(req.url) || copyPath(FIXED_ROOT, req.place, req.name) === null) return false;
-  try {
-    const manage = await store.requestManageStorage();
-    const storage = await store.requestStorage();
-    if (!manage && !storage) {
-      if (req.askAgain) {
-        await store.requestManageStorage();
-        await store.requestStorage();
-      }
-      return false;
-    }
-    const directory = await store.externalStorageDirectory();
-    if (directory === null) return false;
-    const root = derivedRoot(directory);
-    const folder = folderPath(root, req.place);
-    const target = copyPath(root, req.place, req.name);
-    if (folder === null || target === null) return false;
-    if (!(await store.exists(folder))) {
-      await store.mkdirs(folder).catch(() => {});
-      if (!(await store.exists(folder))) return false;
-    }
-    return await store.download(req.url, target, {
-      onProgress: req.onProgress,
-      signal: req.signal,
-    });
-  } catch {
-    return false;
-  }
-}
+/** A store without storage permissions to ask for. */
+export const noPermissions = {
+  requestManageStorage: async () => true,
+  requestStorage: async () => true,
+  externalStorageDirectory: async () => APP_EXTERNAL_DIRECTORY,
+} satisfies Partial<MediaStore>;

@@ -44,6 +44,8 @@ export interface SecretStore {
 
 export interface Reachability {
   isOnline(): Promise<boolean>;
+  /** `listener` runs each time the device reports it is back online. */
+  onOnline(listener: () => void): () => void;
 }
 
 export interface AppInfo {

@@ -1,3 +1,5 @@
+import { Emitter } from './emitter';
+
 /** A value that can be read and watched; fits `useSyncExternalStore`. */
 export interface Value<T> {
   readonly get: () => T;
@@ -6,7 +8,7 @@ export interface Value<T> {
 
 /** A watched value that tells its listeners when it changes. */
 export class Cell<T> implements Value<T> {
-  private listeners = new Set<() => void>();
+  private readonly changed = new Emitter();
 
   constructor(
     private current: T,
@@ -15,18 +17,15 @@ export class Cell<T> implements Value<T> {
 
   readonly get = (): T => this.current;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changed.subscribe;
 
   set(value: T): void {
     if (this.same(this.current, value)) return;
     this.current = value;
-    this.listeners.forEach((l) => l());
+    this.changed.emit();
   }
 
   clear(): void {
-    this.listeners.clear();
+    this.changed.clear();
   }
 }

@@ -272,6 +272,34 @@ describe('video player manager: controls', () => {
   });
 });
 
+describe('video player manager: seeking by a step', () => {
+  // The element moves on between its time reports (and a seek bar or the picture's own
+  // controls move it too): a step counts from where the element is, not from the last report.
+  it.each([
+    ['played on since the last report', 4.5, 14.5],
+    ['moved back by something else', 1, 11],
+  ])('from a position %s', async (_why, at, expected) => {
+    const { player, el } = await playing();
+    el.loadMetadata(60);
+    el.advanceTo(0);
+    el.currentTime = at;
+    player.seekBy(10);
+    expect(el.currentTime).toBe(expected);
+    expect(player.getSnapshot().position).toBe(expected);
+  });
+
+  it('stays within the video', async () => {
+    const { player, el } = await playing();
+    el.loadMetadata(20);
+    el.currentTime = 15;
+    player.seekBy(10);
+    expect(el.currentTime).toBe(20);
+    el.currentTime = 3;
+    player.seekBy(-10);
+    expect(el.currentTime).toBe(0);
+  });
+});
+
 describe('video player manager: full screen', () => {
   it.each([
     ['wider than high', 640, 360, 'view:landscape'],

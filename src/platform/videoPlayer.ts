@@ -234,7 +234,8 @@ export class VideoPlayer implements VideoPlayerManager {
   }
 
   seekBy(seconds: number): void {
-    this.seekTo(this.snap.position + seconds);
+    // The element's own time: the snapshot's is only as new as its last time report.
+    this.seekTo((this.el?.currentTime ?? this.snap.position) + seconds);
   }
 
   setSpeed(speed: number): void {

@@ -22,7 +22,8 @@ async function looping(options: { speed?: number; repeats?: Repeats; gapMs?: num
   return { ...rig, loop, changes, returns, setRepeats: (r: Repeats) => (repeats = r) };
 }
 
-describe('A-B loop', () => {
+// Many small steps of a fake clock: slow on a busy machine, which says nothing of the loop.
+describe('A-B loop', { timeout: 20_000 }, () => {
   it.each([0.5, 1, 1.5])(
     'at speed %s each return leaves within a step of the end, not at a progress event',
     async (speed) => {

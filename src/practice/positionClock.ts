@@ -1,3 +1,4 @@
+import { Emitter } from '../platform/emitter';
 import type { AudioPlayer, AudioSource } from '../platform/audioTypes';
 import type { TimerId, Timers } from '../platform/types';
 
@@ -22,7 +23,7 @@ interface Cue {
  */
 export class PositionClock {
   private readonly cues = new Set<Cue>();
-  private readonly jumpListeners = new Set<() => void>();
+  private readonly jumps = new Emitter();
   private readonly offs: (() => void)[];
   private timer: TimerId | null = null;
   private lastMs = 0;
@@ -60,8 +61,7 @@ export class PositionClock {
 
   /** Listens for a position moved by a seek or a change of entry rather than by playback. */
   onJump(listener: () => void): () => void {
-    this.jumpListeners.add(listener);
-    return () => void this.jumpListeners.delete(listener);
+    return this.jumps.subscribe(listener);
   }
 
   /** The position now, in milliseconds into the current entry. */
@@ -74,7 +74,7 @@ export class PositionClock {
     this.disposed = true;
     this.offs.forEach((off) => off());
     this.cues.clear();
-    this.jumpListeners.clear();
+    this.jumps.clear();
     this.clearTimer();
   }
 
@@ -131,7 +131,7 @@ export class PositionClock {
     this.lastRunning = this.running();
 
     if (jumped) {
-      this.jumpListeners.forEach((l) => l());
+      this.jumps.emit();
     } else {
       for (const cue of [...this.cues]) {
         if (cue.entry !== entry || !this.cues.has(cue)) continue;

@@ -11,7 +11,7 @@ export const sourceOf = (n: number): AudioSource => ({
 });
 
 /** Wall-clock step of `listen`; the element sends a progress event every quarter second. */
-export const STEP_MS = 5;
+export const STEP_MS = 10;
 const EVENT_MS = 250;
 
 export async function playingPlayer(

@@ -29,4 +29,5 @@ export const screens: ScreenTable = {
   EditProfile: () => import('./profile/EditProfile').then((m) => m.screen),
   AudioPage: (app) => withPlayers(app, import('./media/AudioPage')),
   ChapterList: () => import('./catalogue/ChapterList').then((m) => m.screen),
+  Downloads: () => import('./downloads/Downloads').then((m) => m.screen),
 };

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import back from '../assets/images/back.png';
 import logo from '../assets/images/logo1.png';
+import { BackButton } from './BackButton';
 import './fields.css';
 
 /**
@@ -21,11 +21,7 @@ export function AccountFrame({
 }) {
   return (
     <div className={className ? `account-frame ${className}` : 'account-frame'}>
-      {onBack && (
-        <button type="button" className="account-back" aria-label="Back" onClick={onBack}>
-          <img src={back} alt="" width={40} height={40} />
-        </button>
-      )}
+      {onBack && <BackButton className="account-back" onBack={onBack} />}
       <div className="account-inner">
         {top}
         {children}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import back from '../assets/images/back.png';
 import defultimg from '../assets/images/defultimg.png';
+import { BackButton } from './BackButton';
 import { NetImage } from './NetImage';
 import './catalogue.css';
 
@@ -8,9 +8,7 @@ import './catalogue.css';
 export function BackHeader({ onBack, children }: { onBack: () => void; children: ReactNode }) {
   return (
     <header className="back-header">
-      <button type="button" className="back-button" aria-label="Back" onClick={onBack}>
-        <img src={back} alt="" />
-      </button>
+      <BackButton onBack={onBack} />
       <h1 className="back-title">{children}</h1>
     </header>
   );
@@ -39,7 +37,7 @@ export function ListCard({
     <li className="list-card">
       <button type="button" className="list-card-open" onClick={onOpen}>
         <span className="list-card-cover">
-          <NetImage src={cover} placeholder={defultimg} {...size} />
+          <NetImage src={cover} placeholder={defultimg} fit="contain" {...size} />
           {badge}
         </span>
         <span className="list-card-text">{children}</span>

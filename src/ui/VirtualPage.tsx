@@ -1,4 +1,5 @@
 import {
+  memo,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
@@ -7,9 +8,38 @@ import {
   type Key,
   type ReactNode,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import type { ListController, ListMove } from './listController';
 import './virtualPage.css';
+
+const Items = memo(function Items({
+  items,
+  margin,
+  gap,
+  measure,
+  renderItem,
+}: {
+  items: VirtualItem[];
+  margin: number;
+  gap: number;
+  measure: (node: Element | null) => void;
+  renderItem: (index: number) => ReactNode;
+}) {
+  // The drawn items stand in flow, one after the other: an item that grows pushes the next ones
+  // down at once, before the resize observer has measured it.
+  return (
+    <div
+      className="virtual-window"
+      style={{ transform: `translateY(${(items[0]?.start ?? margin) - margin}px)`, rowGap: gap }}
+    >
+      {items.map((item) => (
+        <div key={item.key} ref={measure} data-index={item.index} className="virtual-item">
+          {renderItem(item.index)}
+        </div>
+      ))}
+    </div>
+  );
+});
 
 /**
  * One scrolling page: a head (as tall as it likes) followed by a long list of which only the
@@ -68,6 +98,9 @@ export function VirtualPage({
     scrollMargin: margin,
     gap,
     overscan: 3,
+    // A scroll redraws the items in React's own time, not inside the scroll event: under a fast
+    // fling a forced synchronous render each event makes one long frame.
+    useFlushSync: false,
     // Sizes come from the resize observer, after layout; measuring a newly drawn item at once
     // would force a layout in the middle of drawing it.
     measureElement: (element, entry, instance) => {
@@ -76,6 +109,23 @@ export function VirtualPage({
       return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? estimateSize;
     },
   });
+
+  // While the list moves, pictures that arrive show at once rather than fading in: a fade
+  // started in the middle of a fling repaints the cards under it every frame.
+  useEffect(() => {
+    const page = scrollRef.current;
+    if (!page) return;
+    const start = () => {
+      if (!page.dataset.scrolling) page.dataset.scrolling = 'true';
+    };
+    const end = () => delete page.dataset.scrolling;
+    page.addEventListener('scroll', start, { passive: true });
+    page.addEventListener('scrollend', end);
+    return () => {
+      page.removeEventListener('scroll', start);
+      page.removeEventListener('scrollend', end);
+    };
+  }, []);
 
   useEffect(() => {
     const page = scrollRef.current;
@@ -139,7 +189,9 @@ export function VirtualPage({
     };
   }, [controller, shownCount, virtualizer]);
 
-  const items = virtualizer.getVirtualItems();
+  // The items follow the scroll in a render React may interrupt, so a fling's frames are not
+  // held up by cards being drawn; the list's height and the scroll itself stay immediate.
+  const items = useDeferredValue(virtualizer.getVirtualItems());
   return (
     <div
       ref={scrollRef}
@@ -150,17 +202,13 @@ export function VirtualPage({
       <div ref={headRef}>{head}</div>
       {shownCount > 0 ? (
         <div className="virtual-list" style={{ height: virtualizer.getTotalSize() }}>
-          {items.map((item) => (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className="virtual-item"
-              style={{ transform: `translateY(${item.start - margin}px)` }}
-            >
-              {renderItem(item.index)}
-            </div>
-          ))}
+          <Items
+            items={items}
+            margin={margin}
+            gap={gap}
+            measure={virtualizer.measureElement}
+            renderItem={renderItem}
+          />
         </div>
       ) : (
         footer

@@ -1,29 +1,22 @@
-import { Emitter } from '../platform/emitter';
+import { Cell } from '../platform/value';
 
 /** Opens and closes a bottom panel; the panel and the screen that owns it both follow it. */
 export class PanelController {
-  private shown = false;
-  private readonly changed = new Emitter();
+  private readonly shown = new Cell(false);
 
   get isOpen(): boolean {
-    return this.shown;
+    return this.shown.get();
   }
 
   open(): void {
-    this.set(true);
+    this.shown.set(true);
   }
 
   close(): void {
-    this.set(false);
+    this.shown.set(false);
   }
 
-  readonly subscribe = this.changed.subscribe;
+  readonly subscribe = this.shown.subscribe;
 
-  getSnapshot = (): boolean => this.shown;
-
-  private set(open: boolean): void {
-    if (open === this.shown) return;
-    this.shown = open;
-    this.changed.emit();
-  }
+  readonly getSnapshot = this.shown.get;
 }

@@ -1,29 +1,26 @@
-import { Emitter } from '../platform/emitter';
+import { Cell } from '../platform/value';
 
 /** The tab shell's current tab; the bottom bar and the tab screens both follow it. */
 export class TabController {
-  private current: number;
-  private readonly changed = new Emitter();
+  private readonly current: Cell<number>;
 
   constructor(
     readonly length: number,
     initial = 0,
   ) {
-    this.current = initial;
+    this.current = new Cell(initial);
   }
 
   get index(): number {
-    return this.current;
+    return this.current.get();
   }
 
   animateTo(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.length) return;
-    if (index === this.current) return;
-    this.current = index;
-    this.changed.emit();
+    this.current.set(index);
   }
 
-  readonly subscribe = this.changed.subscribe;
+  readonly subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener);
 
-  getSnapshot = (): number => this.current;
+  readonly getSnapshot = (): number => this.current.get();
 }

@@ -18,6 +18,16 @@ export class profileModel {
     return this.birthday.split('T', 1)[0]!;
   }
 
+  /** The member's uploaded picture, when the record names one by an http(s) address. */
+  avatarUrl(): string | null {
+    if (!/^https?:\/\//i.test(this.avatar)) return null;
+    try {
+      return new URL(this.avatar).href;
+    } catch {
+      return null;
+    }
+  }
+
   /** How the member is reached: the cell phone when there is one, else the e-mail address. */
   contactLine(): string {
     return this.cellPhone !== '' ? this.cellPhone : this.email;

@@ -87,6 +87,17 @@ describe('profile and About', () => {
     expect(readProfile({ birthday, avatar: '', id: 7 }).birthDate()).toBe(shown);
   });
 
+  it.each([
+    ['', null],
+    ['avatars/1.png', null],
+    ['javascript:alert(1)', null],
+    ['https://', null],
+    ['https://svc.test/media/avatars/1-a.png', 'https://svc.test/media/avatars/1-a.png'],
+    ['HTTP://svc.test/media/avatars/1 b.png', 'http://svc.test/media/avatars/1%20b.png'],
+  ])('the avatar text %j gives the picture address %j', (avatar, url) => {
+    expect(readProfile({ avatar, id: 7 }).avatarUrl()).toBe(url);
+  });
+
   it('a profile needs its avatar text and id; the rest falls back', () => {
     expect(readProfile({ avatar: 'a.jpg', id: 7, gender: null })).toMatchObject({
       gender: 0,

@@ -1,5 +1,6 @@
 import { documentFrames } from '../frames';
 import { Emitter } from '../emitter';
+import { Cell } from '../value';
 import type { BackAction, Keyboard, Platform } from '../types';
 import { fetchHttp } from '../common/http';
 import { pageTimers } from '../common/timers';
@@ -30,18 +31,12 @@ export function historyBackAction(): BackAction {
 /** The on-screen keyboard shows as a visual viewport clearly shorter than the layout viewport. */
 export function visualViewportKeyboard(): Keyboard {
   const vv = window.visualViewport;
-  const changed = new Emitter();
   const measure = () => (vv ? window.innerHeight - vv.height > 120 : false);
-  let visible = measure();
-  vv?.addEventListener('resize', () => {
-    const now = measure();
-    if (now === visible) return;
-    visible = now;
-    changed.emit();
-  });
+  const visible = new Cell(measure());
+  vv?.addEventListener('resize', () => visible.set(measure()));
   return {
-    visible: () => visible,
-    subscribe: changed.subscribe,
+    visible: visible.get,
+    subscribe: visible.subscribe,
     hide() {
       const active = document.activeElement;
       if (active instanceof HTMLElement) active.blur();
@@ -49,13 +44,10 @@ export function visualViewportKeyboard(): Keyboard {
   };
 }
 
-const exitListeners = new Set<(code: number) => void>();
+const exits = new Emitter<[code: number]>();
 
 /** Lets the root take the page down when the app ends itself. */
-export function onBrowserExit(listener: (code: number) => void): () => void {
-  exitListeners.add(listener);
-  return () => exitListeners.delete(listener);
-}
+export const onBrowserExit = exits.subscribe;
 
 export function createBrowserPlatform(): Platform {
   const preferences = storagePreferences(() => window.localStorage);
@@ -63,7 +55,13 @@ export function createBrowserPlatform(): Platform {
     http: fetchHttp,
     preferences,
     secrets: encryptedSecrets(preferences),
-    reachability: { isOnline: async () => navigator.onLine },
+    reachability: {
+      isOnline: async () => navigator.onLine,
+      onOnline(listener) {
+        window.addEventListener('online', listener);
+        return () => window.removeEventListener('online', listener);
+      },
+    },
     appInfo: { versionName: async () => __APP_VERSION__ },
     firstRun: preferencesFirstRun(preferences),
     links: webLinksOnly(async (url) => {
@@ -82,7 +80,7 @@ export function createBrowserPlatform(): Platform {
     },
     process: {
       exit(code) {
-        exitListeners.forEach((l) => l(code));
+        exits.emit(code);
         window.close();
       },
     },

@@ -1,5 +1,6 @@
-// Downloads into the store from a dedicated worker: the body is written chunk by chunk through
-// a sync access handle, so no more than one chunk is held in memory.
+// Writes transfers into the store from a dedicated worker, while the page goes on reading the
+// network: the bytes arrive transferred, not copied, are gathered into large blocks and written
+// through a sync access handle, and flushed once, when the transfer closes.
 import { isSafeSegment } from '../mediaStore';
 import { openFolder, type FromWorker, type ToWorker } from './opfs';
 
@@ -19,105 +20,114 @@ const scope = self as unknown as {
   postMessage(message: FromWorker): void;
 };
 
-/** Progress is posted at most this often (ms); the last report always goes out. */
-const PROGRESS_EVERY = 100;
+/** Bytes gathered before one write. */
+const BLOCK = 4 * 1024 * 1024;
 
-const running = new Map<number, AbortController>();
+class Writer {
+  private readonly block = new Uint8Array(BLOCK);
+  private filled = 0;
 
-scope.onmessage = (e) => {
-  const msg = e.data;
-  if (msg.type === 'abort') {
-    running.get(msg.id)?.abort();
-    return;
+  constructor(
+    private readonly handle: SyncAccessHandle,
+    public written: number,
+  ) {}
+
+  add(bytes: Uint8Array): void {
+    if (bytes.byteLength >= BLOCK) {
+      this.drain();
+      this.write(bytes);
+      return;
+    }
+    if (this.filled + bytes.byteLength > BLOCK) this.drain();
+    this.block.set(bytes, this.filled);
+    this.filled += bytes.byteLength;
   }
-  const controller = new AbortController();
-  running.set(msg.id, controller);
-  void download(msg.id, msg.url, msg.segments, controller.signal).then((ok) => {
-    running.delete(msg.id);
-    scope.postMessage({ type: 'done', id: msg.id, ok });
-  });
-};
 
-/** The body's length as it will be read: unknown when absent or when the body is encoded. */
-function lengthOf(res: Response): number | null {
-  if (res.headers.has('content-encoding')) return null;
-  const header = res.headers.get('content-length');
-  const n = header === null ? NaN : Number(header);
-  return Number.isSafeInteger(n) && n >= 0 ? n : null;
-}
-
-async function exists(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
-  try {
-    await folder.getFileHandle(name);
-    return true;
-  } catch {
-    return false;
+  /** Everything handed so far, written. */
+  get reached(): number {
+    return this.written + this.filled;
   }
-}
 
-async function download(
-  id: number,
-  url: string,
-  segments: string[],
-  signal: AbortSignal,
-): Promise<boolean> {
-  const name = segments[segments.length - 1];
-  if (name === undefined || !segments.every(isSafeSegment)) return false;
-  let folder: FileSystemDirectoryHandle;
-  try {
-    folder = await openFolder(segments.slice(0, -1));
-  } catch {
-    return false;
-  }
-  let handle: SyncAccessHandle | undefined;
-  // Set once this download owns the file's contents; only then may a failure delete it.
-  let owned = false;
-  let createdEmpty = false;
-  const discard = async (): Promise<false> => {
+  close(): number {
     try {
-      handle?.close();
+      this.drain();
+      this.handle.flush();
+    } finally {
+      this.handle.close();
+    }
+    return this.written;
+  }
+
+  abandon(): void {
+    try {
+      this.handle.close();
     } catch {
       // already closed
     }
-    handle = undefined;
-    if (owned || createdEmpty) await folder.removeEntry(name).catch(() => {});
-    return false;
-  };
-  try {
-    const res = await fetch(url, { signal, cache: 'no-store', credentials: 'omit' });
-    if (!res.ok || res.body === null) {
-      await res.body?.cancel().catch(() => {});
-      return false;
+  }
+
+  private drain(): void {
+    if (this.filled === 0) return;
+    this.write(this.block.subarray(0, this.filled));
+    this.filled = 0;
+  }
+
+  private write(bytes: Uint8Array): void {
+    for (let at = 0; at < bytes.byteLength;) {
+      at += this.handle.write(bytes.subarray(at), { at: this.written + at });
     }
-    const total = lengthOf(res);
-    createdEmpty = !(await exists(folder, name));
-    const file = (await folder.getFileHandle(name, { create: true })) as SyncFileHandle;
-    handle = await file.createSyncAccessHandle();
-    owned = true;
-    handle.truncate(0);
-    const reader = res.body.getReader();
-    let received = 0;
-    let reported = -Infinity;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      for (let at = 0; at < value.byteLength;) {
-        at += handle.write(value.subarray(at), { at: received + at });
-      }
-      received += value.byteLength;
-      const now = performance.now();
-      if (now - reported >= PROGRESS_EVERY) {
-        reported = now;
-        scope.postMessage({ type: 'progress', id, received, total });
-      }
-    }
-    if (signal.aborted || (total !== null && received !== total)) return await discard();
-    handle.flush();
-    handle.close();
-    handle = undefined;
-    scope.postMessage({ type: 'progress', id, received, total });
-    return true;
-  } catch {
-    return await discard();
+    this.written += bytes.byteLength;
   }
 }
+
+const writers = new Map<number, Promise<Writer | null>>();
+
+async function open(id: number, segments: string[], from: number): Promise<Writer | null> {
+  const name = segments[segments.length - 1];
+  try {
+    if (name === undefined || !segments.every(isSafeSegment)) throw new Error('not a store path');
+    const folder = await openFolder(segments.slice(0, -1));
+    const file = (await folder.getFileHandle(name, { create: true })) as SyncFileHandle;
+    const handle = await file.createSyncAccessHandle();
+    handle.truncate(from);
+    scope.postMessage({ type: 'opened', id });
+    return new Writer(handle, from);
+  } catch (e) {
+    scope.postMessage({ type: 'failed', id, message: String(e) });
+    return null;
+  }
+}
+
+// Messages of one transfer are handled in order: each waits for the step before it.
+scope.onmessage = (e) => {
+  const msg = e.data;
+  if (msg.type === 'open') {
+    writers.set(msg.id, open(msg.id, msg.segments, msg.from));
+    return;
+  }
+  const pending = writers.get(msg.id);
+  if (!pending) return;
+  const next = pending.then((w) => {
+    if (!w) return null;
+    try {
+      if (msg.type === 'chunk') {
+        const before = w.reached;
+        w.add(msg.bytes);
+        // About every MiB, so the page knows how far the disk has got.
+        if (w.reached >> 20 !== before >> 20) {
+          scope.postMessage({ type: 'wrote', id: msg.id, written: w.reached });
+        }
+        return w;
+      }
+      writers.delete(msg.id);
+      scope.postMessage({ type: 'closed', id: msg.id, written: w.close() });
+      return null;
+    } catch (err) {
+      w.abandon();
+      writers.delete(msg.id);
+      scope.postMessage({ type: 'failed', id: msg.id, message: String(err) });
+      return null;
+    }
+  });
+  if (msg.type === 'chunk') writers.set(msg.id, next);
+};

@@ -1,10 +1,10 @@
-// Shared by the page and the download worker: where the store lives in the Origin Private File
+// Shared by the page and the writing worker: where the store lives in the Origin Private File
 // System, and the messages between the two.
 
 /** The store's root folder, which the fixed root maps onto. */
 const STORE_FOLDER = 'media';
 
-async function storeRoot(): Promise<FileSystemDirectoryHandle> {
+export async function storeRoot(): Promise<FileSystemDirectoryHandle> {
   const origin = await navigator.storage.getDirectory();
   return origin.getDirectoryHandle(STORE_FOLDER, { create: true });
 }
@@ -19,9 +19,16 @@ export async function openFolder(
   return folder;
 }
 
+/** The page fetches; the worker writes what it is handed, from byte `from` of the file. */
 export type ToWorker =
-  { type: 'download'; id: number; url: string; segments: string[] } | { type: 'abort'; id: number };
+  | { type: 'open'; id: number; segments: string[]; from: number }
+  | { type: 'chunk'; id: number; bytes: Uint8Array }
+  | { type: 'close'; id: number };
 
 export type FromWorker =
-  | { type: 'progress'; id: number; received: number; total: number | null }
-  | { type: 'done'; id: number; ok: boolean };
+  | { type: 'opened'; id: number }
+  /** Bytes now in the file (written, not yet flushed). */
+  | { type: 'wrote'; id: number; written: number }
+  /** Flushed and closed with this many bytes. */
+  | { type: 'closed'; id: number; written: number }
+  | { type: 'failed'; id: number; message: string };

@@ -1,5 +1,5 @@
 import { documentFrames } from '../frames';
-import { Emitter } from '../emitter';
+import { Cell } from '../value';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Keyboard as CapKeyboard } from '@capacitor/keyboard';
@@ -23,18 +23,12 @@ const keystoreSecrets = {
 } satisfies SecretStore;
 
 function pluginKeyboard(): Keyboard {
-  let visible = false;
-  const changed = new Emitter();
-  const set = (v: boolean) => {
-    if (v === visible) return;
-    visible = v;
-    changed.emit();
-  };
-  void CapKeyboard.addListener('keyboardWillShow', () => set(true));
-  void CapKeyboard.addListener('keyboardWillHide', () => set(false));
+  const visible = new Cell(false);
+  void CapKeyboard.addListener('keyboardWillShow', () => visible.set(true));
+  void CapKeyboard.addListener('keyboardWillHide', () => visible.set(false));
   return {
-    visible: () => visible,
-    subscribe: changed.subscribe,
+    visible: visible.get,
+    subscribe: visible.subscribe,
     hide: () => void CapKeyboard.hide(),
   };
 }
@@ -46,7 +40,15 @@ export function createCapacitorPlatform(): Platform {
     http: fetchHttp,
     preferences,
     secrets: keystoreSecrets,
-    reachability: { isOnline: async () => (await Network.getStatus()).connected },
+    reachability: {
+      isOnline: async () => (await Network.getStatus()).connected,
+      onOnline(listener) {
+        const sub = Network.addListener('networkStatusChange', (s) => {
+          if (s.connected) listener();
+        });
+        return () => void sub.then((h) => h.remove());
+      },
+    },
     appInfo: { versionName: async () => (await App.getInfo()).version },
     firstRun: preferencesFirstRun(preferences),
     links: webLinksOnly(async (url) => {

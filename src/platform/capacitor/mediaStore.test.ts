@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProgressStatus } from '@capacitor/file-transfer';
+import type { TransferRequest } from '../mediaStore';
 
 // The two plugins over one in-memory folder tree; transfers end when the test says so.
 const native = vi.hoisted(() => {
-  const files = new Set<string>();
+  const files = new Map<string, number>();
   const folders = new Set<string>();
-  const transfers: { url: string; path: string; end(ok: boolean): void }[] = [];
+  const transfers: { url: string; path: string; end(ok: boolean, size?: number): void }[] = [];
   let progress: ((e: ProgressStatus) => void) | null = null;
   const ROOT = 'file:///data/user/0/app/files/';
   return {
@@ -21,7 +22,7 @@ const native = vi.hoisted(() => {
     Filesystem: {
       stat: async ({ path }: { path: string }) => {
         if (folders.has(path)) return { type: 'directory' };
-        if (files.has(path)) return { type: 'file' };
+        if (files.has(path)) return { type: 'file', size: files.get(path) };
         throw new Error('File does not exist');
       },
       mkdir: async ({ path }: { path: string }) => {
@@ -42,11 +43,15 @@ const native = vi.hoisted(() => {
       downloadFile: ({ url, path }: { url: string; path: string }) =>
         new Promise((resolve, reject) => {
           const rel = path.slice(ROOT.length);
-          files.add(rel);
+          files.set(rel, 0);
           transfers.push({
             url,
             path: rel,
-            end: (ok) => (ok ? resolve({ path }) : reject(new Error('transfer failed'))),
+            end: (ok, size = 0) => {
+              files.set(rel, size);
+              if (ok) resolve({ path });
+              else reject(new Error('transfer failed'));
+            },
           });
         }),
     },
@@ -69,6 +74,15 @@ const FILE = `${FOLDER}/12-a.mp3`;
 const REL = 'ORV/3/45/Audio/12-a.mp3';
 const URL_A = 'https://media.test/a.mp3';
 
+const ask = (path: string, over: Partial<TransferRequest> = {}): TransferRequest => ({
+  url: URL_A,
+  path,
+  offset: 0,
+  validator: null,
+  room: null,
+  ...over,
+});
+
 async function settle() {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
@@ -88,15 +102,18 @@ describe('phone media store', () => {
     await expect(store.mkdirs('/ORV/3')).rejects.toThrow();
     await expect(store.mkdirs(`${FOLDER}/../../x`)).rejects.toThrow();
     expect(await store.exists('/data/ORV')).toBe(false);
-    expect(await store.download(URL_A, `${FOLDER}/..`)).toBe(false);
+    expect((await store.transfer(ask(`${FOLDER}/..`))).kind).toBe('storage');
     expect(native.transfers).toHaveLength(0);
   });
 
-  it('downloads with progress for its own URL, and plays through the WebView address', async () => {
+  it('transfers the whole file with progress for its own URL, and plays it through the WebView', async () => {
     const store = capacitorMediaStore();
     await store.mkdirs(FOLDER);
     const seen: [number, number | null][] = [];
-    const done = store.download(URL_A, FILE, { onProgress: (r, t) => seen.push([r, t]) });
+    // It cannot append: a ranged ask writes the whole file again.
+    const done = store.transfer(
+      ask(FILE, { offset: 7, validator: '"v"', onProgress: (r, t) => seen.push([r, t]) }),
+    );
     await settle();
     native.emit({
       type: 'download',
@@ -119,8 +136,14 @@ describe('phone media store', () => {
       contentLength: 20,
       lengthComputable: true,
     });
-    native.transfers[0]!.end(true);
-    expect(await done).toBe(true);
+    native.transfers[0]!.end(true, 20);
+    expect(await done).toEqual({
+      kind: 'complete',
+      from: 0,
+      written: 20,
+      total: 20,
+      validator: null,
+    });
     expect(seen).toEqual([
       [10, null],
       [20, 20],
@@ -130,18 +153,29 @@ describe('phone media store', () => {
     expect(await store.playable(`${FOLDER}/none.mp3`)).toBeNull();
   });
 
-  it('a failed transfer deletes its file before answering', async () => {
+  it('a failed transfer, or one shorter than announced, ends as cut', async () => {
     const store = capacitorMediaStore();
     await store.mkdirs(FOLDER);
-    const done = store.download(URL_A, FILE);
+    const failed = store.transfer(ask(FILE));
     await settle();
     native.transfers[0]!.end(false);
-    expect(await done).toBe(false);
-    expect(native.files.has(REL)).toBe(false);
+    expect((await failed).kind).toBe('cut');
+
+    const short = store.transfer(ask(FILE));
+    await settle();
+    native.emit({
+      type: 'download',
+      url: URL_A,
+      bytes: 5,
+      contentLength: 50,
+      lengthComputable: true,
+    });
+    native.transfers[1]!.end(true, 5);
+    expect(await short).toMatchObject({ kind: 'cut', written: 5, total: 50 });
   });
 
   it('needs the folder to exist', async () => {
-    expect(await capacitorMediaStore().download(URL_A, FILE)).toBe(false);
+    expect((await capacitorMediaStore().transfer(ask(FILE))).kind).toBe('storage');
     expect(native.transfers).toHaveLength(0);
   });
 
@@ -150,13 +184,12 @@ describe('phone media store', () => {
     await store.mkdirs(FOLDER);
     const cancel = new AbortController();
     const seen: number[] = [];
-    const done = store.download(URL_A, FILE, {
-      signal: cancel.signal,
-      onProgress: (r) => seen.push(r),
-    });
+    const done = store.transfer(
+      ask(FILE, { signal: cancel.signal, onProgress: (r) => seen.push(r) }),
+    );
     await settle();
     cancel.abort();
-    expect(await done).toBe(false);
+    expect((await done).kind).toBe('aborted');
     native.emit({
       type: 'download',
       url: URL_A,
@@ -167,7 +200,7 @@ describe('phone media store', () => {
     expect(seen).toEqual([]);
 
     // A new download of the same file waits until the cancelled one has ended and been cleaned.
-    const again = store.download(URL_A, FILE);
+    const again = store.transfer(ask(FILE));
     await settle();
     expect(native.transfers).toHaveLength(1);
     native.transfers[0]!.end(true);
@@ -176,8 +209,8 @@ describe('phone media store', () => {
       [{ path: REL, directory: 'LIBRARY_NO_CLOUD' }],
     ]);
     expect(native.transfers).toHaveLength(2);
-    native.transfers[1]!.end(true);
-    expect(await again).toBe(true);
+    native.transfers[1]!.end(true, 3);
+    expect((await again).kind).toBe('complete');
     expect(native.files.has(REL)).toBe(true);
   });
 

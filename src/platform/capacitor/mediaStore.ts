@@ -2,10 +2,12 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import {
-  APP_EXTERNAL_DIRECTORY,
+  FIXED_ROOT,
+  noPermissions,
   storeSegments,
-  type DownloadOptions,
   type MediaStore,
+  type StoreEntry,
+  type TransferEnd,
 } from '../mediaStore';
 
 // App files outside any cloud backup; nothing there needs a storage permission.
@@ -21,13 +23,15 @@ function relative(path: string): string {
 
 interface Transfer {
   url: string;
-  onProgress?: DownloadOptions['onProgress'];
+  total: number | null;
+  onProgress?: (written: number, total: number | null) => void;
 }
 
 /**
  * The store on a phone: the file transfer plugin writes, the filesystem plugin checks and removes.
- * The transfer cannot be stopped, so a cancelled one is let run; when it ends its file is deleted,
- * and a new download of the same file waits for that.
+ * The plugin can neither append nor be stopped: every transfer writes the whole file from 0, and
+ * a cancelled one is let run; when it ends its file is deleted, and a new transfer of the same
+ * file waits for that.
  */
 export function capacitorMediaStore(): MediaStore {
   const transfers = new Set<Transfer>();
@@ -38,7 +42,11 @@ export function capacitorMediaStore(): MediaStore {
   const onProgress = (e: ProgressStatus) => {
     if (e.type !== 'download') return;
     const total = e.lengthComputable ? e.contentLength : null;
-    for (const t of transfers) if (t.url === e.url) t.onProgress?.(e.bytes, total);
+    for (const t of transfers) {
+      if (t.url !== e.url) continue;
+      t.total = total;
+      t.onProgress?.(e.bytes, total);
+    }
   };
 
   const deleteQuietly = (rel: string) =>
@@ -46,10 +54,17 @@ export function capacitorMediaStore(): MediaStore {
 
   const stat = (rel: string) => Filesystem.stat({ path: rel, directory });
 
+  const walk = async (rel: string, out: StoreEntry[]) => {
+    const { files } = await Filesystem.readdir({ path: rel, directory });
+    for (const f of files) {
+      const child = rel === '' ? f.name : `${rel}/${f.name}`;
+      if (f.type === 'directory') await walk(child, out);
+      else out.push({ path: `${FIXED_ROOT}/${child}`, size: f.size });
+    }
+  };
+
   return {
-    requestManageStorage: async () => true,
-    requestStorage: async () => true,
-    externalStorageDirectory: async () => APP_EXTERNAL_DIRECTORY,
+    ...noPermissions,
 
     async exists(path) {
       const segments = storeSegments(path);
@@ -61,6 +76,21 @@ export function capacitorMediaStore(): MediaStore {
       } catch {
         return false;
       }
+    },
+
+    async size(path) {
+      try {
+        const s = await stat(relative(path));
+        return s.type === 'file' ? s.size : null;
+      } catch {
+        return null;
+      }
+    },
+
+    async list() {
+      const out: StoreEntry[] = [];
+      await walk('', out).catch(() => {});
+      return out;
     },
 
     async mkdirs(path) {
@@ -77,42 +107,53 @@ export function capacitorMediaStore(): MediaStore {
       await Filesystem.deleteFile({ path: relative(path), directory });
     },
 
-    async download(url, path, options = {}) {
-      const { signal } = options;
+    async rename(from, to) {
+      await Filesystem.rename({ from: relative(from), to: relative(to), directory });
+    },
+
+    async transfer(req) {
+      const { signal, url } = req;
       let rel: string;
       try {
-        rel = relative(path);
+        rel = relative(req.path);
         await settling.get(rel);
-        if (signal?.aborted) return false;
+        if (signal?.aborted) return { kind: 'aborted', from: 0, written: 0, validator: null };
         const parent = rel.slice(0, Math.max(0, rel.lastIndexOf('/')));
-        if (parent !== '' && (await stat(parent)).type !== 'directory') return false;
+        if (parent !== '' && (await stat(parent)).type !== 'directory') {
+          return { kind: 'storage', message: 'no folder for the file' };
+        }
         listening ??= FileTransfer.addListener('progress', onProgress);
         await listening;
-      } catch {
-        return false;
+      } catch (e) {
+        return { kind: 'storage', message: String(e) };
       }
 
-      const transfer: Transfer = { url, onProgress: options.onProgress };
+      const transfer: Transfer = { url, total: null, onProgress: req.onProgress };
       transfers.add(transfer);
-      const run = Filesystem.getUri({ path: rel, directory })
+      const run: Promise<TransferEnd> = Filesystem.getUri({ path: rel, directory })
         .then(({ uri }) => FileTransfer.downloadFile({ url, path: uri, progress: true }))
         .then(
-          () => true,
-          () => false,
+          async () => {
+            const written = (await stat(rel)).size;
+            const { total } = transfer;
+            const whole = total === null || written === total;
+            return { kind: whole ? 'complete' : 'cut', from: 0, written, total, validator: null };
+          },
+          () => ({ kind: 'cut', from: 0, written: 0, total: transfer.total, validator: null }),
         );
-      const ended = run.then(async (ok) => {
+      const ended = run.then(async (end) => {
         transfers.delete(transfer);
-        if (ok && !signal?.aborted) return true;
+        if (!signal?.aborted) return end;
         await deleteQuietly(rel);
-        return false;
+        return { kind: 'aborted', from: 0, written: 0, validator: null } satisfies TransferEnd;
       });
 
       if (!signal) return ended;
       let onAbort = () => {};
-      const aborted = new Promise<false>((resolve) => {
+      const aborted = new Promise<TransferEnd>((resolve) => {
         onAbort = () => {
           transfer.onProgress = undefined;
-          resolve(false);
+          resolve({ kind: 'aborted', from: 0, written: 0, validator: null });
         };
         signal.addEventListener('abort', onAbort, { once: true });
       });
@@ -137,5 +178,10 @@ export function capacitorMediaStore(): MediaStore {
         return null;
       }
     },
+
+    // The plugins tell no free space; a full disk fails the transfer instead.
+    freeSpace: async () => null,
+    // App files on a phone are not evicted.
+    persist: async () => true,
   } satisfies MediaStore;
 }

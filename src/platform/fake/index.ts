@@ -1,4 +1,4 @@
-import { Emitter } from '../emitter';
+import { Cell } from '../value';
 import type {
   BackAction,
   HttpRequest,
@@ -15,6 +15,7 @@ import { fakeAudioFactory, type FakeAudioPlayer } from './audioPlayer';
 import { FakeVideo } from './videoPlayer';
 import { FakeMediaStore } from './mediaStore';
 import { FakeImagePicker } from './imagePicker';
+import { Emitter } from '../emitter';
 
 export type FakeReply = HttpResponse | Error | Promise<HttpResponse | Error>;
 export type FakeRoute = (req: HttpRequest) => FakeReply | undefined;
@@ -198,21 +199,16 @@ export class FakeBack implements BackAction {
 }
 
 export class FakeKeyboard implements Keyboard {
-  private shown = false;
-  private readonly changed = new Emitter();
+  private readonly shown = new Cell(false);
   hides = 0;
-  visible() {
-    return this.shown;
-  }
-  readonly subscribe = this.changed.subscribe;
+  readonly visible = this.shown.get;
+  readonly subscribe = this.shown.subscribe;
   hide() {
     this.hides++;
     this.set(false);
   }
   set(visible: boolean) {
-    if (visible === this.shown) return;
-    this.shown = visible;
-    this.changed.emit();
+    this.shown.set(visible);
   }
 }
 
@@ -227,6 +223,8 @@ export interface FakePlatform extends Platform {
   video: FakeVideo;
   mediaStore: FakeMediaStore;
   imagePicker: FakeImagePicker;
+  /** The device reports it is online again. */
+  backOnline(): void;
   /** Settings and records of the simple fakes. */
   state: {
     online: boolean;
@@ -253,12 +251,20 @@ export function createFakePlatform(
   };
   const preferences = init.preferences ?? new MemoryStore();
   const timers = new FakeTimers();
+  const online = new Emitter();
   return {
+    backOnline() {
+      state.online = true;
+      online.emit();
+    },
     state,
     http: new FakeHttp(),
     preferences,
     secrets: new MemoryStore(),
-    reachability: { isOnline: async () => state.online },
+    reachability: {
+      isOnline: async () => state.online,
+      onOnline: (listener) => online.subscribe(listener),
+    },
     appInfo: { versionName: async () => state.version },
     firstRun: preferencesFirstRun(preferences),
     links: webLinksOnly(async (url) => {

@@ -5,16 +5,16 @@ import type { ChapterClass } from '../../api/records/chapter';
 import { FailureView } from '../../ui/FailureView';
 import { NetImage } from '../../ui/NetImage';
 import { VirtualPage } from '../../ui/VirtualPage';
-import backImage from '../../assets/images/back.png';
+import { BackButton } from '../../ui/BackButton';
 import { _ChapterListState, shownText } from './ChapterListState';
 import './chapterList.css';
 
 /**
  * A collapsed card as the style sheet draws it (padding, picture, padding, divider, "Files"
- * row): 12 + 100 + 12 + 1 + 48. Cards are measured once drawn; a right guess spares the list
+ * row, border): 12 + 100 + 12 + 1 + 48 + 2. Cards are measured once drawn; a right guess spares the list
  * from correcting its scroll position as cards come into view.
  */
-const CARD_HEIGHT = 173;
+const CARD_HEIGHT = 175;
 const CARD_GAP = 12;
 
 function Progress() {
@@ -172,9 +172,7 @@ export function ChapterList({ state }: { state: _ChapterListState }) {
   return (
     <div className="chapter-list">
       <header className="chapter-header">
-        <button type="button" className="chapter-back" aria-label="Back" onClick={() => s.goBack()}>
-          <img src={backImage} width={40} height={40} alt="" />
-        </button>
+        <BackButton className="chapter-back" onBack={() => s.goBack()} />
         <h1 className="chapter-title">{s.book?.title ?? ''}</h1>
       </header>
       <VirtualPage

@@ -6,11 +6,13 @@ import { flush, reply, type FakeReply } from '../../platform/fake';
 import {
   _ChapterListState,
   NO_LINKS,
+  RUN_CANCELLED,
   RUN_DONE,
   SCROLL_BACK_MS,
   splitDescription,
 } from './ChapterListState';
 import { chapterJson } from './testkit';
+import { keepCopy } from '../../library/testing';
 import { BASE, appWith, bars, routes } from '../../app/testing';
 
 const BOOK_ID = 7;
@@ -255,12 +257,14 @@ async function withLinks(answer: FakeReply) {
 
 type Made = Awaited<ReturnType<typeof open>>;
 
-/** The transfer now in flight, once the run has asked for it. */
-async function inFlight({ store }: Made, count: number) {
+/** The transfers not yet ended, once the run has asked for them. */
+async function running({ store }: Made, count: number) {
   await flush();
-  expect(store.downloads).toHaveLength(count);
-  return store.downloads[count - 1]!;
+  expect(store.running).toHaveLength(count);
+  return store.running;
 }
+
+const part = (path: string) => `${path}.part`;
 
 describe('download all: the links request', () => {
   it('asks for the chapter links with the standard headers and no body', async () => {
@@ -291,148 +295,134 @@ describe('download all: the links request', () => {
     const { app, s, store } = await withLinks(reply.json([]));
     await s.getDownloadLink(0);
     expect(bars(app)).toEqual([`blue: ${RUN_DONE}`]);
-    expect([s.progressText, s.downloading[0], store.downloads.length]).toEqual(['0/0', false, 0]);
+    expect([s.progressText, s.downloading[0], store.transfers.length]).toEqual(['0/0', false, 0]);
   });
 });
 
 describe('download all: a run', () => {
-  it('counts present files as done, downloads the others one after the other, removes a failed one', async () => {
+  it('counts whole copies as done, fetches the rest two at a time, and says what is missing', async () => {
     const made = await withLinks(
       reply.json([link(1), link(2), link(3, 'c.mp4', 'Video'), link(4)]),
     );
-    const { app, s, store } = made;
-    store.put(stored(1), 5);
+    const { app, s, store, platform } = made;
+    platform.http.onPath(
+      `/BookChapter/GetAudios?id=${CH}`,
+      reply.json({ chapter: { id: CH, title: 'One' }, assets: [{ title: 'Four', id: 4 }] }),
+    );
+    await keepCopy(app.library, store, stored(1), 5);
+    // A file at a final name that the record does not know is no copy.
+    store.put(stored(4), 2);
     const done = s.getDownloadLink(0);
-    await flush();
+    const [second, third] = await running(made, 2);
     expect([s.downloading[0], s.progressText]).toEqual([true, '1/4']);
-
-    // One transfer at a time, into the chapter's kind folder, named by id and link.
-    const second = await inFlight(made, 1);
-    expect(second.path).toBe(stored(2));
-    second.progress(10, 20).fail();
-    const third = await inFlight(made, 2);
-    expect(s.progressText).toBe('2/4');
-    expect(third.path).toBe(stored(3, 'c.mp4', 'Video'));
-    third.progress(30, 30).complete();
-    const fourth = await inFlight(made, 3);
+    expect([second!.path, third!.path]).toEqual([
+      part(stored(2)),
+      part(stored(3, 'c.mp4', 'Video')),
+    ]);
+    second!.progress(10, 20).refuse(500);
+    third!.progress(30, 30).complete();
+    const [fourth] = await running(made, 1);
     expect(s.progressText).toBe('3/4');
-    fourth.progress(8, 8).complete();
+    fourth!.progress(8, 8).complete();
     await done;
 
-    expect(s.results).toEqual([true, false, true, true]);
+    expect([...s.results].sort()).toEqual([false, true, true, true]);
     expect([s.progressText, s.downloading[0], s.busy]).toEqual(['4/4', false, false]);
-    expect(bars(app)).toEqual([`blue: ${RUN_DONE}`]);
+    expect(bars(app)).toEqual(['red: 1 of 4 files could not be downloaded']);
     expect([...store.files.keys()].sort()).toEqual(
       [stored(1), stored(3, 'c.mp4', 'Video'), stored(4)].sort(),
     );
-    expect(store.downloads.map((d) => d.url)).toEqual([
-      'https://media.test/media/f2.mp3',
-      'https://media.test/media/c.mp4',
-      'https://media.test/media/f4.mp3',
-    ]);
-    expect(app.consts.dlItemlist.map((d) => d.originFileName)).toEqual([
-      '1-f1.mp3',
-      '2-f2.mp3',
-      '3-c.mp4',
-      '4-f4.mp3',
-    ]);
+    expect(await app.library.record.file(stored(4))).toMatchObject({ title: 'Four', size: 8 });
+    expect(await app.library.record.file(stored(3, 'c.mp4', 'Video'))).toMatchObject({
+      kind: 'video',
+      title: '3-c.mp4',
+    });
+    expect((await app.library.record.chapter(CH))?.audios).toEqual([{ title: 'Four', id: 4 }]);
+
+    // Trying again fetches only what is missing, and then the chapter is complete.
+    app.snackBars.removeCurrent();
+    const again = s.getDownloadLink(0);
+    const [retry] = await running(made, 1);
+    expect(retry!.url).toBe('https://media.test/media/f2.mp3');
+    retry!.progress(20, 20).complete();
+    await again;
+    expect(bars(app)).toEqual([`blue: ${RUN_DONE}`]);
   });
 
   it('a chapter whose files are all there sends no transfer', async () => {
     const { app, s, store } = await withLinks(reply.json([link(1), link(2)]));
-    store.put(stored(1)).put(stored(2));
+    await keepCopy(app.library, store, stored(1));
+    await keepCopy(app.library, store, stored(2));
     await s.getDownloadLink(0);
-    expect(store.downloads).toEqual([]);
+    expect(store.transfers).toEqual([]);
     expect(s.results).toEqual([true, true]);
     expect(bars(app)).toEqual([`blue: ${RUN_DONE}`]);
   });
 
-  it('removes what a failed transfer left at the copy path', async () => {
-    const made = await withLinks(reply.json([link(1)]));
-    // A store whose failed transfer leaves its partial file behind.
-    made.store.download = async (_url, path) => {
-      made.store.files.set(path, 3);
-      return false;
-    };
-    made.store.folders.add(`/storage/emulated/0/ORV/${BOOK_ID}/${CH}/Audio`);
-    await made.s.getDownloadLink(0);
-    await flush();
-    expect(made.store.files.has(stored(1))).toBe(false);
-    expect(made.s.results).toEqual([false]);
-  });
-
-  it('with both permissions refused, every missing file fails after asking twice, and the run goes on', async () => {
-    const { app, s, store } = await withLinks(reply.json([link(1), link(2), link(3)]));
-    store.grant = { manage: false, storage: false };
-    store.put(stored(2));
+  it('a video stored by the video list counts as there', async () => {
+    const { app, s, store } = await withLinks(reply.json([link(3, 'c.mp4', 'Video')]));
+    await keepCopy(app.library, store, `/storage/emulated/0/Pagora/${BOOK_ID}/${CH}/Video/3-c.mp4`);
     await s.getDownloadLink(0);
-    expect(s.results).toEqual([false, true, false]);
-    expect(store.asked).toEqual(Array(2).fill(['manage', 'storage', 'manage', 'storage']).flat());
-    expect(store.downloads).toEqual([]);
+    expect(store.transfers).toEqual([]);
     expect(bars(app)).toEqual([`blue: ${RUN_DONE}`]);
   });
 
+  it('with both permissions refused, every missing file fails and the run says how many', async () => {
+    const { app, s, store } = await withLinks(reply.json([link(1), link(2), link(3)]));
+    store.grant = { manage: false, storage: false };
+    await keepCopy(app.library, store, stored(2));
+    await s.getDownloadLink(0);
+    expect([...s.results].sort()).toEqual([false, false, true]);
+    expect(store.transfers).toEqual([]);
+    expect(bars(app)).toEqual(['red: 2 of 3 files could not be downloaded']);
+  });
+
   it.each(['../x', 'a/b', '..', '%2e%2e'])(
-    'a file whose type is %j fails without asking anything; the others download',
+    'a file whose type is %j fails without a transfer; the others download',
     async (type) => {
-      const { s, store } = await withLinks(reply.json([link(1, 'a.mp3', type), link(2)]));
+      const { app, s, store } = await withLinks(reply.json([link(1, 'a.mp3', type), link(2)]));
       store.autoFinish = { ok: true, size: 4 };
       await s.getDownloadLink(0);
-      expect(s.results).toEqual([false, true]);
+      expect([...s.results].sort()).toEqual([false, true]);
       expect([...store.files.keys()]).toEqual([stored(2)]);
-      expect(store.asked).toEqual(['manage', 'storage']);
+      expect(bars(app)).toEqual(['red: 1 of 2 files could not be downloaded']);
     },
   );
 
-  it('an element that cannot be read ends the run there, and the run is not called complete', async () => {
+  it('an element that cannot be read ends the reading there; the files after it count as missing', async () => {
     const { app, s, store } = await withLinks(
       reply.json([link(1), { link: 'https://media.test/x', type: 'Audio' }, link(3)]),
     );
     store.autoFinish = { ok: true, size: 4 };
     await s.getDownloadLink(0);
     expect(s.results).toEqual([true]);
-    expect(store.downloads.map((d) => d.path)).toEqual([stored(1)]);
+    expect(store.transfers.map((d) => d.path)).toEqual([part(stored(1))]);
     expect([s.downloading[0], s.busy]).toEqual([false, false]);
-    expect(bars(app)).toEqual([`red: ${NO_LINKS}`]);
+    expect(bars(app)).toEqual(['red: 2 of 3 files could not be downloaded']);
   });
 });
 
 describe('download all: cancelling', () => {
-  it('during the third of five files: its partial file goes and no later file is asked for', async () => {
+  it('stops the files in flight and those waiting; no temporary file stays; the run says so', async () => {
     const made = await withLinks(reply.json([1, 2, 3, 4, 5].map((id) => link(id))));
     const { app, s, store } = made;
     const done = s.getDownloadLink(0);
-    (await inFlight(made, 1)).complete(4);
-    (await inFlight(made, 2)).complete(4);
-    const third = await inFlight(made, 3);
-    third.progress(100, 1000);
-    expect(store.files.get(stored(3))).toBe(100);
+    const [first, second] = await running(made, 2);
+    first!.complete(4);
+    second!.complete(4);
+    const [third] = await running(made, 2);
+    third!.progress(100, 1000);
+    expect(store.files.get(part(stored(3)))).toBe(100);
 
     await s.tapDownload(0);
     expect(s.downloading[0]).toBe(false);
     await done;
-    expect(third.settled).toBe(true);
-    expect(store.files.has(stored(3))).toBe(false);
-    expect(store.downloads).toHaveLength(3);
-    expect(s.results).toEqual([true, true, false]);
-    expect(bars(app)).toEqual([`blue: ${RUN_DONE}`]);
-    expect(s.busy).toBe(false);
-  });
-
-  it('before a file’s transfer has begun: that file is never fetched', async () => {
-    const { s, store } = await withLinks(reply.json([link(1), link(2)]));
-    // The presence test of the first file is still out when the member cancels.
-    const exists = store.exists.bind(store);
-    let answerExists!: (v: boolean) => void;
-    store.exists = () => new Promise((r) => (answerExists = r));
-    const done = s.getDownloadLink(0);
     await flush();
-    s.cancelDownload(0);
-    store.exists = exists;
-    answerExists(false);
-    await done;
-    expect(store.downloads).toEqual([]);
-    expect(s.results).toEqual([false]);
+    expect(store.running).toEqual([]);
+    expect([...store.files.keys()].sort()).toEqual([stored(1), stored(2)]);
+    expect(store.transfers).toHaveLength(4);
+    expect(bars(app)).toEqual([`blue: ${RUN_CANCELLED}`]);
+    expect(s.busy).toBe(false);
   });
 });
 
@@ -440,14 +430,12 @@ describe('download all: one run at a time', () => {
   it('another chapter’s control does nothing while a run is under way; later it runs from zero', async () => {
     const made = await withLinks(reply.json([link(1), link(2)]));
     const { platform, s, store } = made;
-    const second = [link(7, 'g.mp3')];
-    platform.http.onPath(linksPath(1002), reply.json(second));
+    platform.http.onPath(linksPath(1002), reply.json([link(7, 'g.mp3')]));
     const first = s.getDownloadLink(0);
     // A second tap on the same control while its links are on their way, and another chapter's.
     await s.getDownloadLink(0);
     await s.tapDownload(1);
-    (await inFlight(made, 1)).complete(1);
-    (await inFlight(made, 2)).complete(1);
+    for (const t of await running(made, 2)) t.complete(1);
     await first;
     const linkRequests = () => platform.http.requests.filter((r) => r.url.includes('GetLinks'));
     expect(linkRequests()).toHaveLength(1);
@@ -456,27 +444,24 @@ describe('download all: one run at a time', () => {
     await s.tapDownload(1);
     expect(linkRequests()).toHaveLength(2);
     expect([s.progressText, s.results]).toEqual(['1/1', [true]]);
-    expect(store.downloads.at(-1)!.path).toBe(
-      `/storage/emulated/0/ORV/${BOOK_ID}/1002/Audio/7-g.mp3`,
-    );
+    expect(store.files.get(`/storage/emulated/0/ORV/${BOOK_ID}/1002/Audio/7-g.mp3`)).toBe(2);
   });
 });
 
 describe('download all: the screen goes while a file is in flight', () => {
-  it('the file is written, no later file is asked for, and no screen changes', async () => {
+  it('the files are written, and no screen changes', async () => {
     const made = await withLinks(reply.json([link(1), link(2)]));
     const { app, s, store } = made;
     const done = s.getDownloadLink(0);
-    const file = await inFlight(made, 1);
+    const files = await running(made, 2);
     let redraws = 0;
     s.subscribe(() => redraws++);
     s.dispose();
-    expect(file.settled).toBe(false);
-    file.progress(9, 9).complete();
+    for (const f of files) f.progress(9, 9).complete();
     await done;
     await flush();
     expect(store.files.get(stored(1))).toBe(9);
-    expect(store.downloads).toHaveLength(1);
+    expect(store.files.get(stored(2))).toBe(9);
     expect(bars(app)).toEqual([]);
     expect(redraws).toBe(0);
   });

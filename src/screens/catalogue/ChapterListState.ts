@@ -1,19 +1,16 @@
 import type { App } from '../../app/app';
 import { route } from '../../app/navigation';
 import { failed, ScreenState, type Exchange } from '../../app/screen';
-import { getChapters, getLinks, imageUrl } from '../../api/endpoints';
+import { getAudios, getChapters, getLinks, getVideos, imageUrl } from '../../api/endpoints';
 import type { CategoryClass } from '../../api/records/book';
 import { readChapterListAnswer, type ChapterClass } from '../../api/records/chapter';
 import { ModelDl } from '../../api/records/downloadLink';
-import { asArray, Unreadable } from '../../api/read';
-import { isAbort, type Reader } from '../../api/request';
-import {
-  FIXED_ROOT,
-  PRODUCT_AUDIO,
-  copyPath,
-  saveCopy,
-  type CopyPlace,
-} from '../../platform/mediaStore';
+import { asArray, asObject, need, Unreadable } from '../../api/read';
+import { isAbort, jsonReader, type Reader } from '../../api/request';
+import { readFileClass } from '../../api/records/file';
+import { FIXED_ROOT, PRODUCT_AUDIO, copyPath, type CopyPlace } from '../../platform/mediaStore';
+import type { FileOrder } from '../../library/downloads';
+import { bookOrder, kindOfType } from '../../library/orders';
 import { ListController } from '../../ui/listController';
 
 /** Longer descriptions are cut here (UTF-16 code units) behind "show more". */
@@ -23,6 +20,25 @@ export const SCROLL_BACK_MS = 1000;
 
 export const NO_LINKS = "Could not get this chapter's files. Try again.";
 export const RUN_DONE = 'Download is Complete';
+export const RUN_CANCELLED = 'Download cancelled';
+/** The red bar of a run that left files out. */
+export const runFailed = (missing: number, total: number) =>
+  `${missing} of ${total} files could not be downloaded`;
+
+/** The entries of a GetAudios or GetVideos answer as sent, and their titles by id. */
+function readEntries(json: unknown): { raw: unknown[]; titles: Map<number, string> } {
+  const raw = need.array(asObject(json), 'assets');
+  const titles = new Map<number, string>();
+  for (const v of raw) {
+    try {
+      const f = readFileClass(v);
+      titles.set(f.id, f.title);
+    } catch {
+      break;
+    }
+  }
+  return { raw, titles };
+}
 
 /** The description in two: the first 250 characters and the rest ("" when it is no longer). */
 export function splitDescription(text: string): { firstHalf: string; secondHalf: string } {
@@ -32,9 +48,6 @@ export function splitDescription(text: string): { firstHalf: string; secondHalf:
 
 /** The service writes "null" for a missing text. */
 export const shownText = (text: string) => (text === 'null' ? '' : text);
-
-/** One cancel handle per chapter id, for one file of a run. */
-type CancelEntry = Map<number, AbortController>;
 
 /**
  * The page of one book: its description and a card per chapter. Each card opens the chapter's
@@ -61,10 +74,15 @@ export class _ChapterListState extends ScreenState {
   /** One per file of the run dealt with: present or downloaded, or failed. */
   results: boolean[] = [];
   total = 0;
-  /** One entry per file of the run, added as the file is taken up. */
-  cancelList: CancelEntry[] = [];
   /** The chapter whose run has been asked for, from the tap until the run ends. */
   private runOf: number | null = null;
+  /** Final paths of the files the current run has asked the downloads service for. */
+  private runPaths: string[] = [];
+  private runCancelled = false;
+  /** What the record keeps of the running chapter: its entry lists and their titles. */
+  private runEntries: { audios?: unknown[]; videos?: unknown[]; titles: Map<number, string> } = {
+    titles: new Map(),
+  };
 
   constructor(
     app: App,
@@ -259,52 +277,89 @@ export class _ChapterListState extends ScreenState {
     if (!links) return;
 
     const consts = this.app.consts;
-    const store = this.app.platform.mediaStore;
     consts.dlItemlist.length = 0;
     this.results = [];
-    this.cancelList = [];
+    this.runPaths = [];
+    this.runCancelled = false;
     this.total = links.length;
     this.downloading[index] = true;
     this.redraw();
 
-    // A link that cannot be read ends the run: its files were not had, so it is not complete.
-    let unreadable = false;
+    const records: ModelDl[] = [];
     for (const element of links) {
-      this.cancelList.push(new Map([[chapter._id, new AbortController()]]));
-      if (!this.downloading[index]) break;
-      let current: ModelDl;
       try {
-        current = ModelDl.fromMap(element);
+        records.push(ModelDl.fromMap(element));
         consts.dlItemlist.push(ModelDl.fromMap(element));
       } catch (error) {
         if (!(error instanceof Unreadable)) throw error;
         this.app.log(`getDownloadLink: ${error.message}`);
-        unreadable = true;
         break;
       }
-      const present = this.presencePath(chapter, current);
-      if (present !== null && (await this.step(store.exists(present)))) {
-        this.results.push(true);
-        this.redraw();
-        continue;
-      }
-      const ok = await this.step(
-        this.downloadAll(index, current.type, current.originFileName, current.link),
-      );
-      this.results.push(ok);
-      this.redraw();
-      if (!ok && present !== null) {
-        void store
-          .exists(present)
-          .then((there) => (there ? store.remove(present) : undefined))
-          .catch(() => {});
-      }
     }
+    const present = await this.step(
+      Promise.all(records.map((r) => this.storedCopy(chapter, r).then((p) => p !== null))),
+    );
+    const missing = records.filter((_, i) => !present[i]);
+    present.filter(Boolean).forEach(() => this.results.push(true));
+    this.redraw();
+    if (missing.length > 0) this.runEntries = await this.step(this.entryLists(chapter, missing));
 
-    if (unreadable) noLinks();
-    else this.app.snackBars.blue(RUN_DONE);
+    // The downloads service runs them, two at a time; each settles on its own.
+    await this.step(
+      Promise.all(
+        missing.map(async (r) => {
+          if (!this.downloading[index]) return;
+          const ok = await this.downloadAll(index, r.type, r.originFileName, r.link);
+          if (!this.alive) return;
+          this.results.push(ok);
+          this.redraw();
+        }),
+      ),
+    );
+
+    // The end says what the store holds now, whatever each transfer reported.
+    const whole = await this.step(
+      Promise.all(records.map((r) => this.storedCopy(chapter, r).then((p) => p !== null))),
+    );
+    const lacking = this.total - whole.filter(Boolean).length;
+    if (this.runCancelled) this.app.snackBars.blue(RUN_CANCELLED);
+    else if (lacking === 0) this.app.snackBars.blue(RUN_DONE);
+    else this.app.snackBars.red(runFailed(lacking, this.total));
     this.downloading[index] = false;
     this.redraw();
+  }
+
+  /** The chapter's entry lists for the record, and the titles of its files. */
+  private async entryLists(chapter: ChapterClass, files: readonly ModelDl[]) {
+    const titles = new Map<number, string>();
+    const list = async (kind: 'audio' | 'video') => {
+      if (!files.some((f) => kindOfType(f.type, f.link) === kind)) return undefined;
+      try {
+        const send = kind === 'audio' ? getAudios : getVideos;
+        const res = await send(this.api, chapter._id);
+        if (!res.ok) return undefined;
+        const { raw, titles: t } = jsonReader(readEntries)(res);
+        t.forEach((title, id) => titles.set(id, title));
+        return raw;
+      } catch (error) {
+        if (isAbort(error)) throw error;
+        return undefined;
+      }
+    };
+    const [audios, videos] = await Promise.all([list('audio'), list('video')]);
+    return { audios, videos, titles };
+  }
+
+  /** Where the store holds a whole copy of a file of the run; null when nowhere. */
+  private async storedCopy(chapter: ChapterClass, link: ModelDl): Promise<string | null> {
+    const book = this.book;
+    const path = this.presencePath(chapter, link);
+    if (!book || path === null) return null;
+    const kind = kindOfType(link.type, link.link);
+    return (
+      (await this.app.library.findCopy([path])) ??
+      (await this.app.library.copyOf(kind, book.id, chapter._id, link.originFileName))
+    );
   }
 
   /** Where the run looks for a file of the chapter; null for a value refused as a segment. */
@@ -319,32 +374,51 @@ export class _ChapterListState extends ScreenState {
   }
 
   /**
-   * Downloads one file of the run into the store; true when it was written completely. Its cancel
-   * handle is the entry of the file in flight. The transfer is not tied to the screen: leaving
-   * the screen lets it finish, and only the member's cancel stops it.
+   * Downloads one file of the run into the store; true when it was written completely. The
+   * transfer belongs to the downloads service: leaving the screen lets it finish, and only the
+   * member's cancel stops it.
    */
-  downloadAll(index: number, type: string, originFileName: string, link: string): Promise<boolean> {
+  async downloadAll(
+    index: number,
+    type: string,
+    originFileName: string,
+    link: string,
+  ): Promise<boolean> {
     const chapter = this.app.consts.chapterItem[index];
     const book = this.book;
-    const handle = chapter && this.cancelList[this.results.length]?.get(chapter._id);
-    if (!chapter || !book || !handle) return Promise.resolve(false);
-    return saveCopy(this.app.platform.mediaStore, {
+    if (!chapter || !book) return false;
+    const path = copyPath(FIXED_ROOT, this.place(book, chapter, type), originFileName);
+    if (path === null) return false;
+    const kind = kindOfType(type, link);
+    const id = this.app.consts.dlItemlist.find(
+      (d) => d.link === link && d.originFileName === originFileName,
+    )?.id;
+    const entries = this.runEntries;
+    const order: FileOrder = {
       url: link,
-      place: this.place(book, chapter, type),
-      name: originFileName,
-      askAgain: true,
-      signal: handle.signal,
-    });
+      path,
+      title: (id !== undefined ? entries.titles.get(id) : undefined) ?? originFileName,
+      kind,
+      entryId: id ?? 0,
+      book: bookOrder(this.app.config, book, book.id, book.title),
+      chapter: {
+        bookId: book.id,
+        chapterId: chapter._id,
+        title: chapter._title,
+        audios: entries.audios,
+        videos: entries.videos,
+      },
+    };
+    this.runPaths.push(path);
+    const end = await this.app.library.downloads.fetch(order);
+    return end.phase === 'done';
   }
 
-  /**
-   * Stops the run: the file in flight is cancelled, and no later file is taken up. The handle
-   * stays cancelled, so a file whose transfer has not begun yet never starts.
-   */
+  /** Stops the run: every file it asked for is cancelled, and no later file is taken up. */
   cancelDownload(index: number): void {
     this.downloading[index] = false;
+    this.runCancelled = true;
     this.redraw();
-    const chapter = this.app.consts.chapterItem[index];
-    if (chapter) this.cancelList[this.results.length]?.get(chapter._id)?.abort();
+    for (const path of this.runPaths) this.app.library.downloads.cancel(path);
   }
 }

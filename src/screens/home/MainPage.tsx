@@ -6,11 +6,13 @@ import defultbanner from '../../assets/images/defultbanner.png';
 import logo from '../../assets/images/logo1.png';
 import { FailureView } from '../../ui/FailureView';
 import { SearchField } from '../../ui/SearchField';
+import { ViewMore } from '../../ui/ViewMore';
 import { NetImage } from '../../ui/NetImage';
 import { Dots, Strip } from '../../ui/Strip';
 import type { StripController } from '../../ui/stripController';
 import { defineTab } from '../shell/tabs';
 import { Category1Card, ColumnCard, ProductCard, Spinner } from './cards';
+import { ContinueCard } from './ContinueCard';
 import { _MainPageState, type HomeStep } from './MainPageState';
 import './home.css';
 
@@ -27,11 +29,7 @@ function Heading({
     <div className="section-heading">
       <span className="pill" />
       <h2>{title}</h2>
-      {more && (
-        <button type="button" className="view-more" onClick={onMore}>
-          view more
-        </button>
-      )}
+      {more && <ViewMore onMore={onMore} />}
     </div>
   );
 }
@@ -134,6 +132,14 @@ export function MainPage({ state }: { state: _MainPageState }) {
         buttonLabel="Open search"
         onButton={() => s.openSearchTab()}
       />
+
+      {s.continueListening && (
+        <ContinueCard
+          config={s.config}
+          item={s.continueListening}
+          onOpen={() => s.openContinueListening()}
+        />
+      )}
 
       <Heading
         title="Purchased products"

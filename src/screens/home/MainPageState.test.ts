@@ -494,3 +494,48 @@ describe('home page: search and links out', () => {
     expect([s.featuredTitle(1), s.featuredTitle(2)]).toEqual(['Readers', 'Grammar']);
   });
 });
+
+describe('home page: continue listening', () => {
+  it('shows the file last played from the device record, even with the service down, and opens its page', async () => {
+    const { app, platform, open } = home();
+    platform.http.on(() => reply.fail());
+    expect(open().continueListening).toBeNull();
+    await platform.timers.advance(0);
+
+    await app.practice.memory.putChapter({
+      chapterId: 1003,
+      bookId: 101,
+      chapterImageName: 'unit-03.jpg',
+      bookTitle: 'The Lighthouse Keeper',
+      chapterTitle: 'Unit 3',
+      bookImageName: 'b101.jpg',
+      order: null,
+      lastFileId: '7',
+      lastFileTitle: 'Track 2',
+      playedAt: 5,
+    });
+    await app.practice.memory.putFile({
+      fileId: '7',
+      chapterId: 1003,
+      positionMs: 3000,
+      durationMs: 6000,
+      heard: false,
+      loop: null,
+    });
+    const s = open();
+    await platform.timers.advance(0);
+    expect(s.continueListening).toMatchObject({
+      chapter: { lastFileTitle: 'Track 2' },
+      file: { positionMs: 3000 },
+    });
+    s.openContinueListening();
+    expect(app.nav.top.route).toEqual(
+      route('AudioPage', {
+        chapterId: 1003,
+        bookId: 101,
+        chapterImageName: 'unit-03.jpg',
+        bookTitle: 'The Lighthouse Keeper',
+      }),
+    );
+  });
+});

@@ -18,6 +18,7 @@ import { ackReader, jsonReader } from '../../api/request';
 import { StripController } from '../../ui/stripController';
 import type { TabController } from '../../ui/tabController';
 import { FAVORITES_NOT_UPDATED, FavoriteToggle } from '../catalogue/favorites';
+import type { ContinueListening } from '../../practice/practice';
 
 export const SEARCH_TAB = 2;
 
@@ -69,6 +70,27 @@ export class _MainPageState extends ScreenState {
     super(app, entryKey);
   }
 
+  private async loadContinueListening(): Promise<void> {
+    const found = await this.app.practice.continueListening();
+    if (!this.alive) return;
+    this.continueListening = found;
+    this.redraw();
+  }
+
+  /** Opens the chapter's audio page, which puts the file back where it was left. */
+  openContinueListening(): void {
+    const c = this.continueListening?.chapter;
+    if (!c) return;
+    this.app.nav.push(
+      route('AudioPage', {
+        chapterId: c.chapterId,
+        bookId: c.bookId,
+        chapterImageName: c.chapterImageName,
+        bookTitle: c.bookTitle,
+      }),
+    );
+  }
+
   get consts() {
     return this.app.consts;
   }
@@ -77,7 +99,11 @@ export class _MainPageState extends ScreenState {
     return this.app.config;
   }
 
+  /** The file the member left off, from the device's record: no request. */
+  continueListening: ContinueListening | null = this.app.practice.peekContinueListening() ?? null;
+
   protected override onOpen(): void {
+    void this.loadContinueListening();
     if (!this.consts.homeNeedsLoad) return;
     this.purchasedLoaded = false;
     this.allCategoriesLoaded = false;

@@ -16,18 +16,17 @@ export const formatScore = (score: number) =>
 const cover = (config: AppConfig, book: CategoryClass) =>
   book.imageName === '' ? '' : imageUrl(config, 'book', book.imageName);
 
+/** A book's whole cover, never cropped: the title printed on it stays readable. */
 function Cover({
   config,
   book,
   size,
   badge,
-  fit = 'cover',
 }: {
   config: AppConfig;
   book: CategoryClass;
   size: number | string;
   badge: boolean;
-  fit?: 'cover' | 'contain';
 }) {
   return (
     <span className="cover">
@@ -36,7 +35,7 @@ function Cover({
         placeholder={defultimg}
         width={size}
         height={size}
-        fit={fit}
+        fit="contain"
       />
       {badge && <img className="discount" src={discount} alt="On offer" />}
     </span>
@@ -124,7 +123,7 @@ export function Category1Card({
   }
   return (
     <button type="button" className="category1-card" onClick={onOpen}>
-      <Cover config={config} book={book} size={100} badge={book.isOffer} fit="contain" />
+      <Cover config={config} book={book} size={100} badge={book.isOffer} />
       <span className="category1-text">
         <span className="card-title">{book.title}</span>
         <span className="card-authors">{book.authors}</span>

@@ -8,6 +8,7 @@ import { makeTestApp } from '../../app/testing';
 import { flush, reply, type FakeReply } from '../../platform/fake';
 import { screens } from '../registry';
 import type { AudioPageState } from './AudioPageState';
+import { keepCopy } from '../../library/testing';
 
 afterEach(cleanup);
 
@@ -26,7 +27,7 @@ const GET_AUDIOS = '/BookChapter/GetAudios?id=45';
 /** The whole root under StrictMode, on the audio page, after its answer. */
 async function mount(assets: unknown[], answer?: FakeReply) {
   const made = makeTestApp({ first: route('AudioPage', ARGS), screens });
-  made.platform.mediaStore.put(`${FOLDER}/12-12.mp3`);
+  await keepCopy(made.app.library, made.platform.mediaStore, `${FOLDER}/12-12.mp3`);
   made.platform.http.onPath(GET_AUDIOS, answer ?? reply.json({ chapter: CHAPTER, assets }));
   render(
     <StrictMode>
@@ -105,7 +106,7 @@ describe('audio page view', () => {
     const { platform } = await mount([asset(11, '00:01')]);
     fireEvent.click(screen.getByRole('button', { name: 'Download Track 11' }));
     await act(flush);
-    const d = platform.mediaStore.lastDownload()!;
+    const d = platform.mediaStore.lastTransfer()!;
     const ring = () => screen.getByRole('progressbar');
     const offset = () =>
       Number(ring().querySelector('.ring-bar')?.getAttribute('stroke-dashoffset'));

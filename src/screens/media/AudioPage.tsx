@@ -4,11 +4,13 @@ import { useScreen } from '../../app/useScreen';
 import { ControlButtons } from './audio/ControlButtons';
 import { SeekBar } from './audio/SeekBar';
 import { useValue } from './audio/useValue';
+import { BackButton } from '../../ui/BackButton';
 import { FailureView } from '../../ui/FailureView';
-import backIcon from '../../assets/images/back.png';
 import defaultImage from '../../assets/images/defultimg.png';
 import { AudioPageState } from './AudioPageState';
 import { RowBody } from './audio/EntryRow';
+import { PracticeControls } from './audio/PracticeControls';
+import type { PracticeSession } from '../../practice/session';
 import './audioPage.css';
 
 function Picture({ src }: { src: string }) {
@@ -32,9 +34,7 @@ function Picture({ src }: { src: string }) {
 function TitleRow({ s }: { s: AudioPageState }) {
   return (
     <div className="audio-title-row">
-      <button type="button" className="audio-back" aria-label="Back" onClick={() => s.back()}>
-        <img src={backIcon} alt="" width={40} height={40} />
-      </button>
+      <BackButton className="audio-back" onBack={() => s.back()} />
       <h1 className="audio-title">Audio</h1>
     </div>
   );
@@ -70,6 +70,50 @@ function PositionBar({ s }: { s: AudioPageState }) {
   );
 }
 
+/** The seek bar with the loop's band, once the practice tools are there. */
+function LoopedPositionBar({ s, session }: { s: AudioPageState; session: PracticeSession }) {
+  const data = useValue(s._positionDataStream);
+  const loop = useValue(session.loop.state);
+  return (
+    <SeekBar
+      duration={data.duration}
+      position={data.position}
+      bufferedPosition={data.bufferedPosition}
+      onChangeEnd={(ms) => s.player.seek(ms)}
+      loop={loop.range}
+      loopStart={loop.pendingStart}
+    />
+  );
+}
+
+const typing = (target: EventTarget | null) =>
+  target instanceof HTMLElement &&
+  (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName));
+
+/**
+ * Space plays and pauses, the arrows skip; a key meant for a field, a focused button or an
+ * open dialog is left to it. A page going out of sight keeps its places first.
+ */
+function usePageKeys(s: AudioPageState) {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      if (typing(e.target) || document.querySelector('.dialog')) return;
+      if (e.key === ' ' && e.target instanceof HTMLButtonElement) return;
+      if (s.onKey(e.key)) e.preventDefault();
+    };
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') s.session?.save();
+    };
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('visibilitychange', onHidden);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('visibilitychange', onHidden);
+    };
+  }, [s]);
+}
+
 type Sortable = typeof import('./audio/SortableEntries').SortableEntries;
 let sortable: Sortable | null = null;
 const loadSortable = () =>
@@ -103,6 +147,7 @@ function EntryList({ s }: { s: AudioPageState }) {
 
 export function AudioPage({ state }: { state: AudioPageState }) {
   const s = useScreen(state);
+  usePageKeys(state);
   if (!s.loaded) {
     return (
       <div className="audio-page">
@@ -132,7 +177,8 @@ export function AudioPage({ state }: { state: AudioPageState }) {
         </header>
       )}
       <ControlButtons player={s.player} listenBack={s.listenBack} />
-      <PositionBar s={s} />
+      {s.session && <PracticeControls session={s.session} listenBack={s.listenBack} />}
+      {s.session ? <LoopedPositionBar s={s} session={s.session} /> : <PositionBar s={s} />}
       <div className="audio-gap-8" />
       <EntryList s={s} />
     </div>

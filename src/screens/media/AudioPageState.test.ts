@@ -5,6 +5,7 @@ import { flush, reply, type FakeReply } from '../../platform/fake';
 import { PlayerException, PlayerInterruptedException } from '../../platform/audioErrors';
 import { AudioPageState, SPOKEN_AUDIO, timeText } from './AudioPageState';
 import { progressOf } from './EntryDownloads';
+import { keepCopy } from '../../library/testing';
 import { appWith, routes } from '../../app/testing';
 
 const ARGS = { chapterId: 45, bookId: 3, chapterImageName: 'ch45.jpg', bookTitle: 'First Steps' };
@@ -43,7 +44,10 @@ async function open(answer: FakeReply = reply.json(ANSWER)) {
 describe('audio page: loading', () => {
   it('plays a copy found in the store from there and streams the others; fetches nothing', async () => {
     const made = appWith(route('AudioPage', ARGS));
-    made.platform.mediaStore.put(`${FOLDER}/12-b.mp3`);
+    await keepCopy(made.app.library, made.platform.mediaStore, `${FOLDER}/12-b.mp3`);
+    // A copy of another size than recorded, and one the record does not know, are no copies.
+    await keepCopy(made.app.library, made.platform.mediaStore, `${FOLDER}/11-a.mp3`, 10);
+    made.platform.mediaStore.put(`${FOLDER}/11-a.mp3`, 4).put(`${FOLDER}/13-c.mp3`);
     made.platform.http.onPath(AUDIOS, reply.json(ANSWER));
     const s = new AudioPageState(made.app, made.app.nav.top.key, ARGS);
     s.open();
@@ -179,14 +183,14 @@ describe('audio page: rows', () => {
     expect(sequence()).toEqual(order);
   });
 
-  it('dragging the first row below the third carries its time, download state and handle', async () => {
-    const { s, store, player } = await open();
-    store.put(`${FOLDER}/13-c.mp3`);
+  it('dragging the first row below the third carries its time and download state', async () => {
+    const { s, store, player, app } = await open();
     const running = s.downloadFile(0);
     await flush();
-    store.lastDownload()!.progress(40, 100);
-    const handle = s.downloads.cancelHandles[0];
-    s.downloaded[2] = true;
+    store.lastTransfer()!.progress(40, 100);
+    await keepCopy(app.library, store, `${FOLDER}/13-c.mp3`);
+    await flush();
+    expect(s.downloaded).toEqual([false, false, true]);
 
     s.onReorder(0, 3);
     expect(s.fileRecords.map((r) => timeText(r.time))).toEqual(['01:05:10', '00:03', '00:01']);
@@ -194,12 +198,11 @@ describe('audio page: rows', () => {
     expect(s.downloaded).toEqual([false, true, false]);
     expect(s.downloads.progress).toEqual([0, 0, 0.4]);
     expect([s.downloads.progressPercent[2], s.downloads.percent[2]]).toEqual([40, 40]);
-    expect(s.downloads.cancelHandles[2]).toBe(handle);
     // the current entry stays the same file
     expect(s.currentIndex).toBe(2);
 
     // later reports and the result follow the moved entry
-    store.lastDownload()!.progress(90, 100).complete();
+    store.lastTransfer()!.progress(90, 100).complete();
     await running;
     expect(s.downloaded).toEqual([false, true, true]);
     expect(s.downloads.downloading).toEqual([false, false, false]);
@@ -214,13 +217,13 @@ describe('audio page: rows', () => {
 
 describe('audio page: downloads', () => {
   it('saves into ORV/book/chapter/Audio, shows its progress, then the done mark; keeps streaming', async () => {
-    const { s, store } = await open();
+    const { s, store, app } = await open();
     const running = s.downloadFile(1);
     expect([s.downloads.downloading[1], s.downloads.progress[1]]).toEqual([true, 0]);
     await flush();
-    const d = store.lastDownload()!;
+    const d = store.lastTransfer()!;
     expect(d.url).toBe('https://media.test/media/audio/b.mp3');
-    expect(d.path).toBe(`${FOLDER}/12-b.mp3`);
+    expect(d.path).toBe(`${FOLDER}/12-b.mp3.part`);
 
     d.progress(1, 3);
     expect([
@@ -235,6 +238,38 @@ describe('audio page: downloads', () => {
     expect([s.downloads.downloading[1], s.downloaded[1]]).toEqual([false, true]);
     expect(store.files.get(`${FOLDER}/12-b.mp3`)).toBe(3);
     expect(s.playlist[1]!.local).toBe(false);
+    expect(await app.library.record.chapter(45)).toMatchObject({
+      title: 'Unit 45',
+      audios: ANSWER.assets,
+    });
+    expect(await app.library.record.file(`${FOLDER}/12-b.mp3`)).toMatchObject({
+      kind: 'audio',
+      entryId: 12,
+      title: 'Track 12',
+      size: 3,
+    });
+  });
+
+  it('a page opened again sees the transfer still running, and its tap cancels it', async () => {
+    const { s, store, app, platform } = await open();
+    void s.downloadFile(1);
+    await flush();
+    store.lastTransfer()!.progress(30, 100);
+    app.nav.replace(route('ChapterList', { bookId: 3 }));
+    s.dispose();
+    app.nav.replace(route('AudioPage', ARGS));
+    const again = new AudioPageState(app, app.nav.top.key, ARGS);
+    again.open();
+    await flush();
+    expect([again.downloads.downloading[1], again.downloads.percent[1]]).toEqual([true, 30]);
+    store.lastTransfer()!.progress(60, 100);
+    expect(again.downloads.percent[1]).toBe(60);
+    again.cancelDownload(1);
+    expect(again.downloads.downloading[1]).toBe(false);
+    await flush();
+    expect(store.lastTransfer()!.settled).toBe(true);
+    expect([...store.files.keys()].filter((f) => f.startsWith(FOLDER))).toEqual([]);
+    expect(platform.state.lines).toEqual([]);
   });
 
   it.each<[number, number | null, number | null, number]>([
@@ -253,75 +288,52 @@ describe('audio page: downloads', () => {
     const { s, store } = await open();
     const first = s.downloadFile(0);
     await flush();
-    const handle = s.downloads.cancelHandles[0]!;
-    store.lastDownload()!.progress(40, 100);
+    store.lastTransfer()!.progress(40, 100);
     expect(s.downloads.percent[0]).toBe(40);
 
     s.cancelDownload(0);
-    expect(handle.signal.aborted).toBe(true);
-    expect(s.downloads.cancelHandles[0]).not.toBe(handle);
     expect([s.downloads.downloading[0], s.downloads.progress[0], s.downloads.percent[0]]).toEqual([
       false,
       0,
       0,
     ]);
     await first;
-    expect(store.files.has(`${FOLDER}/11-a.mp3`)).toBe(false);
+    // A tap right away waits for the old clean-up, then writes its own file from 0.
+    const second = s.downloadFile(0);
+    expect(s.downloads.downloading[0]).toBe(true);
+    await flush();
+    expect(store.files.has(`${FOLDER}/11-a.mp3.part`)).toBe(true);
+    expect(store.transfers).toHaveLength(2);
+    expect(store.lastTransfer()!.req.offset).toBe(0);
     expect(s.downloaded[0]).toBe(false);
-
-    const second = s.downloadFile(0);
-    await flush();
-    expect(store.downloads).toHaveLength(2);
-    expect([s.downloads.downloading[0], s.downloads.percent[0]]).toEqual([true, 0]);
-    store.lastDownload()!.progress(100, 100).complete();
+    store.lastTransfer()!.progress(100, 100).complete();
     await second;
-    expect(s.downloaded[0]).toBe(true);
-  });
-
-  it('a tap again right after a cancel waits for the old clean-up and keeps its own file', async () => {
-    const { s, store } = await open();
-    const first = s.downloadFile(0);
     await flush();
-    store.lastDownload()!.progress(40, 100);
-    s.cancelDownload(0);
-    const second = s.downloadFile(0);
-    expect(s.downloads.downloading[0]).toBe(true);
-    await first;
-    await flush();
-    expect(s.downloads.downloading[0]).toBe(true);
-    const d = store.lastDownload()!;
-    expect(store.downloads).toHaveLength(2);
-    d.progress(50, 100).complete();
-    await second;
     expect([s.downloads.downloading[0], s.downloaded[0]]).toEqual([false, true]);
-    expect(store.files.get(`${FOLDER}/11-a.mp3`)).toBe(50);
+    expect(store.files.get(`${FOLDER}/11-a.mp3`)).toBe(100);
   });
 
-  it('both permissions refused: asked twice, nothing written, no message', async () => {
+  it('both permissions refused: nothing written, no message', async () => {
     const { s, store, app } = await open();
     store.grant = { manage: false, storage: false };
     await s.downloadFile(2);
-    expect(store.asked).toEqual(['manage', 'storage', 'manage', 'storage']);
-    expect(store.downloads).toEqual([]);
+    await flush();
+    expect(store.transfers).toEqual([]);
     expect([s.downloads.downloading[2], s.downloaded[2]]).toEqual([false, false]);
     expect(app.snackBars.current).toBeNull();
   });
 
-  it.each([
-    ['removed', true, []],
-    ['reported as error40', false, ['error40']],
-  ])('a leftover after a failed save is %s', async (_, removable, lines) => {
-    const { s, store, platform } = await open();
-    const path = `${FOLDER}/13-c.mp3`;
-    store.download = async (_url, target) => {
-      store.files.set(target, 5);
-      return false;
-    };
-    if (!removable) store.remove = async () => Promise.reject(new Error('busy'));
-    await s.downloadFile(2);
-    expect(store.files.has(path)).toBe(!removable);
-    expect(platform.state.lines).toEqual(lines);
-    expect(s.downloads.downloading[2]).toBe(false);
+  it('a file deleted from the library shows as not downloaded', async () => {
+    const made = appWith(route('AudioPage', ARGS));
+    await keepCopy(made.app.library, made.platform.mediaStore, `${FOLDER}/12-b.mp3`);
+    made.platform.http.onPath(AUDIOS, reply.json(ANSWER));
+    const s = new AudioPageState(made.app, made.app.nav.top.key, ARGS);
+    s.open();
+    await flush();
+    expect(s.downloaded).toEqual([false, true, false]);
+    await made.app.library.deleteFile(`${FOLDER}/12-b.mp3`);
+    await flush();
+    expect(s.downloaded).toEqual([false, false, false]);
   });
 });
 
@@ -338,7 +350,8 @@ describe('audio page: closing', () => {
 
   it('releases the player, its listeners and the copies it plays', async () => {
     const made = appWith(route('AudioPage', ARGS));
-    made.platform.mediaStore.put(`${FOLDER}/11-a.mp3`).put(`${FOLDER}/13-c.mp3`);
+    await keepCopy(made.app.library, made.platform.mediaStore, `${FOLDER}/11-a.mp3`);
+    await keepCopy(made.app.library, made.platform.mediaStore, `${FOLDER}/13-c.mp3`);
     made.platform.http.onPath(AUDIOS, reply.json(ANSWER));
     const s = new AudioPageState(made.app, made.app.nav.top.key, ARGS);
     s.open();
@@ -354,7 +367,7 @@ describe('audio page: closing', () => {
   it('a copy handed out after the page closed is released at once', async () => {
     const made = appWith(route('AudioPage', ARGS));
     const store = made.platform.mediaStore;
-    store.put(`${FOLDER}/11-a.mp3`);
+    await keepCopy(made.app.library, store, `${FOLDER}/11-a.mp3`);
     made.platform.http.onPath(AUDIOS, reply.json(ANSWER));
     let answer!: () => void;
     const playable = store.playable.bind(store);
@@ -374,11 +387,12 @@ describe('audio page: closing', () => {
     const { s, store } = await open();
     const running = s.downloadFile(0);
     await flush();
-    const d = store.lastDownload()!;
+    const d = store.lastTransfer()!;
     d.progress(10, 100);
     s.dispose();
     d.progress(60, 100).complete(100);
     await running;
+    await flush();
     expect(store.files.get(`${FOLDER}/11-a.mp3`)).toBe(100);
     expect([s.downloads.downloading[0], s.downloaded[0], s.downloads.percent[0]]).toEqual([
       true,
@@ -417,5 +431,60 @@ describe('audio page: closing', () => {
     player.element.fail(code, message);
     await flush();
     expect(platform.state.lines).toEqual(lines);
+  });
+});
+
+describe('audio page: the learner tools', () => {
+  it('reopens in the order the member left, on the entry last played, with its marks; leaving keeps the place', async () => {
+    const first = await open();
+    first.s.onReorder(2, 0);
+    expect(first.titles()).toEqual(['Track 13', 'Track 11', 'Track 12']);
+    first.s.selectEntry(2);
+    first.player.play();
+    first.player.element.loadMetadata(10);
+    first.player.element.canPlay();
+    await flush();
+    first.player.element.currentTime = 9.8;
+    await flush();
+    first.player.seek(4000, 0);
+    first.player.element.loadMetadata(8);
+    first.player.element.canPlay();
+    await flush();
+    first.player.pause();
+    await flush();
+    first.s.back();
+    expect(routes(first.app).at(-1)).toEqual(route('ChapterList', { bookId: 3 }));
+
+    // the same app, the page again
+    const made = first;
+    made.app.nav.replace(route('AudioPage', ARGS));
+    const s = new AudioPageState(made.app, made.app.nav.top.key, ARGS);
+    s.open();
+    await flush();
+    const player = made.platform.state.audioPlayers.at(-1)!;
+    expect(s.fileRecords.map((r) => r.title)).toEqual(['Track 13', 'Track 11', 'Track 12']);
+    expect(player.sequenceState.get().currentIndex).toBe(0);
+    expect(player.position.get()).toBe(2000);
+    expect(s._positionDataStream.get().duration).toBe(8000);
+    expect([0, 1, 2].map((k) => s.isPlayed(k))).toEqual([false, false, true]);
+    expect(player.element.fetches).toEqual([]);
+  });
+
+  it('Space plays and pauses, the arrows skip; other keys are left alone', async () => {
+    const { s, player } = await open();
+    expect(s.onKey(' ')).toBe(true);
+    player.element.loadMetadata(30);
+    player.element.canPlay();
+    await flush();
+    expect(player.playerState.get().playing).toBe(true);
+    player.element.currentTime = 12;
+    await flush();
+    expect(s.onKey('ArrowLeft')).toBe(true);
+    expect(player.element.currentTime).toBe(7);
+    expect(s.onKey('ArrowRight')).toBe(true);
+    expect(player.element.currentTime).toBe(17);
+    expect(s.onKey('a')).toBe(false);
+    s.onKey(' ');
+    expect(player.playerState.get().playing).toBe(false);
   });
 });

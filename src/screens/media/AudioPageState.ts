@@ -14,15 +14,14 @@ import type {
   AudioTag,
 } from '../../platform/audioTypes';
 import type { Value } from '../../platform/value';
-import {
-  copyPath,
-  FIXED_ROOT,
-  KIND_AUDIO,
-  PRODUCT_AUDIO,
-  saveCopy,
-  type CopyPlace,
-} from '../../platform/mediaStore';
+import { copyPath, FIXED_ROOT, KIND_AUDIO, PRODUCT_AUDIO } from '../../platform/mediaStore';
+import { copyCandidates } from '../../library/library';
+import { bookOrder } from '../../library/orders';
+import type { FileOrder, TransferState } from '../../library/downloads';
+import type { Recall } from '../../practice/practice';
+import { orderBy, type PracticeSession } from '../../practice/session';
 import { EntryDownloads, moveItem } from './EntryDownloads';
+import { storedAnswer } from './stored';
 
 export type AudioPageArgs = ScreenArgs['AudioPage'];
 
@@ -50,23 +49,29 @@ export function timeText(time: string): string {
 export interface AudiosAnswer {
   chapter: ChapterClass;
   assets: ReadList<fileClass>;
+  /** The "assets" list as the service sent it, for the record of stored files. */
+  raw: unknown[];
 }
 
 /** The chapter must be readable; the files are read one by one up to the first that is not. */
 export function readAudios(json: unknown): AudiosAnswer {
   const o = asObject(json);
   const chapter = readChapter(o['chapter'], 'lenient');
-  return { chapter, assets: readList(need.array(o, 'assets'), (v) => readFileClass(v)) };
+  const raw = need.array(o, 'assets');
+  return { chapter, assets: readList(raw, (v) => readFileClass(v)), raw };
 }
 
-/** The player's three position values as one value, unchanged while none of them changes. */
-function positionData(player: AudioPlayer): Value<PositionData> {
+/**
+ * The player's three position values as one value, unchanged while none of them changes. A
+ * length the player does not know yet may come from `knownLength` (a file heard before).
+ */
+function positionData(player: AudioPlayer, knownLength: () => number): Value<PositionData> {
   let last: PositionData = { position: 0, bufferedPosition: 0, duration: 0 };
   return {
     get() {
       const position = player.position.get();
       const bufferedPosition = player.bufferedPosition.get();
-      const duration = player.duration.get() ?? 0;
+      const duration = player.duration.get() ?? knownLength();
       if (
         last.position !== position ||
         last.bufferedPosition !== bufferedPosition ||
@@ -94,18 +99,20 @@ export class AudioPageState extends ScreenState {
   loaded = false;
   /** The service gave no usable answer for the chapter's files; the member may ask again. */
   loadFailed = false;
-  readonly downloads = new EntryDownloads();
+  readonly downloads: EntryDownloads;
   readonly downloaded: boolean[] = [];
   playlist: AudioSource[] = [];
   readonly fileRecords: fileClass[] = [];
   readonly player: AudioPlayer;
   readonly _positionDataStream: Value<PositionData>;
+  /** The learner's tools over the player, once it holds the playlist. */
+  session: PracticeSession | null = null;
+  private recall: Recall | null = null;
 
   /** The chapter of the answer: its id names the folder of the copies. */
   private chapter: ChapterClass | null = null;
+  private rawAssets: unknown[] = [];
   private readonly rowKeys = new WeakMap<fileClass, string>();
-  /** The whole of each file's last download, clean-up included. */
-  private readonly lastRun = new Map<fileClass, Promise<void>>();
 
   constructor(
     app: App,
@@ -114,8 +121,15 @@ export class AudioPageState extends ScreenState {
   ) {
     super(app, key);
     this.player = app.platform.audio();
+    // The session keeps the places first, while the player still holds them.
+    this.own(() => this.session?.dispose());
     this.own(() => this.player.release());
-    this._positionDataStream = positionData(this.player);
+    this._positionDataStream = positionData(
+      this.player,
+      () => this.session?.rememberedLength() ?? 0,
+    );
+    this.downloads = new EntryDownloads(app.library.downloads, (k, s) => this.onTransfer(k, s));
+    this.own(() => this.downloads.stop());
   }
 
   protected override onOpen(): void {
@@ -158,16 +172,31 @@ export class AudioPageState extends ScreenState {
   async getAudios(chapterId: number): Promise<void> {
     this.loadFailed = false;
     const outcome = await this.run('getAudios', async ({ read }) => {
-      const answer = await read((api) => getAudios(api, chapterId), jsonReader(readAudios));
+      const answer = this.args.stored
+        ? await this.step(this.storedAudios(chapterId))
+        : await read((api) => getAudios(api, chapterId), jsonReader(readAudios));
       if (!answer) return;
       this.fileRecords.length = 0;
       this.playlist = [];
       this.app.consts.chapterSelectAudio = answer.chapter;
       this.chapter = answer.chapter;
-      const records = answer.assets.items;
-      // Each copy is looked for at once; the order of the answer is kept.
-      const sources = await this.step(Promise.all(records.map((r) => this.sourceFor(r))));
-      this.downloads.reset(records.length);
+      this.rawAssets = answer.raw;
+      // Each copy is looked for at once; the member's last order comes back.
+      const [found, recall] = await this.step(
+        Promise.all([
+          Promise.all(answer.assets.items.map((r) => this.sourceFor(r))),
+          this.app.practice.recall(chapterId),
+        ]),
+      );
+      this.recall = recall;
+      const places = orderBy(
+        answer.assets.items.map((r) => String(r.id)),
+        recall.chapter?.order ?? null,
+      );
+      const records = places.map((i) => answer.assets.items[i]!);
+      const sources = places.map((i) => found[i]!);
+      this.downloads.watch(records.map((r) => this.placesOf(r)));
+      this.own(this.app.library.record.subscribe(() => void this.recheck()));
       this.downloaded.length = 0;
       records.forEach((record, k) => {
         const source = sources[k]!;
@@ -208,6 +237,52 @@ export class AudioPageState extends ScreenState {
       await this.player.setAudioSources(this.playlist);
     } catch (error) {
       if (this.alive) this.logLoadError(error);
+      return;
+    }
+    if (!this.alive || !this.recall) return;
+    const book = this.app.consts.bookDetail[0];
+    this.session = this.app.practice.session(
+      this.player,
+      this.app.platform.timers,
+      {
+        chapterId: this.args.chapterId,
+        bookId: this.args.bookId,
+        chapterImageName: this.args.chapterImageName,
+        bookTitle: this.args.bookTitle,
+        chapterTitle: this.chapter?._title ?? '',
+        bookImageName: book?.id === this.args.bookId ? book.imageName : '',
+      },
+      this.recall,
+    );
+    this.own(this.session.heard.subscribe(() => this.redraw()));
+    this.redraw();
+  }
+
+  /** Entry k was heard to the end once: its row carries the "Played" mark. */
+  isPlayed(k: number): boolean {
+    const record = this.fileRecords[k];
+    return !!record && !!this.session?.heard.get().has(String(record.id));
+  }
+
+  /** Space plays or pauses, the arrows skip back and forward; true when the key was used. */
+  onKey(key: string): boolean {
+    const session = this.session;
+    if (!session) return false;
+    switch (key) {
+      case ' ': {
+        const { playing, processingState } = this.player.playerState.get();
+        if (playing && processingState !== 'completed') this.player.pause();
+        else this.player.play();
+        return true;
+      }
+      case 'ArrowLeft':
+        session.skipBack();
+        return true;
+      case 'ArrowRight':
+        session.skipForward();
+        return true;
+      default:
+        return false;
     }
   }
 
@@ -244,51 +319,52 @@ export class AudioPageState extends ScreenState {
     }
     this.downloads.move(oldPosition, target);
     this.player.move(oldPosition, target);
+    this.session?.orderChanged(this.fileRecords.map((r) => String(r.id)));
     this.redraw();
   }
 
+  /** Asks the downloads service for entry k; its ring follows the transfer from then on. */
   async downloadFile(k: number): Promise<void> {
     const record = this.fileRecords[k];
     if (!record || this.downloads.downloading[k]) return;
-    const run = this.downloads.start(k);
+    const order = this.saveAudio(record.fileName, record.getOriginName(), k);
+    if (!order) return;
+    this.downloads.downloading[k] = true;
+    this.downloads.progress[k] = 0;
     this.redraw();
-    const whole = this.downloadRun(record, run, this.lastRun.get(record));
-    this.lastRun.set(record, whole);
-    await whole;
+    await this.app.library.downloads.fetch(order);
   }
 
-  /**
-   * The save procedure into ORV/<book>/<chapter>/Audio with entry k's cancel handle; its
-   * progress goes to the row of that entry, wherever it has moved meanwhile.
-   */
-  saveAudio(url: string, name: string, k: number): Promise<boolean> {
+  /** The order for entry k into ORV/<book>/<chapter>/Audio; null when it cannot be stored. */
+  saveAudio(url: string, name: string, k: number): FileOrder | null {
     const record = this.fileRecords[k];
-    const handle = this.downloads.cancelHandles[k];
     const place = this.place();
-    if (!record || !handle || !place) return Promise.resolve(false);
-    const run = this.downloads.runOf(k);
-    return saveCopy(this.app.platform.mediaStore, {
+    const path = place && copyPath(FIXED_ROOT, place, name);
+    if (!record || !this.chapter || path === null) return null;
+    const bookId = this.args.bookId;
+    return {
       url,
-      place,
-      name,
-      askAgain: true,
-      signal: handle.signal,
-      onProgress: (received, total) => {
-        if (!this.alive) return;
-        const at = this.fileRecords.indexOf(record);
-        if (this.downloads.report(at, run, received, total)) this.redraw();
+      path,
+      title: record.title,
+      kind: 'audio',
+      entryId: record.id,
+      book: bookOrder(this.app.config, this.app.consts.bookDetail[0], bookId, this.args.bookTitle),
+      chapter: {
+        bookId,
+        chapterId: this.chapter._id,
+        title: this.chapter._title,
+        audios: this.rawAssets,
       },
-    });
+    };
   }
 
   /** A tap on the ring: the download stops and the row shows the download icon again. */
   cancelDownload(k: number): void {
     if (!this.downloads.downloading[k]) return;
-    this.downloads.clear(k);
     this.deleteAudio(k);
   }
 
-  /** Cancels entry k's running download and gives the entry a fresh handle; deletes nothing. */
+  /** Cancels entry k's running download; deletes no copy. */
   deleteAudio(k: number): void {
     if (this.downloads.cancel(k)) this.redraw();
   }
@@ -296,11 +372,21 @@ export class AudioPageState extends ScreenState {
   /** Header and system back: the player goes, and the chapter list of the book comes back. */
   back(): void {
     if (!this.alive || this.app.nav.top.key !== this.entryKey) return;
+    this.session?.dispose();
     this.player.release();
-    this.app.nav.replace(route('ChapterList', { bookId: this.args.bookId }));
+    if (this.args.stored) this.app.nav.pop();
+    else this.app.nav.replace(route('ChapterList', { bookId: this.args.bookId }));
   }
 
   // ---- inner steps
+
+  /** The chapter's files as the record kept them from the service's answer: no request. */
+  private async storedAudios(chapterId: number): Promise<AudiosAnswer> {
+    const chapter = await this.app.library.record.chapter(chapterId);
+    // Deleted meanwhile: a failed load, with its way back and "Try again".
+    if (!chapter) throw new Error(`chapter ${chapterId} is not stored`);
+    return readAudios(storedAnswer(chapter, chapter.audios));
+  }
 
   private tagOf(record: fileClass): AudioTag {
     return {
@@ -312,7 +398,7 @@ export class AudioPageState extends ScreenState {
     };
   }
 
-  private place(): CopyPlace | null {
+  private place() {
     if (!this.chapter) return null;
     return {
       product: PRODUCT_AUDIO,
@@ -322,55 +408,45 @@ export class AudioPageState extends ScreenState {
     };
   }
 
-  private copyPathOf(record: fileClass): string | null {
-    const place = this.place();
-    return place && copyPath(FIXED_ROOT, place, record.getOriginName());
+  /** Every place the store may hold the entry's copy. */
+  private placesOf(record: fileClass): string[] {
+    if (!this.chapter) return [];
+    return copyCandidates('audio', this.args.bookId, this.chapter._id, record.getOriginName());
   }
 
-  /** The entry's copy when the store has one, else its stream. */
+  /** The entry's copy when the store holds it whole, else its stream. */
   private async sourceFor(record: fileClass): Promise<AudioSource> {
-    const path = this.copyPathOf(record);
-    if (path !== null && (await this.app.platform.mediaStore.exists(path))) {
+    const path = await this.app.library.findCopy(this.placesOf(record));
+    if (path !== null) {
       const local = await this._createAudioFile(record, path);
       if (local) return local;
     }
     return this._createAudioSource(record);
   }
 
-  private async downloadRun(
-    record: fileClass,
-    run: number,
-    previous: Promise<void> | undefined,
-  ): Promise<void> {
-    // A cancelled run of the same file finishes its clean-up before this one writes.
-    if (previous) await previous;
-    // The entry may have moved meanwhile: the run follows its file.
-    const ours = () =>
-      this.alive && this.downloads.isCurrent(this.fileRecords.indexOf(record), run);
-    const start = this.fileRecords.indexOf(record);
-    if (!ours() || start < 0) return;
-    const ok = await this.saveAudio(record.fileName, record.getOriginName(), start);
+  private onTransfer(k: number, s: TransferState): void {
     if (!this.alive) return;
-    if (ours()) this.downloaded[this.fileRecords.indexOf(record)] = ok;
-    if (!ok) {
-      await this.removeLeftover(record);
-    } else if (ours()) {
-      this.redraw();
-    }
-    if (!ours()) return;
-    this.downloads.finish(this.fileRecords.indexOf(record));
+    // A copy that arrives shows as downloaded; the entry streams until the page opens again.
+    if (s.phase === 'done') this.downloaded[k] = true;
     this.redraw();
   }
 
-  private async removeLeftover(record: fileClass): Promise<void> {
-    const path = this.copyPathOf(record);
-    if (path === null) return;
-    const store = this.app.platform.mediaStore;
-    try {
-      if (await store.exists(path)) await store.remove(path);
-    } catch {
-      this.app.log('error40');
-    }
+  /** A copy deleted elsewhere shows as not downloaded. */
+  private async recheck(): Promise<void> {
+    const records = [...this.fileRecords];
+    const stored = await Promise.all(
+      records.map((r) => this.app.library.findCopy(this.placesOf(r)).then((p) => p !== null)),
+    );
+    if (!this.alive) return;
+    let changed = false;
+    records.forEach((r, i) => {
+      const k = this.fileRecords.indexOf(r);
+      if (k !== -1 && this.downloaded[k] !== stored[i]) {
+        this.downloaded[k] = stored[i]!;
+        changed = true;
+      }
+    });
+    if (changed) this.redraw();
   }
 
   private logLoadError(error: unknown): void {

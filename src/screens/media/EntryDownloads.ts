@@ -1,3 +1,5 @@
+import { isActive, type Downloads, type TransferState } from '../../library/downloads';
+
 /** A whole-number percentage and the fraction for the ring; null when the size is unknown. */
 export function progressOf(
   received: number,
@@ -16,9 +18,9 @@ export function moveItem<T>(list: T[], from: number, to: number): void {
 }
 
 /**
- * The download state of each entry of a screen's list, one download at a time per entry. The
- * lists are parallel to the screen's: entry k of each belongs to its entry k. Every download of
- * an entry gets a new run number, so one that a later tap has replaced applies nothing.
+ * What a screen's list shows of each entry's transfer, read from the downloads service. The
+ * lists are parallel to the screen's: entry k of each belongs to its entry k. An entry may be
+ * stored at more than one place; the transfer of any of them is the entry's.
  */
 export class EntryDownloads {
   readonly downloading: boolean[] = [];
@@ -26,72 +28,76 @@ export class EntryDownloads {
   readonly progress: (number | null)[] = [];
   readonly progressPercent: number[] = [];
   readonly percent: number[] = [];
-  readonly cancelHandles: AbortController[] = [];
-  private readonly runs: number[] = [];
+  /** Each entry's places in the store; the first is where this screen writes it. */
+  private places: string[][] = [];
+  private unwatch: (() => void)[] = [];
 
-  /** `n` entries, none of them downloading. */
-  reset(n: number): void {
-    const fill = <T>(list: T[], value: () => T) =>
-      list.splice(0, list.length, ...Array.from({ length: n }, value));
-    fill(this.downloading, () => false);
-    fill(this.progress, () => 0);
-    fill(this.progressPercent, () => 0);
-    fill(this.percent, () => 0);
-    fill(this.cancelHandles, () => new AbortController());
-    fill(this.runs, () => 0);
+  constructor(
+    private readonly downloads: Downloads,
+    /** A transfer of entry k changed; `state` is its latest. */
+    private readonly onChange: (k: number, state: TransferState) => void,
+  ) {}
+
+  /** Watches the entries at these places, showing transfers already under way. */
+  watch(places: string[][]): void {
+    this.stop();
+    this.places = places.map((p) => [...p]);
+    const n = places.length;
+    const fill = <T>(list: T[], value: T) =>
+      list.splice(0, list.length, ...Array<T>(n).fill(value));
+    fill(this.downloading, false);
+    fill(this.progress, 0);
+    fill(this.progressPercent, 0);
+    fill(this.percent, 0);
+    this.places.forEach((paths, k) => {
+      for (const path of paths) {
+        const live = this.downloads.state(path);
+        if (isActive(live)) this.show(k, live!);
+        this.unwatch.push(
+          this.downloads.subscribe(path, (s) => {
+            const at = this.places.findIndex((ps) => ps.includes(s.path));
+            if (at === -1) return;
+            this.show(at, s);
+            this.onChange(at, s);
+          }),
+        );
+      }
+    });
   }
 
-  /** Entry k downloads from nothing, whatever an earlier try reached; gives the run's number. */
-  start(k: number): number {
-    const run = (this.runs[k] ?? 0) + 1;
-    this.runs[k] = run;
-    this.downloading[k] = true;
-    this.clear(k);
-    return run;
+  /** Stops watching; transfers go on. */
+  stop(): void {
+    this.unwatch.forEach((off) => off());
+    this.unwatch = [];
   }
 
-  /** The number of entry k's latest download. */
-  runOf(k: number): number {
-    return this.runs[k] ?? 0;
+  /** The place where entry k's transfer runs now, if one does. */
+  activePath(k: number): string | null {
+    return this.places[k]?.find((p) => isActive(this.downloads.state(p))) ?? null;
   }
 
-  /** `run` is still entry k's latest download. */
-  isCurrent(k: number, run: number): boolean {
-    return k >= 0 && this.runs[k] === run;
+  /** Where this screen writes entry k. */
+  target(k: number): string | null {
+    return this.places[k]?.[0] ?? null;
   }
 
-  /** A progress report of run `run` of entry k; false when it no longer counts. */
-  report(k: number, run: number, received: number, total: number | null): boolean {
-    if (!this.isCurrent(k, run) || !this.downloading[k]) return false;
-    const { fraction, percent } = progressOf(received, total);
-    this.progress[k] = fraction;
+  /** Stops entry k's transfer, wherever it runs; false when none does. */
+  cancel(k: number): boolean {
+    const path = this.activePath(k);
+    if (path === null) return false;
+    this.downloads.cancel(path);
+    return true;
+  }
+
+  private show(k: number, s: TransferState): void {
+    this.downloading[k] = isActive(s);
+    const { fraction, percent } = isActive(s)
+      ? progressOf(s.written, s.total)
+      : { fraction: 0, percent: 0 };
+    // Nothing received yet shows an empty ring, not a turning one.
+    this.progress[k] = s.written === 0 ? 0 : fraction;
     this.progressPercent[k] = percent;
     this.percent[k] = Math.trunc(percent);
-    return true;
-  }
-
-  /** The ring of entry k back at nothing. */
-  clear(k: number): void {
-    this.progress[k] = 0;
-    this.progressPercent[k] = 0;
-    this.percent[k] = 0;
-  }
-
-  finish(k: number): void {
-    if (k >= 0 && k < this.downloading.length) this.downloading[k] = false;
-  }
-
-  /**
-   * Stops entry k's download and puts a fresh cancel handle in place, so that the entry can be
-   * downloaded again; false when there is no entry k.
-   */
-  cancel(k: number): boolean {
-    const handle = this.cancelHandles[k];
-    if (!handle) return false;
-    handle.abort();
-    this.cancelHandles[k] = new AbortController();
-    this.downloading[k] = false;
-    return true;
   }
 
   /** Entry `from` with all its state goes to place `to`. */
@@ -101,8 +107,7 @@ export class EntryDownloads {
       this.progress,
       this.progressPercent,
       this.percent,
-      this.cancelHandles,
-      this.runs,
+      this.places,
     ] as unknown[][]) {
       moveItem(list, from, to);
     }

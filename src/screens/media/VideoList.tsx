@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import type { fileClass } from '../../api/records/file';
-import backIcon from '../../assets/images/back.svg';
+import { BackButton } from '../../ui/BackButton';
 import bookIcon from '../../assets/images/book.svg';
 import playIcon from '../../assets/images/play.svg';
 import { FailureView } from '../../ui/FailureView';
@@ -92,9 +92,7 @@ export function VideoList({ state }: { state: VideoListState }) {
   return (
     <div className="video-list">
       <header className="vl-header">
-        <button type="button" className="vl-back" aria-label="Back" onClick={() => s.back()}>
-          <img src={backIcon} alt="" width={40} height={40} />
-        </button>
+        <BackButton className="vl-back" onBack={() => s.back()} />
         <h1 className="vl-title">Videos</h1>
       </header>
       {s.loadFailed ? (

@@ -6,6 +6,7 @@ import { fileClass } from '../../api/records/file';
 import { flush, reply, type FakeReply } from '../../platform/fake';
 import { progressOf } from './EntryDownloads';
 import { VideoListState } from './VideoListState';
+import { keepCopy } from '../../library/testing';
 
 const BOOK = 3;
 const CHAPTER = 45;
@@ -36,12 +37,12 @@ const copyOf = (k: number) => `${FOLDER}/${ASSETS[k]!.id}-${ASSETS[k]!.fileName.
 /** The list opened over the chapter list's place in the stack, answered with `answer`. */
 async function open(
   answer: FakeReply = reply.json(ANSWER),
-  prepare?: (m: ReturnType<typeof makeTestApp>) => void,
+  prepare?: (m: ReturnType<typeof makeTestApp>) => void | Promise<void>,
 ) {
   const args = { id: CHAPTER, bookId: BOOK, bookName: 'Graded Reader' };
   const made = makeTestApp({ first: route('VideoList', args) });
   made.platform.http.onPath(GET_VIDEOS, answer);
-  prepare?.(made);
+  await prepare?.(made);
   const s = new VideoListState(made.app, made.app.nav.top.key, args);
   s.open();
   await flush();
@@ -70,9 +71,13 @@ function fillOld(c: ReturnType<typeof makeTestApp>['app']['consts']) {
 
 describe('video list: loading', () => {
   it("asks for the chapter's videos and fills the shared lists, copies found on the phone", async () => {
-    const { s, c, platform } = await open(reply.json(ANSWER), ({ platform }) =>
-      platform.mediaStore.put(copyOf(1)),
-    );
+    const ORV = `/storage/emulated/0/ORV/${BOOK}/${CHAPTER}/Video`;
+    const { s, c, platform } = await open(reply.json(ANSWER), async ({ app, platform }) => {
+      await keepCopy(app.library, platform.mediaStore, copyOf(1));
+      // "Download all" keeps its videos in the chapter's folder; a file not whole is no copy.
+      await keepCopy(app.library, platform.mediaStore, `${ORV}/9-review.mp4`);
+      platform.mediaStore.put(copyOf(0), 5);
+    });
     const req = platform.http.last()!;
     expect([req.method, req.url, req.body]).toEqual([
       'POST',
@@ -85,7 +90,7 @@ describe('video list: loading', () => {
       rows: [
         [7, ASSETS[0]!.fileName, false],
         [8, copyOf(1), true],
-        [9, ASSETS[2]!.fileName, false],
+        [9, `${ORV}/9-review.mp4`, true],
       ],
     });
     expect([s.loaded, s.filled, s.chapterLine]).toEqual([
@@ -201,8 +206,8 @@ describe('video list: downloading one entry', () => {
     s.tapDownload(0);
     expect(s.downloads.downloading[0]).toBe(true);
     await flush();
-    const d = store.lastDownload()!;
-    expect([d.url, d.path]).toEqual([ASSETS[0]!.fileName, copyOf(0)]);
+    const d = store.lastTransfer()!;
+    expect([d.url, d.path]).toEqual([ASSETS[0]!.fileName, `${copyOf(0)}.part`]);
     expect(store.asked).toEqual(['manage', 'storage']);
 
     const shown: [number | null | undefined, number | undefined, number | undefined][] = [];
@@ -233,7 +238,7 @@ describe('video list: downloading one entry', () => {
     // A downloaded entry's control does nothing.
     s.tapDownload(0);
     await flush();
-    expect(store.downloads).toHaveLength(1);
+    expect(store.transfers).toHaveLength(1);
   });
 
   it('runs several entries at once, each with its own progress', async () => {
@@ -241,14 +246,14 @@ describe('video list: downloading one entry', () => {
     s.tapDownload(0);
     s.tapDownload(2);
     await flush();
-    const [first, third] = platform.mediaStore.downloads;
+    const [first, third] = platform.mediaStore.transfers;
     first!.progress(50, 100);
     third!.progress(10, 100);
     expect([s.downloads.percent[0], s.downloads.percent[1], s.downloads.percent[2]]).toEqual([
       50, 0, 10,
     ]);
     third!.complete();
-    first!.fail();
+    first!.refuse(500);
     await flush();
     expect(s.downloads.downloading).toEqual([false, false, false]);
     expect(shared(c).rows).toEqual([
@@ -259,39 +264,29 @@ describe('video list: downloading one entry', () => {
   });
 
   it.each([
-    [
-      'both permissions refused',
-      { grant: { manage: false, storage: false } },
-      ['manage', 'storage'],
-    ],
-    ['no storage directory', { directory: null }, ['manage', 'storage']],
-    ['a folder that cannot be made', { mkdirsFails: true }, ['manage', 'storage']],
-  ] as const)(
-    'with %s it fails quietly and removes what was left',
-    async (_what, setting, asked) => {
-      const { s, c, platform, app } = await open();
-      const store = platform.mediaStore;
-      Object.assign(store, setting);
-      store.put(copyOf(1), 3);
-      s.tapDownload(1);
-      await flush();
-      expect(store.asked).toEqual(asked);
-      expect(store.downloads).toEqual([]);
-      expect(store.files.has(copyOf(1))).toBe(false);
-      expect([s.downloads.downloading[1], c.videoDownloaded[1], c.videoUrls[1]]).toEqual([
-        false,
-        false,
-        ASSETS[1]!.fileName,
-      ]);
-      expect(app.snackBars.current).toBeNull();
-    },
-  );
+    ['both permissions refused', { grant: { manage: false, storage: false } }],
+    ['a folder that cannot be made', { mkdirsFails: true }],
+  ] as const)('with %s it fails quietly and fetches nothing', async (_what, setting) => {
+    const { s, c, platform, app } = await open();
+    const store = platform.mediaStore;
+    Object.assign(store, setting);
+    s.tapDownload(1);
+    await flush();
+    expect(store.asked).toEqual(['manage', 'storage']);
+    expect(store.transfers).toEqual([]);
+    expect([s.downloads.downloading[1], c.videoDownloaded[1], c.videoUrls[1]]).toEqual([
+      false,
+      false,
+      ASSETS[1]!.fileName,
+    ]);
+    expect(app.snackBars.current).toBeNull();
+  });
 
   it('a failed download with nothing left behind is no error', async () => {
     const { s, c, platform } = await open();
     s.tapDownload(1);
     await flush();
-    platform.mediaStore.lastDownload()!.fail();
+    platform.mediaStore.lastTransfer()!.refuse(404);
     await flush();
     expect([s.downloads.downloading[1], c.videoDownloaded[1]]).toEqual([false, false]);
     expect(platform.state.lines).toEqual([]);
@@ -304,7 +299,7 @@ describe('video list: cancelling a download', () => {
     const store = platform.mediaStore;
     s.tapDownload(0);
     await flush();
-    const first = store.lastDownload()!;
+    const first = store.lastTransfer()!;
     first.progress(60, 100);
     s.tapDownload(0);
     expect([s.downloads.downloading[0], s.downloads.progress[0], s.downloads.percent[0]]).toEqual([
@@ -314,12 +309,12 @@ describe('video list: cancelling a download', () => {
     ]);
     await flush();
     expect(first.settled).toBe(true);
-    expect(store.files.has(copyOf(0))).toBe(false);
+    expect(store.files.has(`${copyOf(0)}.part`)).toBe(false);
     expect(c.videoDownloaded[0]).toBe(false);
 
     s.tapDownload(0);
     await flush();
-    const second = store.lastDownload()!;
+    const second = store.lastTransfer()!;
     expect(second).not.toBe(first);
     expect([s.downloads.downloading[0], s.downloads.percent[0]]).toEqual([true, 0]);
     second.progress(10, 100);
@@ -334,10 +329,10 @@ describe('video list: cancelling a download', () => {
     s.tapDownload(0);
     s.tapDownload(0);
     await flush();
-    expect(store.downloads).toHaveLength(2);
+    expect(store.transfers).toHaveLength(2);
     expect(s.downloads.downloading[0]).toBe(true);
-    expect(store.files.has(copyOf(0))).toBe(true);
-    store.lastDownload()!.progress(5, 10).complete();
+    expect(store.files.has(`${copyOf(0)}.part`)).toBe(true);
+    store.lastTransfer()!.progress(5, 10).complete();
     await flush();
     expect(shared(c).rows[0]).toEqual([7, copyOf(0), true]);
   });
@@ -368,7 +363,7 @@ describe('video list: leaving and the player', () => {
     const { s, c, platform } = await open();
     s.tapDownload(0);
     await flush();
-    const d = platform.mediaStore.lastDownload()!;
+    const d = platform.mediaStore.lastTransfer()!;
     s.back();
     s.dispose();
     d.progress(5, 10);

@@ -6,28 +6,26 @@ import { readChapter, type ChapterClass } from '../../api/records/chapter';
 import { readFileClass, type fileClass } from '../../api/records/file';
 import { asObject, need, readList, type ReadList } from '../../api/read';
 import { jsonReader } from '../../api/request';
-import {
-  copyPath,
-  FIXED_ROOT,
-  KIND_VIDEO,
-  PRODUCT_VIDEO,
-  saveCopy,
-} from '../../platform/mediaStore';
+import { copyCandidates } from '../../library/library';
+import { bookOrder } from '../../library/orders';
+import type { FileOrder, TransferState } from '../../library/downloads';
 import { EntryDownloads } from './EntryDownloads';
+import { storedAnswer } from './stored';
 
 interface VideosAnswer {
   chapter: ChapterClass;
   assets: ReadList<fileClass>;
+  /** The "assets" list as the service sent it, for the record of stored files. */
+  raw: unknown[];
 }
 
 /** The chapter must be readable; the files are read one by one up to the first that is not. */
 export function readVideos(json: unknown): VideosAnswer {
   const o = asObject(json);
   const chapter = readChapter(o['chapter'], 'lenient');
-  const assets = readList(need.array(o, 'assets'), (v) =>
-    readFileClass(v, { noAvatarAsEmpty: true }),
-  );
-  return { chapter, assets };
+  const raw = need.array(o, 'assets');
+  const assets = readList(raw, (v) => readFileClass(v, { noAvatarAsEmpty: true }));
+  return { chapter, assets, raw };
 }
 
 /**
@@ -38,19 +36,25 @@ export class VideoListState extends ScreenState {
   readonly id: number;
   readonly bookId: number;
   readonly bookName: string;
+  /** Built from the record of what is stored, over the screen that opened it. */
+  readonly stored: boolean;
   /** The answer has come (any status). */
   loaded = false;
   /** The service gave no usable answer for the chapter's videos; the member may ask again. */
   loadFailed = false;
   /** This screen filled the shared lists; until then they may hold another chapter's videos. */
   filled = false;
-  readonly downloads = new EntryDownloads();
+  readonly downloads: EntryDownloads;
+  private rawAssets: unknown[] = [];
 
   constructor(app: App, key: number, args: ScreenArgs['VideoList']) {
     super(app, key);
     this.id = args.id;
     this.bookId = args.bookId;
     this.bookName = args.bookName;
+    this.stored = args.stored === true;
+    this.downloads = new EntryDownloads(app.library.downloads, (k, s) => this.onTransfer(k, s));
+    this.own(() => this.downloads.stop());
   }
 
   protected override onOpen(): void {
@@ -84,13 +88,9 @@ export class VideoListState extends ScreenState {
     return item.imageName === '' ? null : imageUrl(this.app.config, 'asset', item.imageName);
   }
 
-  /** Where entry k's copy lies under the fixed root; null when its name cannot be a file name. */
-  private copyPathOf(item: fileClass, chapterId: number): string | null {
-    return copyPath(
-      FIXED_ROOT,
-      { product: PRODUCT_VIDEO, bookId: this.bookId, chapterId, kind: KIND_VIDEO },
-      item.getOriginName(),
-    );
+  /** Every place the store may hold the entry's copy; this screen writes to the first. */
+  private placesOf(item: fileClass, chapterId: number): string[] {
+    return copyCandidates('video', this.bookId, chapterId, item.getOriginName());
   }
 
   private get chapterId(): number {
@@ -100,19 +100,20 @@ export class VideoListState extends ScreenState {
   async getVideo(id: number): Promise<void> {
     this.loadFailed = false;
     const outcome = await this.run('getVideo', async ({ read }) => {
-      const answer = await read((api) => getVideos(api, id), jsonReader(readVideos));
+      const answer = this.stored
+        ? await this.step(this.storedVideos(id))
+        : await read((api) => getVideos(api, id), jsonReader(readVideos));
       if (answer === undefined) {
         this.loaded = true;
         return;
       }
       const { chapter, assets } = answer;
-      const store = this.app.platform.mediaStore;
-      const copies = assets.items.map((item) => this.copyPathOf(item, chapter._id));
-      const found = await this.step(
-        Promise.all(
-          copies.map((path) => (path === null ? false : store.exists(path).catch(() => false))),
-        ),
+      const places = assets.items.map((item) => this.placesOf(item, chapter._id));
+      const copies = await this.step(
+        Promise.all(places.map((p) => this.app.library.findCopy(p).catch(() => null))),
       );
+      const found = copies.map((p) => p !== null);
+      this.rawAssets = answer.raw;
       // All four shared lists change in this one step, so they never disagree.
       const c = this.consts;
       c.chapterSelectVideo.splice(0, c.chapterSelectVideo.length, chapter);
@@ -123,7 +124,8 @@ export class VideoListState extends ScreenState {
         ...assets.items.map((item, k) => (found[k] ? copies[k]! : item.fileName)),
       );
       c.videoDownloaded.splice(0, c.videoDownloaded.length, ...found);
-      this.downloads.reset(assets.items.length);
+      this.downloads.watch(places);
+      this.own(this.app.library.record.subscribe(() => void this.recheck()));
       if (assets.stopped) throw assets.stopped;
       this.filled = true;
       this.loaded = true;
@@ -149,65 +151,74 @@ export class VideoListState extends ScreenState {
     else if (!this.isDownloaded(k)) void this.downloadFile(k);
   }
 
+  /** Asks the downloads service for entry k; its ring follows the transfer from then on. */
   async downloadFile(k: number): Promise<void> {
     const item = this.consts.videoItem[k];
     if (!item || this.downloads.downloading[k]) return;
-    const run = this.downloads.start(k);
-    const chapterId = this.chapterId;
+    const order = this.saveVideo(item.fileName, item.getOriginName(), k);
+    if (!order) return;
+    this.downloads.downloading[k] = true;
+    this.downloads.progress[k] = 0;
     this.redraw();
-    const current = () => this.alive && this.downloads.isCurrent(k, run);
-    try {
-      const ok = await this.step(this.saveVideo(item.fileName, item.getOriginName(), k));
-      // A cancelled run that a new tap has replaced leaves the entry to the new one.
-      if (!current()) return;
-      const path = this.copyPathOf(item, chapterId);
-      if (ok && path !== null) {
-        this.consts.videoUrls[k] = path;
-        this.consts.videoDownloaded[k] = true;
-      } else {
-        this.consts.videoDownloaded[k] = false;
-        this.consts.videoUrls[k] = item.fileName;
-        if (path !== null)
-          await this.step(this.app.platform.mediaStore.remove(path).catch(() => {}));
-      }
-      if (!current()) return;
-      this.downloads.finish(k);
-      this.redraw();
-    } catch (error) {
-      this.endQuietly('downloadFile', error);
-    }
+    await this.app.library.downloads.fetch(order);
   }
 
-  saveVideo(url: string, name: string, k: number): Promise<boolean> {
-    const run = this.downloads.runOf(k);
-    return saveCopy(this.app.platform.mediaStore, {
+  /** The order for entry k into Pagora/<book>/<chapter>/Video; null when it cannot be stored. */
+  saveVideo(url: string, name: string, k: number): FileOrder | null {
+    const item = this.consts.videoItem[k];
+    const chapter = this.consts.chapterSelectVideo[0];
+    const path = copyCandidates('video', this.bookId, this.chapterId, name)[0];
+    if (!item || !chapter || path === undefined) return null;
+    return {
       url,
-      name,
-      place: {
-        product: PRODUCT_VIDEO,
+      path,
+      title: item.title,
+      kind: 'video',
+      entryId: item.id,
+      book: bookOrder(this.app.config, this.consts.bookDetail[0], this.bookId, this.bookName),
+      chapter: {
         bookId: this.bookId,
-        chapterId: this.chapterId,
-        kind: KIND_VIDEO,
+        chapterId: chapter._id,
+        title: chapter._title,
+        videos: this.rawAssets,
       },
-      askAgain: false,
-      signal: this.downloads.cancelHandles[k]?.signal,
-      onProgress: (received, total) => {
-        if (this.alive && this.downloads.report(k, run, received, total)) this.redraw();
-      },
-    });
+    };
   }
 
-  /** A tap on entry k's progress ring: the entry shows as not downloading at once. */
+  /** A tap on entry k's progress ring: the transfer stops and the entry shows the icon again. */
   cancel(k: number): void {
     this.deleteVideo(k);
-    this.downloads.finish(k);
-    this.downloads.clear(k);
+  }
+
+  /** Stops entry k's download; the service removes its temporary file. */
+  deleteVideo(k: number): void {
+    if (this.downloads.cancel(k)) this.redraw();
+  }
+
+  /** A copy that arrives plays from the store from now on. */
+  private onTransfer(k: number, s: TransferState): void {
+    if (!this.alive || !this.filled) return;
+    if (s.phase === 'done') {
+      this.consts.videoUrls[k] = s.path;
+      this.consts.videoDownloaded[k] = true;
+    }
     this.redraw();
   }
 
-  /** Stops entry k's download; the store removes its partial file. */
-  deleteVideo(k: number): void {
-    if (this.downloads.cancel(k)) this.redraw();
+  /** A copy deleted elsewhere streams again. */
+  private async recheck(): Promise<void> {
+    const items = [...this.consts.videoItem];
+    const chapterId = this.chapterId;
+    const copies = await Promise.all(
+      items.map((item) => this.app.library.findCopy(this.placesOf(item, chapterId))),
+    );
+    if (!this.alive || !this.filled || items.some((item, k) => this.consts.videoItem[k] !== item))
+      return;
+    items.forEach((item, k) => {
+      this.consts.videoDownloaded[k] = copies[k] !== null;
+      this.consts.videoUrls[k] = copies[k] ?? item.fileName;
+    });
+    this.redraw();
   }
 
   /** A tap on card k outside its download control. */
@@ -220,6 +231,15 @@ export class VideoListState extends ScreenState {
   back(): void {
     if (!this.alive) return;
     this.app.platform.systemUi.hideSystemBars().catch(() => {});
-    this.app.nav.replace(route('ChapterList', { bookId: this.bookId }));
+    if (this.stored) this.app.nav.pop();
+    else this.app.nav.replace(route('ChapterList', { bookId: this.bookId }));
+  }
+
+  /** The chapter's videos as the record kept them from the service's answer: no request. */
+  private async storedVideos(chapterId: number): Promise<VideosAnswer> {
+    const chapter = await this.app.library.record.chapter(chapterId);
+    // Deleted meanwhile: a failed load, with its way back and "Try again".
+    if (!chapter) throw new Error(`chapter ${chapterId} is not stored`);
+    return readVideos(storedAnswer(chapter, chapter.videos));
   }
 }

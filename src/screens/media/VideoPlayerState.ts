@@ -55,6 +55,11 @@ export class VideoPlayerState extends ScreenState {
     });
   }
 
+  /** The on-screen back of the normal view: back to the video list as it was. */
+  back(): void {
+    if (this.app.nav.top.key === this.entryKey) this.app.nav.pop();
+  }
+
   private async _openCopy(path: string): Promise<PlayableAddress> {
     const copy = await this.app.platform.mediaStore.playable(path);
     if (copy === null) throw new Error(`no copy at ${path}`);

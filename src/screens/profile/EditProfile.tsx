@@ -5,7 +5,8 @@ import { BottomSheet } from './BottomSheet';
 import { DateWheel } from './DateWheel';
 import { TextField } from '../../ui/TextField';
 import avatar from '../../assets/images/defultAvatar.png';
-import back from '../../assets/images/back.png';
+import { BackButton } from '../../ui/BackButton';
+import { NetImage } from '../../ui/NetImage';
 import star from '../../assets/images/star2.png';
 import { EditProfileState, FIRST_BIRTHDAY, GENDER_VALUES } from './EditProfileState';
 import { nameLine } from './texts';
@@ -76,14 +77,7 @@ export function EditProfile({ state }: { state: EditProfileState }) {
     <div className="edit-screen">
       <div className="edit-scroll">
         <header className="edit-header">
-          <button
-            type="button"
-            className="profile-icon-button"
-            aria-label="Back"
-            onClick={() => s.back()}
-          >
-            <img src={back} alt="" width={40} height={40} />
-          </button>
+          <BackButton onBack={() => s.back()} />
           <h1 className="edit-title">Edit Profile</h1>
         </header>
         <div className="edit-card">
@@ -93,7 +87,13 @@ export function EditProfile({ state }: { state: EditProfileState }) {
             aria-label="Change picture"
             onClick={() => void s.imgUpload()}
           >
-            <img src={avatar} alt="" width={70} height={70} />
+            <NetImage
+              className="edit-avatar-picture"
+              src={p.avatarUrl()}
+              placeholder={avatar}
+              width={70}
+              height={70}
+            />
           </button>
           <p className="edit-name">{nameLine(p)}</p>
           <div className="edit-badges" aria-hidden="true">

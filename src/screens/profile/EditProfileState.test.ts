@@ -8,6 +8,8 @@ import { EditProfileState, PICTURE_NOT_SAVED, PROFILE_NOT_SAVED } from './EditPr
 import { PROFILE, sentField, sentParts } from './testkit';
 
 const EDIT = '/Member/EditProfile';
+const OLD = 'https://svc.test/media/avatars/1-old.png';
+const NEW = 'https://svc.test/media/avatars/1-new.png';
 const OPENED_AT = new Date(2024, 6, 15, 9, 30);
 
 function open(profile: Partial<typeof PROFILE> = {}, answer?: FakeReply) {
@@ -45,13 +47,13 @@ describe('profile editing: opening and leaving', () => {
 
 describe('profile editing: the gender choice', () => {
   it.each([
-    [0, ['Male', 'Female', 'Other'], 1],
-    [1, ['male', 'female', 'other'], 1],
-    [2, ['male', 'female', 'other'], 2],
-    [3, ['male', 'female', 'other'], 3],
-  ])('gender %i: labels %j with %i selected', (gender, labels, selected) => {
+    [0, 1],
+    [1, 1],
+    [2, 2],
+    [3, 3],
+  ])('gender %i: the same labels on every visit, with %i selected', (gender, selected) => {
     const { platform, s } = open({ gender });
-    expect(s.genderLabels).toEqual(labels);
+    expect(s.genderLabels).toEqual(['Male', 'Female', 'Other']);
     expect(s.selectedGender).toBe(selected);
     expect(platform.http.requests).toEqual([]);
   });
@@ -60,8 +62,8 @@ describe('profile editing: the gender choice', () => {
     ['unset, "Male" (preselected)', 0, 1, '1'],
     ['unset, "Female"', 0, 2, '2'],
     ['unset, "Other"', 0, 3, '3'],
-    ['female, "other"', 2, 3, '3'],
-    ['female, "female" again', 2, 2, undefined],
+    ['female, "Other"', 2, 3, '3'],
+    ['female, "Female" again', 2, 2, undefined],
   ])('%s sends gender %s', async (_what, gender, tapped, sent) => {
     const { platform, s, record } = open({ gender }, reply.status(200));
     s.tapGender(tapped);
@@ -315,7 +317,7 @@ describe('profile editing: the avatar', () => {
     s.editName();
     s.nameSending = true;
     await s.imgUpload();
-    const body = platform.http.last()!.body as FormData;
+    const body = platform.http.requests.find((r) => r.url.endsWith(EDIT))!.body as FormData;
     expect(sentParts(body).map(([k]) => k)).toEqual([
       'firstName',
       'lastName',
@@ -332,6 +334,23 @@ describe('profile editing: the avatar', () => {
     expect(new Uint8Array(await avatar.arrayBuffer())).toEqual(png);
     expect([s.nameSending, s.panelController.isOpen]).toEqual([false, false]);
     expect(app.snackBars.current?.text).toBe('response code is: 200');
+  });
+
+  it.each([
+    ['shows the picture the service now names', reply.json({ ...PROFILE, avatar: NEW }), NEW],
+    ['keeps the old one when the read fails', reply.status(500), OLD],
+  ])('after a confirmed upload, reads the profile back and %s', async (_w, read, avatar) => {
+    const { platform, s, record } = open({ avatar: OLD }, reply.status(200));
+    platform.http.onPath('/Member/GetProfile', read);
+    platform.imagePicker.willGive({ name: 'a.png', data: new Blob([png]) });
+    await s.imgUpload();
+    await platform.timers.advance(0);
+    expect(platform.http.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/api/Member/EditProfile',
+      '/api/Member/GetProfile',
+    ]);
+    expect(record.avatar).toBe(avatar);
+    expect(record.avatarUrl()).toBe(avatar);
   });
 
   it.each([

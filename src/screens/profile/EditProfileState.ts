@@ -2,8 +2,8 @@ import type { App } from '../../app/app';
 import { route } from '../../app/navigation';
 import { ScreenState } from '../../app/screen';
 import { editProfile, getProfile, PROFILE_FORM_KEYS } from '../../api/endpoints';
-import { ackReader, jsonReader } from '../../api/request';
 import { profileModel, readProfile } from '../../api/records/profile';
+import { ackReader, jsonReader } from '../../api/request';
 import { clampDay, dayOf, type Day } from '../../ui/dates';
 import { PanelController } from '../../ui/panelController';
 import { birthdayText } from './texts';
@@ -13,8 +13,8 @@ export type PanelContent = 'none' | 'name' | 'date';
 export const PANEL_HEIGHT = 360;
 export const FIRST_BIRTHDAY: Day = { year: 1960, month: 1, day: 1 };
 export const GENDER_VALUES = [1, 2, 3] as const;
-const KNOWN_LABELS = ['male', 'female', 'other'] as const;
-const UNKNOWN_LABELS = ['Male', 'Female', 'Other'] as const;
+/** One form whatever the record holds, so the labels read the same on every visit. */
+export const GENDER_LABELS = ['Male', 'Female', 'Other'] as const;
 export const PROFILE_NOT_SAVED = 'Could not save your profile. Try again.';
 export const PICTURE_NOT_SAVED = 'Could not save your picture. Try again.';
 
@@ -60,7 +60,7 @@ export class EditProfileState extends ScreenState {
   }
 
   get genderLabels(): readonly string[] {
-    return this.genderKnown ? KNOWN_LABELS : UNKNOWN_LABELS;
+    return GENDER_LABELS;
   }
 
   /** The selected button: the record's gender, or the first one while none has been chosen. */
@@ -174,10 +174,21 @@ export class EditProfileState extends ScreenState {
     if (ok) {
       this.panelController.close();
       this.app.snackBars.blue('response code is: 200');
+      void this.readAvatar();
     } else {
       this.app.snackBars.red(PICTURE_NOT_SAVED);
     }
     this.redraw();
+  }
+
+  /** The service names the stored picture: read it back so that the new one shows. */
+  private async readAvatar(): Promise<void> {
+    await this.run('readAvatar', async ({ read }) => {
+      const record = await read((api) => getProfile(api), jsonReader(readProfile));
+      if (!record) return;
+      this.profile.avatar = record.avatar;
+      this.confirmed.avatar = record.avatar;
+    });
   }
 
   /**

@@ -4,6 +4,7 @@ import { REQUEST_LIMIT_MS } from '../../app/screen';
 import { makeTestApp, routes, TEST_CONFIG } from '../../app/testing';
 import { profileModel, readProfile } from '../../api/records/profile';
 import { reply, type FakeReply } from '../../platform/fake';
+import { MemoryPracticeMemory } from '../../practice/memory';
 import { TabController } from '../../ui/tabController';
 import { ProfileState } from './ProfileState';
 import { book, PROFILE } from './testkit';
@@ -150,6 +151,11 @@ describe('profile tab: purchased books and links', () => {
       [route('Favorite', {})],
     ],
     [
+      '"Downloads" opens what is stored on top',
+      (s: ProfileState) => s.openDownloads(),
+      [route('TabbarNavigation', { initialTab: 1 }), route('Downloads', {})],
+    ],
+    [
       'a book card opens its chapters on top',
       (s: ProfileState) => s.openBook(book(7)),
       [route('TabbarNavigation', { initialTab: 1 }), route('ChapterList', { bookId: 7 })],
@@ -200,6 +206,19 @@ describe('profile tab: signing out', () => {
 
   it('forgets the member at once and starts again from start-up, which back does not leave', async () => {
     const { app, platform, s } = await signedIn();
+    const memory = app.practice.memory as MemoryPracticeMemory;
+    await memory.putChapter({
+      chapterId: 1,
+      bookId: 2,
+      chapterImageName: '',
+      bookTitle: 'Book',
+      chapterTitle: 'One',
+      bookImageName: '',
+      order: null,
+      lastFileId: '5',
+      lastFileTitle: 'Five',
+      playedAt: 1,
+    });
     s.askSignOut();
     s.signOut();
     expect(app.session.token).toBe('');
@@ -212,7 +231,30 @@ describe('profile tab: signing out', () => {
     expect(app.nav.names).toEqual(['Splash']);
     await platform.timers.advance(0);
     expect(platform.secrets.values.has('token')).toBe(false);
+    expect(await app.practice.continueListening()).toBeNull();
   });
+
+  it.each([
+    ['the service confirms', reply.json({ status: true })],
+    ['the service answers 401', reply.status(401)],
+    ['the service answers 500', reply.status(500)],
+    ['the connection fails', reply.fail()],
+    ['no answer comes', new Promise<never>(() => {})],
+  ])(
+    'tells the service with the old token, best effort, and signs out when %s',
+    async (_what, answer) => {
+      const { app, platform, s } = await signedIn();
+      platform.http.onPath('/Member/Logout', () => answer);
+      s.signOut();
+      const sent = platform.http.last()!;
+      expect([sent.method, sent.url]).toEqual(['POST', 'https://svc.test/api/Member/Logout']);
+      expect(sent.headers.Authorization).toBe('Bearer tok-sam');
+      expect(app.session.token).toBe('');
+      expect(app.nav.names).toEqual(['Splash']);
+      await platform.timers.advance(0);
+      expect(platform.secrets.values.has('token')).toBe(false);
+    },
+  );
 
   it('does not wait for the stored token to go, and still signs out when it cannot', async () => {
     const { app, platform, s } = await signedIn();

@@ -109,6 +109,11 @@ export class ProfileState extends ScreenState {
     this.app.nav.replace(route('Favorite', {}));
   }
 
+  /** What is stored on this device, over the tab shell. */
+  openDownloads(): void {
+    this.app.nav.push(route('Downloads', {}));
+  }
+
   openAbout(): void {
     this.tabs.animateTo(ABOUT_TAB);
   }
@@ -133,6 +138,7 @@ export class ProfileState extends ScreenState {
     const consts = this.app.consts;
     this.signOutDialogOpen = false;
     this.app.session.signOut().catch(() => this.app.log('signOut: the stored token stays'));
+    void this.app.practice.forget();
     consts.purchasedItems.length = 0;
     consts.profileItem = new profileModel();
     consts.contactLine = '';

@@ -8,7 +8,7 @@ import { makeTestApp } from '../../app/testing';
 import { readProfile } from '../../api/records/profile';
 import { flush, reply } from '../../platform/fake';
 import { screens } from '../registry';
-import { tabScreens } from '../shell/tabs';
+import { tabScreens } from '../shell/tabRegistry';
 import { book, PROFILE, sentField } from './testkit';
 
 afterEach(cleanup);
@@ -53,6 +53,18 @@ describe('profile tab view', () => {
     expect(screen.getByText('demo@example.com')).toBeTruthy();
     expect(screen.queryByText('Purchased products')).toBeNull();
     expect(screen.getByRole('button', { name: 'Favorite books' })).toBeTruthy();
+  });
+
+  it.each([
+    ['the uploaded picture over the default one', 'https://svc.test/media/avatars/1-a.png', true],
+    ['the default picture alone', '', false],
+  ])('the card shows %s', async (_what, avatar, uploaded) => {
+    await mount(route('TabbarNavigation', { initialTab: 1 }), (m) => {
+      m.platform.http.onPath('/Member/GetProfile', reply.json({ ...PROFILE, avatar }));
+    });
+    const box = document.querySelector<HTMLElement>('.profile-avatar')!;
+    expect(box.style.backgroundImage).toContain('defultAvatar');
+    expect(box.querySelector('img')?.getAttribute('src') ?? null).toBe(uploaded ? avatar : null);
   });
 
   it('shows two of five purchased books, each with its cover, authors and date', async () => {

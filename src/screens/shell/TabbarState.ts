@@ -2,7 +2,8 @@ import type { App } from '../../app/app';
 import { ScreenState } from '../../app/screen';
 import { ScreenSlot } from '../../app/slot';
 import { TabController } from '../../ui/tabController';
-import { loadTab, tabScreens, type TabTable } from './tabs';
+import { tabScreens } from './tabRegistry';
+import { loadTab, type TabTable } from './tabs';
 
 export const TAB_COUNT = 4;
 

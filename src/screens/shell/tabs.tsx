@@ -35,11 +35,3 @@ export function loadTab(
   const def = table[index]!();
   return def instanceof Promise ? def.then(make) : make(def);
 }
-
-/** The four tab screens in bar order: home, profile, search, About. */
-export const tabScreens: TabTable = [
-  () => import('../home/MainPage').then((m) => m.tab),
-  () => import('../profile/Profile').then((m) => m.tab),
-  () => import('../catalogue/Search').then((m) => m.tab),
-  () => import('../catalogue/Info').then((m) => m.tab),
-];

@@ -15,7 +15,13 @@ export function Splash({ state }: { state: SplashState }) {
       <Wordmark width="43vw" />
       {s.failed && (
         <div className="splash-failure">
-          <FailureView message={UNREACHABLE} onRetry={() => s.retry()} />
+          <FailureView message={UNREACHABLE} onRetry={() => s.retry()}>
+            {s.offline && (
+              <button type="button" onClick={() => s.openDownloads()}>
+                Open downloads
+              </button>
+            )}
+          </FailureView>
         </div>
       )}
       <p className="splash-version">version {s.appVersion}</p>

@@ -204,6 +204,16 @@ describe('start-up halts', () => {
     expect(splash.offline).toBe(offered);
   });
 
+  it('"Open downloads" opens the stored downloads over the start-up screen', async () => {
+    const { app, splash, platform } = start({ online: false });
+    await platform.timers.advance(0);
+    splash.openDownloads();
+    expect(app.nav.names).toEqual(['Splash', 'Downloads']);
+    // Only from the screen on top: a second tap does not stack another one.
+    splash.openDownloads();
+    expect(app.nav.names).toEqual(['Splash', 'Downloads']);
+  });
+
   it.each<[string, Parameters<typeof start>[0]]>([
     ['no network', { online: false }],
     ['a transport failure', { answer: reply.fail() }],

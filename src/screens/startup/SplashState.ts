@@ -144,6 +144,12 @@ export class SplashState extends ScreenState {
     });
   }
 
+  /** The stored downloads, over this screen: back comes here again. */
+  openDownloads(): void {
+    if (!this.alive || this.app.nav.top.key !== this.entryKey) return;
+    this.app.nav.push(route('Downloads', {}));
+  }
+
   /** "Exit": the forced update leaves no way into the app. */
   exit(): void {
     this.app.platform.process.exit(0);

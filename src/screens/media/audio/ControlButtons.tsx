@@ -37,17 +37,19 @@ function IconButton({
   label,
   disabled,
   onClick,
+  className,
   children,
 }: {
   label: string;
   disabled?: boolean;
   onClick: () => void;
+  className?: string;
   children: ReactNode;
 }) {
   return (
     <button
       type="button"
-      className="audio-button"
+      className={className ? `audio-button ${className}` : 'audio-button'}
       aria-label={label}
       disabled={disabled}
       onClick={onClick}
@@ -71,7 +73,7 @@ function PlayButton({ player }: { player: AudioPlayer }) {
       return <div className="audio-loading" role="progressbar" aria-label="Loading" />;
     case 'replay':
       return (
-        <IconButton label="Replay" onClick={() => player.seek(0, 0)}>
+        <IconButton label="Replay" className="audio-replay" onClick={() => player.seek(0, 0)}>
           <ReplayIcon size={45} />
         </IconButton>
       );

@@ -1,6 +1,9 @@
 import { Ring } from '../../../ui/Ring';
 import { timeText, type AudioPageState } from '../AudioPageState';
 import { DownloadDoneIcon, DownloadIcon } from '../icons';
+import { Svg } from '../../../ui/icons';
+
+const PlayedIcon = () => <Svg size={18} d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />;
 
 /** Filled to a fraction between 0 and 1; turning when the size is unknown. */
 function ProgressRing({ fraction, percent }: { fraction: number | null; percent: number }) {
@@ -66,6 +69,11 @@ export function RowBody({ s, k, current }: { s: AudioPageState; k: number; curre
         onClick={() => s.selectEntry(k)}
       >
         <span className="audio-row-title">{title}</span>
+        {s.isPlayed(k) && (
+          <span className="audio-row-played" role="img" aria-label="Played">
+            <PlayedIcon />
+          </span>
+        )}
         <span className="audio-row-time">{record ? timeText(record.time) : ''}</span>
       </button>
       <DownloadControl s={s} k={k} title={title} />

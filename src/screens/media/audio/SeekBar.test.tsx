@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SeekBar, type SeekBarProps } from './SeekBar';
+import { loopLabel, SeekBar, type SeekBarProps } from './SeekBar';
 
 afterEach(cleanup);
 
@@ -64,5 +64,38 @@ describe('seek bar', () => {
     expect(times()).toEqual(['06:00', '04:00']);
     update({ duration: 10 * MIN, position: 6 * MIN + 250, bufferedPosition: 7 * MIN });
     expect(slider.value).toBe(String(6 * MIN + 250));
+  });
+});
+
+describe('loop label', () => {
+  it.each([
+    [12_000, 19_400, 'Loop from 00:12 to 00:19'],
+    [2_250, 2_900, 'Loop from 00:02.2 to 00:02.9'],
+    [3_599_000, 3_661_000, 'Loop from 59:59 to 1:01:01'],
+  ])('%d to %d reads "%s"', (a, b, text) => {
+    expect(loopLabel(a, b)).toBe(text);
+  });
+});
+
+describe('loop band', () => {
+  it('draws the loop over its stretch of the track, a start alone as one mark, nothing without a length', () => {
+    const base = { duration: 20_000, position: 0, bufferedPosition: 0 };
+    const { rerender } = render(
+      <SeekBar {...base} loop={{ startMs: 5_000, endMs: 15_000 }} onChangeEnd={() => {}} />,
+    );
+    const band = screen.getByRole('img', { name: 'Loop from 00:05 to 00:15' });
+    expect(band.style.left).toMatch(/0\.25/);
+    expect(band.style.width).toMatch(/0\.5\b/);
+    rerender(<SeekBar {...base} loopStart={4_000} onChangeEnd={() => {}} />);
+    expect(screen.getByRole('img', { name: 'Loop start at 00:04' })).toBeTruthy();
+    rerender(
+      <SeekBar
+        {...base}
+        duration={0}
+        loop={{ startMs: 5_000, endMs: 10_000 }}
+        onChangeEnd={() => {}}
+      />,
+    );
+    expect(screen.queryByRole('img')).toBeNull();
   });
 });

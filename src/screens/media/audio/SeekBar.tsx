@@ -9,16 +9,39 @@ export interface SeekBarProps {
   bufferedPosition: number;
   /** Called once, when the finger (or the key) lets go, with the chosen position. */
   onChangeEnd: (positionMs: number) => void;
+  /** The A-B loop, drawn as a band with marks at both ends; a start alone as one mark. */
+  loop?: { readonly startMs: number; readonly endMs: number } | null;
+  loopStart?: number | null;
+}
+
+const withTenths = (ms: number) => `${formatTime(ms)}.${Math.floor((ms % 1000) / 100)}`;
+
+/** How the loop reads; within one second both ends get their tenths, so they differ. */
+export function loopLabel(startMs: number, endMs: number): string {
+  const [a, b] = [formatTime(startMs), formatTime(endMs)];
+  return a === b
+    ? `Loop from ${withTenths(startMs)} to ${withTenths(endMs)}`
+    : `Loop from ${a} to ${b}`;
 }
 
 const percent = (part: number, whole: number) => (whole > 0 ? `${(part / whole) * 100}%` : '0%');
+/** A place on the track, which lies 20 px inside the bar on each side. */
+const onTrack = (part: number, whole: number) => `calc(20px + (100% - 40px) * ${part / whole})`;
+const alongTrack = (part: number, whole: number) => `calc((100% - 40px) * ${part / whole})`;
 
 /**
  * The played part over the buffered part of the current entry, with the elapsed and the
  * remaining time. While a finger drags, only the thumb follows it; the times and the player
  * keep to the real position until the release seeks there.
  */
-export function SeekBar({ duration, position, bufferedPosition, onChangeEnd }: SeekBarProps) {
+export function SeekBar({
+  duration,
+  position,
+  bufferedPosition,
+  onChangeEnd,
+  loop,
+  loopStart,
+}: SeekBarProps) {
   const [dragValue, setDragValue] = useState<number | null>(null);
   const input = useRef<HTMLInputElement>(null);
   const max = Math.max(0, Math.trunc(duration));
@@ -43,6 +66,27 @@ export function SeekBar({ duration, position, bufferedPosition, onChangeEnd }: S
       <div className="seek-track" aria-hidden="true">
         <div className="seek-buffered" style={{ width: percent(buffered, max) }} />
       </div>
+      {loop && max > 0 && (
+        <div
+          className="seek-loop"
+          role="img"
+          aria-label={loopLabel(loop.startMs, loop.endMs)}
+          data-start-ms={loop.startMs}
+          data-end-ms={loop.endMs}
+          style={{
+            left: onTrack(Math.min(loop.startMs, max), max),
+            width: alongTrack(Math.max(0, Math.min(loop.endMs, max) - loop.startMs), max),
+          }}
+        />
+      )}
+      {!loop && loopStart != null && max > 0 && (
+        <div
+          className="seek-loop seek-loop-start"
+          role="img"
+          aria-label={`Loop start at ${formatTime(loopStart)}`}
+          style={{ left: onTrack(Math.min(loopStart, max), max) }}
+        />
+      )}
       <input
         ref={input}
         className="seek-position"

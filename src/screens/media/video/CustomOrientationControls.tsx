@@ -1,4 +1,5 @@
 import { useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent } from 'react';
+import { BackButton } from '../../../ui/BackButton';
 import { Ring } from '../../../ui/Ring';
 import type { DataManager } from './DataManager';
 import { nextSpeed, speedLabel } from './speed';
@@ -31,7 +32,14 @@ export function clock(seconds: number): string {
 }
 
 /** The overlay over the picture, in the normal and the full-screen view alike. */
-export function CustomOrientationControls({ dataManager }: { dataManager: DataManager }) {
+export function CustomOrientationControls({
+  dataManager,
+  onBack,
+}: {
+  dataManager: DataManager;
+  /** The normal view's back; the full-screen view leaves by its toggle or the system back. */
+  onBack?: () => void;
+}) {
   const _dataManager = dataManager;
   const manager = _dataManager.playerManager;
   const snap = useSyncExternalStore(manager.subscribe, manager.getSnapshot);
@@ -68,15 +76,101 @@ export function CustomOrientationControls({ dataManager }: { dataManager: DataMa
 
   return (
     <div className={snap.controlsVisible ? 'vc' : 'vc vc-hidden'} data-testid="video-controls">
-      <div className="vc-scrim vc-fades" />
-      <div className="vc-panel vc-fades" />
       <div className="vc-tap" onClick={onTap}>
         {seek && (
           <div key={seek.n} className={`vc-seek vc-seek-${seek.side}`} aria-hidden="true">
             {seek.side === 'forward' ? <FastForwardIcon size={48} /> : <FastRewindIcon size={48} />}
           </div>
         )}
-        {snap.pending ? (
+      </div>
+      {/* Two bands, at the top and the bottom of the player: the picture between stays clear. */}
+      <div className="vc-top">
+        <div className="vc-scrim vc-scrim-top vc-fades" />
+        {onBack && !snap.fullScreen && <BackButton className="vc-back" onBack={onBack} />}
+        <div className="vc-top-end vc-fades">
+          <span className="vc-time">
+            {clock(snap.position)} / {clock(duration)}
+          </span>
+          <button
+            type="button"
+            className="vc-button vc-full"
+            aria-label={snap.fullScreen ? 'Leave full screen' : 'Full screen'}
+            onClick={control(() => void manager.toggleFullScreen())}
+          >
+            {snap.fullScreen ? <FullscreenExitIcon size={25} /> : <FullscreenIcon size={25} />}
+          </button>
+        </div>
+      </div>
+      <div className="vc-bottom">
+        <div className="vc-scrim vc-scrim-bottom vc-fades" />
+        <div className="vc-panel vc-fades">
+          <input
+            className="vc-progress"
+            type="range"
+            min={0}
+            max={duration}
+            step="any"
+            value={Math.min(snap.position, duration)}
+            aria-label="Position"
+            aria-valuetext={`${clock(snap.position)} of ${clock(duration)}`}
+            style={{
+              backgroundImage: `linear-gradient(to right, #fff ${played}%, rgba(255, 255, 255, 0.55) ${played}% ${buffered}%, rgba(255, 255, 255, 0.3) ${buffered}%)`,
+            }}
+            onChange={(e) => {
+              manager.seekTo(Number(e.currentTarget.value));
+              manager.showControls();
+            }}
+          />
+          {!snap.pending && (
+            <div className="vc-row">
+              <button
+                type="button"
+                className="vc-button"
+                aria-label={snap.muted ? 'Sound on' : 'Sound off'}
+                onClick={control(() => manager.setMuted(!snap.muted))}
+              >
+                {snap.muted ? <VolumeOffIcon size={30} /> : <VolumeUpIcon size={30} />}
+              </button>
+              <div className="vc-middle">
+                <button
+                  type="button"
+                  className={hasPrevious ? 'vc-button' : 'vc-button vc-dim'}
+                  aria-label="Previous video"
+                  aria-disabled={!hasPrevious}
+                  onClick={control(() => _dataManager.skipToPreviousVideo())}
+                >
+                  <SkipPreviousIcon size={35} />
+                </button>
+                <button
+                  type="button"
+                  className="vc-button"
+                  aria-label={snap.playing ? 'Pause' : 'Play'}
+                  onClick={control(() => manager.togglePlay())}
+                >
+                  {snap.playing ? <PauseIcon size={35} /> : <PlayIcon size={35} />}
+                </button>
+                <button
+                  type="button"
+                  className={hasNext ? 'vc-button' : 'vc-button vc-dim'}
+                  aria-label="Next video"
+                  aria-disabled={!hasNext}
+                  onClick={control(() => _dataManager.skipToNextVideo())}
+                >
+                  <SkipNextIcon size={35} />
+                </button>
+              </div>
+              <button
+                type="button"
+                className="vc-speed"
+                aria-label={`Speed ${speedLabel(snap.speed)}`}
+                onClick={control(() => manager.setSpeed(nextSpeed(snap.speed)))}
+              >
+                {speedLabel(snap.speed)}
+              </button>
+            </div>
+          )}
+        </div>
+        {snap.pending && (
           <div className="vc-timer">
             <button
               type="button"
@@ -102,91 +196,7 @@ export function CustomOrientationControls({ dataManager }: { dataManager: DataMa
               Cancel
             </button>
           </div>
-        ) : (
-          <div className="vc-row vc-fades">
-            <div className="vc-side">
-              <button
-                type="button"
-                className="vc-button"
-                aria-label={snap.muted ? 'Sound on' : 'Sound off'}
-                onClick={control(() => manager.setMuted(!snap.muted))}
-              >
-                {snap.muted ? <VolumeOffIcon size={30} /> : <VolumeUpIcon size={30} />}
-              </button>
-            </div>
-            <div className="vc-middle">
-              <button
-                type="button"
-                className={hasPrevious ? 'vc-button' : 'vc-button vc-dim'}
-                aria-label="Previous video"
-                aria-disabled={!hasPrevious}
-                onClick={control(() => _dataManager.skipToPreviousVideo())}
-              >
-                <SkipPreviousIcon size={35} />
-              </button>
-              <button
-                type="button"
-                className="vc-button"
-                aria-label={snap.playing ? 'Pause' : 'Play'}
-                onClick={control(() => manager.togglePlay())}
-              >
-                {snap.playing ? <PauseIcon size={35} /> : <PlayIcon size={35} />}
-              </button>
-              <button
-                type="button"
-                className={hasNext ? 'vc-button' : 'vc-button vc-dim'}
-                aria-label="Next video"
-                aria-disabled={!hasNext}
-                onClick={control(() => _dataManager.skipToNextVideo())}
-              >
-                <SkipNextIcon size={35} />
-              </button>
-            </div>
-            <div className="vc-side">
-              <button
-                type="button"
-                className="vc-speed"
-                aria-label={`Speed ${speedLabel(snap.speed)}`}
-                onClick={control(() => manager.setSpeed(nextSpeed(snap.speed)))}
-              >
-                {speedLabel(snap.speed)}
-              </button>
-            </div>
-          </div>
         )}
-      </div>
-      <div className="vc-bar vc-fades">
-        <input
-          className="vc-progress"
-          type="range"
-          min={0}
-          max={duration}
-          step="any"
-          value={Math.min(snap.position, duration)}
-          aria-label="Position"
-          aria-valuetext={`${clock(snap.position)} of ${clock(duration)}`}
-          style={{
-            backgroundImage: `linear-gradient(to right, #fff ${played}%, rgba(255, 255, 255, 0.55) ${played}% ${buffered}%, rgba(255, 255, 255, 0.3) ${buffered}%)`,
-          }}
-          onClick={(e) => e.stopPropagation()}
-          onChange={(e) => {
-            manager.seekTo(Number(e.currentTarget.value));
-            manager.showControls();
-          }}
-        />
-        <div className="vc-bar-row">
-          <span className="vc-time" onClick={(e) => e.stopPropagation()}>
-            {clock(snap.position)} / {clock(duration)}
-          </span>
-          <button
-            type="button"
-            className="vc-button vc-full"
-            aria-label={snap.fullScreen ? 'Leave full screen' : 'Full screen'}
-            onClick={control(() => void manager.toggleFullScreen())}
-          >
-            {snap.fullScreen ? <FullscreenExitIcon size={25} /> : <FullscreenIcon size={25} />}
-          </button>
-        </div>
       </div>
     </div>
   );

@@ -15,9 +15,11 @@ const WIDE = 16 / 9;
 export function VideoPlayerView({
   dataManager,
   video,
+  onBack,
 }: {
   dataManager: DataManager;
   video: Pick<VideoPlatform, 'watchVisibleFraction'>;
+  onBack?: () => void;
 }) {
   const manager = dataManager.playerManager;
   const areaRef = useRef<HTMLDivElement>(null);
@@ -44,7 +46,6 @@ export function VideoPlayerView({
         style={{ aspectRatio: String(ratio), width: `min(100cqw, ${100 * ratio}cqh)` }}
       >
         <video ref={videoRef} className="video-picture" playsInline preload="auto" />
-        <CustomOrientationControls dataManager={dataManager} />
       </div>
       {!snap.ready && !snap.failed && (
         <div className="progress video-loading" role="progressbar" aria-label="Loading" />
@@ -54,6 +55,7 @@ export function VideoPlayerView({
           <ErrorOutlineIcon size={48} />
         </div>
       )}
+      <CustomOrientationControls dataManager={dataManager} onBack={onBack} />
     </div>
   );
 }

@@ -1,0 +1,101 @@
+import type { AudioPlayer } from '../platform/audioTypes';
+import type { Timers } from '../platform/types';
+import type { ChapterMemory, FileMemory, PracticeMemory } from './memory';
+import { PracticeSession, type PracticeChapter } from './session';
+import { readSettings, type MemberSettings } from './settings';
+
+/** What the player remembers of a chapter when its page opens. */
+export interface Recall {
+  readonly chapter: ChapterMemory | undefined;
+  readonly files: ReadonlyMap<string, FileMemory>;
+  readonly settings: MemberSettings;
+}
+
+/** The file to go on with, for the home page. */
+export interface ContinueListening {
+  readonly chapter: ChapterMemory;
+  readonly file: FileMemory | undefined;
+}
+
+/**
+ * The learner's tools for the whole app: the record of what the member listened to, and a
+ * practice session for each audio page. A record that cannot be read or written costs the
+ * memory, never the page: such failures only leave a debug line.
+ */
+export class Practice {
+  private settingsCache: MemberSettings | null = null;
+  /** The last answer of `continueListening`; undefined before the first. */
+  private lastContinue: ContinueListening | null | undefined = undefined;
+
+  constructor(
+    readonly memory: PracticeMemory,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  async settings(): Promise<MemberSettings> {
+    if (this.settingsCache) return this.settingsCache;
+    const stored = await this.quietly('settings', () => this.memory.settings(), undefined);
+    this.settingsCache = readSettings(stored);
+    return this.settingsCache;
+  }
+
+  saveSettings(settings: MemberSettings): void {
+    this.settingsCache = settings;
+    void this.quietly('putSettings', () => this.memory.putSettings(settings), undefined);
+  }
+
+  async recall(chapterId: number): Promise<Recall> {
+    const [chapter, files, settings] = await Promise.all([
+      this.quietly('chapter', () => this.memory.chapter(chapterId), undefined),
+      this.quietly('files', () => this.memory.files(chapterId), []),
+      this.settings(),
+    ]);
+    return { chapter, files: new Map(files.map((f) => [f.fileId, f])), settings };
+  }
+
+  async continueListening(): Promise<ContinueListening | null> {
+    const chapter = await this.quietly('lastChapter', () => this.memory.lastChapter(), undefined);
+    let found: ContinueListening | null = null;
+    if (chapter && chapter.lastFileId !== null) {
+      const id = chapter.lastFileId;
+      const file = await this.quietly('file', () => this.memory.file(id), undefined);
+      found = { chapter, file };
+    }
+    this.lastContinue = found;
+    return found;
+  }
+
+  /**
+   * What `continueListening` last found, at once, so that a page can draw it in its first
+   * frame and not push its content down when the record answers; undefined before the first.
+   */
+  peekContinueListening(): ContinueListening | null | undefined {
+    return this.lastContinue;
+  }
+
+  /** Sign-out: the member's records go. */
+  async forget(): Promise<void> {
+    this.settingsCache = null;
+    this.lastContinue = null;
+    await this.quietly('clear', () => this.memory.clear(), undefined);
+  }
+
+  session(
+    player: AudioPlayer,
+    timers: Timers,
+    chapter: PracticeChapter,
+    recall: Recall,
+  ): PracticeSession {
+    return new PracticeSession(this, player, timers, chapter, recall);
+  }
+
+  /** Runs a record operation; a failure gives `fallback` and a debug line. */
+  async quietly<T>(name: string, work: () => Promise<T>, fallback: T): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      this.log(`practice ${name}: ${error instanceof Error ? error.message : String(error)}`);
+      return fallback;
+    }
+  }
+}

@@ -1,0 +1,61 @@
+import { imageUrl } from '../../api/endpoints';
+import type { AppConfig } from '../../api/config';
+import defultimg from '../../assets/images/defultimg.png';
+import type { ContinueListening } from '../../practice/practice';
+import { NetImage } from '../../ui/NetImage';
+import { PlayIcon } from '../../ui/playerIcons';
+
+/** How far into the file the member is, 0 to 1. */
+export function progressOf(item: ContinueListening): number {
+  const f = item.file;
+  if (!f || f.durationMs <= 0) return 0;
+  return Math.min(1, Math.max(0, f.positionMs / f.durationMs));
+}
+
+/**
+ * The file the member left off, at the top of the home page: the book's cover, the chapter and
+ * the file, and how far in. It is drawn from the device's record, so it needs no network.
+ */
+export function ContinueCard({
+  config,
+  item,
+  onOpen,
+}: {
+  config: AppConfig;
+  item: ContinueListening;
+  onOpen: () => void;
+}) {
+  const { chapter } = item;
+  const progress = progressOf(item);
+  const percent = Math.round(progress * 100);
+  return (
+    <section className="continue" aria-labelledby="continue-title">
+      <h2 id="continue-title" className="continue-heading">
+        Continue listening
+      </h2>
+      <button type="button" className="continue-card" onClick={onOpen}>
+        <NetImage
+          className="continue-cover"
+          src={chapter.bookImageName ? imageUrl(config, 'book', chapter.bookImageName) : ''}
+          placeholder={defultimg}
+          width={64}
+          height={64}
+          fit="contain"
+        />
+        <span className="continue-text">
+          <span className="continue-chapter">{chapter.chapterTitle || chapter.bookTitle}</span>
+          <span className="continue-file">{chapter.lastFileTitle}</span>
+          <span className="continue-line">
+            <span className="continue-progress" aria-hidden="true">
+              <span style={{ width: `${progress * 100}%` }} />
+            </span>
+            <span className="continue-percent">{percent}%</span>
+          </span>
+        </span>
+        <span className="continue-play" aria-hidden="true">
+          <PlayIcon size={28} />
+        </span>
+      </button>
+    </section>
+  );
+}
