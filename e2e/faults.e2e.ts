@@ -9,16 +9,19 @@ import { DEMO, openScreen, signIn } from './member';
 // refused may be shown as done. The page's checks (no page error, no unhandled rejection, no
 // policy violation) come with the fixtures. Cases of one screen share one sign-in and one page.
 
+// The delay comes last: a delayed change is still carried out by the service when its time
+// comes, after the app has given up on it, so the requests that follow in a test touch other
+// records (or come more than 15 s later).
 const KINDS = [
   'status 500',
   'status 401',
-  'delay 15 s',
   'truncate',
   'reset',
   'badUtf8',
   'nonJson',
   'wrongType',
   'omitKey',
+  'delay 15 s',
 ] as const;
 type Kind = (typeof KINDS)[number];
 
@@ -80,11 +83,6 @@ interface Request {
   honest?(c: Ctx, outcome: Outcome, kind: Kind): Promise<void>;
   /** The screen's way back (or on, for a tab), and where it leads. */
   back?(c: Ctx): Promise<void>;
-  /**
-   * The request changes what the service holds. A delayed one is still carried out when its
-   * time comes, after the app has given up on it; the next case waits for that.
-   */
-  changes?: boolean;
 }
 
 const api = async (c: Ctx, method: 'GET' | 'POST', path: string, data?: object) => {
@@ -127,7 +125,9 @@ async function drive(c: Ctx, r: Request, kind: Kind, counts: Counts): Promise<vo
   await service.clearFaults();
   await service.fault(faultOf(kind, r.path, r.key));
   const wanted = r.path.replace(/\*$/, '');
-  const sent = page.waitForRequest((q) => new URL(q.url()).pathname.includes(wanted));
+  const sent = page.waitForRequest((q) => new URL(q.url()).pathname.includes(wanted), {
+    timeout: WITHIN_MS,
+  });
   const started = Date.now();
   await r.send(c);
   await sent;
@@ -163,12 +163,8 @@ async function drive(c: Ctx, r: Request, kind: Kind, counts: Counts): Promise<vo
     await r.after?.(c);
     await expect(r.content(c), `${label}: "Try again" succeeds`).toBeVisible();
   }
-  // What the app shows is checked against what the service holds now. A delayed change is still
-  // carried out when its time comes, after the app gave up on it: the next case waits for that.
+  // What the app shows is checked against what the service holds now.
   await test.step(`${label}: nothing refused shows as done`, () => r.honest?.(c, outcome, kind));
-  if (kind === 'delay 15 s' && r.changes) {
-    await page.waitForTimeout(Math.max(0, 15_500 - (Date.now() - started)));
-  }
   await test.step(`${label}: the way back`, () => r.back?.(c));
   await service.clearFaults();
 }
@@ -177,7 +173,9 @@ async function drive(c: Ctx, r: Request, kind: Kind, counts: Counts): Promise<vo
 async function table(c: Ctx, requests: Request[]) {
   const counts: Counts = { cases: 0, content: 0, retry: 0, message: 0 };
   for (const r of requests) {
-    for (const kind of KINDS) await drive(c, r, kind, counts);
+    for (const kind of KINDS) {
+      await test.step(`${r.name}, ${kind}`, () => drive(c, r, kind, counts));
+    }
   }
   console.log(
     `faults: ${requests.map((r) => r.name).join(', ')}: ${counts.cases} cases, ` +
@@ -187,6 +185,9 @@ async function table(c: Ctx, requests: Request[]) {
 
 async function start(page: Page, service: TestServer): Promise<Ctx> {
   const token = await signIn(page, { clock: true });
+  // The first home page finishes its chain (the offers come last) before any case asks it to
+  // load again.
+  await expect(home(page).getByRole('heading', { name: 'Special Offer' })).toBeVisible();
   return { page, service, token };
 }
 
@@ -276,12 +277,18 @@ test.describe('faults: every request of every screen', () => {
     ]);
   });
 
-  test('home page', async ({ page, service }) => {
+  test('home page: purchased books and categories', async ({ page, service }) => {
     const c = await start(page, service);
     await table(c, [
       homeRequest('home purchased', '/Member/GetPurchasedBooks'),
       homeRequest('home categories', '/BookCategory/GetAllBookCategories'),
       homeRequest('home featured category', '/Book/GetBooksByCategory'),
+    ]);
+  });
+
+  test('home page: banners, posters and offers', async ({ page, service }) => {
+    const c = await start(page, service);
+    await table(c, [
       homeRequest('home banners', '/Banner/Get/Banner1'),
       homeRequest('home posters', '/Banner/Get/Banner2'),
       homeRequest('home offers', '/Book/GetOfferBooks'),
@@ -298,50 +305,52 @@ test.describe('faults: every request of every screen', () => {
         .getByRole('button', { name: /favourites$/ })
         .first(),
     ).toBeVisible();
-    // The first card of both lists is the first purchased book.
+    // The cards of both lists follow the purchased books in order. The home page's toggles use the
+    // first book, the book list's the second: a delayed change, carried out late, touches a
+    // book the requests after it do not.
     const purchased = (await api(c, 'POST', '/Member/GetPurchasedBooks', {
       pageNumber: 1,
       pageSize: 10,
     })) as { data: { id: number }[] };
-    const FIRST_PURCHASED = purchased.data[0]!.id;
-    const button = (where: () => Locator) =>
+    const button = (where: () => Locator, at: number) =>
       where()
         .getByRole('button', { name: /favourites$/ })
-        .first();
+        .nth(at);
     const toggle = (
       name: string,
       where: () => Locator,
+      at: number,
       open: () => Promise<void>,
       path: string,
     ): Request => ({
       name,
       path,
       key: 'status',
-      changes: true,
       async send(c) {
+        const id = purchased.data[at]!.id;
         await api(
           c,
           'POST',
-          `/Book/${path.includes('Add') ? 'RemoveFrom' : 'AddTo'}FavoriteBooks?id=${FIRST_PURCHASED}`,
+          `/Book/${path.includes('Add') ? 'RemoveFrom' : 'AddTo'}FavoriteBooks?id=${id}`,
         );
         await c.page.evaluate(() => window.__loadAgain!());
         await open();
-        await button(where).tap();
+        await button(where, at).tap();
       },
       screen: where,
-      content: () => button(where),
+      content: () => button(where, at),
       message: /^Could not update your favourites\. Try again\.$/,
       async honest(c, outcome, kind) {
-        const held = (await favouriteIds(c)).includes(FIRST_PURCHASED);
+        const held = (await favouriteIds(c)).includes(purchased.data[at]!.id);
         // An answer cut off may come after the change was made: the card shows the state from
         // before, with the red bar. Any other end shows what the service holds.
         if (cutOff(kind) && outcome === 'message') return;
-        await expect(button(where)).toHaveAttribute('aria-pressed', String(held));
+        await expect(button(where, at)).toHaveAttribute('aria-pressed', String(held));
       },
     });
     const atHome = async () => {
       await shell(c, 0);
-      await expect(button(() => home(page))).toBeVisible();
+      await expect(button(() => home(page), 0)).toBeVisible();
     };
     const atList = async () => {
       await openScreen(
@@ -349,9 +358,11 @@ test.describe('faults: every request of every screen', () => {
         { name: 'BookList', args: { listType: 0, listTitle: 'Purchased product', returnTab: 0 } },
         'reset',
       );
-      await expect(button(list)).toBeVisible();
+      await expect(button(list, 1)).toBeVisible();
     };
+    // More than 15 s of cases lie between the home page's two toggles of the same book.
     await table(c, [
+      toggle('home bookmark on', () => home(page), 0, atHome, '/Book/AddToFavoriteBooks'),
       {
         name: 'book list next page',
         path: '/Member/GetPurchasedBooks',
@@ -367,11 +378,10 @@ test.describe('faults: every request of every screen', () => {
         content: () => list().locator('.list-card').nth(11),
         back: backTo('BookList'),
       },
-      toggle('home bookmark on', () => home(page), atHome, '/Book/AddToFavoriteBooks'),
-      toggle('home bookmark off', () => home(page), atHome, '/Book/RemoveFromFavoriteBooks'),
       toggle(
         'book list bookmark on',
         list,
+        1,
         async () => {
           // The list starts from the page the home page loaded.
           await atHome();
@@ -379,6 +389,7 @@ test.describe('faults: every request of every screen', () => {
         },
         '/Book/AddToFavoriteBooks',
       ),
+      toggle('home bookmark off', () => home(page), 0, atHome, '/Book/RemoveFromFavoriteBooks'),
     ]);
   });
 
@@ -409,7 +420,9 @@ test.describe('faults: every request of every screen', () => {
         screen: chapters,
         // A run that starts shows its progress; the test cancels it.
         content: () => chapters().getByRole('button', { name: /^Cancel download of / }),
-        message: /^Could not get this chapter's files\. Try again\.$/,
+        // An unreadable link is a file the run could not have.
+        message:
+          /^(Could not get this chapter's files\. Try again\.|\d+ of \d+ files could not be downloaded)/,
         async honest(_c, outcome) {
           if (outcome === 'content') {
             await chapters()
@@ -462,7 +475,6 @@ test.describe('faults: every request of every screen', () => {
         name: 'profile edit',
         path: '/Member/EditProfile',
         key: 'status',
-        changes: true,
         async send(c) {
           await over(c, { name: 'EditProfile', args: {} });
           const other = (await gender(c)) === 2 ? 3 : 2;
@@ -527,7 +539,6 @@ test.describe('faults: every request of every screen', () => {
         name: 'favourite removal',
         path: '/Book/RemoveFromFavoriteBooks',
         key: 'status',
-        changes: true,
         async send(c) {
           await api(c, 'POST', `/Book/AddToFavoriteBooks?id=${BOOK.id}`);
           await openScreen(c.page, { name: 'Favorite', args: {} }, 'reset');
@@ -558,9 +569,12 @@ test.describe('faults: every request of every screen', () => {
     let n = 0;
     const account = (name: string) => () => screenShown(page, name);
     const field = (screen: Locator, label: string) => screen.getByLabel(label, { exact: true });
-    const systemBack = (name: string) => async (c: Ctx) => {
+    /** The system back leaves the screen on top, whichever the case ended on. */
+    const systemBack = (_name: string) => async (c: Ctx) => {
+      const top = c.page.locator('section.screen:not([hidden])');
+      const was = await top.getAttribute('data-screen');
       await c.page.goBack();
-      await expect(screenShown(c.page, name)).toHaveCount(0);
+      await expect(top).not.toHaveAttribute('data-screen', was!);
     };
     await table(c, [
       {
@@ -612,7 +626,8 @@ test.describe('faults: every request of every screen', () => {
         },
         screen: account('ForgetPass'),
         content: (c) => screenShown(c.page, 'Otp'),
-        message: /./,
+        // The service's own confirmation or refusal, or the app's: any bar but "waiting...".
+        message: /^(?!waiting\.\.\.$)./,
         back: systemBack('ForgetPass'),
       },
       {
