@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { FaultSpec, TestServer } from '../server/testing';
 import { expect, screenShown, test } from './fixtures';
+import { expectSound } from './library';
 import { DEMO, openScreen, signIn } from './member';
 
 // Every request of every screen, made to fail in each of nine ways over the service's fault
@@ -256,6 +257,61 @@ const VIDEO = { id: 1011, bookId: 101, bookName: BOOK.title };
 test.describe('faults: every request of every screen', () => {
   // Up to nine requests of a screen, each made to fail in nine ways, on one page.
   test.setTimeout(300_000);
+
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+  ]) {
+    test(`failure views at ${size.width} x ${size.height}: targets and accessibility`, async ({
+      page,
+      service,
+    }) => {
+      await page.setViewportSize(size);
+      const c = await start(page, service);
+      const fail = (path: string) => service.fault({ path, kind: 'status', status: 500 });
+      const views: [string, string, () => Promise<void>][] = [
+        [
+          'home sections',
+          '/Banner/Get/Banner1',
+          async () => {
+            await page.evaluate(() => window.__loadAgain!());
+            await shell(c, 0);
+          },
+        ],
+        [
+          'chapter list',
+          '/Book/GetChapters',
+          () => over(c, { name: 'ChapterList', args: { bookId: BOOK.id } }),
+        ],
+        ['audio page', '/BookChapter/GetAudios', () => over(c, { name: 'AudioPage', args: AUDIO })],
+        [
+          'profile card',
+          '/Member/GetProfile',
+          async () => {
+            await page.evaluate(() => window.__loadAgain!());
+            await shell(c, 1);
+          },
+        ],
+        [
+          'start-up',
+          '/Setting/GetVersion',
+          () => openScreen(page, { name: 'Splash', args: {} }, 'reset'),
+        ],
+      ];
+      for (const [where, path, open] of views) {
+        await service.clearFaults();
+        await fail(path);
+        await open();
+        await expect(page.getByRole('button', { name: 'Try again' }).first()).toBeVisible();
+        await expectSound(page, `the failed ${where}`);
+      }
+      // Code that does not load.
+      await page.route('**/assets/EditProfile-*.js', (route) => route.abort());
+      await openScreen(page, { name: 'EditProfile', args: {} }, 'reset');
+      await expect(page.getByText('Could not open this screen')).toBeVisible();
+      await expectSound(page, 'a screen whose code did not load');
+    });
+  }
 
   test('start-up', async ({ page, service }) => {
     const c = await start(page, service);
