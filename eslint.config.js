@@ -34,12 +34,13 @@ const platformRules = {
   ],
 };
 
-// Imports run downward only: screens, then app, ui, practice, api, platform. Each layer names what lies
-// above it; the service and the app never import each other.
+// Imports run downward only: screens, then app, ui, library and practice, api, platform. Each layer
+// names what lies above it; the service and the app never import each other.
 const above = {
-  platform: ['app', 'api', 'ui', 'screens', 'practice'],
+  platform: ['app', 'api', 'ui', 'screens', 'practice', 'library'],
   practice: ['app', 'ui', 'screens'],
-  api: ['app', 'ui', 'screens', 'practice'],
+  library: ['app', 'ui', 'screens', 'practice'],
+  api: ['app', 'ui', 'screens', 'practice', 'library'],
   ui: ['app', 'screens'],
   app: ['screens'],
 };

@@ -66,6 +66,10 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    // Pictures stay files of their own: inlined, they would be parsed with the code that names
+    // them (the start-up code among it) and cached with it.
+    assetsInlineLimit: (file: string) =>
+      /\.(?:png|jpe?g|webp|gif)$/i.test(file) ? false : undefined,
     target: 'es2022',
   },
   server: { port: 5173, strictPort: false, proxy },

@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { startTestServer } from '../server/testing.ts';
+import { longTasks, observeLongTasks } from './measure.ts';
 import { signIn } from './signIn.ts';
 
 const GOAL_MS = 50;
@@ -19,21 +20,6 @@ function chromiumPath(): string {
   for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
   throw new Error('no Chromium found: set CHROMIUM_PATH');
 }
-
-/** Starts collecting long tasks (the page reports those over 50 ms) afresh. */
-const observeLongTasks = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { __long: number[]; __observer?: PerformanceObserver };
-    w.__observer?.disconnect();
-    w.__long = [];
-    w.__observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push(e.duration);
-    });
-    w.__observer.observe({ type: 'longtask' });
-  });
-
-const longTasks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __long: number[] }).__long);
 
 /** Long tasks (ms) from the tap that opens the book until its list has settled. */
 async function openBook(page: Page): Promise<number[]> {

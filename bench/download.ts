@@ -4,8 +4,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { Heaps } from './measure.ts';
 import { startTestServer } from '../server/testing.ts';
+import { ORDER } from './order.ts';
 
 const MB = Number(process.env.BENCH_MB ?? 200);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -34,15 +36,7 @@ const RAW = `async (url) => {
 const STORED = `async ({ url, folder, path }) => {
   const library = window.__library;
   const t0 = performance.now();
-  const end = await library.downloads.fetch({
-    url: new URL(url, location.origin).href,
-    path,
-    title: 'Bench',
-    kind: 'audio',
-    entryId: 1,
-    book: { bookId: 0, title: 'Bench', coverUrl: null },
-    chapter: { bookId: 0, chapterId: 0, title: 'Bench' },
-  });
+  const end = await library.downloads.fetch((${ORDER})(url, path));
   return { ms: performance.now() - t0, bytes: end.written, ok: end.phase === 'done', folder };
 }`;
 
@@ -62,66 +56,6 @@ const stored = (page: Page, url: string) =>
 
 const removeCopy = (page: Page) =>
   inPage(page, '(path) => window.__library.deleteFile(path)', PATH);
-
-/** Heap use of the page and of its dedicated workers, over one CDP session. */
-class Heaps {
-  private workers = new Set<string>();
-  private nextId = 1;
-  private waiting = new Map<number, (result: unknown) => void>();
-
-  private constructor(private readonly cdp: CDPSession) {
-    cdp.on('Target.attachedToTarget', (e) => {
-      if (e.targetInfo.type === 'worker') this.workers.add(e.sessionId);
-    });
-    cdp.on('Target.detachedFromTarget', (e) => this.workers.delete(e.sessionId));
-    cdp.on('Target.receivedMessageFromTarget', (e) => {
-      const msg = JSON.parse(e.message) as { id?: number; result?: unknown };
-      if (msg.id !== undefined) this.waiting.get(msg.id)?.(msg.result);
-    });
-  }
-
-  static async attach(page: Page): Promise<Heaps> {
-    const cdp = await page.context().newCDPSession(page);
-    const heaps = new Heaps(cdp);
-    await cdp.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: false,
-      flatten: false,
-    });
-    return heaps;
-  }
-
-  get workerCount() {
-    return this.workers.size;
-  }
-
-  private inWorker(sessionId: string, method: string): Promise<unknown> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, (r) => {
-        this.waiting.delete(id);
-        resolve(r);
-      });
-      void this.cdp.send('Target.sendMessageToTarget', {
-        sessionId,
-        message: JSON.stringify({ id, method }),
-      });
-    });
-  }
-
-  /** Used heap bytes: page, workers. */
-  async used(gc = false): Promise<{ page: number; workers: number }> {
-    if (gc) await this.cdp.send('HeapProfiler.collectGarbage');
-    const page = (await this.cdp.send('Runtime.getHeapUsage')).usedSize;
-    let workers = 0;
-    for (const s of this.workers) {
-      if (gc) await this.inWorker(s, 'HeapProfiler.collectGarbage');
-      workers += ((await this.inWorker(s, 'Runtime.getHeapUsage')) as { usedSize: number })
-        .usedSize;
-    }
-    return { page, workers };
-  }
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;

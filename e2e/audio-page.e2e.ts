@@ -38,7 +38,7 @@ test('play, pause, next and previous; a row tap moves to its start without playi
   // handed over without preloading
   expect(await element(page)).toMatchObject({ src: '', paused: true });
 
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect.poll(() => position(audio)).toBeGreaterThan(400);
   expect(await element(page)).toMatchObject({ paused: false, src: /days\.mp3$/ });
 
@@ -48,29 +48,29 @@ test('play, pause, next and previous; a row tap moves to its start without playi
   await page.waitForTimeout(500);
   expect(await position(audio)).toBe(pausedAt);
 
-  await audio.getByRole('button', { name: 'Play' }).tap();
-  await audio.getByRole('button', { name: 'Next' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
+  await audio.getByRole('button', { name: 'Next', exact: true }).tap();
   await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[1]!));
   await expect(audio.getByRole('heading', { name: TITLES[1] })).toBeVisible();
   await expect.poll(async () => (await element(page)).src).toMatch(/directions\.mp3$/);
   await expect.poll(() => position(audio)).toBeGreaterThan(300);
 
-  await audio.getByRole('button', { name: 'Previous' }).tap();
+  await audio.getByRole('button', { name: 'Previous', exact: true }).tap();
   await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[0]!));
   await expect.poll(async () => (await element(page)).src).toMatch(/days\.mp3$/);
-  await expect(audio.getByRole('button', { name: 'Previous' })).toBeDisabled();
+  await expect(audio.getByRole('button', { name: 'Previous', exact: true })).toBeDisabled();
 
   await audio.getByRole('button', { name: 'Pause' }).tap();
   await rowButton(audio, TITLES[2]!).tap();
   await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[2]!));
-  await expect(audio.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(audio.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   expect(await position(audio)).toBe(0);
   await page.waitForTimeout(500);
   expect(await element(page)).toMatchObject({ paused: true });
   expect(await position(audio)).toBe(0);
 
   // the next play is the tapped row's, from its start
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect.poll(async () => (await element(page)).src).toMatch(/restaurant\.mp3$/);
   await expect.poll(() => position(audio)).toBeGreaterThan(200);
 });
@@ -88,7 +88,7 @@ test('the speed dialog sets 1.5x on the element; a long-press drag reorders the 
   await page.mouse.click(5, 5);
   await expect(dialog).toBeHidden();
   await expect(audio.getByRole('button', { name: 'Speed 1.5x' })).toBeVisible();
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect.poll(() => position(audio)).toBeGreaterThan(300);
   expect((await element(page)).rate).toBe(1.5);
   await audio.getByRole('button', { name: 'Pause' }).tap();
@@ -103,10 +103,10 @@ test('the speed dialog sets 1.5x on the element; a long-press drag reorders the 
   await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[0]!));
 
   await rowButton(audio, TITLES[1]!).tap();
-  await audio.getByRole('button', { name: 'Next' }).tap();
-  await audio.getByRole('button', { name: 'Next' }).tap();
+  await audio.getByRole('button', { name: 'Next', exact: true }).tap();
+  await audio.getByRole('button', { name: 'Next', exact: true }).tap();
   await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[0]!));
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect.poll(async () => (await element(page)).src).toMatch(/days\.mp3$/);
 });
 
@@ -137,14 +137,14 @@ test('a downloaded entry plays from the store after reopening, with the media ho
     audio.locator('.audio-row').nth(1).getByRole('img', { name: 'Downloaded' }),
   ).toBeVisible();
   await rowButton(audio, TITLES[1]!).tap();
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect.poll(() => position(audio)).toBeGreaterThan(400);
   const fromStore = await element(page);
   expect(fromStore).toMatchObject({ src: /^blob:/, paused: false, error: null });
   expect(refused).toEqual([]);
 
   // a file that only streams cannot play now: the cut is real
-  await audio.getByRole('button', { name: 'Next' }).tap();
+  await audio.getByRole('button', { name: 'Next', exact: true }).tap();
   await expect.poll(() => refused.length).toBeGreaterThan(0);
   expect(refused[0]).toBe('/media/audio/restaurant.mp3');
 

@@ -122,3 +122,28 @@ test.describe('onboarding guide', () => {
     await expect(screenShown(page, 'Login')).toBeVisible();
   });
 });
+
+test('after the window changes size the pages still move whole, by arrow and by step', async ({
+  page,
+}) => {
+  const guide = await openGuide(page);
+  const next = guide.getByRole('button', { name: 'Next' });
+  await next.tap();
+  await page.clock.runFor(450);
+  await expectStep(guide, 2);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.clock.runFor(100);
+  await next.tap();
+  await page.clock.runFor(450);
+  await expectStep(guide, 3);
+  // the page on show fills the window
+  const shown = guide.locator('.pager-page').nth(2);
+  await expect(shown).toBeInViewport({ ratio: 0.99 });
+  await guide.getByRole('button', { name: 'Page 1' }).tap();
+  // halfway through the 2 s move back, the middle page is on show at the new width
+  await page.clock.runFor(1000);
+  await expect(guide.locator('.pager-page').nth(1)).toBeInViewport({ ratio: 0.95 });
+  await page.clock.runFor(1100);
+  await expectStep(guide, 1);
+  await expect(guide.locator('.pager-page').first()).toBeInViewport({ ratio: 0.99 });
+});

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, screenShown, test } from './fixtures';
 import { signIn } from './member';
 
@@ -206,6 +207,7 @@ test('the favourites list pages and removes', async ({ page }) => {
   await expect(fav.getByRole('heading', { name: 'Favorite Books' })).toBeVisible();
   const cards = fav.locator('.list-card');
   await expect(cards.first()).toBeVisible();
+  await expectAccessible(page, 'the favourites');
   await fav.locator('.catalogue-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(cards).toHaveCount(8);
 

@@ -87,7 +87,8 @@ test.describe('touch targets and message bars', () => {
     await expect(shell.getByRole('navigation')).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('WELCOME');
     // the home page's own controls come first; the four tabs are all there and all reachable
-    expect(await expectTargets(page, 'the tab shell with a blue bar')).toEqual(
+    // (the page scrolls: sections still loading keep their places)
+    expect(await expectTargets(page, 'the tab shell with a blue bar', true)).toEqual(
       expect.arrayContaining(['Library', 'Profile', 'Search', 'About us']),
     );
   });

@@ -34,6 +34,22 @@ export async function downloadTwo(page: Page): Promise<void> {
   await expect(screenShown(page, 'TabbarNavigation').locator('.profile-name')).toBeVisible();
 }
 
+/** Unit 1's video downloaded from its video list; gives its title. */
+export async function downloadVideo(page: Page): Promise<string> {
+  await openScreen(page, { name: 'ChapterList', args: { bookId: UNIT_3.bookId } });
+  const card = screenShown(page, 'ChapterList').locator('article.chapter-card', {
+    hasText: 'Unit 1:',
+  });
+  await card.getByRole('button', { name: 'Files' }).tap();
+  await card.getByRole('button', { name: /^Video \(\d+\)$/ }).tap();
+  const list = screenShown(page, 'VideoList');
+  const download = list.getByRole('button', { name: /^Download / }).first();
+  const title = (await download.getAttribute('aria-label'))!.replace(/^Download /, '');
+  await download.tap();
+  await expect(list.getByRole('img', { name: `${title} is downloaded` })).toBeVisible();
+  return title;
+}
+
 /** Every target a finger can reach is 48 x 48 and uncovered; no serious accessibility fault. */
 export async function expectSound(page: Page, where: string, modal = false): Promise<void> {
   // behind a modal dialog every target is covered, as it should be

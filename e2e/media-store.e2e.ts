@@ -66,6 +66,18 @@ function fetchFile(page: Page, mb: number, cancelAt?: number, path = PATH) {
   );
 }
 
+/** SHA-256 of the stored copy, read through the address the players get. */
+function digestOf(page: Page, path: string) {
+  return page.evaluate(async (p) => {
+    const copy = await (window as unknown as StoreWindow).__store.playable(p);
+    if (!copy) return null;
+    const bytes = await (await fetch(copy.url)).arrayBuffer();
+    const digest = await crypto.subtle.digest('SHA-256', bytes);
+    copy.release();
+    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  }, path);
+}
+
 test.describe('browser downloads into the store', () => {
   test('a completed download is whole at its final name, reports its progress and can be played', async ({
     page,
@@ -78,16 +90,7 @@ test.describe('browser downloads into the store', () => {
     expect(received).toEqual([...received].sort((a, b) => a - b));
     expect(copies(await opfsFiles(page))).toEqual([[expect.stringMatching(/5-bytes$/), 8 * MiB]]);
 
-    const played = await page.evaluate(async (path) => {
-      const copy = await (window as unknown as StoreWindow).__store.playable(path);
-      if (!copy) return null;
-      const bytes = await (await fetch(copy.url)).arrayBuffer();
-      const digest = await crypto.subtle.digest('SHA-256', bytes);
-      copy.release();
-      const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0'));
-      return hex.join('');
-    }, PATH);
-    expect(played).toBe(expectedDigest(8));
+    expect(await digestOf(page, PATH)).toBe(expectedDigest(8));
 
     // A second, shorter download replaces the copy entirely.
     expect((await fetchFile(page, 2)).phase).toBe('done');
@@ -99,6 +102,31 @@ test.describe('browser downloads into the store', () => {
     const run = await fetchFile(page, 128, 1);
     expect(run).toMatchObject({ phase: 'cancelled', stored: false });
     expect(copies(await opfsFiles(page))).toEqual([]);
+  });
+
+  test('a reset mid-file resumes with a ranged request and ends byte-identical', async ({
+    page,
+    service,
+  }) => {
+    await openLibrary(page);
+    await service.fault({ path: '/media/bytes/64', kind: 'reset', bytes: 24 * MiB });
+    const asked: { range: string | null; ifRange: string | null }[] = [];
+    page.on('request', (r) => {
+      if (!r.url().endsWith('/media/bytes/64')) return;
+      const h = r.headers();
+      asked.push({ range: h['range'] ?? null, ifRange: h['if-range'] ?? null });
+    });
+    const run = await fetchFile(page, 64);
+    expect(run).toMatchObject({ phase: 'done', stored: true });
+    expect(asked).toHaveLength(2);
+    expect(asked[0]).toEqual({ range: null, ifRange: null });
+    // Asked again from what was written, no earlier: nothing fetched twice.
+    const from = Number(/^bytes=(\d+)-$/.exec(asked[1]!.range ?? '')?.[1]);
+    expect(from).toBeGreaterThan(0);
+    expect(from).toBeLessThanOrEqual(24 * MiB);
+    expect(asked[1]!.ifRange).toBe('"bench-64-1"');
+    expect(copies(await opfsFiles(page))).toEqual([[expect.stringMatching(/5-bytes$/), 64 * MiB]]);
+    expect(await digestOf(page, PATH)).toBe(expectedDigest(64));
   });
 
   test('an answer of 500 fails the file and leaves nothing', async ({ page, service }) => {

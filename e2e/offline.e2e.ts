@@ -1,11 +1,12 @@
 import { expect, screenShown, test } from './fixtures';
-import { downloadTwo, expectSound, WAY } from './library';
+import { downloadTwo, downloadVideo, expectSound, WAY } from './library';
+import { playerElement } from './videos';
 import { signIn } from './member';
 
 // The offline start needs the service worker that the other journeys keep out.
 test.use({ serviceWorkers: 'allow' });
 
-test('with the network off after one visit, a reload starts, "Open downloads" plays a stored chapter, and "Try again" goes on once the network is back', async ({
+test('with the network off after one visit, a reload starts, "Open downloads" plays a stored recording and a stored video, and "Try again" goes on once the network is back', async ({
   page,
   context,
 }) => {
@@ -13,6 +14,7 @@ test('with the network off after one visit, a reload starts, "Open downloads" pl
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  const video = await downloadVideo(page);
   await downloadTwo(page);
 
   await context.setOffline(true);
@@ -42,11 +44,24 @@ test('with the network off after one visit, a reload starts, "Open downloads" pl
         .evaluate((el) => Number((el as HTMLInputElement).value)),
     )
     .toBeGreaterThan(400);
-  expect(sent.filter((p) => p.startsWith('/api/'))).toEqual([]);
 
-  // back leads to the downloads screen, and from there to the start-up screen
+  // back leads to the downloads screen; the stored video plays from its list
   await audio.getByRole('button', { name: 'Back', exact: true }).tap();
+  await downloads.getByRole('button', { name: new RegExp(`^${video} `) }).tap();
+  const list = screenShown(page, 'VideoList');
+  await expect(list.getByRole('img', { name: `${video} is downloaded` })).toBeVisible();
+  await list.locator('.vl-open').first().tap();
+  await expect
+    .poll(async () => {
+      const v = await playerElement(page);
+      return v !== null && !v.paused && v.time > 0.3 && v.src.startsWith('blob:');
+    })
+    .toBe(true);
+  await page.goBack();
+  await expect(list).toBeVisible();
+  await list.getByRole('button', { name: 'Back', exact: true }).tap();
   await expect(downloads).toBeVisible();
+  expect(sent.filter((p) => p.startsWith('/api/'))).toEqual([]);
   await downloads.getByRole('button', { name: 'Back', exact: true }).tap();
   await expect(splash).toBeVisible();
 

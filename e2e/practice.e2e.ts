@@ -99,9 +99,17 @@ test('skip back and forward by the lengths chosen, stopping at the start', async
   await audio.getByRole('button', { name: 'Back 3 seconds' }).tap();
   await expect.poll(async () => (await element(page)).time).toBeCloseTo(2, 1);
   // the keys do the same while nothing is focused
-  await page.locator('body').focus();
+  // (a focused button keeps Space for itself)
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('ArrowRight');
   await expect.poll(async () => (await element(page)).time).toBeCloseTo(6, 0);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Space');
+  await expect(audio.getByRole('button', { name: 'Pause' })).toBeVisible();
+  expect((await element(page)).paused).toBe(false);
+  await page.keyboard.press('Space');
+  await expect(audio.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  expect((await element(page)).paused).toBe(true);
 });
 
 test('reopened, the page has the order, the entry 2 s before where it was left, and the speed; the home card opens it', async ({
@@ -203,4 +211,60 @@ test('sent to the background mid-play and closed, the app reopens the file where
   await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[0]!));
   await expect.poll(() => position(audio)).toBeGreaterThan(0);
   expect(Math.abs((await position(audio)) - (left - 2000))).toBeLessThanOrEqual(300);
+});
+
+test('with no network, the home card opens a downloaded chapter from the store, and it plays', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  let audio = await openAudioPage(page);
+  await audio.getByRole('button', { name: `Download ${TITLES[1]}` }).tap();
+  await expect(
+    audio.locator('.audio-row').nth(1).getByRole('img', { name: 'Downloaded' }),
+  ).toBeVisible();
+  await audio.locator('.audio-row-main', { hasText: TITLES[1] }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
+  await expect.poll(() => position(audio)).toBeGreaterThan(2500);
+  await audio.getByRole('button', { name: 'Pause' }).tap();
+
+  await openScreen(page, { name: 'TabbarNavigation', args: { initialTab: 0 } }, 'replace');
+  await context.setOffline(true);
+  await screenShown(page, 'TabbarNavigation')
+    .getByRole('region', { name: 'Continue listening' })
+    .getByRole('button', { name: new RegExp(TITLES[1]!) })
+    .tap();
+  audio = screenShown(page, 'AudioPage');
+  await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[1]!));
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
+  await expect.poll(async () => (await element(page)).paused).toBe(false);
+  expect(await element(page)).toMatchObject({ src: /^blob:/, error: null });
+  // back leads home again
+  await audio.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expect(screenShown(page, 'TabbarNavigation')).toBeVisible();
+});
+
+test('the sleep timer of 5 minutes pauses playback after 5 minutes of listening', async ({
+  page,
+}) => {
+  // the app's timers on Playwright's clock; the sound plays in real time meanwhile
+  await signIn(page, { clock: true });
+  const audio = await openAudioPage(page);
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
+  await expect.poll(() => position(audio)).toBeGreaterThan(300);
+  await audio.getByRole('button', { name: 'Sleep timer' }).tap();
+  await page
+    .getByRole('dialog', { name: 'Sleep timer' })
+    .getByRole('radio', { name: '5 minutes', exact: true })
+    .click();
+  await expect(audio.getByRole('button', { name: 'Sleep timer, 5:00 left' })).toBeVisible();
+  await page.clock.runFor(60_000);
+  await expect(audio.getByRole('button', { name: /^Sleep timer, 4:0\d left$/ })).toBeVisible();
+  await page.clock.runFor(235_000);
+  // within the last ten seconds: fading
+  await expect.poll(async () => (await element(page)).volume).toBeLessThan(1);
+  await page.clock.runFor(6_000);
+  await expect(audio.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  expect(await element(page)).toMatchObject({ paused: true, volume: 1 });
+  await expect(audio.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
 });

@@ -6,6 +6,7 @@ import {
   test,
   VERSION_PATH,
 } from './fixtures';
+import { expectAccessible } from './axe';
 
 test.describe('start-up', () => {
   test('a fresh profile reaches the guide 3 s after the version answer; the next start the login screen', async ({
@@ -97,6 +98,7 @@ test.describe('start-up', () => {
     await page.clock.runFor(10_000);
     await expect(screenShown(page, 'Splash')).toBeVisible();
     await expect(page.locator('.splash-version')).toHaveText('version ');
+    await expectAccessible(page, 'the start-up screen with a red bar');
   });
 
   for (const [what, fault] of [

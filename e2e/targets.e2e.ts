@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { expect, screenShown, test } from './fixtures';
 import { signIn } from './member';
 import { expectTargets } from './targets';
@@ -65,5 +66,8 @@ for (const size of [
     const videos = screenShown(page, 'VideoList');
     await expect(videos.locator('.vl-open').first()).toBeVisible();
     await expectTargets(page, 'the video list', true);
+    await videos.locator('.vl-open').first().tap();
+    await expect(screenShown(page, 'videoplayer')).toBeVisible();
+    await expectAccessible(page, 'the video player');
   });
 }

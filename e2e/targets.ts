@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 
 const TARGET = 48;
 
@@ -69,10 +70,11 @@ export async function settled(page: Page): Promise<void> {
 
 /**
  * Checks every tappable element of the page as it is now (with `inView`, those within reach
- * of a finger on a scrolling screen); returns their names.
+ * of a finger on a scrolling screen), and the page with axe; returns the elements' names.
  */
 export async function expectTargets(page: Page, where: string, inView = false): Promise<string[]> {
   await settled(page);
+  await expectAccessible(page, where);
   const all = await tappables(page, inView);
   const faults = all.filter((t) => t.width < TARGET || t.height < TARGET || t.covered);
   expect(faults, `tappable elements below ${TARGET}x${TARGET} or covered on ${where}`).toEqual([]);

@@ -4,41 +4,21 @@
 // audit/report.html (and its data to audit/flow.json).   npm run audit
 import { mkdir, writeFile } from 'node:fs/promises';
 import { startFlow } from 'lighthouse';
-import puppeteer, { type Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { startTestServer } from '../server/testing.ts';
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium.ts';
+import { launchPhone, shown, typeInto } from './phone.ts';
 
 const PASS = 0.95;
 const CATEGORIES = ['accessibility', 'best-practices'];
-
-const shown = (name: string) => `section[data-screen="${name}"]:not([hidden])`;
 
 async function tap(page: Page, selector: string) {
   await page.waitForSelector(selector, { visible: true });
   await page.click(selector);
 }
 
-async function type(page: Page, screen: string, label: string, text: string) {
-  const field = await page.waitForSelector(`${shown(screen)} ::-p-aria([name="${label}"])`);
-  await field!.click();
-  await field!.type(text);
-}
-
 const appDir = process.argv[2] ?? 'dist-e2e';
 const service = await startTestServer({ appDir });
-const browser = await puppeteer.launch({
-  executablePath: chromiumPath(),
-  args: [...QUIET_CHROMIUM_ARGS, '--no-sandbox'],
-  headless: true,
-  // a phone, for the audits and for the steps between them alike
-  defaultViewport: {
-    width: 412,
-    height: 823,
-    deviceScaleFactor: 1.75,
-    isMobile: true,
-    hasTouch: true,
-  },
-});
+const browser = await launchPhone();
 let failed = false;
 try {
   const page = await browser.newPage();
@@ -77,9 +57,9 @@ try {
   await flow.snapshot({ name: 'login' });
 
   await tap(page, `${shown('Login')} ::-p-text(Sign Up)`);
-  await type(page, 'SignIn', 'Phone Number or Email Address', 'audit@example.com');
-  await type(page, 'SignIn', 'password', 'secret1');
-  await type(page, 'SignIn', 'Confirm password', 'secret1');
+  await typeInto(page, 'SignIn', 'Phone Number or Email Address', 'audit@example.com');
+  await typeInto(page, 'SignIn', 'password', 'secret1');
+  await typeInto(page, 'SignIn', 'Confirm password', 'secret1');
   await tap(page, `${shown('SignIn')} ::-p-text(SEND CODE)`);
   await page.waitForSelector(`${shown('Otp')} [role="timer"]`, { visible: true });
   await page.waitForSelector('[data-testid="snackbar"]', { visible: true });

@@ -53,15 +53,16 @@ describe('content security policy', () => {
           "https://service.example.com/api%3Bscript-src%20'unsafe-inline'%2Cx/",
           'blob:',
         ],
-        'script-src': ["'self'"],
+        'script-src': ["'self'", "'wasm-unsafe-eval'"],
       },
     ],
   ])('%s', (_name, settings, expected) => {
     const policy = directives(settings);
     expect(policy).toMatchObject(expected);
-    // whatever the settings, scripts, styles and fonts come from the app alone
-    for (const own of ['script-src', 'style-src', 'font-src'])
-      expect(policy[own]).toEqual(["'self'"]);
+    // whatever the settings, scripts, styles and fonts come from the app alone; scripts may
+    // compile WebAssembly, but never eval text
+    for (const own of ['style-src', 'font-src']) expect(policy[own]).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy['default-src']).toEqual(["'none'"]);
     expect(Object.keys(policy)).toHaveLength(11);
   });

@@ -35,7 +35,7 @@ function source(setting: keyof CspSettings, value: string | undefined, keep: 'or
 const list = (...sources: string[]) => [...new Set(sources)].join(' ');
 
 /**
- * Own scripts, styles and fonts only; requests to the service, the media host and local copies; pictures from
+ * Own scripts (and the compiling of WebAssembly), styles and fonts only; requests to the service, the media host and local copies; pictures from
  * the media host (and the app's own inlined ones); audio and video from the media host, and from
  * object URLs for local copies.
  */
@@ -44,7 +44,8 @@ export function contentSecurityPolicy(settings: CspSettings): string {
   const media = source('VITE_MEDIA_HOST', settings.VITE_MEDIA_HOST, 'origin');
   return [
     "default-src 'none'",
-    `script-src ${SELF}`,
+    // The phrase finder's decoder is WebAssembly: compiling it is all this allows, not eval
+    `script-src ${SELF} 'wasm-unsafe-eval'`,
     `style-src ${SELF}`,
     `font-src ${SELF}`,
     // blob: lets a local copy's object URL be read back; it only names this page's own data

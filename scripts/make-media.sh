@@ -54,7 +54,7 @@ cover() { # file title author c1 c2 motif
     \( -size 196x34 -background none -fill "$c2" -font "$REGULAR" -gravity center caption:"$author" \) \
     -gravity south -geometry +4+40 -composite \
     -gravity south -fill "$c2" -font "$BOLD" -pointsize 10 -annotate +4+14 'BRIGHTLEAF PRESS' \
-    -strip -sampling-factor 4:2:0 -quality 80 "$out/images/book/$file"
+    -resize 200x280 -strip -sampling-factor 4:2:0 -quality 80 "$out/images/book/$file"
 }
 
 unit() { # file number topic colour

@@ -4,12 +4,17 @@ import { chromium } from '@playwright/test';
 import { mkdir, readFile } from 'node:fs/promises';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium.ts';
 
-/** Source drawing, and the width in pixels of its PNG (about 3x its largest drawn size). */
-const ART: [name: string, px: number][] = [
-  ['logo1', 576],
-  ['splash1', 720],
-  ['splash2', 720],
-  ['splash3', 720],
+/**
+ * Source drawing, the width in pixels of its PNG (about 3x its largest drawn size) and the PNG's
+ * name. The logo is drawn from 82 to 270 px wide, so it comes in three widths for `srcset`.
+ */
+const ART: [name: string, px: number, file: string][] = [
+  ['logo1', 576, 'logo1'],
+  ['logo1', 288, 'logo1-288'],
+  ['logo1', 144, 'logo1-144'],
+  ['splash1', 720, 'splash1'],
+  ['splash2', 720, 'splash2'],
+  ['splash3', 720, 'splash3'],
 ];
 
 /**
@@ -28,16 +33,16 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ viewport: { width: 800, height: 800 } });
-  for (const [name, px] of ART) {
+  for (const [name, px, file] of ART) {
     const svg = await readFile(new URL(`./art/${name}.svg`, import.meta.url), 'utf8');
     await page.setContent(
       `<style>html,body{margin:0;background:transparent}svg{display:block;width:${px}px;height:${px}px}</style>${svg}`,
     );
     await page.locator('svg').screenshot({
-      path: `src/assets/images/${name}.png`,
+      path: `src/assets/images/${file}.png`,
       omitBackground: true,
     });
-    console.log(`src/assets/images/${name}.png (${px}x${px})`);
+    console.log(`src/assets/images/${file}.png (${px}x${px})`);
   }
   const logo = await readFile(new URL('./art/logo1.svg', import.meta.url), 'utf8');
   await mkdir('public/icons', { recursive: true });

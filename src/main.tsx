@@ -7,6 +7,7 @@ import type { Platform } from './platform/types';
 import { createBrowserPlatform, onBrowserExit } from './platform/browser';
 import { inNativeShell } from './platform/common/shell';
 import { screens } from './screens/registry';
+import { lazyPhraseFinding } from './practice/phrases/lazy';
 import { IndexedDbRecord } from './library/record';
 import { idbPracticeMemory } from './practice/memory';
 import './styles.css';
@@ -29,7 +30,11 @@ async function main() {
     configFromBuild(import.meta.env, window.location.origin),
     undefined,
     screens,
-    { practice: idbPracticeMemory(), record: new IndexedDbRecord() },
+    {
+      practice: idbPracticeMemory(),
+      record: new IndexedDbRecord(),
+      phrases: lazyPhraseFinding((line) => p.console.line(line)),
+    },
   );
   const root = createRoot(document.getElementById('root')!);
   onBrowserExit(() => root.unmount());

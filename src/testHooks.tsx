@@ -2,6 +2,7 @@
 // there to tap yet.
 import type { App } from './app/app';
 import type { Route } from './app/navigation';
+import type { PhraseAnalyser } from './practice/phrases/workerAnalyser';
 import './testHooks.types';
 
 export function installTestHooks(app: App): void {
@@ -15,4 +16,24 @@ export function installTestHooks(app: App): void {
   window.__library = app.library;
   // Some tests drive a player of their own (window.__audio), whose code loads on first use.
   void app.platform.loadPlayers();
+  // The phrase benchmark runs the page's phrase worker on a file of its own.
+  let analyser: Promise<PhraseAnalyser> | null = null;
+  window.__analysePhrases = async (url) => {
+    analyser ??= import('./practice/phrases/workerAnalyser').then((m) => m.workerAnalyser());
+    const started = performance.now();
+    const outcome = await (
+      await analyser
+    ).analyse({
+      url,
+      knownSize: null,
+      signal: new AbortController().signal,
+      onProgress: () => {},
+    });
+    if (outcome.kind !== 'done') throw new Error('no analysis');
+    return {
+      ms: performance.now() - started,
+      durationMs: outcome.analysis.durationMs,
+      phrases: outcome.analysis.phrases.length,
+    };
+  };
 }

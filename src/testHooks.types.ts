@@ -12,6 +12,10 @@ declare global {
     __nav?: (route: RouteLike, how?: 'push' | 'replace' | 'reset') => void;
     /** The home page and the profile tab load from the service again when next opened. */
     __loadAgain?: () => void;
+    /** Analyses a recording in the phrase worker: how long it took, its length and phrases. */
+    __analysePhrases?: (
+      url: string,
+    ) => Promise<{ ms: number; durationMs: number; phrases: number }>;
     /** The app's library: downloads service, record and store questions. */
     __library?: unknown;
   }

@@ -25,18 +25,20 @@ export function Root({ app }: { app: App }) {
             aria-hidden={!isTop}
             inert={!isTop}
           >
-            {entry.failed ? (
-              <ScreenFailure
-                onBack={() => app.nav.back()}
-                onRetry={() => app.nav.retry(entry.key)}
-              />
-            ) : screen ? (
-              <ScreenBoundary onError={(error) => app.nav.fail(entry.key, error)}>
-                <screen.View state={screen.state} />
-              </ScreenBoundary>
-            ) : (
-              <ScreenLoading onBack={() => app.nav.back()} />
-            )}
+            <main className="screen-main">
+              {entry.failed ? (
+                <ScreenFailure
+                  onBack={() => app.nav.back()}
+                  onRetry={() => app.nav.retry(entry.key)}
+                />
+              ) : screen ? (
+                <ScreenBoundary onError={(error) => app.nav.fail(entry.key, error)}>
+                  <screen.View state={screen.state} />
+                </ScreenBoundary>
+              ) : (
+                <ScreenLoading onBack={() => app.nav.back()} />
+              )}
+            </main>
           </section>
         );
       })}

@@ -6,6 +6,9 @@ import { Navigator, route, type Route } from './navigation';
 import { screenBuilder, type ScreenTable } from './screens';
 import { Session } from './session';
 import { SnackBars } from './snackbars';
+import type { PhraseFinding } from '../practice/phrases/finder';
+import { noPhraseFinding } from '../practice/phrases/lazy';
+import { ShadowingChoices } from '../practice/phrases/shadowingSettings';
 import { Library } from '../library/library';
 import { MemoryRecord, type LibraryRecord } from '../library/record';
 
@@ -20,6 +23,10 @@ export class App {
   readonly consts = new Const();
   readonly snackBars: SnackBars;
   readonly nav: Navigator;
+  /** Finds and keeps each recording's phrases. */
+  readonly phrases: PhraseFinding;
+  /** The learner's shadowing choices, for every audio page. */
+  readonly shadowing: ShadowingChoices;
   /** Downloads and the record of what is stored; they outlive every screen. */
   readonly library: Library;
   /** The learner's tools and the record of the member's listening. */
@@ -31,9 +38,11 @@ export class App {
     first: Route = route('Splash', {}),
     /** Without screens the stack holds routes only, as the state tests want. */
     screens?: ScreenTable,
-    /** Where the device keeps records; in memory when not given. */
-    stores: { practice?: PracticeMemory; record?: LibraryRecord } = {},
+    /** Where the device keeps records and does its heavy work; in memory, or none, when not given. */
+    stores: { practice?: PracticeMemory; record?: LibraryRecord; phrases?: PhraseFinding } = {},
   ) {
+    this.phrases = stores.phrases ?? noPhraseFinding;
+    this.shadowing = new ShadowingChoices(platform.preferences, (line) => this.log(line));
     // The sign-out request belongs to the session, not to a screen: it outlives the profile tab.
     this.session = new Session(platform.secrets, (token) =>
       logout({ config, http: platform.http, session: { token: '' } }, token),

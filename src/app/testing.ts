@@ -3,6 +3,7 @@ import type { HttpRequest } from '../platform/types';
 import { App } from './app';
 import type { Route } from './navigation';
 import type { ScreenTable } from './screens';
+import { heldPhraseFinder } from '../practice/phrases/testing';
 
 export const TEST_CONFIG = { apiBaseUrl: 'https://svc.test/api', mediaHost: 'https://media.test' };
 
@@ -12,9 +13,18 @@ export function makeTestApp(
 ): {
   app: App;
   platform: FakePlatform;
+  phrases: ReturnType<typeof heldPhraseFinder>;
 } {
   const platform = options.platform ?? createFakePlatform();
-  return { app: new App(platform, TEST_CONFIG, options.first, options.screens), platform };
+  // Analyses wait until a test answers them.
+  const phrases = heldPhraseFinder((line) => platform.console.line(line));
+  return {
+    app: new App(platform, TEST_CONFIG, options.first, options.screens, {
+      phrases: phrases.finder,
+    }),
+    platform,
+    phrases,
+  };
 }
 
 /** A fresh app whose stack holds the given screens, bottom to top. */

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { App } from '../app/app';
-import { makeTestApp, TEST_CONFIG } from '../app/testing';
-import { createFakePlatform, flush, reply } from '../platform/fake';
+import { createFakePlatform, flush, reply, type FakePlatform } from '../platform/fake';
+import { Library } from './library';
 import { MemoryRecord, type StoredFile } from './record';
-import { bars } from '../app/testing';
 import type { FileOrder, TransferState } from './downloads';
 import { keepCopy } from './testing';
 
@@ -22,16 +20,28 @@ const order = (id: number, over: Partial<FileOrder> = {}): FileOrder => ({
   ...over,
 });
 
+/** The library as the app makes it, over fake platform services. */
+function libraryOver(platform: FakePlatform, record = new MemoryRecord()): Library {
+  return new Library({
+    store: platform.mediaStore,
+    record,
+    timers: platform.timers,
+    http: platform.http,
+    reachability: platform.reachability,
+  });
+}
+
 async function setUp() {
-  const made = makeTestApp();
-  const { app, platform } = made;
+  const platform = createFakePlatform();
+  const library = libraryOver(platform);
+  const app = { library };
   const store = platform.mediaStore;
-  const downloads = app.library.downloads;
+  const downloads = library.downloads;
   const seen: TransferState[] = [];
   downloads.subscribeAll((s) => seen.push(s));
   await flush();
   const phases = (p: string) => seen.filter((s) => s.path === p).map((s) => s.phase);
-  return { ...made, store, downloads, seen, phases };
+  return { app, platform, store, downloads, seen, phases };
 }
 
 describe('downloads: the queue', () => {
@@ -245,15 +255,14 @@ describe('downloads: resuming', () => {
 });
 
 describe('downloads: room on the device', () => {
-  it('a file that would not fit fails with the red bar and nothing fetched', async () => {
-    const { store, downloads, app } = await setUp();
+  it('a file that would not fit fails for want of space, with nothing fetched', async () => {
+    const { store, downloads } = await setUp();
     store.free = 1000;
     const done = downloads.fetch(order(1));
     await flush();
     expect(store.lastTransfer()!.req.room).toBe(1000);
     store.lastTransfer()!.noRoom(5000);
-    expect(await done).toMatchObject({ phase: 'failed', reason: 'space' });
-    expect(bars(app)).toEqual(['red: Not enough free space for Track 1']);
+    expect(await done).toMatchObject({ phase: 'failed', reason: 'space', title: 'Track 1' });
     expect(store.files.size).toBe(0);
   });
 
@@ -278,7 +287,7 @@ describe('library: start-up and deletion', () => {
       { bookId: 3, chapterId: 45, title: 'C' },
       recorded(path(3), 10),
     );
-    const app = new App(platform, TEST_CONFIG, undefined, undefined, { record });
+    const app = { library: libraryOver(platform, record) };
     void app.library.downloads.fetch(order(4));
     await flush();
     expect([...store.files.keys()].sort()).toEqual([part(4)]);

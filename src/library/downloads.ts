@@ -243,10 +243,14 @@ export class DownloadService implements Downloads {
       this.persistAsked = true;
       void store.persist().catch(() => false);
     }
-    await store.mkdirs(order.path.slice(0, order.path.lastIndexOf('/')));
+    const folder = order.path.slice(0, order.path.lastIndexOf('/'));
+    const [, leftover, free] = await Promise.all([
+      store.mkdirs(folder),
+      store.size(part),
+      store.freeSpace().catch(() => null),
+    ]);
     // Bytes of an earlier, unfinished try are not this file's start.
-    if ((await store.size(part)) !== null) await store.remove(part);
-    const free = await store.freeSpace().catch(() => null);
+    if (leftover !== null) await store.remove(part);
     let offset = 0;
     let validator: string | null = null;
     let tries = 0;

@@ -1,7 +1,7 @@
 // What the store holds, written at each completed download, so the library can be drawn with no
 // network: the book (with a copy of its cover), the chapter's entry lists as the service gave
 // them, and each file with the size it had when it was whole.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 import { Emitter } from '../platform/emitter';
 
 export interface StoredBook {
@@ -175,19 +175,27 @@ export class IndexedDbRecord implements LibraryRecord {
   constructor(private readonly name = RECORD_DATABASE) {}
 
   private open(): Promise<IDBPDatabase<LibrarySchema>> {
-    this.db ??= openDB<LibrarySchema>(this.name, 1, {
-      upgrade(db) {
-        db.createObjectStore('books', { keyPath: 'bookId' });
-        db.createObjectStore('chapters', { keyPath: 'chapterId' }).createIndex('bookId', 'bookId');
-        const files = db.createObjectStore('files', { keyPath: 'path' });
-        files.createIndex('bookId', 'bookId');
-        files.createIndex('chapterId', 'chapterId');
-      },
-    }).catch((error: unknown) => {
-      // Let a later call try again rather than keep a failed open.
-      this.db = null;
-      throw error;
-    });
+    // The wrapper's code loads with the first use, off the start path.
+    this.db ??= import('idb')
+      .then(({ openDB }) =>
+        openDB<LibrarySchema>(this.name, 1, {
+          upgrade(db) {
+            db.createObjectStore('books', { keyPath: 'bookId' });
+            db.createObjectStore('chapters', { keyPath: 'chapterId' }).createIndex(
+              'bookId',
+              'bookId',
+            );
+            const files = db.createObjectStore('files', { keyPath: 'path' });
+            files.createIndex('bookId', 'bookId');
+            files.createIndex('chapterId', 'chapterId');
+          },
+        }),
+      )
+      .catch((error: unknown) => {
+        // Let a later call try again rather than keep a failed open.
+        this.db = null;
+        throw error;
+      });
     return this.db;
   }
 

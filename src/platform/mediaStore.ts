@@ -204,6 +204,25 @@ export function isMediaAddress(url: string): boolean {
   }
 }
 
+/**
+ * Whether something is at `path`, for a store whose `probe` rejects when there is nothing at
+ * these segments below its root. The root itself is always there; a path outside is never.
+ */
+export async function existsAt(
+  path: string,
+  probe: (segments: string[]) => Promise<unknown>,
+): Promise<boolean> {
+  const segments = storeSegments(path);
+  if (segments === null) return false;
+  if (segments.length === 0) return true;
+  try {
+    await probe(segments);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** A store without storage permissions to ask for. */
 export const noPermissions = {
   requestManageStorage: async () => true,

@@ -3,6 +3,7 @@ import type { AudioPlayerFactory } from './audioTypes';
 import type { VideoPlatform } from './videoTypes';
 import type { MediaStore } from './mediaStore';
 import type { ImagePicker } from './imagePicker';
+import type { Voice } from './voice';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -125,4 +126,5 @@ export interface Platform {
   video: VideoPlatform;
   mediaStore: MediaStore;
   imagePicker: ImagePicker;
+  voice: Voice;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTimers, flush } from './fake';
 import { FakeVideo } from './fake/videoPlayer';
-import type { PlayableAddress, VideoPlayerOptions, VideoSource } from './videoTypes';
+import type { PlayableCopy } from './mediaStore';
+import type { VideoPlayerOptions, VideoSource } from './videoTypes';
 
 const first: VideoSource = { kind: 'network', url: 'https://media.example/a.mp4' };
 const second: VideoSource = { kind: 'network', url: 'https://media.example/b.mp4' };
@@ -10,7 +11,7 @@ const second: VideoSource = { kind: 'network', url: 'https://media.example/b.mp4
 function fileOpener() {
   const held = new Set<string>();
   let n = 0;
-  const open = async (path: string): Promise<PlayableAddress> => {
+  const open = async (path: string): Promise<PlayableCopy> => {
     const url = `blob:copy-${++n}-${path}`;
     held.add(url);
     return { url, release: () => void held.delete(url) };

@@ -4,8 +4,8 @@
 import { Emitter } from './emitter';
 import type { TimerId, Timers } from './types';
 import type { FullScreenTarget, VideoElementLike, VideoScreen, VideoView } from './videoElement';
+import type { PlayableCopy } from './mediaStore';
 import type {
-  PlayableAddress,
   VideoPlayerManager,
   VideoPlayerOptions,
   VideoPlayerSnapshot,
@@ -48,7 +48,7 @@ export class VideoPlayer implements VideoPlayerManager {
   private detachView: (() => void) | null = null;
   /** The element and address the current source was loaded into. */
   private loaded: { el: VideoElementLike; seq: number } | null = null;
-  private address: PlayableAddress | null = null;
+  private address: PlayableCopy | null = null;
   private loadSeq = 0;
   private pendingTimer: TimerId | null = null;
   private hideTimer: TimerId | null = null;
@@ -154,7 +154,7 @@ export class VideoPlayer implements VideoPlayerManager {
     );
   }
 
-  private putIntoElement(el: VideoElementLike, seq: number, address: PlayableAddress): void {
+  private putIntoElement(el: VideoElementLike, seq: number, address: PlayableCopy): void {
     const previous = this.address;
     this.address = address;
     this.loaded = { el, seq };

@@ -1,16 +1,11 @@
+import type { PlayableCopy } from './mediaStore';
 // What screens and platforms see of the video player: its sources, snapshot and operations.
 import type { VideoView } from './videoElement';
 
 export type VideoSource = { kind: 'network'; url: string } | { kind: 'file'; path: string };
 
-/** A playable address for a source; release frees it (an object URL, for instance). */
-export interface PlayableAddress {
-  url: string;
-  release(): void;
-}
-
 /** Turns the path of a downloaded copy into an address the element can play. */
-export type LocalFileOpener = (path: string) => Promise<PlayableAddress>;
+export type LocalFileOpener = (path: string) => Promise<PlayableCopy>;
 
 export interface VideoPlayerOptions {
   source: VideoSource;

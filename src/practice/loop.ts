@@ -2,16 +2,10 @@ import type { AudioPlayer } from '../platform/audioTypes';
 import type { TimerId, Timers } from '../platform/types';
 import { Cell, type Value } from '../platform/value';
 import type { PositionClock } from './positionClock';
+import { isLoopRange, MIN_LOOP_MS, type LoopRange } from './range';
 import type { Repeats } from './settings';
 
-/** A stretch of the current entry, in milliseconds. */
-export interface LoopRange {
-  readonly startMs: number;
-  readonly endMs: number;
-}
-
-/** The shortest loop: a second tap sooner than this after the start moves the start. */
-export const MIN_LOOP_MS = 500;
+export { MIN_LOOP_MS, type LoopRange };
 
 export interface LoopState {
   /** The loop in force, or null. */
@@ -25,14 +19,6 @@ export interface LoopState {
 }
 
 export type LoopTapLabel = 'Set loop start' | 'Set loop end' | 'Clear loop';
-
-export const isLoopRange = (r: unknown): r is LoopRange =>
-  typeof r === 'object' &&
-  r !== null &&
-  Number.isFinite((r as LoopRange).startMs) &&
-  Number.isFinite((r as LoopRange).endMs) &&
-  (r as LoopRange).startMs >= 0 &&
-  (r as LoopRange).endMs - (r as LoopRange).startMs >= MIN_LOOP_MS;
 
 export interface LoopOptions {
   repeats(): Repeats;

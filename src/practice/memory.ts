@@ -1,5 +1,5 @@
 import type { DBSchema, IDBPDatabase } from 'idb';
-import { isLoopRange, type LoopRange } from './loop';
+import { isLoopRange, type LoopRange } from './range';
 
 /** What the player remembers of one file. */
 export interface FileMemory {
@@ -45,6 +45,9 @@ export interface PracticeMemory {
   lastChapter(): Promise<ChapterMemory | undefined>;
   settings(): Promise<unknown>;
   putSettings(settings: object): Promise<void>;
+  /** A key of the member these records belong to; undefined before the first login. */
+  owner(): Promise<string | undefined>;
+  putOwner(owner: string): Promise<void>;
   /** Forgets everything (sign-out). */
   clear(): Promise<void>;
 }
@@ -91,6 +94,7 @@ export class MemoryPracticeMemory implements PracticeMemory {
   readonly fileRecords = new Map<string, FileMemory>();
   readonly chapterRecords = new Map<number, ChapterMemory>();
   settingsRecord: unknown = undefined;
+  ownerRecord: string | undefined = undefined;
 
   async files(chapterId: number) {
     return [...this.fileRecords.values()].filter((f) => f.chapterId === chapterId);
@@ -120,20 +124,28 @@ export class MemoryPracticeMemory implements PracticeMemory {
   async putSettings(settings: object) {
     this.settingsRecord = settings;
   }
+  async owner() {
+    return this.ownerRecord;
+  }
+  async putOwner(owner: string) {
+    this.ownerRecord = owner;
+  }
   async clear() {
     this.fileRecords.clear();
     this.chapterRecords.clear();
     this.settingsRecord = undefined;
+    this.ownerRecord = undefined;
   }
 }
 
 interface PracticeDb extends DBSchema {
   files: { key: string; value: FileMemory; indexes: { chapter: number } };
   chapters: { key: number; value: ChapterMemory; indexes: { played: number } };
-  settings: { key: string; value: object };
+  settings: { key: string; value: object | string };
 }
 
 const SETTINGS_KEY = 'member';
+const OWNER_KEY = 'owner';
 
 /** The record in IndexedDB (database "practice"); the wrapper is loaded on first use. */
 export function idbPracticeMemory(name = 'practice'): PracticeMemory {
@@ -187,6 +199,13 @@ export function idbPracticeMemory(name = 'practice'): PracticeMemory {
     },
     async putSettings(settings) {
       await (await open()).put('settings', settings, SETTINGS_KEY);
+    },
+    async owner() {
+      const owner = await (await open()).get('settings', OWNER_KEY);
+      return typeof owner === 'string' ? owner : undefined;
+    },
+    async putOwner(owner) {
+      await (await open()).put('settings', owner, OWNER_KEY);
     },
     async clear() {
       const d = await open();

@@ -1,7 +1,4 @@
-import type { AudioPlayer } from '../platform/audioTypes';
-import type { Timers } from '../platform/types';
 import type { ChapterMemory, FileMemory, PracticeMemory } from './memory';
-import { PracticeSession, type PracticeChapter } from './session';
 import { readSettings, type MemberSettings } from './settings';
 
 /** What the player remembers of a chapter when its page opens. */
@@ -18,14 +15,16 @@ export interface ContinueListening {
 }
 
 /**
- * The learner's tools for the whole app: the record of what the member listened to, and a
- * practice session for each audio page. A record that cannot be read or written costs the
+ * The learner's tools for the whole app: the record of what the member listened to, which
+ * each audio page's practice session reads and writes. A record that cannot be read or written costs the
  * memory, never the page: such failures only leave a debug line.
  */
 export class Practice {
   private settingsCache: MemberSettings | null = null;
   /** The last answer of `continueListening`; undefined before the first. */
   private lastContinue: ContinueListening | null | undefined = undefined;
+  /** Reads wait for a change of member to have cleared the records. */
+  private gate: Promise<void> = Promise.resolve();
 
   constructor(
     readonly memory: PracticeMemory,
@@ -33,6 +32,7 @@ export class Practice {
   ) {}
 
   async settings(): Promise<MemberSettings> {
+    await this.gate;
     if (this.settingsCache) return this.settingsCache;
     const stored = await this.quietly('settings', () => this.memory.settings(), undefined);
     this.settingsCache = readSettings(stored);
@@ -45,6 +45,7 @@ export class Practice {
   }
 
   async recall(chapterId: number): Promise<Recall> {
+    await this.gate;
     const [chapter, files, settings] = await Promise.all([
       this.quietly('chapter', () => this.memory.chapter(chapterId), undefined),
       this.quietly('files', () => this.memory.files(chapterId), []),
@@ -54,6 +55,7 @@ export class Practice {
   }
 
   async continueListening(): Promise<ContinueListening | null> {
+    await this.gate;
     const chapter = await this.quietly('lastChapter', () => this.memory.lastChapter(), undefined);
     let found: ContinueListening | null = null;
     if (chapter && chapter.lastFileId !== null) {
@@ -73,20 +75,33 @@ export class Practice {
     return this.lastContinue;
   }
 
+  /**
+   * After a login or a confirmed sign-up: records kept for another member go, so one member
+   * never sees another's listening (a session can end without a sign-out, and someone else
+   * log in).
+   */
+  signedIn(identifier: string): Promise<void> {
+    const check = async () => {
+      const key = await this.quietly('owner', () => ownerKey(identifier), null);
+      if (key === null) return;
+      const owner = await this.quietly('owner', () => this.memory.owner(), undefined);
+      if (owner !== undefined && owner !== key) {
+        this.settingsCache = null;
+        this.lastContinue = null;
+        await this.quietly('clear', () => this.memory.clear(), undefined);
+      }
+      if (owner !== key) await this.quietly('putOwner', () => this.memory.putOwner(key), undefined);
+    };
+    // never rejects: every read waits on it
+    this.gate = this.gate.then(check);
+    return this.gate;
+  }
+
   /** Sign-out: the member's records go. */
   async forget(): Promise<void> {
     this.settingsCache = null;
     this.lastContinue = null;
     await this.quietly('clear', () => this.memory.clear(), undefined);
-  }
-
-  session(
-    player: AudioPlayer,
-    timers: Timers,
-    chapter: PracticeChapter,
-    recall: Recall,
-  ): PracticeSession {
-    return new PracticeSession(this, player, timers, chapter, recall);
   }
 
   /** Runs a record operation; a failure gives `fallback` and a debug line. */
@@ -98,4 +113,11 @@ export class Practice {
       return fallback;
     }
   }
+}
+
+/** The member's identifier as a key that does not show it. */
+async function ownerKey(identifier: string): Promise<string> {
+  const bytes = new TextEncoder().encode(identifier.trim().toLowerCase());
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -3,7 +3,7 @@ import { flush, FakeTimers } from '../platform/fake';
 import { FakeAudioPlayer } from '../platform/fake/audioPlayer';
 import { MemoryPracticeMemory, type FileMemory, type PracticeMemory } from './memory';
 import { Practice } from './practice';
-import { orderBy, resumeAt, SAVE_EVERY_MS, type PracticeChapter } from './session';
+import { orderBy, PracticeSession, resumeAt, SAVE_EVERY_MS, type PracticeChapter } from './session';
 import { sourceOf } from './testing';
 
 const CHAPTER: PracticeChapter = {
@@ -22,7 +22,7 @@ async function open(memory: PracticeMemory, lines: string[] = []) {
   const player = new FakeAudioPlayer();
   const el = player.element;
   await player.setAudioSources([0, 1, 2].map(sourceOf));
-  const session = practice.session(player, timers, CHAPTER, await practice.recall(7));
+  const session = new PracticeSession(practice, player, timers, CHAPTER, await practice.recall(7));
   const arrive = async (seconds = 20) => {
     el.loadMetadata(seconds);
     el.canPlay();
@@ -190,5 +190,38 @@ describe('order and place', () => {
     [file(9500, 10000), 0],
   ])('resumes %j at %d', (f, expected) => {
     expect(resumeAt(f)).toBe(expected);
+  });
+});
+
+describe('whose records', () => {
+  const chapter = {
+    ...CHAPTER,
+    order: null,
+    lastFileId: '100',
+    lastFileTitle: 'Track 0',
+    playedAt: 1,
+  };
+
+  it('a login of the same member keeps them; another member starts with none', async () => {
+    const memory = new MemoryPracticeMemory();
+    const practice = new Practice(memory, () => {});
+    await practice.signedIn('Sam@Example.com');
+    await memory.putChapter(chapter);
+    await practice.signedIn(' sam@example.com');
+    expect(await practice.continueListening()).not.toBeNull();
+    expect(memory.ownerRecord).not.toContain('sam');
+
+    // not awaited, as the login screen does: the next read waits for the records to go
+    void practice.signedIn('09123456789');
+    expect(await practice.continueListening()).toBeNull();
+    expect(memory.chapterRecords.size).toBe(0);
+  });
+
+  it('records from before any login belong to the first member who logs in', async () => {
+    const memory = new MemoryPracticeMemory();
+    await memory.putChapter(chapter);
+    const practice = new Practice(memory, () => {});
+    await practice.signedIn('sam@example.com');
+    expect(await practice.continueListening()).not.toBeNull();
   });
 });

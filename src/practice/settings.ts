@@ -31,7 +31,7 @@ export const DEFAULT_SETTINGS: MemberSettings = {
   volume: 1,
 };
 
-const oneOf = <T>(list: readonly T[], value: unknown, fallback: T): T =>
+export const oneOf = <T>(list: readonly T[], value: unknown, fallback: T): T =>
   list.includes(value as T) ? (value as T) : fallback;
 
 const within = (value: unknown, lo: number, hi: number, fallback: number): number =>

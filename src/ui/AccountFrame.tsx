@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import logo from '../assets/images/logo1.png';
+import { AppLogo } from './AppLogo';
 import { BackButton } from './BackButton';
 import './fields.css';
 
@@ -30,7 +30,13 @@ export function AccountFrame({
   );
 }
 
-/** The application logo at a given width. */
+/** The application logo at a given width, in cqw of the frame (the screen's width). */
 export function Logo({ width, className }: { width: string; className?: string }) {
-  return <img className={className ?? 'account-logo'} src={logo} alt="" style={{ width }} />;
+  return (
+    <AppLogo
+      className={className ?? 'account-logo'}
+      sizes={width.replace(/cqw$/, 'vw')}
+      style={{ width }}
+    />
+  );
 }

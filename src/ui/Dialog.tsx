@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 
 /** A modal box over the screen; a tap on the backdrop asks to close it. */
 export function Dialog({
@@ -10,16 +10,17 @@ export function Dialog({
   children: ReactNode;
   onDismiss: () => void;
 }) {
+  const titleId = useId();
   return (
     <div className="dialog-backdrop" onClick={onDismiss}>
       <div
         className="dialog"
         role="dialog"
         aria-modal="true"
-        aria-labelledby="dialog-title"
+        aria-labelledby={titleId}
         onClick={(e) => e.stopPropagation()}
       >
-        <h2 id="dialog-title" className="dialog-title">
+        <h2 id={titleId} className="dialog-title">
           {title}
         </h2>
         {children}

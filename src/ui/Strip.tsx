@@ -1,5 +1,5 @@
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
-import { Children, useEffect, useRef, type ReactNode } from 'react';
+import { Children, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { StripController } from './stripController';
 import './catalogue.css';
 
@@ -32,6 +32,28 @@ export function Strip({
     align: 'start',
     containScroll: 'trimSnaps',
   });
+  // The carousel measures the strip as it starts. Started once the strip has been laid out (the
+  // observer's first report comes after the frame's layout), it reads sizes already there rather
+  // than forcing a layout in the middle of the commit that drew the page.
+  const [started, setStarted] = useState(() => typeof ResizeObserver === 'undefined');
+  const strip = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const node = strip.current;
+    if (started || !node) return;
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      setStarted(true);
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [started]);
+  const ref = useCallback(
+    (node: HTMLDivElement | null) => {
+      strip.current = node;
+      if (started) viewport(node);
+    },
+    [started, viewport],
+  );
   const report = useRef(onPageChanged);
   useEffect(() => {
     report.current = onPageChanged;
@@ -61,7 +83,7 @@ export function Strip({
   return (
     <div
       className={className ? `strip ${className}` : 'strip'}
-      ref={viewport}
+      ref={ref}
       role="region"
       aria-roledescription="carousel"
       aria-label={label}

@@ -2,7 +2,6 @@ import {
   memo,
   useDeferredValue,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type Key,
@@ -77,14 +76,16 @@ export function VirtualPage({
   const headRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
 
-  // The list starts below the head, whose height changes with its content.
-  useLayoutEffect(() => {
+  // The list starts below the head, whose height changes with its content. The observer reports
+  // it after the frame's layout, so drawing the page forces no layout of its own.
+  useEffect(() => {
     const headNode = headRef.current;
     if (!headNode) return;
-    const measure = () => setMargin(headNode.offsetHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') return setMargin(headNode.offsetHeight);
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      setMargin(box ? Math.round(box.blockSize) : headNode.offsetHeight);
+    });
     observer.observe(headNode);
     return () => observer.disconnect();
   }, []);

@@ -26,14 +26,21 @@ export function usePublishedHeight<E extends HTMLElement>(name: string) {
       const doc = element.ownerDocument;
       const heights = published.get(name) ?? new Map<Element, number>();
       published.set(name, heights);
-      const measure = () => {
-        heights.set(element, element.offsetHeight);
+      const set = (height: number) => {
+        heights.set(element, height);
         publish(doc, name);
       };
-      measure();
+      // The observer reports the first height after the frame's own layout; reading it here,
+      // in the middle of a commit, would force a layout of its own.
       const view = doc.defaultView;
-      const observer = view?.ResizeObserver ? new view.ResizeObserver(measure) : null;
-      observer?.observe(element);
+      const observer = view?.ResizeObserver
+        ? new view.ResizeObserver(([entry]) => {
+            const box = entry?.borderBoxSize?.[0];
+            set(box ? Math.round(box.blockSize) : element.offsetHeight);
+          })
+        : null;
+      if (observer) observer.observe(element);
+      else set(element.offsetHeight);
       stop.current = () => {
         observer?.disconnect();
         heights.delete(element);

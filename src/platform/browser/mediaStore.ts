@@ -1,4 +1,5 @@
 import {
+  existsAt,
   FIXED_ROOT,
   noPermissions,
   storeSegments,
@@ -11,6 +12,8 @@ import { openFolder, storeRoot, type FromWorker, type ToWorker } from './opfs';
 
 /** Bytes handed to the worker and not yet written before the page waits for the disk. */
 const IN_FLIGHT = 16 * 1024 * 1024;
+/** Bytes gathered in the page before they go to the worker in one message. */
+const BATCH = 1024 * 1024;
 /** Progress is reported at most this often (ms); the last report always goes out. */
 const PROGRESS_EVERY = 100;
 
@@ -48,6 +51,8 @@ class WorkerFile {
   private waiters: (() => void)[] = [];
   private ended: ((m: FromWorker) => void) | null = null;
   failed: string | null = null;
+  /** The worker has flushed and let go of the file. */
+  closed = false;
   readonly opened: Promise<boolean>;
   private open!: (ok: boolean) => void;
 
@@ -61,7 +66,10 @@ class WorkerFile {
     else if (msg.type === 'wrote') this.written = msg.written;
     else {
       if (msg.type === 'failed') this.failed = msg.message;
-      else this.written = msg.written;
+      else {
+        this.written = msg.written;
+        this.closed = true;
+      }
       this.open(false);
       this.ended?.(msg);
     }
@@ -114,26 +122,32 @@ type Movable = FileSystemFileHandle & { move(name: string): Promise<void> };
 
 /**
  * The store in the Origin Private File System. The page reads each transfer's body and hands its
- * bytes to one dedicated worker that writes through sync access handles: the fastest path
+ * bytes to a dedicated worker of its own that writes through sync access handles: the fastest path
  * measured, and the only one that writes on iOS WebViews without `createWritable`. Checks,
  * folders and removal run here, on the async API.
  */
 export function opfsMediaStore(): MediaStore {
-  let worker: Worker | null = null;
-  const files = new Map<number, WorkerFile>();
   let nextId = 1;
 
-  const writer = (): Worker => {
-    if (worker) return worker;
-    const w = new Worker(new URL('./mediaStore.worker.ts', import.meta.url), { type: 'module' });
-    w.onmessage = (e: MessageEvent<FromWorker>) => files.get(e.data.id)?.hear(e.data);
-    w.onerror = () => {
-      w.terminate();
-      worker = null;
-      for (const [id, f] of files) f.hear({ type: 'failed', id, message: 'the writer stopped' });
-    };
-    worker = w;
+  /** Writers between transfers, kept so the next transfer need not start one. */
+  const idle: Worker[] = [];
+
+  /** A writer of its own for each transfer, so one file's stream of bytes never holds up another's. */
+  const writerFor = (file: WorkerFile, id: number): Worker => {
+    const w =
+      idle.pop() ??
+      new Worker(new URL('./mediaStore.worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (e: MessageEvent<FromWorker>) => file.hear(e.data);
+    w.onerror = () => file.hear({ type: 'failed', id, message: 'the writer stopped' });
     return w;
+  };
+
+  /** A writer whose file closed waits for the next transfer; one that failed goes. */
+  const release = (w: Worker, file: WorkerFile) => {
+    w.onmessage = null;
+    w.onerror = null;
+    if (file.closed && idle.length < 2) idle.push(w);
+    else w.terminate();
   };
 
   /** Fetches in the page and hands the body to the worker, so reading and writing overlap. */
@@ -175,9 +189,9 @@ export function opfsMediaStore(): MediaStore {
 
     const id = nextId++;
     const file = new WorkerFile(from);
-    files.set(id, file);
+    let w: Worker | undefined;
     try {
-      const w = writer();
+      w = writerFor(file, id);
       w.postMessage({ type: 'open', id, segments, from } satisfies ToWorker);
       if (!(await file.opened)) {
         await body.cancel().catch(() => {});
@@ -187,6 +201,19 @@ export function opfsMediaStore(): MediaStore {
       let sent = from;
       let reported = -Infinity;
       let cut = false;
+      // Chunks go over in batches, each chunk's buffer moved, not copied.
+      let batch: Uint8Array[] = [];
+      let batched = 0;
+      const post = () => {
+        if (batch.length === 0) return;
+        const parts = batch;
+        w!.postMessage(
+          { type: 'chunks', id, parts } satisfies ToWorker,
+          parts.map((b) => b.buffer as ArrayBuffer),
+        );
+        batch = [];
+        batched = 0;
+      };
       for (;;) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
@@ -198,14 +225,20 @@ export function opfsMediaStore(): MediaStore {
         if (chunk.done || file.failed !== null) break;
         const bytes = ownBuffer(chunk.value);
         sent += bytes.byteLength;
-        w.postMessage({ type: 'chunk', id, bytes } satisfies ToWorker, [bytes.buffer]);
+        batch.push(bytes);
+        batched += bytes.byteLength;
+        if (batched >= BATCH) post();
         const now = performance.now();
         if (now - reported >= PROGRESS_EVERY) {
           reported = now;
           req.onProgress?.(sent, total);
         }
-        await file.caughtUp(sent);
+        if (sent - file.written > IN_FLIGHT) {
+          post();
+          await file.caughtUp(sent);
+        }
       }
+      post();
       if (file.failed !== null) {
         await reader.cancel().catch(() => {});
         return { kind: 'storage', message: file.failed };
@@ -224,18 +257,15 @@ export function opfsMediaStore(): MediaStore {
     } catch (e) {
       return { kind: 'storage', message: String(e) };
     } finally {
-      files.delete(id);
+      if (w) release(w, file);
     }
   };
 
   return {
     ...noPermissions,
 
-    async exists(path) {
-      const segments = storeSegments(path);
-      if (segments === null) return false;
-      if (segments.length === 0) return true;
-      try {
+    exists: (path) =>
+      existsAt(path, async (segments) => {
         const [folder, name] = await parentOf(segments);
         try {
           await folder.getFileHandle(name);
@@ -243,11 +273,7 @@ export function opfsMediaStore(): MediaStore {
           if (!(e instanceof DOMException && e.name === 'TypeMismatchError')) throw e;
           await folder.getDirectoryHandle(name);
         }
-        return true;
-      } catch {
-        return false;
-      }
-    },
+      }),
 
     async size(path) {
       try {

@@ -110,9 +110,9 @@ scope.onmessage = (e) => {
   const next = pending.then((w) => {
     if (!w) return null;
     try {
-      if (msg.type === 'chunk') {
+      if (msg.type === 'chunks') {
         const before = w.reached;
-        w.add(msg.bytes);
+        for (const part of msg.parts) w.add(part);
         // About every MiB, so the page knows how far the disk has got.
         if (w.reached >> 20 !== before >> 20) {
           scope.postMessage({ type: 'wrote', id: msg.id, written: w.reached });
@@ -129,5 +129,5 @@ scope.onmessage = (e) => {
       return null;
     }
   });
-  if (msg.type === 'chunk') writers.set(msg.id, next);
+  if (msg.type === 'chunks') writers.set(msg.id, next);
 };

@@ -22,7 +22,7 @@ export async function openFolder(
 /** The page fetches; the worker writes what it is handed, from byte `from` of the file. */
 export type ToWorker =
   | { type: 'open'; id: number; segments: string[]; from: number }
-  | { type: 'chunk'; id: number; bytes: Uint8Array }
+  | { type: 'chunks'; id: number; parts: Uint8Array[] }
   | { type: 'close'; id: number };
 
 export type FromWorker =

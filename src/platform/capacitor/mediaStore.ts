@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import {
+  existsAt,
   FIXED_ROOT,
   noPermissions,
   storeSegments,
@@ -66,17 +67,7 @@ export function capacitorMediaStore(): MediaStore {
   return {
     ...noPermissions,
 
-    async exists(path) {
-      const segments = storeSegments(path);
-      if (segments === null) return false;
-      if (segments.length === 0) return true;
-      try {
-        await stat(segments.join('/'));
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    exists: (path) => existsAt(path, (segments) => stat(segments.join('/'))),
 
     async size(path) {
       try {

@@ -49,7 +49,7 @@ export function loadedOnFirstCall<T extends Async<T>>(
   return out as T;
 }
 
-type MediaServices = Pick<Platform, 'audio' | 'video' | 'mediaStore' | 'imagePicker'>;
+type MediaServices = Pick<Platform, 'audio' | 'video' | 'mediaStore' | 'imagePicker' | 'voice'>;
 
 /**
  * The players, the store of copies and the picker: only the media and profile screens use them,
@@ -86,5 +86,15 @@ export function mediaOnFirstUse(
     imagePicker: loadedOnFirstCall(async () => (await media.load()).imagePicker, {
       pick: true,
     }),
+    // Used by the audio page only, which has loaded the players.
+    voice: {
+      openMicrophone: async () => (await media.load()).voice.openMicrophone(),
+      closeMicrophone: () => media.get().voice.closeMicrophone(),
+      startRecording: () => media.get().voice.startRecording(),
+      stopRecording: () => media.get().voice.stopRecording(),
+      playRecording: (recording) => media.get().voice.playRecording(recording),
+      stopPlaying: () => media.get().voice.stopPlaying(),
+      tick: () => media.get().voice.tick(),
+    },
   };
 }

@@ -15,6 +15,7 @@ import { fakeAudioFactory, type FakeAudioPlayer } from './audioPlayer';
 import { FakeVideo } from './videoPlayer';
 import { FakeMediaStore } from './mediaStore';
 import { FakeImagePicker } from './imagePicker';
+import { FakeVoice } from './voice';
 import { Emitter } from '../emitter';
 
 export type FakeReply = HttpResponse | Error | Promise<HttpResponse | Error>;
@@ -223,6 +224,7 @@ export interface FakePlatform extends Platform {
   video: FakeVideo;
   mediaStore: FakeMediaStore;
   imagePicker: FakeImagePicker;
+  voice: FakeVoice;
   /** The device reports it is online again. */
   backOnline(): void;
   /** Settings and records of the simple fakes. */
@@ -286,5 +288,6 @@ export function createFakePlatform(
     video: new FakeVideo(timers),
     mediaStore: new FakeMediaStore(),
     imagePicker: new FakeImagePicker(),
+    voice: new FakeVoice(),
   };
 }

@@ -94,8 +94,8 @@ export class EnvelopeBuilder {
   }
 }
 
-/** The largest frame peak in each of `count` equal stretches of the file. */
-export function reducePeaks(framePeaks: Float32Array, count: number): number[] {
+/** The largest peak in each of `count` equal stretches, to three decimals. */
+export function reducePeaks(framePeaks: ArrayLike<number>, count: number): number[] {
   const n = framePeaks.length;
   const out: number[] = new Array<number>(count).fill(0);
   if (n === 0) return out;

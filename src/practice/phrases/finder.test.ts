@@ -1,43 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { PEAK_COUNT, type PhraseAnalysis } from './analysis';
+import { PEAK_COUNT } from './analysis';
 import { ANALYSIS_VERSION, CACHE_LIMIT, MemoryEntryStore, PhraseCache, readEntry } from './cache';
-import { PhraseFinder, type PhraseStatus } from './finder';
-import type { AnalyseOutcome, AnalyseRequest, PhraseAnalyser } from './workerAnalyser';
+import type { PhraseStatus } from './finder';
+import { analysisOf, heldPhraseFinder } from './testing';
 
 const ADDRESS = 'https://media.test/media/audio/days.mp3';
 
-const analysis = (edges: number[], durationMs = 6000): PhraseAnalysis => ({
-  durationMs,
-  phrases: [0, ...edges].map((start, i) => ({ startMs: start, endMs: edges[i] ?? durationMs })),
-  peaks: Array.from({ length: PEAK_COUNT }, (_, i) => (i % 10) / 10),
-});
-
-/** An analyser the test answers by hand. */
-class HeldAnalyser implements PhraseAnalyser {
-  readonly requests: AnalyseRequest[] = [];
-  private settle: { resolve(o: AnalyseOutcome): void; reject(e: Error): void } | null = null;
-
-  analyse(request: AnalyseRequest): Promise<AnalyseOutcome> {
-    this.requests.push(request);
-    return new Promise((resolve, reject) => {
-      this.settle = { resolve, reject };
-      request.signal.addEventListener('abort', () => reject(request.signal.reason as Error));
-    });
-  }
-
-  answer(outcome: AnalyseOutcome | Error): void {
-    if (outcome instanceof Error) this.settle?.reject(outcome);
-    else this.settle?.resolve(outcome);
-  }
-}
+const analysis = analysisOf;
 
 function setUp() {
-  const store = new MemoryEntryStore();
-  let clock = 1000;
-  const cache = new PhraseCache(store, () => clock++);
-  const analyser = new HeldAnalyser();
   const lines: string[] = [];
-  const finder = new PhraseFinder(analyser, cache, (l) => lines.push(l));
+  const { finder, analyser, store, cache } = heldPhraseFinder((l) => lines.push(l));
   const statuses: PhraseStatus[] = [];
   const controller = new AbortController();
   const find = (url = ADDRESS) =>
@@ -48,7 +21,7 @@ function setUp() {
       onStatus: (s) => statuses.push(s),
     });
   const settled = () => new Promise((r) => setTimeout(r, 0));
-  return { store, cache, analyser, lines, statuses, controller, find, settled };
+  return { store, cache, analyser, finder, lines, statuses, controller, find, settled };
 }
 
 const kinds = (statuses: PhraseStatus[]) => statuses.map((s) => s.kind);
@@ -84,6 +57,27 @@ describe('PhraseFinder', () => {
     t.analyser.answer({ kind: 'same' });
     await done;
     expect(t.statuses).toHaveLength(1);
+  });
+
+  it('shows a kept result before the file may be read, and reads it only then', async () => {
+    const t = setUp();
+    await t.cache.put({ address: ADDRESS, size: 25216, analysis: analysis([2900]) });
+    let go!: () => void;
+    const done = t.finder.find({
+      address: ADDRESS,
+      url: ADDRESS,
+      signal: t.controller.signal,
+      onStatus: (s) => t.statuses.push(s),
+      readWhen: new Promise<void>((r) => (go = r)),
+    });
+    await t.settled();
+    expect(kinds(t.statuses)).toEqual(['ready']);
+    expect(t.analyser.requests).toEqual([]);
+    go();
+    await t.settled();
+    expect(t.analyser.requests).toHaveLength(1);
+    t.analyser.answer({ kind: 'same' });
+    await done;
   });
 
   it('analyses a file of another size again and keeps the new result', async () => {

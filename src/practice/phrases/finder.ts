@@ -17,23 +17,32 @@ export interface FindRequest {
   readonly url: string;
   readonly signal: AbortSignal;
   readonly onStatus: (status: PhraseStatus) => void;
+  /** The file is read (and the kept result checked) once this settles; at once without it. */
+  readonly readWhen?: Promise<void>;
 }
 
-export class PhraseFinder {
+/** Finds a file's phrases; the app holds one, loaded when an audio page first asks. */
+export interface PhraseFinding {
+  /** Reports each change of status; never rejects. */
+  find(request: FindRequest): Promise<void>;
+}
+
+export class PhraseFinder implements PhraseFinding {
   constructor(
     private readonly analyser: PhraseAnalyser,
     private readonly cache: PhraseCache,
     private readonly log: (line: string) => void,
   ) {}
 
-  /** Reports each change of status; never rejects. */
-  async find({ address, url, signal, onStatus }: FindRequest): Promise<void> {
+  async find({ address, url, signal, onStatus, readWhen }: FindRequest): Promise<void> {
     const kept = await this.cache.get(address).catch((error: unknown) => {
       this.log(`phrases: the kept analysis could not be read: ${String(error)}`);
       return null;
     });
     if (signal.aborted) return;
     if (kept) onStatus({ kind: 'ready', analysis: kept.analysis });
+    if (readWhen) await readWhen;
+    if (signal.aborted) return;
     let started = false;
     try {
       const outcome = await this.analyser.analyse({

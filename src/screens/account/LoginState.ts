@@ -44,6 +44,7 @@ export class LoginState extends AccountState {
       if (!record) return;
       if (record.status) {
         this.app.session.set(record.token);
+        void this.app.practice.signedIn(identifier);
         this.blue('Welcome back');
         this.app.nav.replace(route('TabbarNavigation', { initialTab: 0 }));
       } else {

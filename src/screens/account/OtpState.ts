@@ -82,6 +82,7 @@ export class OtpState extends AccountState {
       if (confirmed) {
         // Read now: a repeated sign-up may have replaced it while this answer was on its way.
         this.app.session.set(this.tokenn);
+        void this.app.practice.signedIn(this.identifier);
         this.blue('WELCOME');
         this.app.nav.push(route('TabbarNavigation', { initialTab: 0 }));
       } else {

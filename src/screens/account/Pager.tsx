@@ -34,11 +34,12 @@ export function Pager({
     if (!api) return;
     // Timed moves are the guide's own (linear over a fixed time), which the carousel's
     // spring does not give: each frame puts the pages at the tween's position at once.
-    const engine = api.internalEngine();
+    // Read anew each time: a resize builds the carousel's engine again.
+    const engine = () => api.internalEngine();
     const frames = controller.frames;
     let reported = api.selectedScrollSnap();
     let frame: TimerId | null = null;
-    const last = () => Math.max(0, engine.scrollSnaps.length - 1);
+    const last = () => Math.max(0, engine().scrollSnaps.length - 1);
     const clamp = (p: number) => Math.min(last(), Math.max(0, p));
     const position = () => api.scrollProgress() * last();
     const tell = () => {
@@ -48,12 +49,12 @@ export function Pager({
       report.current(page);
     };
     const place = (p: number) => {
-      const snaps = engine.scrollSnaps;
+      const { scrollSnaps: snaps, scrollBody, scrollTo, location } = engine();
       const lo = Math.floor(p);
       const from = snaps[lo] ?? 0;
       const to = snaps[Math.ceil(p)] ?? from;
-      engine.scrollBody.useDuration(0);
-      engine.scrollTo.distance(from + (to - from) * (p - lo) - engine.location.get(), false);
+      scrollBody.useDuration(0);
+      scrollTo.distance(from + (to - from) * (p - lo) - location.get(), false);
       tell();
     };
     const stop = () => {

@@ -13,7 +13,7 @@ function Body({ s }: { s: FavoriteState }) {
   if (s.failed) {
     return <FailureView message="Your favourites could not be loaded." onRetry={() => s.retry()} />;
   }
-  if (!s.loaded) return <span className="progress" role="progressbar" />;
+  if (!s.loaded) return <span className="progress" role="progressbar" aria-label="Loading" />;
   if (s.books.length === 0) {
     return <p className="empty-text">You have not added a book to your favorites list yet!</p>;
   }

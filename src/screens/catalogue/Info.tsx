@@ -1,6 +1,6 @@
 import { useScreen } from '../../app/useScreen';
 import instagram from '../../assets/images/instagram.png';
-import logo from '../../assets/images/logo1.png';
+import { AppLogo } from '../../ui/AppLogo';
 import twitter from '../../assets/images/twitter.png';
 import { FailureView } from '../../ui/FailureView';
 import { Wordmark } from '../../ui/Wordmark';
@@ -12,12 +12,14 @@ export function Info({ state }: { state: _InfoState }) {
   const s = useScreen(state);
   return (
     <div className="info">
-      <img className="info-logo" src={logo} alt="" />
+      <AppLogo className="info-logo" sizes="33vw" />
       <Wordmark width="33cqw" />
       {s.loaded ? (
         <>
           {/* The service's text is shown as text, never as markup. */}
-          <div className="info-text">{s.about?.description}</div>
+          <div className="info-text" tabIndex={0}>
+            {s.about?.description}
+          </div>
           <div className="info-links">
             <button type="button" onClick={() => s.openInstagram()}>
               <img src={instagram} alt="" width={25} height={25} />
@@ -33,7 +35,7 @@ export function Info({ state }: { state: _InfoState }) {
       ) : s.failed ? (
         <FailureView message="The page could not be loaded." onRetry={() => s.retry()} />
       ) : (
-        <span className="progress" role="progressbar" />
+        <span className="progress" role="progressbar" aria-label="Loading" />
       )}
     </div>
   );

@@ -39,7 +39,7 @@ export function PageEnd({ paging, message }: { paging: Paging; message: string }
   if (!paging.loading) return null;
   return (
     <li className="list-end">
-      <span className="progress" role="progressbar" />
+      <span className="progress" role="progressbar" aria-label="Loading" />
     </li>
   );
 }

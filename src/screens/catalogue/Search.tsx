@@ -26,7 +26,7 @@ export function Search({ state }: { state: _SearchState }) {
       </p>
       <div className="catalogue-scroll">
         {!s.resultsShown ? (
-          <span className="progress" role="progressbar" />
+          <span className="progress" role="progressbar" aria-label="Loading" />
         ) : s.failedText !== undefined ? (
           <FailureView message={SEARCH_FAILED} onRetry={() => void s.retry()} />
         ) : s.nothingFound ? (

@@ -19,10 +19,13 @@ export function progressOf(item: ContinueListening): number {
 export function ContinueCard({
   config,
   item,
+  storedCover,
   onOpen,
 }: {
   config: AppConfig;
   item: ContinueListening;
+  /** The downloaded copy of the cover, which shows with no network. */
+  storedCover: string | null;
   onOpen: () => void;
 }) {
   const { chapter } = item;
@@ -36,7 +39,10 @@ export function ContinueCard({
       <button type="button" className="continue-card" onClick={onOpen}>
         <NetImage
           className="continue-cover"
-          src={chapter.bookImageName ? imageUrl(config, 'book', chapter.bookImageName) : ''}
+          src={
+            storedCover ??
+            (chapter.bookImageName ? imageUrl(config, 'book', chapter.bookImageName) : '')
+          }
           placeholder={defultimg}
           width={64}
           height={64}

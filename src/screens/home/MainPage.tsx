@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
+import { memo, useDeferredValue, type ReactNode } from 'react';
 import { imageUrl } from '../../api/endpoints';
 import type { BannerClass } from '../../api/records/banner';
 import { useScreen } from '../../app/useScreen';
 import defultbanner from '../../assets/images/defultbanner.png';
-import logo from '../../assets/images/logo1.png';
+import { AppLogo } from '../../ui/AppLogo';
 import { FailureView } from '../../ui/FailureView';
 import { SearchField } from '../../ui/SearchField';
 import { ViewMore } from '../../ui/ViewMore';
@@ -104,6 +104,18 @@ function Failed({ s, step, message }: { s: _MainPageState; step: HomeStep; messa
   return <FailureView message={message} onRetry={() => s.retry(step)} />;
 }
 
+/**
+ * The place of a section whose answer has not come yet, as tall as the section will be, so that
+ * nothing below it moves when it arrives.
+ */
+function Reserve({ height }: { height: number }) {
+  return <div className="section-reserve" style={{ height }} aria-hidden="true" />;
+}
+
+/** Heights the style sheet gives a heading and a row of dots. */
+const HEADING = 48;
+const DOTS = 48;
+
 function Band({ height, children }: { height: number; children: ReactNode }) {
   return (
     <div className="band" style={{ height }}>
@@ -112,35 +124,12 @@ function Band({ height, children }: { height: number; children: ReactNode }) {
   );
 }
 
-export function MainPage({ state }: { state: _MainPageState }) {
-  const s = useScreen(state);
+/** The purchased books and the banners: the first screenful under the search box. */
+const AboveFold = memo(function AboveFold({ s }: { s: _MainPageState; version: number }) {
   const c = s.consts;
   const purchased = c.purchasedItems;
   return (
-    <div className="home">
-      <header className="home-header">
-        <img className="home-logo" src={logo} alt="" />
-        <h1>Library</h1>
-      </header>
-      <SearchField
-        className="home-search"
-        label="Search"
-        placeholder="Search"
-        value={s.searchController}
-        onChange={(text) => s.setSearch(text)}
-        onSubmit={() => s.submitSearch(s.searchController)}
-        buttonLabel="Open search"
-        onButton={() => s.openSearchTab()}
-      />
-
-      {s.continueListening && (
-        <ContinueCard
-          config={s.config}
-          item={s.continueListening}
-          onOpen={() => s.openContinueListening()}
-        />
-      )}
-
+    <>
       <Heading
         title="Purchased products"
         more={purchased.length > 0}
@@ -179,6 +168,7 @@ export function MainPage({ state }: { state: _MainPageState }) {
       {s.hasFailed('banners') && (
         <Failed s={s} step="banners" message="Could not load the banners." />
       )}
+      {s.waitingFor('banners') && <Reserve height={170 + DOTS + 40} />}
       {s.bannersLoaded && c.bannerItems.length > 0 && (
         <>
           <Banners
@@ -195,10 +185,18 @@ export function MainPage({ state }: { state: _MainPageState }) {
           <div style={{ height: 40 }} />
         </>
       )}
+    </>
+  );
+});
 
+const BelowFold = memo(function BelowFold({ s }: { s: _MainPageState; version: number }) {
+  const c = s.consts;
+  return (
+    <>
       {s.hasFailed('offers') && (
         <Failed s={s} step="offers" message="Could not load the special offers." />
       )}
+      {s.waitingFor('offers') && <Reserve height={HEADING + 265 + 30} />}
       {s.offersLoaded && c.offerItem.length > 0 && (
         <>
           <Heading title="Special Offer" onMore={() => s.viewOffers()} />
@@ -228,7 +226,9 @@ export function MainPage({ state }: { state: _MainPageState }) {
       ) : (
         [0, 1].map((at) => {
           const book = s.firstCategoryLoaded ? c.firstCatItem[at] : undefined;
-          if (at === 1 && c.firstCatItem.length < 2) return null;
+          if (at === 1 && c.firstCatItem.length < 2) {
+            return s.waitingFor('firstCategory') ? <Reserve key={at} height={130} /> : null;
+          }
           return (
             <Band key={at} height={130}>
               <Category1Card
@@ -245,6 +245,7 @@ export function MainPage({ state }: { state: _MainPageState }) {
       {s.hasFailed('posters') && (
         <Failed s={s} step="posters" message="Could not load the posters." />
       )}
+      {s.waitingFor('posters') && <Reserve height={200 + DOTS} />}
       {s.postersLoaded && c.banner2Items.length > 0 && (
         <Banners
           s={s}
@@ -260,6 +261,7 @@ export function MainPage({ state }: { state: _MainPageState }) {
         />
       )}
 
+      {s.waitingFor('categories') && <Reserve height={HEADING + 260 + 10} />}
       {c.categoryItem.length >= 3 && (
         <>
           <Heading title={s.featuredTitle(2)} onMore={() => s.viewSecondCategory()} />
@@ -285,6 +287,48 @@ export function MainPage({ state }: { state: _MainPageState }) {
             )}
           </Band>
           <div style={{ height: 10 }} />
+        </>
+      )}
+    </>
+  );
+});
+
+export function MainPage({ state }: { state: _MainPageState }) {
+  const s = useScreen(state);
+  // The sections are drawn in renders React may interrupt, so an answer that arrives never
+  // holds the page up for long; the header and the search box stay immediate. They are first
+  // drawn just after the page itself (-1: not yet).
+  const drawn = useDeferredValue(s.getVersion(), -1);
+  return (
+    <div className="home">
+      <header className="home-header">
+        <AppLogo className="home-logo" sizes="min(20vw, 96px)" />
+        <h1>Library</h1>
+      </header>
+      <SearchField
+        className="home-search"
+        label="Search"
+        placeholder="Search"
+        value={s.searchController}
+        onChange={(text) => s.setSearch(text)}
+        onSubmit={() => s.submitSearch(s.searchController)}
+        buttonLabel="Open search"
+        onButton={() => s.openSearchTab()}
+      />
+
+      {s.continueListening && (
+        <ContinueCard
+          config={s.config}
+          item={s.continueListening}
+          storedCover={s.continueCover}
+          onOpen={() => void s.openContinueListening()}
+        />
+      )}
+
+      {drawn >= 0 && (
+        <>
+          <AboveFold s={s} version={drawn} />
+          <BelowFold s={s} version={drawn} />
         </>
       )}
     </div>

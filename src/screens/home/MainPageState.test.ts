@@ -6,7 +6,7 @@ import { reply, type FakePlatform, type FakeReply } from '../../platform/fake';
 import { TabController } from '../../ui/tabController';
 import { bodyOf, bookRecord, books, ids } from '../catalogue/testkit';
 import { FAVORITES_NOT_UPDATED } from '../catalogue/favorites';
-import { _MainPageState } from './MainPageState';
+import { _MainPageState, HOME_STEPS } from './MainPageState';
 
 const CHAIN = [
   '/api/Member/GetPurchasedBooks',
@@ -115,6 +115,8 @@ describe('home page: the chain of seven requests', () => {
     for (const [step, answer] of answers.entries()) {
       await platform.timers.advance(0);
       expect(sent(platform), `before answer ${step}`).toEqual(CHAIN.slice(0, step + 1));
+      // the sections still to come keep their places
+      expect(HOME_STEPS.filter((h) => s.waitingFor(h))).toEqual(HOME_STEPS.slice(step));
       waiting[step]!(answer);
     }
     await platform.timers.advance(0);
@@ -186,6 +188,8 @@ describe('home page: the chain of seven requests', () => {
     const s = open();
     await platform.timers.advance(0);
     expect(flags(s)).toEqual({ ...ALL_LOADED, offers: false });
+    // a failed section gives up its place to its "Try again"
+    expect(HOME_STEPS.filter((h) => s.waitingFor(h))).toEqual([]);
     expect(app.consts.homeNeedsLoad).toBe(true);
     s.dispose();
     platform.http.requests.length = 0;
@@ -528,14 +532,45 @@ describe('home page: continue listening', () => {
       chapter: { lastFileTitle: 'Track 2' },
       file: { positionMs: 3000 },
     });
-    s.openContinueListening();
-    expect(app.nav.top.route).toEqual(
-      route('AudioPage', {
-        chapterId: 1003,
+    expect(s.continueCover).toBeNull();
+
+    // its files downloaded: the stored cover shows, with no network
+    await app.library.record.putFile(
+      {
         bookId: 101,
-        chapterImageName: 'unit-03.jpg',
-        bookTitle: 'The Lighthouse Keeper',
-      }),
+        title: 'The Lighthouse Keeper',
+        cover: new Blob(['jpeg'], { type: 'image/jpeg' }),
+      },
+      { bookId: 101, chapterId: 1003, title: 'Unit 3', audios: [] },
+      {
+        path: 'ORV/101/1003/Audio/7-a.mp3',
+        bookId: 101,
+        chapterId: 1003,
+        kind: 'audio',
+        entryId: 7,
+        title: 'Track 2',
+        size: 4,
+        url: 'https://media.test/a.mp3',
+        completedAt: 1,
+      },
     );
+    const withCover = open();
+    await platform.timers.advance(0);
+    expect(withCover.continueCover).toMatch(/^blob:/);
+    withCover.dispose();
+    const args = {
+      chapterId: 1003,
+      bookId: 101,
+      chapterImageName: 'unit-03.jpg',
+      bookTitle: 'The Lighthouse Keeper',
+    };
+    await s.openContinueListening();
+    expect(app.nav.top.route).toEqual(route('AudioPage', args));
+
+    // with no network, the stored chapter opens from the record
+    app.nav.pop();
+    platform.state.online = false;
+    await s.openContinueListening();
+    expect(app.nav.top.route).toEqual(route('AudioPage', { ...args, stored: true }));
   });
 });

@@ -70,25 +70,44 @@ export class _MainPageState extends ScreenState {
     super(app, entryKey);
   }
 
+  /** The stored copy of that book's cover, when its files were downloaded. */
+  continueCover: string | null = null;
+  private releaseCover: (() => void) | null = null;
+
   private async loadContinueListening(): Promise<void> {
     const found = await this.app.practice.continueListening();
     if (!this.alive) return;
     this.continueListening = found;
     this.redraw();
+    if (!found) return;
+    const book = await this.app.library.record.book(found.chapter.bookId).catch(() => undefined);
+    if (!this.alive || !book?.cover) return;
+    const url = URL.createObjectURL(book.cover);
+    this.releaseCover?.();
+    this.releaseCover = this.own(() => URL.revokeObjectURL(url));
+    this.continueCover = url;
+    this.redraw();
   }
 
-  /** Opens the chapter's audio page, which puts the file back where it was left. */
-  openContinueListening(): void {
+  /**
+   * Opens the chapter's audio page, which puts the file back where it was left. With no
+   * network, a downloaded chapter opens from the record of what is stored.
+   */
+  async openContinueListening(): Promise<void> {
     const c = this.continueListening?.chapter;
     if (!c) return;
-    this.app.nav.push(
-      route('AudioPage', {
-        chapterId: c.chapterId,
-        bookId: c.bookId,
-        chapterImageName: c.chapterImageName,
-        bookTitle: c.bookTitle,
-      }),
-    );
+    const [online, stored] = await Promise.all([
+      this.app.platform.reachability.isOnline().catch(() => true),
+      this.app.library.record.chapter(c.chapterId).catch(() => undefined),
+    ]);
+    if (!this.alive || this.app.nav.top.key !== this.entryKey) return;
+    const args = {
+      chapterId: c.chapterId,
+      bookId: c.bookId,
+      chapterImageName: c.chapterImageName,
+      bookTitle: c.bookTitle,
+    };
+    this.app.nav.push(route('AudioPage', !online && stored ? { ...args, stored: true } : args));
   }
 
   get consts() {
@@ -159,6 +178,21 @@ export class _MainPageState extends ScreenState {
     const steps: HomeStep[] =
       step === 'categories' ? ['categories', 'firstCategory', 'secondCategory'] : [step];
     void this.runSteps(steps);
+  }
+
+  /** The step's answer is still to come: its section keeps its place on the page meanwhile. */
+  waitingFor(step: HomeStep): boolean {
+    if (this.failedSteps.has(step)) return false;
+    const loaded: Record<HomeStep, boolean> = {
+      purchased: this.purchasedLoaded,
+      categories: this.allCategoriesLoaded,
+      firstCategory: this.firstCategoryLoaded,
+      secondCategory: this.secondCategoryLoaded,
+      banners: this.bannersLoaded,
+      posters: this.postersLoaded,
+      offers: this.offersLoaded,
+    };
+    return !loaded[step];
   }
 
   /** The section's step failed: it shows "Try again" instead of its content. */

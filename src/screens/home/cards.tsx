@@ -64,7 +64,7 @@ const Likes = ({ book }: { book: CategoryClass }) => (
   </span>
 );
 
-export const Spinner = () => <span className="progress" role="progressbar" />;
+export const Spinner = () => <span className="progress" role="progressbar" aria-label="Loading" />;
 
 interface CardProps {
   config: AppConfig;

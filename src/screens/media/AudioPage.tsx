@@ -3,6 +3,7 @@ import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { ControlButtons } from './audio/ControlButtons';
 import { SeekBar } from './audio/SeekBar';
+import { PhrasePanel } from './audio/PhrasePanel';
 import { useValue } from './audio/useValue';
 import { BackButton } from '../../ui/BackButton';
 import { FailureView } from '../../ui/FailureView';
@@ -179,6 +180,12 @@ export function AudioPage({ state }: { state: AudioPageState }) {
       <ControlButtons player={s.player} listenBack={s.listenBack} />
       {s.session && <PracticeControls session={s.session} listenBack={s.listenBack} />}
       {s.session ? <LoopedPositionBar s={s} session={s.session} /> : <PositionBar s={s} />}
+      <PhrasePanel
+        practice={s.phrases}
+        player={s.player}
+        loop={s.session?.loop}
+        listenBack={s.listenBack}
+      />
       <div className="audio-gap-8" />
       <EntryList s={s} />
     </div>

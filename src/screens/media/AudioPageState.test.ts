@@ -124,6 +124,32 @@ describe('audio page: loading', () => {
     expect([s.loaded, s.loadFailed]).toEqual([false, true]);
   });
 
+  it.each<[string, FakeReply]>([
+    ['no network', reply.fail()],
+    ['status 500', reply.status(500)],
+  ])(
+    'with %s, a chapter kept in the library loads from the record and plays its copies',
+    async (_, answer) => {
+      const made = appWith(route('AudioPage', ARGS));
+      const store = made.platform.mediaStore;
+      await keepCopy(made.app.library, store, `${FOLDER}/12-b.mp3`);
+      await made.app.library.record.putFile(
+        { bookId: 3, title: 'First Steps', cover: null },
+        { bookId: 3, chapterId: 45, title: 'Unit 45', audios: ANSWER.assets },
+        (await made.app.library.record.file(`${FOLDER}/12-b.mp3`))!,
+      );
+      made.platform.http.onPath(AUDIOS, answer);
+      const s = new AudioPageState(made.app, made.app.nav.top.key, ARGS);
+      s.open();
+      await flush();
+      expect([s.loaded, s.loadFailed]).toEqual([true, false]);
+      expect(s.fileRecords.map((r) => r.title)).toEqual(['Track 11', 'Track 12', 'Track 13']);
+      expect(s.downloaded).toEqual([false, true, false]);
+      expect(s.playlist[1]!.local).toBe(true);
+      expect(s.subtitle).toBe('First Steps / Unit 45');
+    },
+  );
+
   it('a chapter without files is loaded with an empty list, and back still works', async () => {
     const { s, app } = await open(reply.json({ chapter: CHAPTER, assets: [] }));
     expect(s.loaded).toBe(true);

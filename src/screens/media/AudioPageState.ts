@@ -18,8 +18,9 @@ import { copyPath, FIXED_ROOT, KIND_AUDIO, PRODUCT_AUDIO } from '../../platform/
 import { copyCandidates } from '../../library/library';
 import { bookOrder } from '../../library/orders';
 import type { FileOrder, TransferState } from '../../library/downloads';
+import { PhrasePractice, type PhraseFile } from '../../practice/phrases/phrasePractice';
 import type { Recall } from '../../practice/practice';
-import { orderBy, type PracticeSession } from '../../practice/session';
+import { orderBy, PracticeSession } from '../../practice/session';
 import { EntryDownloads, moveItem } from './EntryDownloads';
 import { storedAnswer } from './stored';
 
@@ -105,6 +106,8 @@ export class AudioPageState extends ScreenState {
   readonly fileRecords: fileClass[] = [];
   readonly player: AudioPlayer;
   readonly _positionDataStream: Value<PositionData>;
+  /** The current entry's phrases, and the steps between them. */
+  readonly phrases: PhrasePractice;
   /** The learner's tools over the player, once it holds the playlist. */
   session: PracticeSession | null = null;
   private recall: Recall | null = null;
@@ -130,6 +133,17 @@ export class AudioPageState extends ScreenState {
     );
     this.downloads = new EntryDownloads(app.library.downloads, (k, s) => this.onTransfer(k, s));
     this.own(() => this.downloads.stop());
+    const { timers, frames, voice } = app.platform;
+    this.phrases = new PhrasePractice({
+      player: this.player,
+      finder: app.phrases,
+      timers,
+      frames,
+      voice,
+      choices: app.shadowing,
+      fileOf: (source) => this.phraseFile(source),
+    });
+    this.own(() => this.phrases.dispose());
   }
 
   protected override onOpen(): void {
@@ -175,43 +189,17 @@ export class AudioPageState extends ScreenState {
       const answer = this.args.stored
         ? await this.step(this.storedAudios(chapterId))
         : await read((api) => getAudios(api, chapterId), jsonReader(readAudios));
-      if (!answer) return;
-      this.fileRecords.length = 0;
-      this.playlist = [];
-      this.app.consts.chapterSelectAudio = answer.chapter;
-      this.chapter = answer.chapter;
-      this.rawAssets = answer.raw;
-      // Each copy is looked for at once; the member's last order comes back.
-      const [found, recall] = await this.step(
-        Promise.all([
-          Promise.all(answer.assets.items.map((r) => this.sourceFor(r))),
-          this.app.practice.recall(chapterId),
-        ]),
-      );
-      this.recall = recall;
-      const places = orderBy(
-        answer.assets.items.map((r) => String(r.id)),
-        recall.chapter?.order ?? null,
-      );
-      const records = places.map((i) => answer.assets.items[i]!);
-      const sources = places.map((i) => found[i]!);
-      this.downloads.watch(records.map((r) => this.placesOf(r)));
-      this.own(this.app.library.record.subscribe(() => void this.recheck()));
-      this.downloaded.length = 0;
-      records.forEach((record, k) => {
-        const source = sources[k]!;
-        this.fileRecords.push(record);
-        this.rowKeys.set(record, `row-${k}`);
-        this.downloaded.push(source.local);
-        this.playlist.push(source);
-      });
-      // An unreadable file record ends the load here: the page stays on its indicator.
-      if (answer.assets.stopped) throw answer.assets.stopped;
-      this.loaded = true;
-      this.redraw();
-      void this._init();
+      if (answer) await this.fill(chapterId, answer);
     });
     if (failed(outcome)) {
+      // Without the service, a chapter kept in the library plays from its stored copies.
+      const kept = this.args.stored ? undefined : await this.app.library.record.chapter(chapterId);
+      if (kept && kept.audios.length > 0 && this.alive) {
+        const fromRecord = await this.run('getAudios', async () =>
+          this.fill(chapterId, await this.step(this.storedAudios(chapterId))),
+        );
+        if (!failed(fromRecord)) return;
+      }
       this.loadFailed = true;
       this.redraw();
     }
@@ -222,6 +210,44 @@ export class AudioPageState extends ScreenState {
     if (!this.loadFailed) return;
     void this.getAudios(this.args.chapterId);
     this.redraw();
+  }
+
+  /** Fills the page from an answer, the service's or the record's. */
+  private async fill(chapterId: number, answer: AudiosAnswer): Promise<void> {
+    this.fileRecords.length = 0;
+    this.playlist = [];
+    this.app.consts.chapterSelectAudio = answer.chapter;
+    this.chapter = answer.chapter;
+    this.rawAssets = answer.raw;
+    // Each copy is looked for at once; the member's last order comes back.
+    const [found, recall] = await this.step(
+      Promise.all([
+        Promise.all(answer.assets.items.map((r) => this.sourceFor(r))),
+        this.app.practice.recall(chapterId),
+      ]),
+    );
+    this.recall = recall;
+    const places = orderBy(
+      answer.assets.items.map((r) => String(r.id)),
+      recall.chapter?.order ?? null,
+    );
+    const records = places.map((i) => answer.assets.items[i]!);
+    const sources = places.map((i) => found[i]!);
+    this.downloads.watch(records.map((r) => this.placesOf(r)));
+    this.own(this.app.library.record.subscribe(() => void this.recheck()));
+    this.downloaded.length = 0;
+    records.forEach((record, k) => {
+      const source = sources[k]!;
+      this.fileRecords.push(record);
+      this.rowKeys.set(record, `row-${k}`);
+      this.downloaded.push(source.local);
+      this.playlist.push(source);
+    });
+    // An unreadable file record ends the load here: the page stays on its indicator.
+    if (answer.assets.stopped) throw answer.assets.stopped;
+    this.loaded = true;
+    this.redraw();
+    void this._init();
   }
 
   /** Configures the audio session and hands the playlist over without preloading. */
@@ -241,7 +267,8 @@ export class AudioPageState extends ScreenState {
     }
     if (!this.alive || !this.recall) return;
     const book = this.app.consts.bookDetail[0];
-    this.session = this.app.practice.session(
+    this.session = new PracticeSession(
+      this.app.practice,
       this.player,
       this.app.platform.timers,
       {
@@ -379,6 +406,12 @@ export class AudioPageState extends ScreenState {
   }
 
   // ---- inner steps
+
+  /** An entry's phrases are kept under its address and read from what it plays. */
+  private phraseFile(source: AudioSource): PhraseFile | null {
+    const record = this.fileRecords.find((r) => String(r.id) === source.tag.id);
+    return record ? { address: record.fileName, url: source.url } : null;
+  }
 
   /** The chapter's files as the record kept them from the service's answer: no request. */
   private async storedAudios(chapterId: number): Promise<AudiosAnswer> {

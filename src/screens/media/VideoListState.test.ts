@@ -135,6 +135,24 @@ describe('video list: loading', () => {
     expect(platform.mediaStore.asked).toEqual([]);
   });
 
+  it('without the network, a chapter kept in the library loads from the record', async () => {
+    const { s, c } = await open(reply.fail(), async ({ app, platform }) => {
+      await keepCopy(app.library, platform.mediaStore, copyOf(2), 9, { kind: 'video' });
+      const kept = (await app.library.record.file(copyOf(2)))!;
+      await app.library.record.putFile(
+        { bookId: BOOK, title: 'Graded Reader', cover: null },
+        { bookId: BOOK, chapterId: CHAPTER, title: 'Unit 2: Numbers', videos: ASSETS },
+        kept,
+      );
+    });
+    expect([s.loaded, s.filled, s.loadFailed]).toEqual([true, true, false]);
+    expect(shared(c).rows).toEqual([
+      [7, ASSETS[0]!.fileName, false],
+      [8, ASSETS[1]!.fileName, false],
+      [9, copyOf(2), true],
+    ]);
+  });
+
   it('draws without a chapter in the shared list', async () => {
     const { s } = await open(reply.status(500));
     expect(s.chapterLine).toBe('Graded Reader / ');

@@ -107,33 +107,46 @@ export class VideoListState extends ScreenState {
         this.loaded = true;
         return;
       }
-      const { chapter, assets } = answer;
-      const places = assets.items.map((item) => this.placesOf(item, chapter._id));
-      const copies = await this.step(
-        Promise.all(places.map((p) => this.app.library.findCopy(p).catch(() => null))),
-      );
-      const found = copies.map((p) => p !== null);
-      this.rawAssets = answer.raw;
-      // All four shared lists change in this one step, so they never disagree.
-      const c = this.consts;
-      c.chapterSelectVideo.splice(0, c.chapterSelectVideo.length, chapter);
-      c.videoItem.splice(0, c.videoItem.length, ...assets.items);
-      c.videoUrls.splice(
-        0,
-        c.videoUrls.length,
-        ...assets.items.map((item, k) => (found[k] ? copies[k]! : item.fileName)),
-      );
-      c.videoDownloaded.splice(0, c.videoDownloaded.length, ...found);
-      this.downloads.watch(places);
-      this.own(this.app.library.record.subscribe(() => void this.recheck()));
-      if (assets.stopped) throw assets.stopped;
-      this.filled = true;
-      this.loaded = true;
+      await this.fill(answer);
     });
     if (failed(outcome)) {
+      // Without the service, a chapter kept in the library plays from its stored copies.
+      const kept = this.stored ? undefined : await this.app.library.record.chapter(id);
+      if (kept && kept.videos.length > 0 && this.alive) {
+        const fromRecord = await this.run('getVideo', async () =>
+          this.fill(await this.step(this.storedVideos(id))),
+        );
+        if (!failed(fromRecord)) return;
+      }
       this.loadFailed = true;
       this.redraw();
     }
+  }
+
+  /** Fills the shared lists from an answer, the service's or the record's. */
+  private async fill(answer: VideosAnswer): Promise<void> {
+    const { chapter, assets } = answer;
+    const places = assets.items.map((item) => this.placesOf(item, chapter._id));
+    const copies = await this.step(
+      Promise.all(places.map((p) => this.app.library.findCopy(p).catch(() => null))),
+    );
+    const found = copies.map((p) => p !== null);
+    this.rawAssets = answer.raw;
+    // All four shared lists change in this one step, so they never disagree.
+    const c = this.consts;
+    c.chapterSelectVideo.splice(0, c.chapterSelectVideo.length, chapter);
+    c.videoItem.splice(0, c.videoItem.length, ...assets.items);
+    c.videoUrls.splice(
+      0,
+      c.videoUrls.length,
+      ...assets.items.map((item, k) => (found[k] ? copies[k]! : item.fileName)),
+    );
+    c.videoDownloaded.splice(0, c.videoDownloaded.length, ...found);
+    this.downloads.watch(places);
+    this.own(this.app.library.record.subscribe(() => void this.recheck()));
+    if (assets.stopped) throw assets.stopped;
+    this.filled = true;
+    this.loaded = true;
   }
 
   /** "Try again" after a failed load: the same request. */

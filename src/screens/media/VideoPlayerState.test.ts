@@ -81,6 +81,16 @@ describe('video player screen', () => {
     expect(app.nav.names).toEqual(['VideoList']);
   });
 
+  it('the on-screen back of the normal view returns to the list, its play list kept', () => {
+    const { s, app } = open(1);
+    s.back();
+    expect(app.nav.names).toEqual(['VideoList']);
+    expect(app.consts.videoUrls).toEqual(URLS);
+    // a second tap, from a screen no longer on top, does nothing
+    s.back();
+    expect(app.nav.names).toEqual(['VideoList']);
+  });
+
   it('shows the system bars while open and hides them again when it closes', async () => {
     const { s, platform } = open(0);
     await flush();

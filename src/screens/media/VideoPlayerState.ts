@@ -1,7 +1,8 @@
 import type { App } from '../../app/app';
 import type { ScreenArgs } from '../../app/navigation';
 import { ScreenState } from '../../app/screen';
-import type { PlayableAddress, VideoPlayerManager } from '../../platform/videoTypes';
+import type { PlayableCopy } from '../../platform/mediaStore';
+import type { VideoPlayerManager } from '../../platform/videoTypes';
 import { DataManager, videoSourceFor } from './video/DataManager';
 
 /** How long the end of a video waits before the next one plays. */
@@ -60,7 +61,7 @@ export class VideoPlayerState extends ScreenState {
     if (this.app.nav.top.key === this.entryKey) this.app.nav.pop();
   }
 
-  private async _openCopy(path: string): Promise<PlayableAddress> {
+  private async _openCopy(path: string): Promise<PlayableCopy> {
     const copy = await this.app.platform.mediaStore.playable(path);
     if (copy === null) throw new Error(`no copy at ${path}`);
     return copy;

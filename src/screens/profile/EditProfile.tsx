@@ -111,12 +111,16 @@ export function EditProfile({ state }: { state: EditProfileState }) {
             <div className="edit-row">
               <dt>Name</dt>
               <dd>{`${p.firstName} ${p.lastName}`}</dd>
-              <EditButton label="Edit name" onClick={() => s.editName()} />
+              <dd className="edit-row-action">
+                <EditButton label="Edit name" onClick={() => s.editName()} />
+              </dd>
             </div>
             <div className="edit-row">
               <dt>Date of birth</dt>
               <dd>{p.birthDate()}</dd>
-              <EditButton label="Edit date of birth" onClick={() => s.editBirthday()} />
+              <dd className="edit-row-action">
+                <EditButton label="Edit date of birth" onClick={() => s.editBirthday()} />
+              </dd>
             </div>
           </dl>
           <p className="edit-sex" id={sexLabel}>

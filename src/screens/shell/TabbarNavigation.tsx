@@ -20,7 +20,7 @@ export function TabbarNavigation({ state }: { state: TabbarState }) {
   const tab = s.tab.current;
   return (
     <div className="tabbar-shell">
-      <main className="tab-view" data-tab={index}>
+      <div className="tab-view" data-tab={index}>
         {tab ? (
           <tab.View key={s.tab.serial} state={tab.state} />
         ) : s.tab.failed ? (
@@ -28,9 +28,9 @@ export function TabbarNavigation({ state }: { state: TabbarState }) {
             <FailureView message={NOT_OPENED} onRetry={() => s.tab.retry()} />
           </div>
         ) : (
-          <div className="progress" role="progressbar" />
+          <div className="progress" role="progressbar" aria-label="Loading" />
         )}
-      </main>
+      </div>
       <BottomBar label="Tabs">
         {items.map(({ title, Icon }, i) => (
           <button

@@ -4,14 +4,14 @@ import { UNREACHABLE } from '../../app/screen';
 import { Dialog } from '../../ui/Dialog';
 import { FailureView } from '../../ui/FailureView';
 import { Wordmark } from '../../ui/Wordmark';
-import logo from '../../assets/images/logo1.png';
+import { AppLogo } from '../../ui/AppLogo';
 import { SplashState } from './SplashState';
 
 export function Splash({ state }: { state: SplashState }) {
   const s = useScreen(state);
   return (
     <div className="splash">
-      <img className="splash-logo" src={logo} alt="" />
+      <AppLogo className="splash-logo" sizes="min(45vw, 270px)" />
       <Wordmark width="43vw" />
       {s.failed && (
         <div className="splash-failure">

@@ -33,7 +33,7 @@ export const speedDialog = (player: AudioPlayer): SliderDialogOptions => ({
   onChange: (v) => player.setSpeed(v),
 });
 
-function IconButton({
+export function IconButton({
   label,
   disabled,
   onClick,

@@ -11,6 +11,7 @@ function ProgressRing({ fraction, percent }: { fraction: number | null; percent:
   return (
     <Ring
       role="progressbar"
+      aria-label="Download progress"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={known ? percent : undefined}

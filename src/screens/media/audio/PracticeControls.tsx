@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
 import type { LoopState } from '../../../practice/loop';
 import type { PracticeSession } from '../../../practice/session';
 import {
@@ -53,8 +53,14 @@ const TuneIcon = (p: IconProps) => (
   />
 );
 
-/** The line under the row: where the loop stands and which repeat is on. */
-export function loopStatus(state: LoopState, repeats: Repeats): string | null {
+/**
+ * The line under the row: where the loop stands, and which repeat is on. Only the first part is
+ * announced: a count read out at every return would talk over the recording.
+ */
+export function loopStatus(
+  state: LoopState,
+  repeats: Repeats,
+): { loop: string; turn: string } | null {
   if (state.range) {
     const { startMs, endMs } = state.range;
     const of = repeats === 'endless' ? '' : ` of ${repeats}`;
@@ -62,9 +68,11 @@ export function loopStatus(state: LoopState, repeats: Repeats): string | null {
       state.returns > 0
         ? ` · ${state.waiting ? 'Pause before repeat' : 'Repeat'} ${state.returns}${of}`
         : '';
-    return `${loopLabel(startMs, endMs)}${turn}`;
+    return { loop: loopLabel(startMs, endMs), turn };
   }
-  if (state.pendingStart !== null) return `Loop start at ${formatTime(state.pendingStart)}`;
+  if (state.pendingStart !== null) {
+    return { loop: `Loop start at ${formatTime(state.pendingStart)}`, turn: '' };
+  }
   return null;
 }
 
@@ -72,8 +80,9 @@ export function loopStatus(state: LoopState, repeats: Repeats): string | null {
 export const remainingText = (seconds: number) =>
   `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 
-function useDialog(listenBack?: BackListener) {
-  const [open, setOpen] = useState<'settings' | 'sleep' | null>(null);
+/** Which of a control's dialogs is open; the system back action closes it. */
+export function useDialog<T extends string>(listenBack?: BackListener) {
+  const [open, setOpen] = useState<T | null>(null);
   const close = useCallback(() => setOpen(null), []);
   useEffect(() => {
     if (open === null || !listenBack) return;
@@ -85,7 +94,7 @@ function useDialog(listenBack?: BackListener) {
   return { open, setOpen, close };
 }
 
-function Choices<T extends string | number>({
+export function Choices<T extends string | number>({
   legend,
   options,
   value,
@@ -116,6 +125,28 @@ function Choices<T extends string | number>({
 
 const seconds = (n: number) => `${n} s`;
 
+/** A dialog of choices, closed by Done, a tap outside or the system back action. */
+export function ChoicesDialog({
+  title,
+  onDismiss,
+  children,
+}: {
+  title: string;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog title={title} onDismiss={onDismiss}>
+      <div className="practice-dialog">{children}</div>
+      <div className="practice-dialog-actions">
+        <button type="button" className="dialog-button" onClick={onDismiss}>
+          Done
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
 function SettingsDialog({
   settings,
   onChange,
@@ -126,43 +157,36 @@ function SettingsDialog({
   onDismiss: () => void;
 }) {
   return (
-    <Dialog title="Practice settings" onDismiss={onDismiss}>
-      <div className="practice-dialog">
-        <Choices
-          legend="Back"
-          options={BACK_SECONDS}
-          value={settings.backSeconds}
-          text={seconds}
-          onChoose={(backSeconds) => onChange({ backSeconds })}
-        />
-        <Choices
-          legend="Forward"
-          options={FORWARD_SECONDS}
-          value={settings.forwardSeconds}
-          text={seconds}
-          onChoose={(forwardSeconds) => onChange({ forwardSeconds })}
-        />
-        <Choices
-          legend="Repeats"
-          options={REPEAT_CHOICES}
-          value={settings.repeats}
-          text={repeatsText}
-          onChoose={(repeats) => onChange({ repeats })}
-        />
-        <Choices
-          legend="Pause between repeats"
-          options={GAP_SECONDS}
-          value={settings.gapSeconds}
-          text={seconds}
-          onChoose={(gapSeconds) => onChange({ gapSeconds })}
-        />
-      </div>
-      <div className="practice-dialog-actions">
-        <button type="button" className="dialog-button" onClick={onDismiss}>
-          Done
-        </button>
-      </div>
-    </Dialog>
+    <ChoicesDialog title="Practice settings" onDismiss={onDismiss}>
+      <Choices
+        legend="Back"
+        options={BACK_SECONDS}
+        value={settings.backSeconds}
+        text={seconds}
+        onChoose={(backSeconds) => onChange({ backSeconds })}
+      />
+      <Choices
+        legend="Forward"
+        options={FORWARD_SECONDS}
+        value={settings.forwardSeconds}
+        text={seconds}
+        onChoose={(forwardSeconds) => onChange({ forwardSeconds })}
+      />
+      <Choices
+        legend="Repeats"
+        options={REPEAT_CHOICES}
+        value={settings.repeats}
+        text={repeatsText}
+        onChoose={(repeats) => onChange({ repeats })}
+      />
+      <Choices
+        legend="Pause between repeats"
+        options={GAP_SECONDS}
+        value={settings.gapSeconds}
+        text={seconds}
+        onChoose={(gapSeconds) => onChange({ gapSeconds })}
+      />
+    </ChoicesDialog>
   );
 }
 
@@ -208,7 +232,7 @@ export function PracticeControls({
   const settings = useValue(session.settings);
   const loop = useValue(session.loop.state);
   const sleep = useValue(session.sleep.state);
-  const { open, setOpen, close } = useDialog(listenBack);
+  const { open, setOpen, close } = useDialog<'settings' | 'sleep'>(listenBack);
   const status = loopStatus(loop, settings.repeats);
   const sleepLeft =
     sleep.choice !== 'off' && sleep.remainingSeconds !== null
@@ -261,8 +285,9 @@ export function PracticeControls({
           <TuneIcon size={26} />
         </button>
       </div>
-      <p className="practice-status" aria-live="polite">
-        {status ?? '\u00a0'}
+      <p className="practice-status">
+        <span aria-live="polite">{status?.loop ?? '\u00a0'}</span>
+        {status?.turn}
       </p>
       {open === 'settings' && (
         <SettingsDialog

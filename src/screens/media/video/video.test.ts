@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTimers, flush } from '../../../platform/fake';
 import { FakeVideo } from '../../../platform/fake/videoPlayer';
-import type { PlayableAddress } from '../../../platform/videoTypes';
+import type { PlayableCopy } from '../../../platform/mediaStore';
 import { DataManager, videoSourceFor } from './DataManager';
 import { nextSpeed, speedLabel } from './speed';
 import { applyVisibleFraction, watchVisibility } from './visibility';
@@ -16,7 +16,7 @@ function open(playList: string[], index: number, downloaded = playList.map(() =>
     source: videoSourceFor(playList, downloaded, index),
     autoPlay: true,
     onEnded: () => dataManager.skipToNextVideo(5000),
-    openFile: async (path): Promise<PlayableAddress> => ({ url: `file://${path}`, release() {} }),
+    openFile: async (path): Promise<PlayableCopy> => ({ url: `file://${path}`, release() {} }),
   });
   const dataManager = new DataManager(player, playList, downloaded, index);
   player.mount();

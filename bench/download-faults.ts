@@ -1,0 +1,255 @@
+// Fifty downloads through the app's downloads service, each interrupted at a random point: a
+// cancel, a reset connection, a body cut short, the network lost, a reload, a closed tab. After
+// each, the private file system and the library are read to count files at final names that
+// are not whole, files the library calls downloaded that are not whole, and the bytes that each
+// resumption asked for again beyond what was missing, as the page itself received them.
+// Needs the e2e build (dist-e2e): `npm run bench` makes it first.
+import { createHash } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { BLOCK, benchBlock } from '../server/http/bytes.ts';
+import { startTestServer, type TestServer } from '../server/testing.ts';
+import { ORDER } from './order.ts';
+
+const TRIALS = Number(process.env.BENCH_TRIALS ?? 50);
+const MiB = 1024 * 1024;
+const GOAL_REFETCH = 64 * 1024;
+const KINDS = ['cancel', 'reset', 'truncate', 'offline', 'reload', 'tab'] as const;
+type Kind = (typeof KINDS)[number];
+
+/** A small seeded generator, so a run can be repeated. */
+function random(seed: number) {
+  let x = seed >>> 0 || 1;
+  return () => {
+    x ^= x << 13;
+    x >>>= 0;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    x >>>= 0;
+    return x / 2 ** 32;
+  };
+}
+
+const digests = new Map<number, string>();
+function digestOf(mb: number): string {
+  let d = digests.get(mb);
+  if (!d) {
+    const hash = createHash('sha256');
+    for (let k = 0; k < (mb * MiB) / BLOCK; k++) hash.update(benchBlock(k));
+    d = hash.digest('hex');
+    digests.set(mb, d);
+  }
+  return d;
+}
+
+// Counts, in the page, what each media answer really delivered and where each ask began.
+const COUNTING = `(() => {
+  const real = window.fetch.bind(window);
+  window.__asks = {};
+  window.fetch = async (input, init) => {
+    const res = await real(input, init);
+    const full = new URL(typeof input === 'string' ? input : input.url, location.origin);
+    const url = full.pathname + full.search;
+    if (!url.startsWith('/media/bytes/') || !res.body) return res;
+    const range = new Headers(init && init.headers).get('Range');
+    const start = range ? Number(/bytes=(\\d+)-/.exec(range)[1]) : 0;
+    const ask = { start: res.status === 206 ? start : 0, received: 0 };
+    (window.__asks[url] ??= []).push(ask);
+    const counted = res.body.pipeThrough(new TransformStream({
+      transform(chunk, c) { ask.received += chunk.byteLength; c.enqueue(chunk); },
+    }));
+    return new Response(counted, { status: res.status, statusText: res.statusText, headers: res.headers });
+  };
+})()`;
+
+// Page-side code goes as text: the script runner would wrap named functions in a helper that
+// the page does not have.
+const START = `({ url, path, stopAt, cancel }) => {
+  const lib = window.__library;
+  window.__reached = false;
+  const off = lib.downloads.subscribe(path, (s) => {
+    if (s.written < stopAt || window.__reached) return;
+    window.__reached = true;
+    if (cancel) lib.downloads.cancel(path);
+  });
+  window.__run = lib.downloads.fetch((${ORDER})(url, path)).then((end) => {
+    off();
+    return end.phase;
+  });
+}`;
+
+const CHECK = `async ({ path, url }) => {
+  const lib = window.__library;
+  await lib.start();
+  const segments = path.split('/').slice(4);
+  let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('media');
+  let file = null;
+  try {
+    for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+    file = await (await dir.getFileHandle(segments.at(-1))).getFile();
+  } catch {}
+  let digest = null;
+  if (file) {
+    const d = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+    digest = [...new Uint8Array(d)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  }
+  return { digest, size: file ? file.size : null, stored: await lib.isStored(path), asks: (window.__asks ?? {})[url] ?? [] };
+}`;
+
+type BenchWindow = Window & { __reached?: boolean; __run?: Promise<string> };
+
+function inPage<R>(page: Page, fn: string, arg: unknown): Promise<R> {
+  return page.evaluate(`(${fn})(${JSON.stringify(arg)})`) as Promise<R>;
+}
+
+async function openApp(context: BrowserContext, origin: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.waitForFunction(() => '__library' in window);
+  return page;
+}
+
+interface Ask {
+  start: number;
+  received: number;
+}
+
+/** Bytes each new ask of one file asked for again that an earlier ask had already delivered. */
+function refetchedPerResume(asks: Ask[]): number[] {
+  const out: number[] = [];
+  let reached = 0;
+  asks.forEach((a, k) => {
+    if (k > 0) out.push(Math.max(0, reached - a.start));
+    reached = a.start + a.received;
+  });
+  return out;
+}
+
+async function trial(
+  service: TestServer,
+  context: BrowserContext,
+  page: Page,
+  i: number,
+  kind: Kind,
+  rand: () => number,
+): Promise<{ page: Page; whole: boolean; atFinal: boolean; stored: boolean; refetch: number[] }> {
+  const mb = 4 + (i % 5);
+  const size = mb * MiB;
+  const stopAt = Math.floor((0.05 + 0.9 * rand()) * size);
+  const pathName = `/media/bytes/${mb}`;
+  const url = `${pathName}?trial=${i}`;
+  const path = `/storage/emulated/0/ORV/0/0/Faults/${i}-bytes`;
+  // Network lost mid-file: the connection drops there, and the device stays offline a while.
+  if (kind === 'reset' || kind === 'truncate' || kind === 'offline') {
+    await service.fault({
+      path: pathName,
+      kind: kind === 'truncate' ? kind : 'reset',
+      bytes: stopAt,
+    });
+  }
+  let runner = page;
+  if (kind === 'tab') runner = await openApp(context, service.origin);
+  // The test reacts from outside the page: a slower line gives it the time to cut in mid-file.
+  const slowed = kind === 'reload' || kind === 'tab';
+  const cdp = slowed ? await context.newCDPSession(runner) : null;
+  await cdp?.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 16 * MiB,
+    uploadThroughput: -1,
+  });
+  await inPage(runner, START, { url, path, stopAt, cancel: kind === 'cancel' });
+  const reached = runner.waitForFunction(
+    () => (window as BenchWindow).__reached === true,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+  if (kind === 'offline') {
+    await reached;
+    await context.setOffline(true);
+    await new Promise((r) => setTimeout(r, 300 + 2000 * rand()));
+    await context.setOffline(false);
+  } else if (kind === 'reload') {
+    await reached;
+    await page.reload();
+    await page.waitForFunction(() => '__library' in window);
+  } else if (kind === 'tab') {
+    await reached;
+    await runner.close();
+    // The next start tidies what the closed tab left.
+    await page.reload();
+    await page.waitForFunction(() => '__library' in window);
+  }
+  if (kind !== 'reload' && kind !== 'tab') {
+    await page.evaluate(() => (window as BenchWindow).__run);
+  }
+  if (kind !== 'tab') await cdp?.detach();
+  const seen = await inPage<{
+    digest: string | null;
+    size: number | null;
+    stored: boolean;
+    asks: Ask[];
+  }>(page, CHECK, { path, url });
+  const whole = seen.digest === digestOf(mb);
+  return {
+    page,
+    whole,
+    atFinal: seen.size !== null,
+    stored: seen.stored,
+    refetch: refetchedPerResume(seen.asks),
+  };
+}
+
+async function main() {
+  const service = await startTestServer({ appDir: 'dist-e2e' });
+  const profile = await mkdtemp(join(tmpdir(), 'bench-faults-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  await context.addInitScript(COUNTING);
+  const rand = random(Number(process.env.BENCH_SEED ?? 20261220));
+  try {
+    let page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(service.origin);
+    await page.waitForFunction(() => '__library' in window);
+    let brokenAtFinal = 0;
+    let brokenShown = 0;
+    const refetches: number[] = [];
+    const byKind = new Map<Kind, { n: number; whole: number }>();
+    for (let i = 0; i < TRIALS; i++) {
+      const kind = KINDS[i % KINDS.length]!;
+      const r = await trial(service, context, page, i, kind, rand);
+      page = r.page;
+      if (r.atFinal && !r.whole) brokenAtFinal++;
+      if (r.stored && !r.whole) brokenShown++;
+      refetches.push(...r.refetch);
+      const k = byKind.get(kind) ?? { n: 0, whole: 0 };
+      k.n++;
+      if (r.whole) k.whole++;
+      byKind.set(kind, k);
+    }
+    const worst = refetches.length === 0 ? 0 : Math.max(...refetches);
+    console.log(`${TRIALS} interrupted downloads`);
+    for (const [kind, k] of byKind) console.log(`  ${kind}: ${k.n}, ended whole ${k.whole}`);
+    console.log(`files at final names not whole: ${brokenAtFinal} (goal 0)`);
+    console.log(`files shown as downloaded not whole: ${brokenShown} (goal 0)`);
+    console.log(
+      `resumptions: ${refetches.length}; bytes asked again beyond what was missing: ` +
+        `worst ${worst}, total ${refetches.reduce((a, b) => a + b, 0)} ` +
+        `(goal <= ${GOAL_REFETCH} per resume)`,
+    );
+    console.log(`ratio worst/goal: ${(worst / GOAL_REFETCH).toFixed(3)}`);
+    process.exitCode = brokenAtFinal === 0 && brokenShown === 0 && worst <= GOAL_REFETCH ? 0 : 1;
+  } finally {
+    await context.close();
+    await service.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,124 @@
+// The phrase finder on an hour of speech: a 60-minute MP3 made here from the seed recordings,
+// analysed by the page's own worker in Chromium (e2e build, local service). Prints the speed as
+// a multiple of real time (goal 100x at 1x CPU), the JS heap growth of page and worker while it
+// runs (goal under 16 MB), and the main thread's longest task at 4x CPU slow-down (goal 50 ms).
+// Run with `npm run bench:phrases`.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { startTestServer } from '../server/testing.ts';
+import { chromiumPath } from '../scripts/chromium.ts';
+import { Heaps, longTasks, observeLongTasks } from './measure.ts';
+import type {} from '../src/testHooks.types.ts';
+
+const APP_DIR = 'dist-e2e';
+const MINUTES = Number(process.env.BENCH_MINUTES ?? 60);
+const SPEED_GOAL = 100;
+const HEAP_GOAL = 16 * 1024 * 1024;
+const TASK_GOAL_MS = 50;
+const SLOW_DOWN = 4;
+const HOUR_PATH = '/bench/hour.mp3';
+
+if (!existsSync(`${APP_DIR}/index.html`)) {
+  console.error(`no ${APP_DIR}/: run "vite build --mode e2e" first (npm run bench:phrases does)`);
+  process.exit(2);
+}
+
+/** The seed recordings one after another until the length is reached: MP3 frames join up. */
+function longRecording(): { bytes: Buffer; seconds: number } {
+  const media = join(import.meta.dirname, '../server/media');
+  const manifest = JSON.parse(readFileSync(join(media, 'manifest.json'), 'utf8')) as Record<
+    string,
+    { seconds: number }
+  >;
+  const files = readdirSync(join(media, 'audio')).filter((f) => f.endsWith('.mp3'));
+  const parts: Buffer[] = [];
+  let seconds = 0;
+  for (let i = 0; seconds < MINUTES * 60; i++) {
+    const file = files[i % files.length]!;
+    parts.push(readFileSync(join(media, 'audio', file)));
+    seconds += manifest[`audio/${file}`]!.seconds;
+  }
+  return { bytes: Buffer.concat(parts), seconds };
+}
+
+const analyse = (page: Page, url: string) => page.evaluate((u) => window.__analysePhrases!(u), url);
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+async function main() {
+  const hour = longRecording();
+  const service = await startTestServer({ appDir: APP_DIR });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext();
+    // The worker's request is answered here: the hour is made per run, not kept in the repo.
+    await context.route(`**${HOUR_PATH}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'audio/mpeg', body: hour.bytes }),
+    );
+    const page = await context.newPage();
+    const heaps = await Heaps.attach(page);
+    await page.goto(service.origin);
+    await page.waitForFunction(() => '__analysePhrases' in window);
+    // Starts the worker and its decoder on a short file.
+    await analyse(page, '/media/audio/numbers.mp3');
+    if (heaps.workerCount === 0) throw new Error('no phrase worker to measure');
+
+    const before = await heaps.used(true);
+    let peak = { page: 0, workers: 0 };
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        const now = await heaps.used();
+        peak = {
+          page: Math.max(peak.page, now.page),
+          workers: Math.max(peak.workers, now.workers),
+        };
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    })();
+    const fast = await analyse(page, HOUR_PATH);
+    sampling = false;
+    await sampler;
+    const growth = {
+      page: Math.max(0, peak.page - before.page),
+      workers: Math.max(0, peak.workers - before.workers),
+    };
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN });
+    await observeLongTasks(page);
+    const slow = await analyse(page, HOUR_PATH);
+    const tasks = await longTasks(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const longest = Math.max(0, ...tasks);
+
+    const speed = fast.durationMs / fast.ms;
+    const heapGrowth = growth.page + growth.workers;
+    console.log(
+      `phrases: ${(hour.seconds / 60).toFixed(1)} min MP3 (${mb(hour.bytes.length)}), ` +
+        `${fast.phrases} phrases`,
+    );
+    console.log(
+      `  analysis at 1x CPU: ${(fast.ms / 1000).toFixed(2)} s = ${speed.toFixed(0)}x real time; ` +
+        `ratio to the ${SPEED_GOAL}x goal: ${(speed / SPEED_GOAL).toFixed(2)} (goal >= 1)`,
+    );
+    console.log(
+      `  heap growth while it ran: page ${mb(growth.page)}, worker ${mb(growth.workers)}; ` +
+        `ratio to 16 MB: ${(heapGrowth / HEAP_GOAL).toFixed(2)} (goal < 1)`,
+    );
+    console.log(
+      `  at ${SLOW_DOWN}x slow-down (${(slow.ms / 1000).toFixed(2)} s): longest main-thread task ` +
+        `${tasks.length ? `${longest.toFixed(0)} ms` : 'under 50 ms (none reported)'}; ` +
+        `ratio to ${TASK_GOAL_MS} ms: ${tasks.length ? (longest / TASK_GOAL_MS).toFixed(2) : '< 1'} (goal <= 1)`,
+    );
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+await main();

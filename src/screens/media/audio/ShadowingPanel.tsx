@@ -1,0 +1,148 @@
+import type { ReactNode } from 'react';
+import type { Shadowing } from '../../../practice/phrases/shadowing';
+import {
+  PHRASE_REPEATS,
+  WAIT_FACTORS,
+  type ShadowingChoices,
+} from '../../../practice/phrases/shadowingSettings';
+import { PlayIcon } from '../../../ui/playerIcons';
+import { GearIcon } from '../icons';
+import type { BackListener } from './SliderDialog';
+import { useValue } from './useValue';
+import { Choices, ChoicesDialog, useDialog } from './PracticeControls';
+import { IconButton } from './ControlButtons';
+import './practice.css';
+
+function Switch({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      className="shadow-switch"
+      aria-checked={checked}
+      onClick={() => onChange(!checked)}
+    >
+      <span className="shadow-switch-label">{label}</span>
+      <span className="shadow-switch-track" aria-hidden="true">
+        <span className="shadow-switch-thumb" />
+      </span>
+    </button>
+  );
+}
+
+function ShadowingSettingsDialog({
+  choices,
+  onDismiss,
+}: {
+  choices: ShadowingChoices;
+  onDismiss: () => void;
+}) {
+  const settings = useValue(choices.value);
+  return (
+    <ChoicesDialog title="Shadowing settings" onDismiss={onDismiss}>
+      <Choices
+        legend="Wait for the phrase's length times"
+        options={WAIT_FACTORS}
+        value={settings.factor}
+        text={(f) => `${f.toFixed(1)}×`}
+        onChoose={(factor) => choices.set({ factor })}
+      />
+      <Choices
+        legend="Repeats per phrase"
+        options={PHRASE_REPEATS}
+        value={settings.repeats}
+        text={String}
+        onChoose={(repeats) => choices.set({ repeats })}
+      />
+      <Switch
+        label="Tick at the end of each wait"
+        checked={settings.tick}
+        onChange={(tick) => choices.set({ tick })}
+      />
+    </ChoicesDialog>
+  );
+}
+
+function Line({ children }: { children: ReactNode }) {
+  return <p className="shadow-line">{children}</p>;
+}
+
+export function ShadowingSwitch({ shadowing }: { shadowing: Shadowing }) {
+  const { on } = useValue(shadowing.state);
+  return <Switch label="Shadowing" checked={on} onChange={(v) => shadowing.setOn(v)} />;
+}
+
+/**
+ * While shadowing is on: the Record switch, the learner's last recording and the choices.
+ * The waits are announced politely; a refused microphone says why Record stayed off.
+ */
+export function ShadowingPanel({
+  shadowing,
+  choices,
+  listenBack,
+}: {
+  shadowing: Shadowing;
+  choices: ShadowingChoices;
+  listenBack?: BackListener;
+}) {
+  const state = useValue(shadowing.state);
+  const dialog = useDialog<'settings'>(listenBack);
+
+  const stage = state.stage;
+  const status =
+    stage.kind === 'waiting'
+      ? stage.recording
+        ? 'Your turn (recording)…'
+        : 'Your turn…'
+      : stage.kind === 'comparing'
+        ? stage.part === 'phrase'
+          ? 'The phrase again…'
+          : 'Your recording…'
+        : null;
+  return (
+    <div className="shadow">
+      {state.on && (
+        <div className="shadow-row">
+          <Switch
+            label="Record"
+            checked={state.record}
+            onChange={(on) => void shadowing.setRecord(on)}
+          />
+          <button
+            type="button"
+            className="shadow-play-mine"
+            disabled={!state.hasRecording}
+            onClick={() => shadowing.playMyRecording()}
+          >
+            <PlayIcon size={20} />
+            Play my recording
+          </button>
+          <IconButton label="Shadowing settings" onClick={() => dialog.setOpen('settings')}>
+            <GearIcon size={24} />
+          </IconButton>
+        </div>
+      )}
+      {state.on && status && <Line>{status}</Line>}
+      {state.recordProblem && (
+        <p className="shadow-problem" role="alert">
+          {state.recordProblem}
+        </p>
+      )}
+      <p className="shadow-live" aria-live="polite">
+        {state.announcement}
+        {state.announced % 2 === 1 ? '\u00a0' : ''}
+      </p>
+      {dialog.open === 'settings' && (
+        <ShadowingSettingsDialog choices={choices} onDismiss={dialog.close} />
+      )}
+    </div>
+  );
+}
