@@ -45,6 +45,13 @@ export interface PhrasePanelProps {
  * nothing until the phrases are known, and a progress line while a long file is analysed.
  */
 export function PhrasePanel({ practice, player, loop, listenBack }: PhrasePanelProps) {
+  const running = useMemo<Value<boolean>>(() => {
+    const now = () => {
+      const { playing, processingState } = player.playerState.get();
+      return playing && processingState === 'ready';
+    };
+    return { get: now, subscribe: player.playerState.subscribe };
+  }, [player]);
   const band = useMemo<Value<Range>>(
     () => (loop ? { get: () => loop.state.get().range, subscribe: loop.state.subscribe } : NO_LOOP),
     [loop],
@@ -76,6 +83,8 @@ export function PhrasePanel({ practice, player, loop, listenBack }: PhrasePanelP
         durationMs={analysis.durationMs}
         phrases={phrases}
         position={player.position}
+        running={running}
+        positionNow={() => player.positionNow()}
         loop={band}
         label={phrasesText(phrases, index)}
         onSeek={(ms) => player.seek(Math.round(ms))}

@@ -8,8 +8,11 @@ export interface WaveformProps {
   readonly peaks: readonly number[];
   readonly durationMs: number;
   readonly phrases: readonly Phrase[];
-  /** Milliseconds into the entry. */
+  /** Milliseconds into the entry, as last published. */
   readonly position: Value<number>;
+  /** While playback runs, the position is read afresh for every frame. */
+  readonly running: Value<boolean>;
+  readonly positionNow: () => number;
   readonly loop: Value<{ readonly startMs: number; readonly endMs: number } | null>;
   /** The text alternative of the picture. */
   readonly label: string;
@@ -39,13 +42,12 @@ export function Waveform(props: WaveformProps) {
     ratio: globalThis.devicePixelRatio || 1,
     peaks: props.peaks,
     durationMs: props.durationMs,
-    positionMs: props.position.get(),
+    positionMs: props.running.get() ? props.positionNow() : props.position.get(),
     phrases: props.phrases,
     loop: props.loop.get(),
   }));
 
   const draw = useEffectEvent(() => {
-    frame.current = null;
     const el = canvas.current;
     const ctx = el?.getContext('2d');
     if (!el || !ctx) return;
@@ -59,7 +61,13 @@ export function Waveform(props: WaveformProps) {
 
   const request = useEffectEvent(() => {
     if (frame.current !== null) return;
-    frame.current = props.frames.request(() => draw());
+    // While playback runs, the position line moves on every frame between the player's reports.
+    const step = () => {
+      frame.current = null;
+      draw();
+      if (props.running.get()) frame.current = frames.request(step);
+    };
+    frame.current = frames.request(step);
   });
 
   useEffect(() => {
@@ -76,7 +84,7 @@ export function Waveform(props: WaveformProps) {
     // A move to a screen of another density changes the ratio without a resize.
     const density = matchMedia(`(resolution: ${globalThis.devicePixelRatio || 1}dppx)`);
     density.addEventListener('change', measure);
-    const offs = [props.position.subscribe(request), props.loop.subscribe(request)];
+    const offs = [props.position, props.loop, props.running].map((v) => v.subscribe(request));
     return () => {
       observer.disconnect();
       density.removeEventListener('change', measure);
@@ -84,7 +92,7 @@ export function Waveform(props: WaveformProps) {
       if (frame.current !== null) frames.cancel(frame.current);
       frame.current = null;
     };
-  }, [props.position, props.loop, frames]);
+  }, [props.position, props.loop, props.running, frames]);
 
   // New peaks, phrases or length: one more frame.
   useEffect(() => request(), [props.peaks, props.phrases, props.durationMs]);
