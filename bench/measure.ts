@@ -1,6 +1,17 @@
 // Measures shared by the benchmarks: the JS heap of a page and its workers, and long tasks.
 import type { CDPSession, Page } from '@playwright/test';
 
+interface HeapUsage {
+  usedSize: number;
+  /** Bytes behind ArrayBuffers, where the browser reports them. */
+  backingStorageSize?: number;
+}
+
+export interface Usage {
+  heap: number;
+  buffers: number;
+}
+
 /** Heap use of the page and of its dedicated workers, over one CDP session. */
 export class Heaps {
   private workers = new Set<string>();
@@ -49,15 +60,22 @@ export class Heaps {
 
   /** Used heap bytes: page, workers. */
   async used(gc = false): Promise<{ page: number; workers: number }> {
+    const { page, workers } = await this.usage(gc);
+    return { page: page.heap, workers: workers.heap };
+  }
+
+  /** Heap bytes and ArrayBuffer bytes (typed arrays, WebAssembly memory): page, workers. */
+  async usage(gc = false): Promise<{ page: Usage; workers: Usage }> {
     if (gc) await this.cdp.send('HeapProfiler.collectGarbage');
-    const page = (await this.cdp.send('Runtime.getHeapUsage')).usedSize;
-    let workers = 0;
+    const own = (await this.cdp.send('Runtime.getHeapUsage')) as HeapUsage;
+    const workers: Usage = { heap: 0, buffers: 0 };
     for (const s of this.workers) {
       if (gc) await this.inWorker(s, 'HeapProfiler.collectGarbage');
-      workers += ((await this.inWorker(s, 'Runtime.getHeapUsage')) as { usedSize: number })
-        .usedSize;
+      const u = (await this.inWorker(s, 'Runtime.getHeapUsage')) as HeapUsage;
+      workers.heap += u.usedSize;
+      workers.buffers += u.backingStorageSize ?? 0;
     }
-    return { page, workers };
+    return { page: { heap: own.usedSize, buffers: own.backingStorageSize ?? 0 }, workers };
   }
 }
 

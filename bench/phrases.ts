@@ -1,14 +1,16 @@
 // The phrase finder on an hour of speech: a 60-minute MP3 made here from the seed recordings,
 // analysed by the page's own worker in Chromium (e2e build, local service). Prints the speed as
 // a multiple of real time (goal 100x at 1x CPU), the JS heap growth of page and worker while it
-// runs (goal under 16 MB), and the main thread's longest task at 4x CPU slow-down (goal 50 ms).
+// runs (goal under 16 MB; the bytes behind ArrayBuffers, the decoder's WebAssembly memory among
+// them, are printed beside it), and the main thread's longest task at 4x CPU slow-down (goal
+// 50 ms).
 // Run with `npm run bench:phrases`.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startTestServer } from '../server/testing.ts';
 import { chromiumPath } from '../scripts/chromium.ts';
-import { Heaps, longTasks, observeLongTasks } from './measure.ts';
+import { Heaps, longTasks, observeLongTasks, type Usage } from './measure.ts';
 import type {} from '../src/testHooks.types.ts';
 
 const APP_DIR = 'dist-e2e';
@@ -67,15 +69,18 @@ async function main() {
     await analyse(page, '/media/audio/numbers.mp3');
     if (heaps.workerCount === 0) throw new Error('no phrase worker to measure');
 
-    const before = await heaps.used(true);
-    let peak = { page: 0, workers: 0 };
+    // What the page and the worker hold: JS heap, and the bytes behind ArrayBuffers (the
+    // envelope's arrays, the decoder's WebAssembly memory).
+    const total = (u: Usage) => u.heap + u.buffers;
+    const before = await heaps.usage(true);
+    let peak = before;
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
-        const now = await heaps.used();
+        const now = await heaps.usage();
         peak = {
-          page: Math.max(peak.page, now.page),
-          workers: Math.max(peak.workers, now.workers),
+          page: total(now.page) > total(peak.page) ? now.page : peak.page,
+          workers: total(now.workers) > total(peak.workers) ? now.workers : peak.workers,
         };
         await new Promise((r) => setTimeout(r, 100));
       }
@@ -84,9 +89,11 @@ async function main() {
     sampling = false;
     await sampler;
     const growth = {
-      page: Math.max(0, peak.page - before.page),
-      workers: Math.max(0, peak.workers - before.workers),
+      page: Math.max(0, total(peak.page) - total(before.page)),
+      workers: Math.max(0, total(peak.workers) - total(before.workers)),
     };
+    const part = (u: Usage, b: Usage) =>
+      `heap ${mb(Math.max(0, u.heap - b.heap))} + buffers ${mb(Math.max(0, u.buffers - b.buffers))}`;
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN });
@@ -97,7 +104,9 @@ async function main() {
     const longest = Math.max(0, ...tasks);
 
     const speed = fast.durationMs / fast.ms;
-    const heapGrowth = growth.page + growth.workers;
+    const heapGrowth =
+      Math.max(0, peak.page.heap - before.page.heap) +
+      Math.max(0, peak.workers.heap - before.workers.heap);
     console.log(
       `phrases: ${(hour.seconds / 60).toFixed(1)} min MP3 (${mb(hour.bytes.length)}), ` +
         `${fast.phrases} phrases`,
@@ -107,8 +116,9 @@ async function main() {
         `ratio to the ${SPEED_GOAL}x goal: ${(speed / SPEED_GOAL).toFixed(2)} (goal >= 1)`,
     );
     console.log(
-      `  heap growth while it ran: page ${mb(growth.page)}, worker ${mb(growth.workers)}; ` +
-        `ratio to 16 MB: ${(heapGrowth / HEAP_GOAL).toFixed(2)} (goal < 1)`,
+      `  memory growth while it ran: page ${mb(growth.page)} (${part(peak.page, before.page)}), ` +
+        `worker ${mb(growth.workers)} (${part(peak.workers, before.workers)}); ` +
+        `JS heap ratio to 16 MB: ${(heapGrowth / HEAP_GOAL).toFixed(2)} (goal < 1)`,
     );
     console.log(
       `  at ${SLOW_DOWN}x slow-down (${(slow.ms / 1000).toFixed(2)} s): longest main-thread task ` +

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { describe, expect, it } from 'vitest';
-import { analyseMp3, type PhraseAnalysis } from '../src/practice/phrases/analysis';
+import { analyseMp3, mp3Decoder, type PhraseAnalysis } from '../src/practice/phrases/analysis';
 
 const AUDIO = join(import.meta.dirname, '../server/media/audio');
 const TOLERANCE_MS = 120;
@@ -39,16 +39,18 @@ function matched(from: number[], to: number[]): number {
   return hits / from.length;
 }
 
-async function analyse(file: string): Promise<PhraseAnalysis> {
+async function analyse(file: string, copying = false): Promise<PhraseAnalysis> {
   const decoder = new MPEGDecoder();
   await decoder.ready;
+  // The public decode(), which copies every sample: what the direct reading must match.
+  const wrapped = copying ? { decode: (b: Uint8Array) => decoder.decode(b) } : decoder;
   try {
     const bytes = new Uint8Array(readFileSync(join(AUDIO, file)));
     // Pieces of a few kilobytes, as a network stream brings them.
     async function* chunks() {
       for (let at = 0; at < bytes.length; at += 4096) yield bytes.subarray(at, at + 4096);
     }
-    return await analyseMp3(chunks(), decoder);
+    return await analyseMp3(chunks(), mp3Decoder(wrapped));
   } finally {
     decoder.free();
   }
@@ -58,6 +60,12 @@ describe('the phrase finder on the spoken recordings', () => {
   it('has a true-time file for every recording', () => {
     const recordings = readdirSync(AUDIO).filter((f) => f.endsWith('.mp3'));
     expect(truths.map((t) => t.file).sort()).toEqual(recordings.sort());
+  });
+
+  it('reads the decoder’s output in place exactly as its own decode() hands it over', async () => {
+    for (const file of ['greetings.mp3', 'numbers.mp3']) {
+      expect(await analyse(file)).toEqual(await analyse(file, true));
+    }
   });
 
   it.each(truths.map((t) => [t.file, t] as const))(

@@ -112,6 +112,7 @@ test.describe('touch targets and message bars', () => {
     const setPass = screenShown(page, 'SetPass');
     await expect(setPass.getByRole('heading', { name: 'Set new Password' })).toBeVisible();
     expect(await expectTargets(page, 'the set-password screen')).toEqual([
+      'Back',
       'password',
       'Show password',
       'Confirm password',

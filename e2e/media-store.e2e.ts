@@ -129,6 +129,28 @@ test.describe('browser downloads into the store', () => {
     expect(await digestOf(page, PATH)).toBe(expectedDigest(64));
   });
 
+  test('a resume into a file that has lost its bytes starts again rather than pad it', async ({
+    page,
+  }) => {
+    await openLibrary(page);
+    const end = await page.evaluate(
+      async ({ folder, path }) => {
+        const store = (window as unknown as StoreWindow).__store;
+        await store.mkdirs(folder);
+        return store.transfer({
+          url: new URL('/media/bytes/4', location.origin).href,
+          path,
+          offset: 3 * 1024 * 1024,
+          validator: '"bench-4-1"',
+          room: null,
+        });
+      },
+      { folder: FOLDER, path: `${PATH}.part` },
+    );
+    expect(end).toMatchObject({ kind: 'cut', written: 0, validator: null });
+    expect(copies(await opfsFiles(page)).map(([, size]) => size)).not.toContain(4 * MiB);
+  });
+
   test('an answer of 500 fails the file and leaves nothing', async ({ page, service }) => {
     await openLibrary(page);
     await service.fault({ path: '/media/bytes/16', kind: 'status', status: 500 });

@@ -56,7 +56,7 @@ export function opfsFiles(page: Page): Promise<Record<string, number>> {
 export async function openScreen(
   page: Page,
   route: { name: string; args: object },
-  how: 'push' | 'replace' = 'push',
+  how: 'push' | 'replace' | 'reset' = 'push',
 ): Promise<void> {
   await page.waitForFunction(() => '__nav' in window);
   await page.evaluate(([r, h]) => window.__nav!(r, h), [route, how] as const);

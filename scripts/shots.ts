@@ -5,6 +5,7 @@ import { chromium, type Browser, type Locator, type Page } from '@playwright/tes
 import { mkdir } from 'node:fs/promises';
 import { startTestServer, type TestServer } from '../server/testing.ts';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium.ts';
+import type {} from '../src/testHooks.types.ts';
 
 const OUT = '.shots';
 const SIZES = [
@@ -135,8 +136,8 @@ async function dialog(browser: Browser, service: TestServer, size: { width: numb
 }
 
 /** The guide skipped and the demo member logged in through the login screen. */
-async function signIn(page: Page, service: TestServer) {
-  await page.goto(service.origin);
+async function signIn(page: Page, service: TestServer, start = true) {
+  if (start) await page.goto(service.origin);
   await shown(page, 'GuidePage').getByRole('button', { name: 'SKIP' }).tap({ timeout: 8000 });
   const login = shown(page, 'Login');
   await typeInto(login, 'Phone Number or Email Address', 'demo@example.com');
@@ -222,6 +223,101 @@ async function media(browser: Browser, service: TestServer, size: { width: numbe
   await page.context().close();
 }
 
+/** Each screen's failure view, each made to show by a fault of the service. */
+async function failures(browser: Browser, service: TestServer, size: { width: number }) {
+  const page = await newPage(browser, size as { width: number; height: number });
+  const shot = async (name: string) => {
+    await page.getByRole('button', { name: 'Try again' }).first().waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${OUT}/${size.width}-${name}.png` });
+  };
+  const go = (route: object, how: 'push' | 'replace' | 'reset' = 'reset') =>
+    page.evaluate(([r, h]) => window.__nav!(r as never, h as never), [route, how] as const);
+  const fail = (path: string) => service.fault({ path, kind: 'status', status: 500 });
+  const loadAgain = () => page.evaluate(() => window.__loadAgain!());
+
+  await fail('/Setting/GetVersion');
+  await page.goto(service.origin);
+  await shot('50-failed-start-up');
+  await service.clearFaults();
+  await page.getByRole('button', { name: 'Try again' }).tap();
+  await signIn(page, service, false);
+  const shell = shown(page, 'TabbarNavigation');
+  await shell.getByRole('navigation').waitFor();
+  await page.waitForLoadState('networkidle');
+
+  await fail('/Member/GetPurchasedBooks');
+  await fail('/Banner/Get/Banner1');
+  await loadAgain();
+  await go({ name: 'TabbarNavigation', args: { initialTab: 0 } });
+  await shot('51-failed-home-sections');
+  await page.waitForLoadState('networkidle');
+  await service.clearFaults();
+  await page.getByRole('button', { name: 'Try again' }).first().tap();
+  await shell.locator('.product-card').first().waitFor();
+
+  await fail('/Member/GetPurchasedBooks');
+  await go({
+    name: 'BookList',
+    args: { listType: 0, listTitle: 'Purchased product', returnTab: 0 },
+  });
+  await shown(page, 'BookList').locator('.list-card').nth(9).waitFor();
+  await shown(page, 'BookList')
+    .locator('.catalogue-scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.getByRole('button', { name: 'Try again' }).waitFor();
+  await shown(page, 'BookList')
+    .locator('.catalogue-scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await shot('52-failed-next-page');
+
+  const screens: [string, object, string][] = [
+    ['53-failed-chapter-list', { name: 'ChapterList', args: { bookId: 101 } }, '/Book/GetChapters'],
+    [
+      '54-failed-audio-page',
+      {
+        name: 'AudioPage',
+        args: { chapterId: 1003, bookId: 101, chapterImageName: 'unit-03.jpg', bookTitle: 'x' },
+      },
+      '/BookChapter/GetAudios',
+    ],
+    [
+      '55-failed-video-list',
+      { name: 'VideoList', args: { id: 1011, bookId: 101, bookName: 'x' } },
+      '/BookChapter/GetVideos',
+    ],
+    ['56-failed-favourites', { name: 'Favorite', args: {} }, '/Member/GetFavoriteBooks'],
+  ];
+  for (const [name, route, path] of screens) {
+    await service.clearFaults();
+    await fail(path);
+    await go({ name: 'TabbarNavigation', args: { initialTab: 2 } });
+    await go(route, 'push');
+    await shot(name);
+  }
+
+  await service.clearFaults();
+  await fail('/Member/GetProfile');
+  await loadAgain();
+  await go({ name: 'TabbarNavigation', args: { initialTab: 1 } });
+  await shot('57-failed-profile-card');
+  await fail('/AboutUs/GetAboutUs');
+  await go({ name: 'TabbarNavigation', args: { initialTab: 3 } });
+  await shot('58-failed-about');
+  await fail('/Book/GetBooks');
+  await go({ name: 'TabbarNavigation', args: { initialTab: 2 } });
+  await shell.getByRole('searchbox').fill('grammar');
+  await shell.getByRole('searchbox').press('Enter');
+  await shot('59-failed-search');
+
+  // Code that does not load: the chunk of the profile editing, not opened before, is refused.
+  await service.clearFaults();
+  await page.route('**/assets/EditProfile-*.js', (route) => route.abort());
+  await go({ name: 'EditProfile', args: {} }, 'push');
+  await shot('60-screen-not-opened');
+  await page.context().close();
+}
+
 /** The stored downloads from the profile tab, their delete dialog, and the start with no network. */
 async function library(browser: Browser, service: TestServer, size: { width: number }) {
   const page = await newPage(browser, size as { width: number; height: number });
@@ -268,14 +364,19 @@ const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: QUIET_CHROMIUM_ARGS,
 });
+// `npx tsx scripts/shots.ts failures` takes only the failure views.
+const onlyFailures = process.argv[2] === 'failures';
 try {
   for (const size of SIZES) {
-    await journey(browser, service, size);
-    await reset(browser, service, size);
-    await dialog(browser, service, size);
-    await member(browser, service, size);
-    await media(browser, service, size);
-    await library(browser, service, size);
+    if (!onlyFailures) {
+      await journey(browser, service, size);
+      await reset(browser, service, size);
+      await dialog(browser, service, size);
+      await member(browser, service, size);
+      await media(browser, service, size);
+      await library(browser, service, size);
+    }
+    await failures(browser, service, size);
   }
   console.log(`screenshots in ${OUT}/`);
 } finally {

@@ -8,6 +8,11 @@ import './testHooks.types';
 export function installTestHooks(app: App): void {
   // The tests name routes as the app does; a wrong one fails there, in the page.
   window.__nav = (route, how = 'push') => app.nav[how](route as Route);
+  // Screens that load once per sign-in load again, as after the next sign-in.
+  window.__loadAgain = () => {
+    app.consts.homeNeedsLoad = true;
+    app.consts.profileNeedsLoad = true;
+  };
   window.__library = app.library;
   // Some tests drive a player of their own (window.__audio), whose code loads on first use.
   void app.platform.loadPlayers();

@@ -8,8 +8,10 @@ export interface RouteLike {
 
 declare global {
   interface Window {
-    /** Opens a screen on top of the stack, or in place of the top one. */
-    __nav?: (route: RouteLike, how?: 'push' | 'replace') => void;
+    /** Opens a screen on top of the stack, in place of the top one, or alone on the stack. */
+    __nav?: (route: RouteLike, how?: 'push' | 'replace' | 'reset') => void;
+    /** The home page and the profile tab load from the service again when next opened. */
+    __loadAgain?: () => void;
     /** Analyses a recording in the phrase worker: how long it took, its length and phrases. */
     __analysePhrases?: (
       url: string,

@@ -119,6 +119,16 @@ export const jsonReader =
   (answer) =>
     read(answer.json());
 
+/**
+ * The answer to a change whose body the app has no use for. It confirms the change only when it
+ * is the service's: empty, or JSON. Bytes that are not UTF-8, or a page that is not JSON (a
+ * portal or a proxy answering in its place), confirm nothing.
+ */
+export const ackReader: Reader<true> = (answer) => {
+  if (answer.text().trim() !== '') answer.json();
+  return true;
+};
+
 /** The answer of the two plain-text endpoints. */
 export const trueReader: Reader<boolean> = (answer) => answer.isTrue();
 

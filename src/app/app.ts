@@ -11,11 +11,11 @@ import { noPhraseFinding } from '../practice/phrases/lazy';
 import { ShadowingChoices } from '../practice/phrases/shadowingSettings';
 import { Library } from '../library/library';
 import { MemoryRecord, type LibraryRecord } from '../library/record';
+import { MemoryPracticeMemory, type PracticeMemory } from '../practice/memory';
+import { Practice } from '../practice/practice';
 
 /** The red bar of a file that would not fit on the device. */
 export const noRoomFor = (title: string) => `Not enough free space for ${title}`;
-import { MemoryPracticeMemory, type PracticeMemory } from '../practice/memory';
-import { Practice } from '../practice/practice';
 
 /** Everything a screen needs, created once per process (and once per test). */
 export class App {

@@ -27,7 +27,17 @@ export const screens: ScreenTable = {
   VideoList: () => import('./media/VideoList').then((m) => m.screen),
   videoplayer: (app) => withPlayers(app, import('./media/VideoPlayer')),
   EditProfile: () => import('./profile/EditProfile').then((m) => m.screen),
-  AudioPage: (app) => withPlayers(app, import('./media/AudioPage')),
+  AudioPage: (app) => {
+    // The drag-to-reorder chunk is fetched beside the page's, not after it.
+    import('./media/audio/SortableEntries').catch(() => {});
+    return withPlayers(
+      app,
+      import('./media/AudioPage').then(async (m) => {
+        await m.loadReorder();
+        return m;
+      }),
+    );
+  },
   ChapterList: () => import('./catalogue/ChapterList').then((m) => m.screen),
   Downloads: () => import('./downloads/Downloads').then((m) => m.screen),
 };

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppLogo } from './AppLogo';
+import { BackButton } from './BackButton';
 import './fields.css';
 
 /**
@@ -10,13 +11,17 @@ export function AccountFrame({
   top,
   children,
   className,
+  onBack,
 }: {
   top?: ReactNode;
   children: ReactNode;
   className?: string;
+  /** The on-screen back, for a screen that has one below it. */
+  onBack?: () => void;
 }) {
   return (
     <div className={className ? `account-frame ${className}` : 'account-frame'}>
+      {onBack && <BackButton className="account-back" onBack={onBack} />}
       <div className="account-inner">
         {top}
         {children}

@@ -51,6 +51,8 @@ class WorkerFile {
   private waiters: (() => void)[] = [];
   private ended: ((m: FromWorker) => void) | null = null;
   failed: string | null = null;
+  /** The file was shorter than where the transfer resumes. */
+  short = false;
   /** The worker has flushed and let go of the file. */
   closed = false;
   readonly opened: Promise<boolean>;
@@ -63,7 +65,10 @@ class WorkerFile {
 
   hear(msg: FromWorker): void {
     if (msg.type === 'opened') this.open(true);
-    else if (msg.type === 'wrote') this.written = msg.written;
+    else if (msg.type === 'short') {
+      this.short = true;
+      this.open(false);
+    } else if (msg.type === 'wrote') this.written = msg.written;
     else {
       if (msg.type === 'failed') this.failed = msg.message;
       else {
@@ -195,6 +200,8 @@ export function opfsMediaStore(): MediaStore {
       w.postMessage({ type: 'open', id, segments, from } satisfies ToWorker);
       if (!(await file.opened)) {
         await body.cancel().catch(() => {});
+        // Bytes that are gone cannot be resumed from: the next try starts at 0.
+        if (file.short) return { kind: 'cut', from, written: 0, total, validator: null };
         return { kind: 'storage', message: file.failed ?? 'cannot open the file' };
       }
       const reader = body.getReader();

@@ -7,6 +7,7 @@ import { openFolder, type FromWorker, type ToWorker } from './opfs';
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
+  getSize(): number;
   flush(): void;
   close(): void;
 }
@@ -89,6 +90,12 @@ async function open(id: number, segments: string[], from: number): Promise<Write
     const folder = await openFolder(segments.slice(0, -1));
     const file = (await folder.getFileHandle(name, { create: true })) as SyncFileHandle;
     const handle = await file.createSyncAccessHandle();
+    // Removed or cut meanwhile (another tab tidying up): padding it would corrupt the file.
+    if (handle.getSize() < from) {
+      handle.close();
+      scope.postMessage({ type: 'short', id });
+      return null;
+    }
     handle.truncate(from);
     scope.postMessage({ type: 'opened', id });
     return new Writer(handle, from);

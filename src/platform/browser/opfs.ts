@@ -31,4 +31,6 @@ export type FromWorker =
   | { type: 'wrote'; id: number; written: number }
   /** Flushed and closed with this many bytes. */
   | { type: 'closed'; id: number; written: number }
-  | { type: 'failed'; id: number; message: string };
+  | { type: 'failed'; id: number; message: string }
+  /** The file holds fewer bytes than the transfer would resume from: it must start again. */
+  | { type: 'short'; id: number };

@@ -1,7 +1,7 @@
 // Decodes a recording as it downloads and sends back its phrases and waveform. The decoded
 // samples of one piece at a time are all it holds.
 import { MPEGDecoder } from 'mpg123-decoder';
-import { analyseEnvelope, analyseMp3, looksLikeMp3 } from './analysis';
+import { analyseEnvelope, analyseMp3, looksLikeMp3, mp3Decoder } from './analysis';
 import { EnvelopeBuilder } from './envelope';
 import { lengthOf, type FromWorker, type ToWorker } from './protocol';
 
@@ -76,7 +76,7 @@ async function analyse(id: number, url: string, knownSize: number | null, signal
   let reported = -Infinity;
   let received = 0;
   try {
-    const analysis = await analyseMp3(chunks(), decoder, {
+    const analysis = await analyseMp3(chunks(), mp3Decoder(decoder), {
       signal,
       onBytes(n) {
         received = n;

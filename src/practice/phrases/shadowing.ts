@@ -7,7 +7,7 @@ import { Cell, type Value } from '../../platform/value';
 import { MicrophoneRefused, type Voice, type VoiceRecording } from '../../platform/voice';
 import type { PositionClock } from '../positionClock';
 import type { Phrase } from './pauses';
-import { phraseIndexAt } from './phrasePractice';
+import { phraseIndexAt } from './phraseIndex';
 import type { ShadowingSettings } from './shadowingSettings';
 
 export type ShadowStage =

@@ -33,6 +33,16 @@ export abstract class AccountState extends ScreenState {
     this.own(this.app.platform.keyboard.subscribe(() => this.redraw()));
   }
 
+  /** A screen below this one, which the on-screen back leads to. */
+  get canGoBack(): boolean {
+    return this.app.nav.entries[0]?.key !== this.entryKey;
+  }
+
+  /** The on-screen back: the same as the system back action. */
+  goBack(): void {
+    if (this.app.nav.top.key === this.entryKey) this.app.nav.back();
+  }
+
   setIdentifier(text: string): void {
     this.identifier = text;
     this.redraw();

@@ -10,7 +10,7 @@ import './account.css';
 export function ForgetPass({ state }: { state: ForgetPassState }) {
   const s = useScreen(state);
   return (
-    <AccountFrame className="forget-pass">
+    <AccountFrame onBack={s.canGoBack ? () => s.goBack() : undefined} className="forget-pass">
       <LockResetIcon className="lock-icon" size={100} />
       <h1 className="account-title">Reset password</h1>
       <p className="forget-pass-text">

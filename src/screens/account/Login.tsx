@@ -12,7 +12,10 @@ export function Login({ state }: { state: LoginState }) {
   const s = useScreen(state);
   const keyboard = s.keyboardVisible;
   return (
-    <AccountFrame top={!keyboard && <Logo width="40cqw" />}>
+    <AccountFrame
+      onBack={s.canGoBack ? () => s.goBack() : undefined}
+      top={!keyboard && <Logo width="40cqw" />}
+    >
       <h1 className="account-title">Welcome Back!</h1>
       <AccountForm state={s}>
         <TextField

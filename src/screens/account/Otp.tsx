@@ -17,7 +17,11 @@ export function Otp({ state }: { state: OtpState }) {
   useFieldFocus(field, bar?.id ?? null);
   return (
     // The logo stays while the keyboard is up: this screen keeps its layout.
-    <AccountFrame className="otp" top={<Logo width="40cqw" />}>
+    <AccountFrame
+      onBack={s.canGoBack ? () => s.goBack() : undefined}
+      className="otp"
+      top={<Logo width="40cqw" />}
+    >
       <h1 className="account-title">{'Verify your\nAccount'}</h1>
       <label className="otp-hint" htmlFor={fieldId}>
         Enter your code here

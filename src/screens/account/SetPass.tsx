@@ -16,7 +16,7 @@ export function SetPass({ state }: { state: SetPassState }) {
     </div>
   );
   return (
-    <AccountFrame top={brand}>
+    <AccountFrame onBack={s.canGoBack ? () => s.goBack() : undefined} top={brand}>
       <h1 className="account-title">Set new Password</h1>
       <AccountForm state={s}>
         {/* lets a password manager file the new password under the right account */}

@@ -11,7 +11,10 @@ export function SignIn({ state }: { state: SignInState }) {
   const s = useScreen(state);
   const keyboard = s.keyboardVisible;
   return (
-    <AccountFrame top={!keyboard && <Logo width="40cqw" />}>
+    <AccountFrame
+      onBack={s.canGoBack ? () => s.goBack() : undefined}
+      top={!keyboard && <Logo width="40cqw" />}
+    >
       <h1 className="account-title">Sign Up</h1>
       <AccountForm state={s}>
         <TextField

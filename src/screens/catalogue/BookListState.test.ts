@@ -176,7 +176,8 @@ describe('book list: paging', () => {
     platform.http.onPath('/Member/GetPurchasedBooks', reply.status(401));
     await s._scrollListener(...END);
     expect(app.nav.names).toEqual(['BookList', 'Login']);
-    expect([s.loading, s.paging.failed]).toEqual([false, false]);
+    // Behind the login, the page not added offers to try again.
+    expect([s.loading, s.paging.failed]).toEqual([false, true]);
   });
 
   it('a page arriving after the screen has gone is not appended', async () => {

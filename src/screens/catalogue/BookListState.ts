@@ -8,12 +8,9 @@ import {
   removeFromFavoriteBooks,
 } from '../../api/endpoints';
 import { readBookPage, type BookList, type CategoryClass } from '../../api/records/book';
-import { jsonReader, type ApiContext, type Answer } from '../../api/request';
+import { ackReader, jsonReader, type ApiContext, type Answer } from '../../api/request';
 import { FAVORITES_NOT_UPDATED, FavoriteToggle } from './favorites';
 import { Paging, type PageAnswer } from './paging';
-
-/** A request that is sent but whose answer is not read. */
-const unread = () => undefined;
 
 export const PAGE_SIZE = 10;
 
@@ -130,10 +127,9 @@ export class _BookListState extends ScreenState {
   getPurchased(page: number): Promise<PageAnswer> {
     return this.append('listPurchased', (api) => getPurchasedBooks(api, page), {
       first: () => this.app.snackBars.removeCurrent(),
+      // Login on top; the page, not added, offers to try again behind it.
       otherwise: (status) => {
-        if (status !== 401) return false;
-        this.app.nav.push(route('Login', {}));
-        return true;
+        if (status === 401) this.app.nav.push(route('Login', {}));
       },
     });
   }
@@ -146,7 +142,7 @@ export class _BookListState extends ScreenState {
   private async append(
     list: BookList,
     send: (api: ApiContext) => Promise<Answer>,
-    on: { first?: () => void; otherwise?: (status: number) => boolean } = {},
+    on: { first?: () => void; otherwise?: (status: number) => void } = {},
   ): Promise<PageAnswer> {
     let count = 0;
     const outcome = await this.run('page', async ({ read }: Exchange) => {
@@ -170,13 +166,13 @@ export class _BookListState extends ScreenState {
 
   addFavorite(id: number): Promise<Outcome> {
     return this.run('addFavorite', async ({ read }) => {
-      await read((api) => addToFavoriteBooks(api, id), unread);
+      await read((api) => addToFavoriteBooks(api, id), ackReader);
     });
   }
 
   removeFavorite(id: number): Promise<Outcome> {
     return this.run('removeFavorite', async ({ read }) => {
-      await read((api) => removeFromFavoriteBooks(api, id), unread);
+      await read((api) => removeFromFavoriteBooks(api, id), ackReader);
     });
   }
 

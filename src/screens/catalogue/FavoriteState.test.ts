@@ -169,6 +169,19 @@ describe('favourites', () => {
     },
   );
 
+  it('a page that comes while a removal is on its way does not bring the book back twice', async () => {
+    const { platform, s } = favourites((page) => (page === 1 ? sixFrom(10) : sixFrom(10)));
+    await platform.timers.advance(0);
+    const held = platform.http.hold('/Book/RemoveFromFavoriteBooks?id=15');
+    const removal = s.removeFavorite(s.books[5]!);
+    // The end of the list is reached meanwhile: the page still holds the book being removed.
+    await s._scrollListener(...END);
+    expect(ids(s.books)).toEqual([10, 11, 12, 13, 14]);
+    held.release(reply.status(500));
+    await removal;
+    expect(ids(s.books)).toEqual([10, 11, 12, 13, 14, 15]);
+  });
+
   it('removal takes the book out at once and sends one request', async () => {
     const { platform, s } = favourites(reply.json({ data: books([7]) }));
     platform.http.onPath('/Book/RemoveFromFavoriteBooks?id=7', reply.text(''));

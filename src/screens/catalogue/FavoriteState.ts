@@ -2,7 +2,7 @@ import { route } from '../../app/navigation';
 import { failed, ScreenState, settled, type Outcome } from '../../app/screen';
 import { getFavoriteBooks, removeFromFavoriteBooks } from '../../api/endpoints';
 import { readBookPage, type CategoryClass } from '../../api/records/book';
-import { jsonReader } from '../../api/request';
+import { ackReader, jsonReader } from '../../api/request';
 import { FAVORITES_NOT_UPDATED } from './favorites';
 import { Paging, type PageAnswer } from './paging';
 
@@ -18,6 +18,8 @@ export class FavoriteState extends ScreenState {
   page = 1;
   /** The first page brought no usable answer; the member may ask again. */
   failed = false;
+  /** Books whose removal has been sent and not yet answered. */
+  private readonly removing = new Set<number>();
   /** Nothing further is asked for until the first page has told whether more may follow. */
   readonly paging = new Paging(
     PAGE_SIZE,
@@ -71,7 +73,8 @@ export class FavoriteState extends ScreenState {
         jsonReader((json) => readBookPage(json, 'favourites')),
       );
       if (!found) return;
-      const held = new Set(this.books.map((b) => b.id));
+      // Neither a book held already nor one whose removal is on its way is added.
+      const held = new Set([...this.books.map((b) => b.id), ...this.removing]);
       this.books.push(...found.books.items.filter((b) => !held.has(b.id)));
       count = found.books.items.length;
       this.loaded = true;
@@ -106,14 +109,13 @@ export class FavoriteState extends ScreenState {
     const at = this.books.indexOf(book);
     if (at < 0) return;
     this.books.splice(at, 1);
+    this.removing.add(book.id);
     this.redraw();
     const outcome: Outcome = await this.run('removeFavorite', async ({ read }) => {
-      await read(
-        (api) => removeFromFavoriteBooks(api, book.id),
-        () => undefined,
-      );
+      await read((api) => removeFromFavoriteBooks(api, book.id), ackReader);
     });
-    if (!failed(outcome) || this.books.includes(book)) return;
+    this.removing.delete(book.id);
+    if (!failed(outcome) || this.books.some((b) => b.id === book.id)) return;
     this.books.splice(Math.min(at, this.books.length), 0, book);
     this.app.snackBars.red(FAVORITES_NOT_UPDATED);
     this.redraw();

@@ -178,7 +178,9 @@ describe('home page: the chain of seven requests', () => {
     expect(app.nav.names).toEqual(['TabbarNavigation', 'Login']);
     expect(sent(platform)).toEqual(CHAIN);
     expect(flags(s)).toEqual({ ...ALL_LOADED, purchased: false });
-    expect(app.consts.homeNeedsLoad).toBe(false);
+    // Back from the login without logging in, the section offers to try again.
+    expect(s.hasFailed('purchased')).toBe(true);
+    expect(app.consts.homeNeedsLoad).toBe(true);
   });
 
   it('a 500 on the offers leaves their section out and the next home page reloads all', async () => {
@@ -375,6 +377,8 @@ describe('home page: favourites', () => {
   it.each([
     ['status 500', reply.status(500)],
     ['a cut-off answer', reply.fail()],
+    ['a 200 whose bytes are not UTF-8', reply.bytes(new Uint8Array([0x7b, 0xff, 0x7d]))],
+    ['a 200 page that is not JSON (a portal)', reply.text('<html>Sign in to the Wi-Fi</html>')],
   ])('a toggle answered with %s goes back, with the red bar', async (_what, answer) => {
     const { app, platform, book, s } = withBook(false);
     platform.http.onPath('/Book/AddToFavoriteBooks?id=7', answer);

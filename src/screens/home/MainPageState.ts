@@ -14,7 +14,7 @@ import {
 import { readBanners, readCategories, type BannerClass } from '../../api/records/banner';
 import { readBookPage, type BookList, type CategoryClass } from '../../api/records/book';
 import { refill, type ReadList } from '../../api/read';
-import { jsonReader } from '../../api/request';
+import { ackReader, jsonReader } from '../../api/request';
 import { StripController } from '../../ui/stripController';
 import type { TabController } from '../../ui/tabController';
 import { FAVORITES_NOT_UPDATED, FavoriteToggle } from '../catalogue/favorites';
@@ -33,9 +33,6 @@ export const HOME_STEPS = [
   'offers',
 ] as const;
 export type HomeStep = (typeof HOME_STEPS)[number];
-
-/** A request that is sent but whose answer is not read. */
-const unread = () => undefined;
 
 /**
  * The home page (tab 0). The first home page after a sign-in runs a chain of seven requests
@@ -223,9 +220,9 @@ export class _MainPageState extends ScreenState {
         return readBookPage(json, 'homePurchased');
       }),
       (status) => {
-        if (status !== 401) return false;
-        this.app.nav.push(route('Login', {}));
-        return true;
+        // The token is no longer taken: the login opens on top, and the section, left unfilled,
+        // offers to try again for when the member comes back without logging in.
+        if (status === 401) this.app.nav.push(route('Login', {}));
       },
     );
     if (page) {
@@ -347,7 +344,7 @@ export class _MainPageState extends ScreenState {
 
   addFavorite(id: number): Promise<Outcome> {
     return this.run('addFavorite', async ({ read }) => {
-      await read((api) => addToFavoriteBooks(api, id), unread);
+      await read((api) => addToFavoriteBooks(api, id), ackReader);
     });
   }
 
@@ -355,7 +352,10 @@ export class _MainPageState extends ScreenState {
     return this.run('removeFavorite', async ({ read }) => {
       await read(
         (api) => removeFromFavoriteBooks(api, id),
-        () => this.app.snackBars.removeCurrent(),
+        (answer) => {
+          ackReader(answer);
+          this.app.snackBars.removeCurrent();
+        },
       );
     });
   }

@@ -115,25 +115,21 @@ function usePageKeys(s: AudioPageState) {
   }, [s]);
 }
 
-type Sortable = typeof import('./audio/SortableEntries').SortableEntries;
-let sortable: Sortable | null = null;
-const loadSortable = () =>
-  import('./audio/SortableEntries').then((m) => (sortable = m.SortableEntries));
+let Sortable: typeof import('./audio/SortableEntries').SortableEntries | null = null;
 
 /**
- * Dragging rows needs a library the page's first draw does not: the rows show plain and become
- * draggable once it has arrived, fetched right after the page is drawn.
+ * The drag-to-reorder library, in a chunk of its own fetched beside the page's code: the screen
+ * table waits for both, so the rows are draggable from the first draw and are never swapped
+ * under a finger. When it cannot be fetched (offline with a new build), the rows show plain.
  */
+export const loadReorder = () =>
+  import('./audio/SortableEntries').then(
+    (m) => void (Sortable = m.SortableEntries),
+    () => {},
+  );
+
 function EntryList({ s }: { s: AudioPageState }) {
-  const [Entries, setEntries] = useState<Sortable | null>(() => sortable);
-  useEffect(() => {
-    if (Entries) return;
-    loadSortable().then(
-      (loaded) => setEntries(() => loaded),
-      () => {}, // offline with a new build: the rows stay in their order
-    );
-  }, [Entries]);
-  if (Entries) return <Entries s={s} />;
+  if (Sortable) return <Sortable s={s} />;
   const current = s.currentIndex;
   return (
     <ul className="audio-list" aria-label="Audio files">

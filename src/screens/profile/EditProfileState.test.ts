@@ -124,6 +124,7 @@ describe('profile editing: the name panel', () => {
     ['a refusal', reply.status(400)],
     ['status 401', reply.status(401)],
     ['a cut-off answer', reply.fail()],
+    ['a 200 page that is not JSON (a portal)', reply.text('<html>Sign in</html>')],
   ])(
     "%s ends the spinner, keeps the panel open, puts back the service's names and says so",
     async (_what, answer) => {
@@ -138,8 +139,24 @@ describe('profile editing: the name panel', () => {
       expect(s.firstNameText).toBe('Kim');
       platform.http.onPath(EDIT, reply.status(200));
       await s.getName();
-      expect(platform.http.requests).toHaveLength(2);
+      expect(platform.http.requests.filter((r) => r.url.endsWith(EDIT))).toHaveLength(2);
       expect([s.panelController.isOpen, record.firstName]).toEqual([false, 'Kim']);
+    },
+  );
+
+  it.each([
+    ['made it', { ...PROFILE, firstName: 'Kim' }, 'Kim'],
+    ['did not make it', PROFILE, 'Sam'],
+  ])(
+    'after a cut-off answer the profile is read back: the service %s, and the card says so',
+    async (_what, held, shown) => {
+      const { app, platform, s, record } = open({}, reply.fail());
+      platform.http.onPath('/Member/GetProfile', reply.json(held));
+      s.editName();
+      s.setFirstNameText('Kim');
+      await s.getName();
+      expect(record.firstName).toBe(shown);
+      expect(app.snackBars.current?.text).toBe(PROFILE_NOT_SAVED);
     },
   );
 
@@ -343,7 +360,7 @@ describe('profile editing: the avatar', () => {
     const { app, platform, s } = open({}, answer);
     platform.imagePicker.willGive({ name: 'a.png', data: new Blob([png]) });
     await s.imgUpload();
-    expect(platform.http.requests).toHaveLength(1);
+    expect(platform.http.requests.filter((r) => r.url.endsWith(EDIT))).toHaveLength(1);
     expect(app.snackBars.current?.text).toBe(PICTURE_NOT_SAVED);
   });
 });

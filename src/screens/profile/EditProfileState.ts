@@ -3,7 +3,7 @@ import { route } from '../../app/navigation';
 import { ScreenState } from '../../app/screen';
 import { editProfile, getProfile, PROFILE_FORM_KEYS } from '../../api/endpoints';
 import { profileModel, readProfile } from '../../api/records/profile';
-import { jsonReader } from '../../api/request';
+import { ackReader, jsonReader } from '../../api/request';
 import { clampDay, dayOf, type Day } from '../../ui/dates';
 import { PanelController } from '../../ui/panelController';
 import { birthdayText } from './texts';
@@ -203,12 +203,23 @@ export class EditProfileState extends ScreenState {
     this.sends.newestAnswered = false;
     let status: number | undefined;
     await this.run(name, async ({ answer }) => {
-      ({ status } = await answer((api) => editProfile(api, sent, avatar)));
+      const got = await answer((api) => editProfile(api, sent, avatar));
+      // A 200 whose body is not the service's is no answer to go by.
+      if (got.ok) ackReader(got);
+      status = got.status;
     });
     const ok = status === 200;
     if (ok && mine > this.sends.confirmedBy) {
       this.confirmed = sent;
       this.sends.confirmedBy = mine;
+    }
+    // No whole answer: whether the service made the change is unknown, so it is asked.
+    if (status === undefined && this.alive && mine === this.sends.newest) {
+      const held = await this.readBack();
+      if (held && mine >= this.sends.confirmedBy) {
+        this.confirmed = held;
+        this.sends.confirmedBy = mine;
+      }
     }
     if (mine === this.sends.newest) this.sends.newestAnswered = true;
     if (this.sends.newestAnswered) {
@@ -217,6 +228,15 @@ export class EditProfileState extends ScreenState {
       }
     }
     return ok;
+  }
+
+  /** The profile as the service holds it; undefined when it does not say. */
+  private async readBack(): Promise<profileModel | undefined> {
+    let held: profileModel | undefined;
+    await this.run('readBack', async ({ read }) => {
+      held = await read(getProfile, jsonReader(readProfile));
+    });
+    return held;
   }
 
   private sendingDone(): void {
