@@ -193,12 +193,32 @@ test('sent to the background mid-play and closed, the app reopens the file where
   // before the first 5-second save
   await expect.poll(() => position(audio)).toBeGreaterThan(3000);
   // what the browser does when the phone shows another app; a headless page stays visible
-  await page.evaluate(() => {
+  const before = await page.evaluate(() => {
+    const t0 = window.__audioElements!.at(-1)!.currentTime;
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
+    return t0 * 1000;
   });
-  const left = await position(audio);
+  // kept on the device at once, before the page can be closed
+  const kept = () =>
+    page.evaluate(
+      () =>
+        new Promise<number[]>((resolve, reject) => {
+          const open = indexedDB.open('practice');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction('files').objectStore('files').getAll();
+            all.onsuccess = () =>
+              resolve((all.result as { positionMs: number }[]).map((f) => f.positionMs));
+          };
+        }),
+    );
+  await expect.poll(kept).toEqual([expect.any(Number)]);
+  expect((await kept())[0]).toBeGreaterThanOrEqual(Math.floor(before));
+  expect((await kept())[0]).toBeLessThan(before + 250);
   await page.waitForTimeout(300);
+  // closing may save once more, later on; never earlier than the place it went hidden at
+  const closedAt = (await element(page)).time * 1000;
   await page.close();
 
   const again = await context.newPage();
@@ -210,7 +230,9 @@ test('sent to the background mid-play and closed, the app reopens the file where
   audio = screenShown(again, 'AudioPage');
   await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[0]!));
   await expect.poll(() => position(audio)).toBeGreaterThan(0);
-  expect(Math.abs((await position(audio)) - (left - 2000))).toBeLessThanOrEqual(300);
+  const restored = await position(audio);
+  expect(restored).toBeGreaterThanOrEqual(Math.floor(before) - 2000);
+  expect(restored).toBeLessThanOrEqual(Math.ceil(closedAt) - 2000 + 100);
 });
 
 test('with no network, the home card opens a downloaded chapter from the store, and it plays', async ({

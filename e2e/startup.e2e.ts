@@ -12,6 +12,9 @@ test.describe('start-up', () => {
   test('a fresh profile reaches the guide 3 s after the version answer; the next start the login screen', async ({
     page,
   }) => {
+    // Time stands still until the test runs it, so a slow machine cannot eat into the 3 s.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await openAndAnswer(page);
     await expect(page.getByText('version 1.0.0')).toBeVisible();
     await page.clock.runFor(2500);

@@ -148,6 +148,7 @@ export class PracticeSession {
 
   /** Remembers where the files stand now (page hidden, leaving). */
   save(): void {
+    this.track();
     this.saveFile();
     this.saveChapter();
   }
@@ -234,7 +235,8 @@ export class PracticeSession {
     if (!entry) return;
     if (this.tracked && this.tracked.entry !== entry) return;
     const durationMs = this.player.duration.get() ?? this.tracked?.durationMs ?? 0;
-    this.tracked = { entry, positionMs: this.player.position.get(), durationMs };
+    // read from the element now: a save between its progress events keeps the true place
+    this.tracked = { entry, positionMs: Math.floor(this.player.positionNow()), durationMs };
     if (durationMs > 0 && this.tracked.positionMs >= durationMs * HEARD_PART) this.markHeard(entry);
   }
 
