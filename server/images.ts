@@ -206,9 +206,13 @@ function checkJpeg(bytes: Buffer): CheckedImage | null {
 }
 
 /** A frame's bitstream chunk: its size when whole. */
-function frameSize(fourcc: string, data: Uint8Array): Size | null {
+function frameSize(
+  fourcc: string,
+  data: Uint8Array,
+  allowed: (size: Size) => boolean,
+): Size | null {
   if (fourcc === 'VP8 ') return lossySize(data);
-  if (fourcc === 'VP8L') return losslessSize(data);
+  if (fourcc === 'VP8L') return losslessSize(data, allowed);
   return null;
 }
 
@@ -238,9 +242,11 @@ function frameWhole(parts: Chunk[], expected: Size | null): Size | null {
   const alpha = first?.fourcc === 'ALPH' ? first : undefined;
   const stream = alpha ? second : first;
   if (!stream) return null;
-  const size = frameSize(stream.fourcc, stream.data);
-  if (!size || !sizeOk(size)) return null;
-  if (expected && (size.width !== expected.width || size.height !== expected.height)) return null;
+  const allowed = (size: Size) =>
+    sizeOk(size) &&
+    (!expected || (size.width === expected.width && size.height === expected.height));
+  const size = frameSize(stream.fourcc, stream.data, allowed);
+  if (!size || !allowed(size)) return null;
   if (alpha && (stream.fourcc !== 'VP8 ' || !alphaWhole(alpha.data, size))) return null;
   return size;
 }

@@ -1,8 +1,8 @@
 // Walks WebP bitstreams far enough to know they are whole. A lossless (VP8L) image is entropy-
 // decoded to its last pixel without keeping the pixels (only the small transform and entropy
 // images are kept, since their values steer the rest). A lossy (VP8) frame is checked to its
-// frame header and the layout of its partitions. The work is bounded by the file's bits and the
-// pixels the caller allowed.
+// frame header and the layout of its partitions. The walk starts only once the caller has
+// allowed the size the header claims, so its work is bounded by the pixels allowed.
 
 class Truncated extends Error {}
 class Malformed extends Error {}
@@ -270,8 +270,14 @@ const attempt = (walk: () => void): boolean => {
   }
 };
 
-/** Size of a whole VP8L bitstream, or null. */
-export function losslessSize(data: Uint8Array): Size | null {
+/**
+ * Size of a whole VP8L bitstream, or null. A size the caller does not allow is refused before
+ * the walk, whose cost grows with the pixels the header claims.
+ */
+export function losslessSize(
+  data: Uint8Array,
+  allowed: (size: Size) => boolean = () => true,
+): Size | null {
   if (data.length < 5 || data[0] !== 0x2f) return null;
   const bits = new BitReader(data.subarray(1));
   let size: Size | null = null;
@@ -281,6 +287,7 @@ export function losslessSize(data: Uint8Array): Size | null {
     bits.read(1); // alpha used
     if (bits.read(3) !== 0) throw new Malformed();
     size = { width, height };
+    if (!allowed(size)) throw new Malformed();
     losslessStream(bits, width, height);
   });
   return ok ? size : null;

@@ -10,6 +10,9 @@ import {
 } from '../platform/mediaStore';
 import type { BookUpdate, ChapterUpdate, FileKind, LibraryRecord } from './record';
 
+/** How long the record waits for a book's cover once its file is whole. */
+const COVER_LIMIT_MS = 10_000;
+
 export type TransferPhase = 'queued' | 'fetching' | 'done' | 'failed' | 'cancelled';
 
 /**
@@ -145,11 +148,6 @@ export class DownloadService implements Downloads {
 
   state(path: string): TransferState | undefined {
     return this.states.get(path);
-  }
-
-  /** Paths of files fetching or waiting. */
-  get active(): string[] {
-    return [...this.jobs.keys()];
   }
 
   /** Ends at once for the screens; a new ask of the file waits for the old one's clean-up. */
@@ -364,12 +362,22 @@ export class DownloadService implements Downloads {
     });
   }
 
+  /** The book's cover, or null; a cover that does not come soon is left out, not waited on. */
   private async cover(url: string): Promise<Blob | null> {
+    const request = new AbortController();
+    const timer = this.deps.timers.setTimeout(() => request.abort(), COVER_LIMIT_MS);
     try {
-      const res = await this.deps.http.request({ method: 'GET', url, headers: {} });
+      const res = await this.deps.http.request({
+        method: 'GET',
+        url,
+        headers: {},
+        signal: request.signal,
+      });
       return res.status === 200 ? new Blob([res.bytes as Uint8Array<ArrayBuffer>]) : null;
     } catch {
       return null;
+    } finally {
+      this.deps.timers.clearTimeout(timer);
     }
   }
 }

@@ -120,13 +120,14 @@ export class Library {
     await this.deleteFiles(await this.record.files());
   }
 
-  async usage(): Promise<Usage> {
+  /** Space used by `files` (the whole record when not given) and the space still free. */
+  async usage(files?: readonly StoredFile[]): Promise<Usage> {
     void this.start();
-    const [files, free] = await Promise.all([
-      this.record.files(),
+    const [listed, free]: [readonly StoredFile[], number | null] = await Promise.all([
+      files ?? this.record.files(),
       this.store.freeSpace().catch(() => null),
     ]);
-    return { used: files.reduce((n, f) => n + f.size, 0), free };
+    return { used: listed.reduce((n, f) => n + f.size, 0), free };
   }
 
   private deleteFiles(files: readonly StoredFile[]): Promise<void> {

@@ -161,7 +161,6 @@ export class PracticeSession {
 
   dispose(): void {
     if (this.disposed) return;
-    this.track();
     this.save();
     this.disposed = true;
     this.offs.forEach((off) => off());
@@ -255,7 +254,6 @@ export class PracticeSession {
     } else if (this.saver !== null) {
       // a pause
       this.stopSaver();
-      this.track();
       this.save();
     }
   }

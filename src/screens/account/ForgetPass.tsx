@@ -1,6 +1,6 @@
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
-import { AccountFrame } from '../../ui/AccountFrame';
+import { AccountFrame } from './AccountFrame';
 import { LockResetIcon } from '../../ui/icons';
 import { TextField } from '../../ui/TextField';
 import { ForgetPassState } from './ForgetPassState';

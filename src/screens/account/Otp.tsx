@@ -1,7 +1,7 @@
 import { useId, useRef, useSyncExternalStore } from 'react';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
-import { AccountFrame, Logo } from '../../ui/AccountFrame';
+import { AccountFrame, Logo } from './AccountFrame';
 import { CodeField } from './CodeField';
 import { CountdownRing } from '../../ui/CountdownRing';
 import { useFieldFocus } from '../../ui/useFieldFocus';

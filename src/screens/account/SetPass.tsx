@@ -1,6 +1,6 @@
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
-import { AccountFrame, Logo } from '../../ui/AccountFrame';
+import { AccountFrame, Logo } from './AccountFrame';
 import { MapButton } from '../../ui/MapButton';
 import { Wordmark } from '../../ui/Wordmark';
 import { SetPassState } from './SetPassState';

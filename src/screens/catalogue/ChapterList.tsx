@@ -4,7 +4,7 @@ import { useScreen } from '../../app/useScreen';
 import type { ChapterClass } from '../../api/records/chapter';
 import { FailureView } from '../../ui/FailureView';
 import { NetImage } from '../../ui/NetImage';
-import { VirtualPage } from '../../ui/VirtualPage';
+import { VirtualPage } from './VirtualPage';
 import { BackButton } from '../../ui/BackButton';
 import { _ChapterListState, shownText } from './ChapterListState';
 import './chapterList.css';

@@ -349,6 +349,18 @@ describe('download all: a run', () => {
     expect(bars(app)).toEqual([`blue: ${RUN_DONE}`]);
   });
 
+  it('titles that do not come within the time limit leave the run to go on', async () => {
+    const made = await withLinks(reply.json([link(2)]));
+    const { s, platform } = made;
+    platform.http.hold(`/BookChapter/GetAudios?id=${CH}`);
+    const done = s.getDownloadLink(0);
+    await platform.timers.advance(REQUEST_LIMIT_MS);
+    const [file] = await running(made, 1);
+    file!.progress(20, 20).complete();
+    await done;
+    expect([s.busy, s.downloading[0], s.progressText]).toEqual([false, false, '1/1']);
+  });
+
   it('a chapter whose files are all there sends no transfer', async () => {
     const { app, s, store } = await withLinks(reply.json([link(1), link(2)]));
     await keepCopy(app.library, store, stored(1));

@@ -240,9 +240,9 @@ export class _ChapterListState extends ScreenState {
     if (!chapter || this.runOf !== null) return;
     this.runOf = index;
     this.redraw();
-    await this.run('getDownloadLink', async ({ read }) => {
+    await this.run('getDownloadLink', async (exchange) => {
       try {
-        await this.downloadRun(index, chapter, read);
+        await this.downloadRun(index, chapter, exchange);
       } finally {
         this.runOf = null;
       }
@@ -252,7 +252,7 @@ export class _ChapterListState extends ScreenState {
   private async downloadRun(
     index: number,
     chapter: ChapterClass,
-    read: Exchange['read'],
+    { read, answer }: Exchange,
   ): Promise<void> {
     const noLinks = () => this.app.snackBars.red(NO_LINKS);
     let links: unknown[] | undefined;
@@ -288,8 +288,9 @@ export class _ChapterListState extends ScreenState {
     const records: ModelDl[] = [];
     for (const element of links) {
       try {
-        records.push(ModelDl.fromMap(element));
-        consts.dlItemlist.push(ModelDl.fromMap(element));
+        const record = ModelDl.fromMap(element);
+        records.push(record);
+        consts.dlItemlist.push(record);
       } catch (error) {
         if (!(error instanceof Unreadable)) throw error;
         this.app.log(`getDownloadLink: ${error.message}`);
@@ -302,7 +303,8 @@ export class _ChapterListState extends ScreenState {
     const missing = records.filter((_, i) => !present[i]);
     present.filter(Boolean).forEach(() => this.results.push(true));
     this.redraw();
-    if (missing.length > 0) this.runEntries = await this.step(this.entryLists(chapter, missing));
+    if (missing.length > 0)
+      this.runEntries = await this.step(this.entryLists(chapter, missing, answer));
 
     // The downloads service runs them, two at a time; each settles on its own.
     await this.step(
@@ -330,13 +332,17 @@ export class _ChapterListState extends ScreenState {
   }
 
   /** The chapter's entry lists for the record, and the titles of its files. */
-  private async entryLists(chapter: ChapterClass, files: readonly ModelDl[]) {
+  private async entryLists(
+    chapter: ChapterClass,
+    files: readonly ModelDl[],
+    answer: Exchange['answer'],
+  ) {
     const titles = new Map<number, string>();
     const list = async (kind: 'audio' | 'video') => {
       if (!files.some((f) => kindOfType(f.type, f.link) === kind)) return undefined;
       try {
         const send = kind === 'audio' ? getAudios : getVideos;
-        const res = await send(this.api, chapter._id);
+        const res = await answer((api) => send(api, chapter._id));
         if (!res.ok) return undefined;
         const { raw, titles: t } = jsonReader(readEntries)(res);
         t.forEach((title, id) => titles.set(id, title));

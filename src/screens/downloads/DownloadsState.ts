@@ -94,9 +94,8 @@ export class DownloadsState extends ScreenState {
     await this.run('downloads', async () => {
       try {
         const record = this.library.record;
-        const [books, files, usage] = await this.step(
-          Promise.all([record.books(), record.files(), this.library.usage()]),
-        );
+        const [books, files] = await this.step(Promise.all([record.books(), record.files()]));
+        const usage = await this.step(this.library.usage(files));
         const chapters = await this.step(Promise.all(books.map((b) => record.chapters(b.bookId))));
         if (read !== this.reads) return;
         this.books = books.map((book, i) => ({

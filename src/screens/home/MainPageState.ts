@@ -15,7 +15,7 @@ import { readBanners, readCategories, type BannerClass } from '../../api/records
 import { readBookPage, type BookList, type CategoryClass } from '../../api/records/book';
 import { refill, type ReadList } from '../../api/read';
 import { ackReader, jsonReader } from '../../api/request';
-import { StripController } from '../../ui/stripController';
+import { StripController } from './stripController';
 import type { TabController } from '../../ui/tabController';
 import { FAVORITES_NOT_UPDATED, FavoriteToggle } from '../catalogue/favorites';
 import type { ContinueListening } from '../../practice/practice';

@@ -153,6 +153,8 @@ export class AudioPageState extends ScreenState {
       this.back();
       return true;
     });
+    // Once per screen: a fill that runs again (a retry, the stored fallback) adds no listener.
+    this.own(this.app.library.record.subscribe(() => void this.recheck()));
     void this.getAudios(this.args.chapterId);
   }
 
@@ -234,7 +236,6 @@ export class AudioPageState extends ScreenState {
     const records = places.map((i) => answer.assets.items[i]!);
     const sources = places.map((i) => found[i]!);
     this.downloads.watch(records.map((r) => this.placesOf(r)));
-    this.own(this.app.library.record.subscribe(() => void this.recheck()));
     this.downloaded.length = 0;
     records.forEach((record, k) => {
       const source = sources[k]!;

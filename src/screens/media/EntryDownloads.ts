@@ -76,11 +76,6 @@ export class EntryDownloads {
     return this.places[k]?.find((p) => isActive(this.downloads.state(p))) ?? null;
   }
 
-  /** Where this screen writes entry k. */
-  target(k: number): string | null {
-    return this.places[k]?.[0] ?? null;
-  }
-
   /** Stops entry k's transfer, wherever it runs; false when none does. */
   cancel(k: number): boolean {
     const path = this.activePath(k);

@@ -62,6 +62,8 @@ export class VideoListState extends ScreenState {
       this.back();
       return true;
     });
+    // Once per screen: a fill that runs again (a retry, the stored fallback) adds no listener.
+    this.own(this.app.library.record.subscribe(() => void this.recheck()));
     void this.getVideo(this.id);
   }
 
@@ -143,7 +145,6 @@ export class VideoListState extends ScreenState {
     );
     c.videoDownloaded.splice(0, c.videoDownloaded.length, ...found);
     this.downloads.watch(places);
-    this.own(this.app.library.record.subscribe(() => void this.recheck()));
     if (assets.stopped) throw assets.stopped;
     this.filled = true;
     this.loaded = true;

@@ -1,5 +1,5 @@
 import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { PanelController } from '../../ui/panelController';
+import type { PanelController } from './panelController';
 import './bottomSheet.css';
 
 /** A drag further down than this share of the height, or a quick flick, closes the panel. */

@@ -5,7 +5,7 @@ import { editProfile, getProfile, PROFILE_FORM_KEYS } from '../../api/endpoints'
 import { profileModel, readProfile } from '../../api/records/profile';
 import { ackReader, jsonReader } from '../../api/request';
 import { clampDay, dayOf, type Day } from '../../ui/dates';
-import { PanelController } from '../../ui/panelController';
+import { PanelController } from './panelController';
 import { birthdayText } from './texts';
 
 export type PanelContent = 'none' | 'name' | 'date';

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import type { ListController, ListMove } from './listController';
+import type { ListController, ListMove } from '../../ui/listController';
 import './virtualPage.css';
 
 const Items = memo(function Items({

@@ -1,4 +1,4 @@
-import { Cell } from '../platform/value';
+import { Cell } from '../../platform/value';
 
 /** Opens and closes a bottom panel; the panel and the screen that owns it both follow it. */
 export class PanelController {

@@ -1,7 +1,7 @@
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import { Children, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { StripController } from './stripController';
-import './catalogue.css';
+import '../../ui/catalogue.css';
 
 type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { AppLogo } from './AppLogo';
-import { BackButton } from './BackButton';
-import './fields.css';
+import { AppLogo } from '../../ui/AppLogo';
+import { BackButton } from '../../ui/BackButton';
+import '../../ui/fields.css';
 
 /**
  * The account screens' page: full width, the logo on top (when given), then the content. The
