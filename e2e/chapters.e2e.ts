@@ -165,6 +165,32 @@ test('a card whose files open pushes the next card down in the same frame, so no
   expect(covered).toEqual([false, false, false, false, false, false]);
 });
 
+test('a card partly scrolled above the view opens where it stands, its entries in sight', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signIn(page);
+  await openChapters(page, DRILLS);
+  const first = card(page, /^Drill 1:/);
+  await expect(card(page, /^Drill 2:/)).toBeVisible();
+  // The first card's top 40 px lie above the list's view; its Files control is still in sight.
+  const scroller = screenShown(page, 'ChapterList').locator('.virtual-page');
+  await scroller.evaluate((list) => {
+    const top = list.querySelector('article.chapter-card')!.getBoundingClientRect().top;
+    list.scrollTop += top - list.getBoundingClientRect().top + 40;
+  });
+  const before = await scroller.evaluate((list) => list.scrollTop);
+  await first.getByRole('button', { name: 'Files' }).tap();
+  const audio = first.getByRole('button', { name: /^Audio \(\d+\)$/ });
+  await expect(audio).toBeVisible();
+  // Long enough for the list to measure the grown card.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+  expect(await scroller.evaluate((list) => list.scrollTop)).toBe(before);
+  const [view, entry] = await Promise.all([scroller.boundingBox(), audio.boundingBox()]);
+  expect(entry!.y).toBeGreaterThanOrEqual(view!.y);
+  expect(entry!.y + entry!.height).toBeLessThanOrEqual(view!.y + view!.height);
+});
+
 test('the book of 1,000 chapters opens and scrolls to its last chapter', async ({ page }) => {
   await signIn(page);
   await openChapters(page, DRILLS);

@@ -7,8 +7,8 @@ interface Tappable {
   name: string;
   width: number;
   height: number;
-  /** Something else is drawn over the middle of it. */
-  covered: boolean;
+  /** What is drawn over the middle of it, if something else is. */
+  covered: string | false;
 }
 
 /** Every control on show that a finger can tap, with its size and whether it is reachable. */
@@ -46,7 +46,12 @@ function tappables(page: Page, inView: boolean): Promise<Tappable[]> {
             el.tagName,
           width: Math.round(r.width * 10) / 10,
           height: Math.round(r.height * 10) / 10,
-          covered: !top || !target.contains(top),
+          covered:
+            !top || !target.contains(top)
+              ? top
+                ? `${top.tagName.toLowerCase()}.${top.className} "${top.textContent?.trim().slice(0, 30) ?? ''}" at ${Math.round(r.x + r.width / 2)},${Math.round(r.y + r.height / 2)}`
+                : 'nothing'
+              : false,
         };
       });
   }, inView);

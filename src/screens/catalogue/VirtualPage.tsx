@@ -111,6 +111,12 @@ export function VirtualPage({
     },
   });
 
+  // When an item above the view changes size, the scroll follows so what is in view stays put;
+  // an item still partly in view (a card opened by a tap) grows where it stands instead, or the
+  // control just opened would be pushed out of sight above.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
+    item.end <= (instance.scrollOffset ?? 0);
+
   // While the list moves, pictures that arrive show at once rather than fading in: a fade
   // started in the middle of a fling repaints the cards under it every frame.
   useEffect(() => {
