@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, screenShown, test } from './fixtures';
 import { signIn } from './member';
+import { swipe } from './touch';
 
 /** Logs the demo member in through the screens, on a clock that runs as usual. */
 async function logIn(page: Page) {
@@ -100,6 +101,31 @@ test('a banner dot moves its strip to that banner', async ({ page }) => {
   await third.getByRole('button').tap();
   await page.waitForTimeout(300);
   expect(opened).toBe(0);
+});
+
+test('a strip at rest follows the first finger that drags it', async ({ page }) => {
+  const home = await logIn(page);
+  /** Where a page stands from its strip's left edge. */
+  const offset = async (strip: Locator, page: string) => {
+    const [a, b] = [
+      await strip.boundingBox(),
+      await strip.getByRole('group', { name: page }).boundingBox(),
+    ];
+    return a && b ? Math.round(b.x - a.x) : null;
+  };
+  const purchased = home.getByRole('region', { name: 'Purchased products' });
+  await expect(purchased.locator('.product-card')).toHaveCount(10);
+  const box = (await purchased.boundingBox())!;
+  await swipe(page, box.x + box.width - 40, box.x + 40, box.y + box.height / 2);
+  await expect.poll(() => offset(purchased, '1 of 10')).toBeLessThan(-100);
+
+  const banners = home.getByRole('region', { name: 'Banner' });
+  const at = (await banners.boundingBox())!;
+  await swipe(page, at.x + at.width - 40, at.x + 40, at.y + at.height / 2);
+  await expect.poll(() => offset(banners, '2 of 4')).toBe(0);
+  await expect(
+    home.getByRole('group', { name: 'Banner' }).getByRole('button', { name: 'Banner 2' }),
+  ).toHaveAttribute('aria-current', 'true');
 });
 
 test('"view more" of the first featured category pages to its second page by scrolling', async ({

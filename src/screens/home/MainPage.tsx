@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { imageUrl } from '../../api/endpoints';
 import type { BannerClass } from '../../api/records/banner';
 import { useScreen } from '../../app/useScreen';
@@ -13,7 +13,7 @@ import type { StripController } from './stripController';
 import { defineTab } from '../shell/tabs';
 import { Category1Card, ColumnCard, ProductCard, Spinner } from './cards';
 import { ContinueCard } from './ContinueCard';
-import { _MainPageState, type HomeStep } from './MainPageState';
+import { _MainPageState, type HomeSection, type HomeStep } from './MainPageState';
 import './home.css';
 
 function Heading({
@@ -37,6 +37,7 @@ function Heading({
 /** The banner or poster strip with its dots; nothing when there is none. */
 function Banners({
   s,
+  section,
   items,
   images,
   index,
@@ -48,6 +49,7 @@ function Banners({
   greyDots,
 }: {
   s: _MainPageState;
+  section: HomeSection;
   items: BannerClass[];
   images: string[];
   index: number;
@@ -59,13 +61,15 @@ function Banners({
   greyDots?: boolean;
 }) {
   return (
-    <section className="banners">
+    <>
       <Strip
         className="banner-strip"
         pageWidth="100%"
         enlarge={0.3}
         controller={controller}
         onPageChanged={onPage}
+        onStart={() => s.drawAll(section)}
+        drawn={s.drawnPages(section)}
         label={label}
       >
         {images.map((name, i) => (
@@ -95,7 +99,7 @@ function Banners({
           label={label}
         />
       )}
-    </section>
+    </>
   );
 }
 
@@ -105,8 +109,8 @@ function Failed({ s, step, message }: { s: _MainPageState; step: HomeStep; messa
 }
 
 /**
- * The place of a section whose answer has not come yet, as tall as the section will be, so that
- * nothing below it moves when it arrives.
+ * The place of a section whose content has not been drawn yet, as tall as the section will be,
+ * so that nothing below it moves when it comes.
  */
 function Reserve({ height }: { height: number }) {
   return <div className="section-reserve" style={{ height }} aria-hidden="true" />;
@@ -114,7 +118,7 @@ function Reserve({ height }: { height: number }) {
 
 /** Heights the style sheet gives a heading and a row of dots. */
 const HEADING = 48;
-const DOTS = 48;
+const DOTS = 48 + 2; // and the margin above them
 
 function Band({ height, children }: { height: number; children: ReactNode }) {
   return (
@@ -124,23 +128,53 @@ function Band({ height, children }: { height: number; children: ReactNode }) {
   );
 }
 
-/** The purchased books and the banners: the first screenful under the search box. */
-const AboveFold = memo(function AboveFold({ s }: { s: _MainPageState; version: number }) {
-  const c = s.consts;
-  const purchased = c.purchasedItems;
+/**
+ * One section of the page. With a known `height`, the browser leaves its content unstyled and
+ * unlaid while it is out of view, holding that height for it; a failure view has none.
+ */
+function Section({
+  className,
+  height,
+  children,
+}: {
+  className?: string;
+  height: number | null;
+  children: ReactNode;
+}) {
+  const classes = ['home-section', className, height !== null && 'home-section-sized'];
   return (
-    <>
+    <section
+      className={classes.filter(Boolean).join(' ')}
+      style={height !== null ? { containIntrinsicBlockSize: `auto ${height}px` } : undefined}
+    >
+      {children}
+    </section>
+  );
+}
+
+/** Each section is drawn again only when its revision changes. */
+interface SectionProps {
+  s: _MainPageState;
+  revision: number;
+}
+
+const Purchased = memo(function Purchased({ s }: SectionProps) {
+  const purchased = s.consts.purchasedItems;
+  const drawn = s.drawnPages('purchased');
+  const failed = s.hasFailed('purchased');
+  return (
+    <Section height={failed ? null : HEADING + 220}>
       <Heading
         title="Purchased products"
         more={purchased.length > 0}
         onMore={() => s.viewPurchased()}
       />
       <Band height={220}>
-        {s.hasFailed('purchased') ? (
+        {failed ? (
           <div className="band-card">
             <Failed s={s} step="purchased" message="Could not load your books." />
           </div>
-        ) : !s.purchasedLoaded ? (
+        ) : !s.purchasedLoaded || drawn === 0 ? (
           <div className="band-card">
             <Spinner />
           </div>
@@ -150,6 +184,8 @@ const AboveFold = memo(function AboveFold({ s }: { s: _MainPageState; version: n
           <Strip
             className="purchased-strip"
             pageWidth={purchased.length === 1 ? '100%' : '90%'}
+            onStart={() => s.drawAll('purchased')}
+            drawn={drawn}
             label="Purchased products"
           >
             {purchased.map((book) => (
@@ -164,15 +200,30 @@ const AboveFold = memo(function AboveFold({ s }: { s: _MainPageState; version: n
           </Strip>
         )}
       </Band>
+    </Section>
+  );
+});
 
-      {s.hasFailed('banners') && (
+/** The banner strip: 170 high, its dots, then a gap of 40. */
+const BannerSection = memo(function BannerSection({ s }: SectionProps) {
+  const c = s.consts;
+  if (s.hasFailed('banners')) {
+    return (
+      <Section height={null}>
         <Failed s={s} step="banners" message="Could not load the banners." />
-      )}
-      {s.waitingFor('banners') && <Reserve height={170 + DOTS + 40} />}
-      {s.bannersLoaded && c.bannerItems.length > 0 && (
+      </Section>
+    );
+  }
+  if (s.bannersLoaded ? c.bannerItems.length === 0 : !s.waitingFor('banners')) return null;
+  const shown = s.bannersLoaded && s.drawnPages('banners') > 0;
+  const height = 170 + (s.bannersLoaded && c.bannerImages.length < 2 ? 0 : DOTS) + 40;
+  return (
+    <Section className="banners" height={height}>
+      {shown ? (
         <>
           <Banners
             s={s}
+            section="banners"
             items={c.bannerItems}
             images={c.bannerImages}
             index={s.bannerIndex}
@@ -184,50 +235,82 @@ const AboveFold = memo(function AboveFold({ s }: { s: _MainPageState; version: n
           />
           <div style={{ height: 40 }} />
         </>
+      ) : (
+        <Reserve height={height} />
       )}
-    </>
+    </Section>
   );
 });
 
-const BelowFold = memo(function BelowFold({ s }: { s: _MainPageState; version: number }) {
+const OfferSection = memo(function OfferSection({ s }: SectionProps) {
   const c = s.consts;
-  return (
-    <>
-      {s.hasFailed('offers') && (
+  if (s.hasFailed('offers')) {
+    return (
+      <Section height={null}>
         <Failed s={s} step="offers" message="Could not load the special offers." />
-      )}
-      {s.waitingFor('offers') && <Reserve height={HEADING + 265 + 30} />}
-      {s.offersLoaded && c.offerItem.length > 0 && (
-        <>
-          <Heading title="Special Offer" onMore={() => s.viewOffers()} />
-          <Band height={265}>
-            <Strip className="card-strip" pageWidth="45%" label="Special Offer">
-              {c.offerItem.map((book) => (
-                <ColumnCard
-                  key={book.id}
-                  config={s.config}
-                  book={book}
-                  offer
-                  onOpen={() => s.openBook(book)}
-                />
-              ))}
-            </Strip>
-          </Band>
-          <div style={{ height: 30 }} />
-        </>
-      )}
+      </Section>
+    );
+  }
+  if (s.offersLoaded ? c.offerItem.length === 0 : !s.waitingFor('offers')) return null;
+  const height = HEADING + 265 + 30;
+  if (!s.offersLoaded || s.drawnPages('offers') === 0) {
+    return (
+      <Section height={height}>
+        <Reserve height={height} />
+      </Section>
+    );
+  }
+  return (
+    <Section height={height}>
+      <Heading title="Special Offer" onMore={() => s.viewOffers()} />
+      <Band height={265}>
+        <Strip
+          className="card-strip"
+          pageWidth="45%"
+          onStart={() => s.drawAll('offers')}
+          drawn={s.drawnPages('offers')}
+          label="Special Offer"
+        >
+          {c.offerItem.map((book) => (
+            <ColumnCard
+              key={book.id}
+              config={s.config}
+              book={book}
+              offer
+              onOpen={() => s.openBook(book)}
+            />
+          ))}
+        </Strip>
+      </Band>
+      <div style={{ height: 30 }} />
+    </Section>
+  );
+});
 
+const FirstCategorySection = memo(function FirstCategorySection({ s }: SectionProps) {
+  const c = s.consts;
+  const failure = s.hasFailed('categories')
+    ? 'categories'
+    : s.hasFailed('firstCategory')
+      ? 'firstCategory'
+      : null;
+  const drawn = s.firstCategoryLoaded && s.drawnPages('firstCategory') > 0;
+  // The second band is held while its book may still come.
+  const second = c.firstCatItem.length >= 2 || s.waitingFor('firstCategory');
+  const height = HEADING + 20 + (second ? 260 : 130) + 20;
+  return (
+    <Section height={failure ? null : height}>
       <Heading title={s.featuredTitle(1)} onMore={() => s.viewFirstCategory()} />
       <div style={{ height: 20 }} />
-      {s.hasFailed('categories') ? (
+      {failure === 'categories' ? (
         <Failed s={s} step="categories" message="Could not load the categories." />
-      ) : s.hasFailed('firstCategory') ? (
+      ) : failure === 'firstCategory' ? (
         <Failed s={s} step="firstCategory" message="Could not load this category." />
       ) : (
         [0, 1].map((at) => {
-          const book = s.firstCategoryLoaded ? c.firstCatItem[at] : undefined;
+          const book = drawn ? c.firstCatItem[at] : undefined;
           if (at === 1 && c.firstCatItem.length < 2) {
-            return s.waitingFor('firstCategory') ? <Reserve key={at} height={130} /> : null;
+            return second ? <Reserve key={at} height={130} /> : null;
           }
           return (
             <Band key={at} height={130}>
@@ -241,14 +324,28 @@ const BelowFold = memo(function BelowFold({ s }: { s: _MainPageState; version: n
         })
       )}
       <div style={{ height: 20 }} />
+    </Section>
+  );
+});
 
-      {s.hasFailed('posters') && (
+const PosterSection = memo(function PosterSection({ s }: SectionProps) {
+  const c = s.consts;
+  if (s.hasFailed('posters')) {
+    return (
+      <Section height={null}>
         <Failed s={s} step="posters" message="Could not load the posters." />
-      )}
-      {s.waitingFor('posters') && <Reserve height={200 + DOTS} />}
-      {s.postersLoaded && c.banner2Items.length > 0 && (
+      </Section>
+    );
+  }
+  if (s.postersLoaded ? c.banner2Items.length === 0 : !s.waitingFor('posters')) return null;
+  const shown = s.postersLoaded && s.drawnPages('posters') > 0;
+  const height = 200 + (s.postersLoaded && c.banner2Images.length < 2 ? 0 : DOTS);
+  return (
+    <Section className="banners" height={height}>
+      {shown ? (
         <Banners
           s={s}
+          section="posters"
           items={c.banner2Items}
           images={c.banner2Images}
           index={s.posterIndex}
@@ -259,46 +356,63 @@ const BelowFold = memo(function BelowFold({ s }: { s: _MainPageState; version: n
           label="Poster"
           greyDots
         />
+      ) : (
+        <Reserve height={height} />
       )}
+    </Section>
+  );
+});
 
-      {s.waitingFor('categories') && <Reserve height={HEADING + 260 + 10} />}
-      {c.categoryItem.length >= 3 && (
-        <>
-          <Heading title={s.featuredTitle(2)} onMore={() => s.viewSecondCategory()} />
-          <Band height={260}>
-            {s.hasFailed('secondCategory') ? (
-              <Failed s={s} step="secondCategory" message="Could not load this category." />
-            ) : !s.secondCategoryLoaded ? (
-              <div className="band-centre">
-                <Spinner />
-              </div>
-            ) : (
-              <Strip className="card-strip" pageWidth="45%" label={s.featuredTitle(2)}>
-                {c.secondCategoryItem.map((book) => (
-                  <ColumnCard
-                    key={book.id}
-                    config={s.config}
-                    book={book}
-                    offer={false}
-                    onOpen={() => s.openBook(book)}
-                  />
-                ))}
-              </Strip>
-            )}
-          </Band>
-          <div style={{ height: 10 }} />
-        </>
-      )}
-    </>
+const SecondCategorySection = memo(function SecondCategorySection({ s }: SectionProps) {
+  const c = s.consts;
+  const height = HEADING + 260 + 10;
+  if (s.waitingFor('categories')) {
+    return (
+      <Section height={height}>
+        <Reserve height={height} />
+      </Section>
+    );
+  }
+  if (c.categoryItem.length < 3) return null;
+  const failed = s.hasFailed('secondCategory');
+  const drawn = s.secondCategoryLoaded ? s.drawnPages('secondCategory') : 0;
+  return (
+    <Section height={failed ? null : height}>
+      <Heading title={s.featuredTitle(2)} onMore={() => s.viewSecondCategory()} />
+      <Band height={260}>
+        {failed ? (
+          <Failed s={s} step="secondCategory" message="Could not load this category." />
+        ) : drawn === 0 ? (
+          <div className="band-centre">
+            <Spinner />
+          </div>
+        ) : (
+          <Strip
+            className="card-strip"
+            pageWidth="45%"
+            onStart={() => s.drawAll('secondCategory')}
+            drawn={drawn}
+            label={s.featuredTitle(2)}
+          >
+            {c.secondCategoryItem.map((book) => (
+              <ColumnCard
+                key={book.id}
+                config={s.config}
+                book={book}
+                offer={false}
+                onOpen={() => s.openBook(book)}
+              />
+            ))}
+          </Strip>
+        )}
+      </Band>
+      <div style={{ height: 10 }} />
+    </Section>
   );
 });
 
 export function MainPage({ state }: { state: _MainPageState }) {
   const s = useScreen(state);
-  // The sections are drawn in renders React may interrupt, so an answer that arrives never
-  // holds the page up for long; the header and the search box stay immediate. They are first
-  // drawn just after the page itself (-1: not yet).
-  const drawn = useDeferredValue(s.getVersion(), -1);
   return (
     <div className="home">
       <header className="home-header">
@@ -325,12 +439,12 @@ export function MainPage({ state }: { state: _MainPageState }) {
         />
       )}
 
-      {drawn >= 0 && (
-        <>
-          <AboveFold s={s} version={drawn} />
-          <BelowFold s={s} version={drawn} />
-        </>
-      )}
+      <Purchased s={s} revision={s.revision('purchased')} />
+      <BannerSection s={s} revision={s.revision('banners')} />
+      <OfferSection s={s} revision={s.revision('offers')} />
+      <FirstCategorySection s={s} revision={s.revision('firstCategory')} />
+      <PosterSection s={s} revision={s.revision('posters')} />
+      <SecondCategorySection s={s} revision={s.revision('secondCategory')} />
     </div>
   );
 }

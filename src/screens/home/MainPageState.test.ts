@@ -6,7 +6,8 @@ import { reply, type FakePlatform, type FakeReply } from '../../platform/fake';
 import { TabController } from '../../ui/tabController';
 import { bodyOf, bookRecord, books, ids } from '../catalogue/testkit';
 import { FAVORITES_NOT_UPDATED } from '../catalogue/favorites';
-import { _MainPageState, HOME_STEPS } from './MainPageState';
+import { FIRST_PAGES } from './drawPlan';
+import { _MainPageState, HOME_SECTIONS, HOME_STEPS, type HomeSection } from './MainPageState';
 
 const CHAIN = [
   '/api/Member/GetPurchasedBooks',
@@ -329,6 +330,114 @@ describe('home page: the chain of seven requests', () => {
     open();
     await platform.timers.advance(0);
     expect(bars(app)).toEqual([]);
+  });
+});
+
+describe('home page: drawing in turns', () => {
+  const FRAME = 16;
+  const drawn = (s: _MainPageState) =>
+    Object.fromEntries(HOME_SECTIONS.map((section) => [section, s.drawnPages(section)]));
+  const none = Object.fromEntries(HOME_SECTIONS.map((section) => [section, 0]));
+
+  /** The sections' pages after each turn, until no turn is left. */
+  async function turns(platform: FakePlatform, s: _MainPageState) {
+    const seen = [];
+    for (let i = 0; i < 20 && platform.timers.count > 0; i++) {
+      await platform.timers.advance(FRAME);
+      const now = drawn(s);
+      if (JSON.stringify(now) !== JSON.stringify(seen.at(-1) ?? none)) seen.push(now);
+    }
+    return seen;
+  }
+
+  it('draws each section in a turn of its own once its answer is in: the pages in view, then the rest', async () => {
+    const { platform, open } = home({ purchased: reply.json({ data: books([1, 2, 3, 4, 5]) }) });
+    const s = open();
+    await platform.timers.advance(0);
+    // every answer is in, and nothing drawn yet: each section holds its place
+    expect(drawn(s)).toEqual(none);
+    const seen = await turns(platform, s);
+    const after = (n: number) => seen[n - 1];
+    expect(after(1)).toEqual({ ...none, purchased: FIRST_PAGES });
+    // in the order the answers came; strips of a few pages are drawn whole at once
+    expect(after(6)).toEqual({
+      purchased: FIRST_PAGES,
+      firstCategory: Infinity,
+      secondCategory: Infinity,
+      banners: Infinity,
+      posters: Infinity,
+      offers: Infinity,
+    });
+    expect(seen).toHaveLength(7);
+    expect(after(7)).toEqual({ ...after(6), purchased: Infinity });
+  });
+
+  it('a later home page draws the shared lists from the top, one section a turn', async () => {
+    const { platform, open } = home({});
+    const first = open();
+    await platform.timers.advance(0);
+    first.dispose();
+    const again = open();
+    expect(drawn(again)).toEqual(none);
+    const seen = await turns(platform, again);
+    const order = seen.map((d, i) => HOME_SECTIONS.find((k) => d[k] !== (seen[i - 1] ?? none)[k]));
+    expect(order).toEqual(HOME_SECTIONS);
+  });
+
+  it('a strip reached for before its turn draws every page at once and keeps them', async () => {
+    const { platform, open } = home({ purchased: reply.json({ data: books([1, 2, 3, 4, 5]) }) });
+    const s = open();
+    await platform.timers.advance(0);
+    const before = s.revision('purchased');
+    s.drawAll('purchased');
+    expect(s.drawnPages('purchased')).toBe(Infinity);
+    expect(s.revision('purchased')).not.toBe(before);
+    const seen = await turns(platform, s);
+    expect(seen.every((d) => d.purchased === Infinity)).toBe(true);
+  });
+
+  it('closing the page drops the turns still to come', async () => {
+    const { platform, open } = home({});
+    const s = open();
+    await platform.timers.advance(0);
+    expect(platform.timers.count).toBeGreaterThan(0);
+    let redraws = 0;
+    s.subscribe(() => redraws++);
+    s.dispose();
+    expect(platform.timers.count).toBe(0);
+    await platform.timers.advance(FRAME * 10);
+    expect(redraws).toBe(0);
+  });
+
+  it.each<[string, (s: _MainPageState) => void, HomeSection[]]>([
+    ['a bookmark tap', (s) => void s.toggleFavorite(s.consts.purchasedItems[0]!), ['purchased']],
+    ['the banner strip moving', (s) => s.setBannerIndex(2), ['banners']],
+    ['the poster strip moving', (s) => s.setPosterIndex(1), ['posters']],
+  ])('%s draws its own section again, and no other', async (_, act, changed) => {
+    const { platform, open } = home({});
+    const s = open();
+    await platform.timers.advance(FRAME * 20);
+    const before = HOME_SECTIONS.map((k) => s.revision(k));
+    act(s);
+    const moved = HOME_SECTIONS.filter((k, i) => s.revision(k) !== before[i]);
+    expect(moved).toEqual(changed);
+  });
+
+  it('"Try again" of the categories draws both featured sections again', async () => {
+    const { platform, open } = home({ categories: reply.status(500) });
+    const s = open();
+    await platform.timers.advance(FRAME * 20);
+    expect(s.hasFailed('categories')).toBe(true);
+    serve(platform);
+    const before = HOME_SECTIONS.map((k) => s.revision(k));
+    s.retry('categories');
+    await platform.timers.advance(FRAME * 20);
+    const moved = HOME_SECTIONS.filter((k, i) => s.revision(k) !== before[i]);
+    expect(moved).toEqual(['firstCategory', 'secondCategory']);
+    expect([s.drawnPages('firstCategory'), s.drawnPages('secondCategory')]).toEqual([
+      Infinity,
+      Infinity,
+    ]);
   });
 });
 

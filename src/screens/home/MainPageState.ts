@@ -15,6 +15,7 @@ import { readBanners, readCategories, type BannerClass } from '../../api/records
 import { readBookPage, type BookList, type CategoryClass } from '../../api/records/book';
 import { refill, type ReadList } from '../../api/read';
 import { ackReader, jsonReader } from '../../api/request';
+import { DrawPlan } from './drawPlan';
 import { StripController } from './stripController';
 import type { TabController } from '../../ui/tabController';
 import { FAVORITES_NOT_UPDATED, FavoriteToggle } from '../catalogue/favorites';
@@ -33,6 +34,28 @@ export const HOME_STEPS = [
   'offers',
 ] as const;
 export type HomeStep = (typeof HOME_STEPS)[number];
+
+/** The page's sections from top to bottom. */
+export const HOME_SECTIONS = [
+  'purchased',
+  'banners',
+  'offers',
+  'firstCategory',
+  'posters',
+  'secondCategory',
+] as const;
+export type HomeSection = (typeof HOME_SECTIONS)[number];
+
+/** The sections that show each step's answer (the categories name both featured sections). */
+const SECTIONS_OF: Record<HomeStep, readonly HomeSection[]> = {
+  purchased: ['purchased'],
+  categories: ['firstCategory', 'secondCategory'],
+  firstCategory: ['firstCategory'],
+  secondCategory: ['secondCategory'],
+  banners: ['banners'],
+  posters: ['posters'],
+  offers: ['offers'],
+};
 
 /**
  * The home page (tab 0). The first home page after a sign-in runs a chain of seven requests
@@ -59,7 +82,17 @@ export class _MainPageState extends ScreenState {
   private readonly favorites = new FavoriteToggle(
     async (add, id) => settled(await (add ? this.addFavorite(id) : this.removeFavorite(id))),
     () => this.app.snackBars.red(FAVORITES_NOT_UPDATED),
+    () => {
+      this.plan.touch('purchased');
+      this.redraw();
+    },
+  );
+
+  /** Which sections are drawn yet, and how much of each. */
+  private readonly plan = new DrawPlan<HomeSection>(
+    (turn) => this.afterPaint(turn),
     () => this.redraw(),
+    (section) => this.pageCount(section),
   );
 
   constructor(
@@ -123,7 +156,10 @@ export class _MainPageState extends ScreenState {
 
   protected override onOpen(): void {
     void this.loadContinueListening();
-    if (!this.consts.homeNeedsLoad) return;
+    if (!this.consts.homeNeedsLoad) {
+      HOME_SECTIONS.forEach((section) => this.plan.ready(section));
+      return;
+    }
     this.purchasedLoaded = false;
     this.allCategoriesLoaded = false;
     this.firstCategoryLoaded = false;
@@ -142,10 +178,15 @@ export class _MainPageState extends ScreenState {
   private async runSteps(steps: readonly HomeStep[]): Promise<void> {
     for (const step of steps) {
       this.failedSteps.delete(step);
+      this.changedStep(step);
       this.redraw();
       const outcome = await this.runStep(step);
       if (outcome.kind === 'closed') return;
       if (failed(outcome)) this.failedSteps.add(step);
+      this.changedStep(step);
+      for (const section of SECTIONS_OF[step]) {
+        if (this.sectionLoaded(section)) this.plan.ready(section);
+      }
     }
     if (this.failedSteps.size === 0 && this.offersLoaded) this.consts.homeNeedsLoad = false;
     this.redraw();
@@ -178,6 +219,73 @@ export class _MainPageState extends ScreenState {
     const steps: HomeStep[] =
       step === 'categories' ? ['categories', 'firstCategory', 'secondCategory'] : [step];
     void this.runSteps(steps);
+  }
+
+  private changedStep(step: HomeStep): void {
+    SECTIONS_OF[step].forEach((section) => this.plan.touch(section));
+  }
+
+  /** Changes whenever what the section shows changes. */
+  revision(section: HomeSection): number {
+    return this.plan.revision(section);
+  }
+
+  /**
+   * How many of the section's books or pictures are drawn: none until its turn has come after
+   * its answer (the section keeps its place meanwhile), then those in view, then all.
+   */
+  drawnPages(section: HomeSection): number {
+    return this.plan.pages(section);
+  }
+
+  /** The member reached for a section's strip: every page of it now. */
+  drawAll(section: HomeSection): void {
+    this.plan.drawAll(section);
+  }
+
+  private sectionLoaded(section: HomeSection): boolean {
+    switch (section) {
+      case 'purchased':
+        return this.purchasedLoaded;
+      case 'banners':
+        return this.bannersLoaded;
+      case 'offers':
+        return this.offersLoaded;
+      case 'firstCategory':
+        return this.firstCategoryLoaded;
+      case 'posters':
+        return this.postersLoaded;
+      case 'secondCategory':
+        return this.secondCategoryLoaded;
+    }
+  }
+
+  private pageCount(section: HomeSection): number {
+    const c = this.consts;
+    switch (section) {
+      case 'purchased':
+        return c.purchasedItems.length;
+      case 'banners':
+        return c.bannerImages.length;
+      case 'offers':
+        return c.offerItem.length;
+      case 'firstCategory':
+        return 0;
+      case 'posters':
+        return c.banner2Images.length;
+      case 'secondCategory':
+        return c.secondCategoryItem.length;
+    }
+  }
+
+  /** Runs `fn` in a task of its own once the browser has painted, while the page is open. */
+  private afterPaint(fn: () => void): void {
+    const frames = this.app.platform.frames;
+    const id = frames.request(() => {
+      release();
+      this.after(0, fn);
+    });
+    const release = this.own(() => frames.cancel(id));
   }
 
   /** The step's answer is still to come: its section keeps its place on the page meanwhile. */
@@ -418,12 +526,14 @@ export class _MainPageState extends ScreenState {
   setBannerIndex(index: number): void {
     if (index === this.bannerIndex) return;
     this.bannerIndex = index;
+    this.plan.touch('banners');
     this.redraw();
   }
 
   setPosterIndex(index: number): void {
     if (index === this.posterIndex) return;
     this.posterIndex = index;
+    this.plan.touch('posters');
     this.redraw();
   }
 

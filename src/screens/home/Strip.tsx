@@ -1,14 +1,31 @@
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
-import { Children, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Children,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type FocusEvent,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
 import type { StripController } from './stripController';
 import '../../ui/catalogue.css';
 
 type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
 
+const OPTIONS = { loop: false, align: 'start', containScroll: 'trimSnaps' } as const;
+
 /**
  * A horizontal strip of pages that the finger drags and that stops at either end. Each page
  * takes `pageWidth` of the strip. With `enlarge`, the page in the centre is at full size and
- * its neighbours shrink by up to that share as they move off-centre.
+ * its neighbours shrink by up to that share as they move off-centre. Only the first `drawn`
+ * pages are drawn (the others keep their place, empty) until the strip moves.
+ *
+ * At rest the strip is laid out by the style sheet alone, as the carousel would place it. The
+ * carousel measures every page when it starts, a long task on a slow phone, so it starts only
+ * when the strip is first touched or focused, or its controller asks for a page; `onStart`
+ * tells the owner, which then draws every page.
  */
 export function Strip({
   children,
@@ -16,6 +33,8 @@ export function Strip({
   enlarge = 0,
   controller,
   onPageChanged,
+  onStart,
+  drawn = Infinity,
   label,
   className,
 }: {
@@ -24,51 +43,69 @@ export function Strip({
   enlarge?: number;
   controller?: StripController;
   onPageChanged?: (page: number) => void;
+  onStart?: () => void;
+  drawn?: number;
   label: string;
   className?: string;
 }) {
-  const [viewport, api] = useEmblaCarousel({
-    loop: false,
-    align: 'start',
-    containScroll: 'trimSnaps',
-  });
-  // The carousel measures the strip as it starts. Started once the strip has been laid out (the
-  // observer's first report comes after the frame's layout), it reads sizes already there rather
-  // than forcing a layout in the middle of the commit that drew the page.
-  const [started, setStarted] = useState(() => typeof ResizeObserver === 'undefined');
+  const [viewport, api] = useEmblaCarousel(OPTIONS);
+  const [live, setLive] = useState(false);
+  // A page asked for before the carousel ran: it goes there once it runs.
+  const wanted = useRef<number | null>(null);
   const strip = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const node = strip.current;
-    if (started || !node) return;
-    const observer = new ResizeObserver(() => {
-      observer.disconnect();
-      setStarted(true);
-    });
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [started]);
   const ref = useCallback(
     (node: HTMLDivElement | null) => {
       strip.current = node;
-      if (started) viewport(node);
+      if (live) viewport(node);
     },
-    [started, viewport],
+    [live, viewport],
   );
+  const told = useRef(onStart);
   const report = useRef(onPageChanged);
   useEffect(() => {
+    told.current = onStart;
     report.current = onPageChanged;
   });
 
+  // Before the finger's touchstart: the carousel listens for it on the strip, so it must be
+  // running by then; `flushSync` starts it within this event.
+  const startNow = () => {
+    if (live) return;
+    flushSync(() => setLive(true));
+    told.current?.();
+  };
+  const startForFocus = (event: FocusEvent<HTMLDivElement>) => {
+    if (live) return;
+    // Focus scrolled the strip natively to show the page; the carousel moves by transform.
+    const node = strip.current;
+    if (node) node.scrollLeft = 0;
+    const page = (event.target as Element).closest('.strip-page');
+    const index = page
+      ? Array.prototype.indexOf.call(page.parentElement?.children ?? [], page)
+      : -1;
+    if (index > 0) wanted.current = index;
+    startNow();
+  };
+
   useEffect(() => {
     if (!api) return;
+    if (wanted.current !== null) api.scrollTo(wanted.current);
+    wanted.current = null;
     const onSelect = () => report.current?.(api.selectedScrollSnap());
     api.on('select', onSelect);
     return () => void api.off('select', onSelect);
   }, [api]);
 
   useEffect(() => {
-    if (!api || !controller) return;
-    return controller.attach({ scrollTo: (index) => api.scrollTo(index) });
+    if (!controller) return;
+    return controller.attach({
+      scrollTo: (index) => {
+        if (api) return api.scrollTo(index);
+        wanted.current = index;
+        setLive(true);
+        told.current?.();
+      },
+    });
   }, [api, controller]);
 
   useEffect(() => {
@@ -87,6 +124,8 @@ export function Strip({
       role="region"
       aria-roledescription="carousel"
       aria-label={label}
+      onPointerDownCapture={startNow}
+      onFocusCapture={startForFocus}
     >
       <div className="strip-track">
         {pages.map((page, i) => (
@@ -98,7 +137,7 @@ export function Strip({
             aria-roledescription="slide"
             aria-label={`${i + 1} of ${pages.length}`}
           >
-            <div className="strip-scale">{page}</div>
+            {i < drawn && <div className="strip-scale">{page}</div>}
           </div>
         ))}
       </div>
