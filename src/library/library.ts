@@ -13,6 +13,7 @@ import {
   type MediaStore,
 } from '../platform/mediaStore';
 import { DownloadService } from './downloads';
+import { ChapterRuns } from './runs';
 import type { FileKind, LibraryRecord, StoredFile } from './record';
 
 export interface Usage {
@@ -52,6 +53,8 @@ export interface LibraryDeps {
 
 export class Library {
   readonly downloads: DownloadService;
+  /** Each chapter's "download all". */
+  readonly runs: ChapterRuns;
   readonly record: LibraryRecord;
   private readonly store: MediaStore;
   private tidied: Promise<void> | null = null;
@@ -67,6 +70,7 @@ export class Library {
       onOnline: (listener) => deps.reachability.onOnline(listener),
       ready: () => this.start(),
     });
+    this.runs = new ChapterRuns(this.downloads, (paths) => this.findCopy(paths));
   }
 
   /**
