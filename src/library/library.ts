@@ -157,6 +157,14 @@ export class Library {
           .filter((e) => isPartPath(e.path))
           .map((e) => this.store.remove(e.path).catch(() => {})),
       );
+      // A copy the record does not know (the app killed before its record was written) is
+      // never used: it only takes room.
+      const known = new Set(files.map((f) => f.path));
+      await Promise.all(
+        entries
+          .filter((e) => !isPartPath(e.path) && !known.has(e.path))
+          .map((e) => this.store.remove(e.path).catch(() => {})),
+      );
       const broken = files.filter((f) => sizes.get(f.path) !== f.size);
       await Promise.all(
         broken
