@@ -142,6 +142,35 @@ test('a run cancelled during its third file leaves no temporary file and says it
   expect(Object.keys(await opfsFiles(page))).toHaveLength(4);
 });
 
+test('a run goes on when its list closes: opened again, the list shows its count and cancels it', async ({
+  page,
+  request,
+  service,
+}) => {
+  const token = await signIn(page);
+  const real = await linksOf(request, token, NUMBERS);
+  // The third file is large enough to be still coming when the list is opened again.
+  const links = real.map((l, i) =>
+    i === 2 ? { ...l, link: `${service.origin}/media/bytes/512` } : l,
+  );
+  await service.fault({ path: '/BookChapter/GetLinks', kind: 'json', body: links });
+  await openChapters(page, LIGHTHOUSE);
+  await card(page, 'Unit 2: Numbers')
+    .getByRole('button', { name: 'Download Unit 2: Numbers' })
+    .tap();
+  await expect(card(page, 'Unit 2: Numbers').getByTestId('download-progress')).toHaveText('4/5');
+
+  await openScreen(page, { name: 'TabbarNavigation', args: { initialTab: 0 } }, 'replace');
+  await openChapters(page, LIGHTHOUSE, 'replace');
+  const numbers = card(page, 'Unit 2: Numbers');
+  await expect(numbers.getByTestId('download-progress')).toHaveText('4/5');
+  await numbers.getByRole('button', { name: 'Cancel download of Unit 2: Numbers' }).tap();
+  await expect(page.getByText('Download cancelled')).toBeVisible();
+  await expect(numbers.getByRole('button', { name: 'Download Unit 2: Numbers' })).toBeVisible();
+  const third = copyPath(LIGHTHOUSE, NUMBERS, links[2]!);
+  await expect.poll(() => existing(page, [third, `${third}.part`])).toEqual([false, false]);
+});
+
 test('a card whose files open pushes the next card down in the same frame, so nothing covers its entries', async ({
   page,
 }) => {
