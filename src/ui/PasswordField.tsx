@@ -1,4 +1,4 @@
-import { VisibilityIcon, VisibilityOffIcon } from './icons';
+import { VisibilityIcon, VisibilityOffIcon } from './screenIcons';
 import { TextField } from './TextField';
 
 interface PasswordFieldProps {
