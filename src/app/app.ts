@@ -2,7 +2,7 @@ import type { Platform } from '../platform/types';
 import { logout } from '../api/endpoints';
 import type { AppConfig } from '../api/config';
 import { Const } from './const';
-import { Navigator, route, type Route } from './navigation';
+import { Navigator, route, type Route, type RouteName } from './navigation';
 import { screenBuilder, type ScreenTable } from './screens';
 import { Session } from './session';
 import { SnackBars } from './snackbars';
@@ -34,7 +34,7 @@ export class App {
     /** The start-up screen when not given. */
     first: Route | undefined,
     /** Without screens the stack holds routes only, as the state tests want. */
-    screens: ScreenTable | undefined,
+    private readonly screens: ScreenTable | undefined,
     /**
      * The library and the learner's tools, made at once (tests) or by code loaded on first need;
      * and where phrases are found (none when not given).
@@ -109,6 +109,18 @@ export class App {
     services.library.downloads.subscribeAll((s) => {
       if (s.phase === 'failed' && s.reason === 'space') this.snackBars.red(noRoomFor(s.title));
     });
+  }
+
+  /**
+   * Fetches a screen's code ahead of its opening, where the member is likely to go next, so that
+   * it is there (and evaluated) when the screen opens. A failure is met again when it opens.
+   */
+  prefetch(name: RouteName): void {
+    const load = this.screens?.[name];
+    if (!load) return;
+    void Promise.resolve()
+      .then(() => load(this))
+      .catch(() => {});
   }
 
   /** Debug console line. Never give it a token or a password. */

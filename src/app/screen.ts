@@ -154,6 +154,16 @@ export abstract class ScreenState {
     return cancel;
   }
 
+  /** Runs `fn` in a task of its own once the browser has painted, unless the screen closes first. */
+  protected afterPaint(fn: () => void): void {
+    const frames = this.app.platform.frames;
+    const id = frames.request(() => {
+      release();
+      this.after(0, fn);
+    });
+    const release = this.own(() => frames.cancel(id));
+  }
+
   /** Runs `fn` every `ms` until cancelled or the screen closes. */
   protected every(ms: number, fn: () => void): () => void {
     const timers = this.app.platform.timers;

@@ -18,7 +18,9 @@ async function withPlayers<T>(app: App, code: Promise<{ screen: T }>): Promise<T
 export const screens: ScreenTable = {
   Splash: () => splash,
   TabbarNavigation: (app) => {
-    // A book card is the likely next tap: fetch the chapter list's code while the member looks.
+    // Most shells open on the home tab, and a book card is the likely next tap there: fetch both
+    // with the shell's own code.
+    import('./home/MainPage').catch(() => {});
     import('./catalogue/ChapterList').catch(() => {});
     return withServices(app, import('./shell/TabbarNavigation'));
   },

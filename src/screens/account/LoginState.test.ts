@@ -3,7 +3,8 @@ import { route } from '../../app/navigation';
 import { UNREACHABLE } from '../../app/screen';
 import { reply, type FakeReply } from '../../platform/fake';
 import { LoginState } from './LoginState';
-import { BASE, appWith, bars, routes } from '../../app/testing';
+import type { ScreenTable } from '../../app/screens';
+import { BASE, appWith, bars, makeTestApp, routes } from '../../app/testing';
 
 const LOGIN = '/Member/login';
 
@@ -30,6 +31,23 @@ describe('login: opening', () => {
     await platform.timers.advance(0);
     expect(platform.secrets.values.has('token')).toBe(false);
     expect(app.session.token).toBe('old');
+  });
+
+  it("fetches the home page's code once the login has painted, while the member types", async () => {
+    // A table of screens whose code never comes: each ask is counted.
+    const asked: string[] = [];
+    const screens = new Proxy({} as ScreenTable, {
+      get: (_, name) => () => {
+        asked.push(String(name));
+        return new Promise(() => {});
+      },
+    });
+    const { app, platform } = makeTestApp({ first: route('Login', {}), screens });
+    new LoginState(app, app.nav.top.key).open();
+    await platform.timers.advance(0);
+    expect(asked).toEqual(['Login']);
+    await platform.timers.advance(16);
+    expect(asked).toEqual(['Login', 'TabbarNavigation']);
   });
 
   it('starts with empty fields and the password hidden; the eye flips it', () => {

@@ -11,6 +11,8 @@ export class LoginState extends AccountState {
   protected override onOpen(): void {
     super.onOpen();
     this.clearToken();
+    // The home page follows a login: its code comes while the member types, not after the answer.
+    this.afterPaint(() => this.app.prefetch('TabbarNavigation'));
   }
 
   /** Only the stored token goes; the one in memory stays until a new one replaces it. */

@@ -278,16 +278,6 @@ export class _MainPageState extends ScreenState {
     }
   }
 
-  /** Runs `fn` in a task of its own once the browser has painted, while the page is open. */
-  private afterPaint(fn: () => void): void {
-    const frames = this.app.platform.frames;
-    const id = frames.request(() => {
-      release();
-      this.after(0, fn);
-    });
-    const release = this.own(() => frames.cancel(id));
-  }
-
   /** The step's answer is still to come: its section keeps its place on the page meanwhile. */
   waitingFor(step: HomeStep): boolean {
     if (this.failedSteps.has(step)) return false;
