@@ -6,7 +6,7 @@ import { reply, type FakePlatform, type FakeReply } from '../../platform/fake';
 import { TabController } from '../../ui/tabController';
 import { bodyOf, bookRecord, books, ids } from '../catalogue/testkit';
 import { FAVORITES_NOT_UPDATED } from '../catalogue/favorites';
-import { FIRST_PAGES } from './drawPlan';
+import { PAGES_PER_TURN } from './drawPlan';
 import { _MainPageState, HOME_SECTIONS, HOME_STEPS, type HomeSection } from './MainPageState';
 
 const CHAIN = [
@@ -350,29 +350,64 @@ describe('home page: drawing in turns', () => {
     return seen;
   }
 
-  it('draws each section in a turn of its own once its answer is in: the pages in view, then the rest', async () => {
-    const { platform, open } = home({ purchased: reply.json({ data: books([1, 2, 3, 4, 5]) }) });
+  it('draws each section in a turn of its own once its answer is in: the pages in view, then a few more a turn', async () => {
+    const { platform, open } = home({
+      purchased: reply.json({ data: books([1, 2, 3, 4, 5, 6, 7]) }),
+      second: reply.json({ data: books([20, 21, 22, 23]), totalCount: 4 }),
+    });
     const s = open();
     await platform.timers.advance(0);
     // every answer is in, and nothing drawn yet: each section holds its place
     expect(drawn(s)).toEqual(none);
     const seen = await turns(platform, s);
-    const after = (n: number) => seen[n - 1];
-    expect(after(1)).toEqual({ ...none, purchased: FIRST_PAGES });
-    // in the order the answers came; strips of a few pages are drawn whole at once
-    expect(after(6)).toEqual({
-      purchased: FIRST_PAGES,
+    // in the order the answers came: a purchased book and the edge of the next; the first
+    // category's two cards; the second's cards in view; a banner; a poster; the offers
+    const first = {
+      purchased: 2,
       firstCategory: Infinity,
-      secondCategory: Infinity,
-      banners: Infinity,
-      posters: Infinity,
+      secondCategory: 3,
+      banners: 1,
+      posters: 1,
       offers: Infinity,
-    });
-    expect(seen).toHaveLength(7);
-    expect(after(7)).toEqual({ ...after(6), purchased: Infinity });
+    };
+    expect(seen.slice(0, 6)).toEqual([
+      { ...none, purchased: 2 },
+      { ...none, purchased: 2, firstCategory: Infinity },
+      { ...none, purchased: 2, firstCategory: Infinity, secondCategory: 3 },
+      { ...first, posters: 0, offers: 0 },
+      { ...first, offers: 0 },
+      first,
+    ]);
+    // then the rest, a few pages a turn, each section in its turn
+    expect(seen.slice(6)).toEqual([
+      { ...first, purchased: 2 + PAGES_PER_TURN },
+      { ...first, purchased: 2 + PAGES_PER_TURN, secondCategory: Infinity },
+      { ...first, purchased: 2 + PAGES_PER_TURN, secondCategory: Infinity, banners: Infinity },
+      {
+        ...first,
+        purchased: 2 + PAGES_PER_TURN,
+        secondCategory: Infinity,
+        banners: Infinity,
+        posters: Infinity,
+      },
+      {
+        ...first,
+        purchased: 2 + 2 * PAGES_PER_TURN,
+        secondCategory: Infinity,
+        banners: Infinity,
+        posters: Infinity,
+      },
+      {
+        ...first,
+        purchased: Infinity,
+        secondCategory: Infinity,
+        banners: Infinity,
+        posters: Infinity,
+      },
+    ]);
   });
 
-  it('a later home page draws the shared lists from the top, one section a turn', async () => {
+  it('a later home page draws the shared lists from the top, one section a turn, then the rest', async () => {
     const { platform, open } = home({});
     const first = open();
     await platform.timers.advance(0);
@@ -381,7 +416,8 @@ describe('home page: drawing in turns', () => {
     expect(drawn(again)).toEqual(none);
     const seen = await turns(platform, again);
     const order = seen.map((d, i) => HOME_SECTIONS.find((k) => d[k] !== (seen[i - 1] ?? none)[k]));
-    expect(order).toEqual(HOME_SECTIONS);
+    expect(order.slice(0, HOME_SECTIONS.length)).toEqual(HOME_SECTIONS);
+    expect(seen.at(-1)).toEqual(Object.fromEntries(HOME_SECTIONS.map((k) => [k, Infinity])));
   });
 
   it('a strip reached for before its turn draws every page at once and keeps them', async () => {

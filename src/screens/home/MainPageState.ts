@@ -46,6 +46,19 @@ export const HOME_SECTIONS = [
 ] as const;
 export type HomeSection = (typeof HOME_SECTIONS)[number];
 
+/**
+ * Pages of each section's strip in view at rest: a purchased book and the edge of the next, one
+ * banner or poster, two cards of 45 % and the edge of a third.
+ */
+const IN_VIEW: Record<HomeSection, number> = {
+  purchased: 2,
+  banners: 1,
+  offers: 3,
+  firstCategory: 0,
+  posters: 1,
+  secondCategory: 3,
+};
+
 /** The sections that show each step's answer (the categories name both featured sections). */
 const SECTIONS_OF: Record<HomeStep, readonly HomeSection[]> = {
   purchased: ['purchased'],
@@ -92,7 +105,7 @@ export class _MainPageState extends ScreenState {
   private readonly plan = new DrawPlan<HomeSection>(
     (turn) => this.afterPaint(turn),
     () => this.redraw(),
-    (section) => this.pageCount(section),
+    { count: (section) => this.pageCount(section), inView: (section) => IN_VIEW[section] },
   );
 
   constructor(

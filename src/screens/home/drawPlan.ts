@@ -1,16 +1,22 @@
-/** Pages of a strip drawn in its section's first turn: those in view and the next one. */
-export const FIRST_PAGES = 3;
+/** Pages of a strip added in each turn after its first. */
+export const PAGES_PER_TURN = 2;
+
+/** How many pages a section has, and how many of them are in view when it is first drawn. */
+export interface Pages<S extends string> {
+  count(section: S): number;
+  inView(section: S): number;
+}
 
 /**
  * When each section of a page is drawn. A section whose content has come is drawn in a turn of
- * its own (its strip's first pages only), and in a later turn the rest of its pages: one long
- * commit of the whole page would hold a slow phone up for a quarter of a second, while each turn
- * stays short and the browser paints between them. Sections wait in the order they were made
- * ready. Each section has a revision, which changes whenever what it shows does, so that a
- * section's view is drawn again only then.
+ * its own with only the pages of its strip that are in view; later turns add a few pages each,
+ * after the sections still waiting for their first: one long commit of the whole page would
+ * hold a slow phone up for a quarter of a second, while each turn stays short and the browser
+ * paints between them. Each section has a revision, which changes whenever what it shows does,
+ * so that a section's view is drawn again only then.
  */
 export class DrawPlan<S extends string> {
-  private readonly stage = new Map<S, 'first' | 'full'>();
+  private readonly drawn = new Map<S, number>();
   private readonly revisions = new Map<S, number>();
   private readonly queue: S[] = [];
   private waiting = false;
@@ -20,7 +26,7 @@ export class DrawPlan<S extends string> {
     private readonly later: (turn: () => void) => void,
     /** A section's revision has changed. */
     private readonly changed: () => void,
-    private readonly pageCount: (section: S) => number,
+    private readonly sizes: Pages<S>,
   ) {}
 
   revision(section: S): number {
@@ -34,21 +40,21 @@ export class DrawPlan<S extends string> {
 
   /** How many pages of the section's strip to draw: 0 until its first turn has come. */
   pages(section: S): number {
-    const stage = this.stage.get(section);
-    return stage === 'full' ? Infinity : stage === 'first' ? FIRST_PAGES : 0;
+    const drawn = this.drawn.get(section) ?? 0;
+    return drawn >= this.sizes.count(section) && this.drawn.has(section) ? Infinity : drawn;
   }
 
-  /** The section's content is there: it is drawn in the next free turn, once. */
+  /** The section's content is there: it is drawn in the next free turn. */
   ready(section: S): void {
-    if (this.stage.has(section) || this.queue.includes(section)) return;
+    if (this.pages(section) === Infinity || this.queue.includes(section)) return;
     this.queue.push(section);
     this.next();
   }
 
   /** Every page now (the member has reached for the strip). */
   drawAll(section: S): void {
-    if (this.stage.get(section) === 'full') return;
-    this.stage.set(section, 'full');
+    if (this.pages(section) === Infinity) return;
+    this.drawn.set(section, Infinity);
     const at = this.queue.indexOf(section);
     if (at >= 0) this.queue.splice(at, 1);
     this.touch(section);
@@ -67,11 +73,12 @@ export class DrawPlan<S extends string> {
   }
 
   private turn(section: S): void {
-    const first = !this.stage.has(section);
-    const whole = !first || this.pageCount(section) <= FIRST_PAGES;
-    this.stage.set(section, whole ? 'full' : 'first');
-    // The rest of its pages come in a turn of their own, after the sections still waiting.
-    if (!whole) this.queue.push(section);
+    const before = this.drawn.get(section);
+    const now =
+      before === undefined ? Math.max(1, this.sizes.inView(section)) : before + PAGES_PER_TURN;
+    this.drawn.set(section, now);
+    // The rest of its pages come in turns of their own, after the sections still waiting.
+    if (this.pages(section) !== Infinity) this.queue.push(section);
     this.touch(section);
     this.changed();
   }
