@@ -1,31 +1,17 @@
-import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
-import {
-  Children,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type FocusEvent,
-  type ReactNode,
-} from 'react';
-import { flushSync } from 'react-dom';
+import { Children, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { StripController } from './stripController';
 import '../../ui/catalogue.css';
 
-type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
-
-const OPTIONS = { loop: false, align: 'start', containScroll: 'trimSnaps' } as const;
-
 /**
- * A horizontal strip of pages that the finger drags and that stops at either end. Each page
- * takes `pageWidth` of the strip. With `enlarge`, the page in the centre is at full size and
- * its neighbours shrink by up to that share as they move off-centre. Only the first `drawn`
- * pages are drawn (the others keep their place, empty) until the strip moves.
+ * A horizontal strip of pages that the finger drags and that stops at either end, each page
+ * coming to rest at the strip's left edge (the last ones as far as the strip goes). Each page
+ * takes `pageWidth` of the strip. With `enlarge`, the page at the left edge is at full size and
+ * its neighbours shrink by up to that share as they move away. Only the first `drawn` pages are
+ * drawn (the others keep their place, empty) until the strip first moves or takes the focus,
+ * when `onStart` tells the owner to draw them all.
  *
- * At rest the strip is laid out by the style sheet alone, as the carousel would place it. The
- * carousel measures every page when it starts, a long task on a slow phone, so it starts only
- * when the strip is first touched or focused, or its controller asks for a page; `onStart`
- * tells the owner, which then draws every page.
+ * The browser scrolls the strip itself and snaps it to the pages: a drag or a tap costs no
+ * script, and nothing measures the strip before it moves.
  */
 export function Strip({
   children,
@@ -48,84 +34,61 @@ export function Strip({
   label: string;
   className?: string;
 }) {
-  const [viewport, api] = useEmblaCarousel(OPTIONS);
-  const [live, setLive] = useState(false);
-  // A page asked for before the carousel ran: it goes there once it runs.
-  const wanted = useRef<number | null>(null);
   const strip = useRef<HTMLDivElement | null>(null);
-  const ref = useCallback(
-    (node: HTMLDivElement | null) => {
-      strip.current = node;
-      if (live) viewport(node);
-    },
-    [live, viewport],
-  );
   const told = useRef(onStart);
   const report = useRef(onPageChanged);
   useEffect(() => {
     told.current = onStart;
     report.current = onPageChanged;
   });
-
-  // Before the finger's touchstart: the carousel listens for it on the strip, so it must be
-  // running by then; `flushSync` starts it within this event.
-  const startNow = () => {
-    if (live) return;
-    flushSync(() => setLive(true));
+  const started = useRef(false);
+  const start = useCallback(() => {
+    if (started.current) return;
+    started.current = true;
     told.current?.();
-  };
-  const startForFocus = (event: FocusEvent<HTMLDivElement>) => {
-    if (live) return;
-    // Focus scrolled the strip natively to show the page; the carousel moves by transform.
-    const node = strip.current;
-    if (node) node.scrollLeft = 0;
-    const page = (event.target as Element).closest('.strip-page');
-    const index = page
-      ? Array.prototype.indexOf.call(page.parentElement?.children ?? [], page)
-      : -1;
-    if (index > 0) wanted.current = index;
-    startNow();
-  };
+  }, []);
 
   useEffect(() => {
-    if (!api) return;
-    if (wanted.current !== null) api.scrollTo(wanted.current);
-    wanted.current = null;
-    const onSelect = () => report.current?.(api.selectedScrollSnap());
-    api.on('select', onSelect);
-    return () => void api.off('select', onSelect);
-  }, [api]);
+    const node = strip.current;
+    if (!node) return;
+    let page = 0;
+    const onScroll = () => {
+      start();
+      const at = pageAt(node);
+      if (enlarge > 0) scalePages(node, at, enlarge);
+      const nearest = Math.round(at);
+      if (nearest !== page) {
+        page = nearest;
+        report.current?.(page);
+      }
+    };
+    node.addEventListener('scroll', onScroll, { passive: true });
+    return () => node.removeEventListener('scroll', onScroll);
+  }, [enlarge, start]);
 
   useEffect(() => {
     if (!controller) return;
     return controller.attach({
       scrollTo: (index) => {
-        if (api) return api.scrollTo(index);
-        wanted.current = index;
-        setLive(true);
-        told.current?.();
+        const node = strip.current;
+        const pages = node?.children[0]?.children;
+        const [first, target] = [pages?.[0], pages?.[index]];
+        if (!node || !(first instanceof HTMLElement) || !(target instanceof HTMLElement)) return;
+        // Page 0 rests at the strip's start; page i as far from there as it lies from page 0.
+        node.scrollTo({ left: target.offsetLeft - first.offsetLeft, behavior: 'smooth' });
       },
     });
-  }, [api, controller]);
-
-  useEffect(() => {
-    if (!api || enlarge <= 0) return;
-    const scale = () => scalePages(api, enlarge);
-    scale();
-    api.on('scroll', scale).on('reInit', scale);
-    return () => void api.off('scroll', scale).off('reInit', scale);
-  }, [api, enlarge]);
+  }, [controller]);
 
   const pages = Children.toArray(children);
   return (
     <div
       className={className ? `strip ${className}` : 'strip'}
-      ref={ref}
+      ref={strip}
       role="region"
       aria-roledescription="carousel"
       aria-label={label}
-      onPointerDownCapture={startNow}
-      onFocusCapture={startForFocus}
+      onFocus={start}
     >
       <div className="strip-track">
         {pages.map((page, i) => (
@@ -145,15 +108,21 @@ export function Strip({
   );
 }
 
-/** Pages of the strip's full width: each one's distance from the centre, in pages. */
-function scalePages(api: EmblaCarouselType, enlarge: number) {
-  const snaps = api.scrollSnapList();
-  const progress = api.scrollProgress();
-  const span = Math.max(1, snaps.length - 1);
-  api.slideNodes().forEach((node, i) => {
-    const distance = Math.min(1, Math.abs((snaps[i] ?? 0) - progress) * span);
-    const inner = node.firstElementChild as HTMLElement | null;
-    if (inner) inner.style.transform = `scale(${1 - enlarge * distance})`;
+/** Where the strip stands, in pages from its first (a fraction between two). */
+function pageAt(node: HTMLElement): number {
+  const first = node.children[0]?.children[0];
+  const width = first instanceof HTMLElement ? first.offsetWidth : 0;
+  return width > 0 ? node.scrollLeft / width : 0;
+}
+
+/** Each page shrinks with its distance from where the strip stands, by up to `enlarge`. */
+function scalePages(node: HTMLElement, at: number, enlarge: number) {
+  const pages = node.children[0]?.children ?? [];
+  Array.from(pages).forEach((page, i) => {
+    const inner = page.firstElementChild;
+    if (!(inner instanceof HTMLElement)) return;
+    const distance = Math.min(1, Math.abs(i - at));
+    inner.style.transform = distance === 0 ? '' : `scale(${1 - enlarge * distance})`;
   });
 }
 
