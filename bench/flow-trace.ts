@@ -3,7 +3,9 @@
 // every main-thread task over 50 ms with what fills it: script by chunk, style, layout, paint,
 // garbage collection, and the functions that took most of its time (mapped through the build's
 // source maps when it has them: `npx vite build --mode e2e --sourcemap`).
-//   npx tsx bench/flow-trace.ts [appDir] [--events]
+// With --step=book, audio or video, the tap that opens a book, plays audio or opens the video
+// list instead, with its input events.
+//   npx tsx bench/flow-trace.ts [appDir] [--step=login|book|audio|video] [--stacks]
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -40,6 +42,9 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 
+const STEPS = ['login', 'book', 'audio', 'video'];
+const stepArg = process.argv.find((a) => a.startsWith('--step='))?.slice('--step='.length);
+const STEP = Math.max(0, STEPS.indexOf(stepArg ?? 'login'));
 const appDir = process.argv.find((a, i) => i >= 2 && !a.startsWith('--')) ?? 'dist-e2e';
 const service = await startTestServer({ appDir });
 const browser = await launchPhone();
@@ -85,11 +90,55 @@ try {
   await page.evaluate(() => performance.mark('home'));
   await new Promise((r) => setTimeout(r, SETTLE_MS));
   await flow.endTimespan();
-  const step = flow.createArtifactsJson().gatherSteps[0]!;
+
+  // The taps that follow, as bench/flow.ts makes them; the one named by --step is analysed.
+  const tap = async (selector: string) => {
+    const target = await page.waitForSelector(selector, { visible: true, timeout: 15_000 });
+    await target!.tap();
+  };
+  const timedTap = async (name: string, selector: string, until: string) => {
+    await page.waitForSelector(selector, { visible: true, timeout: 15_000 });
+    await flow.startTimespan({ name });
+    await page.evaluate(() => performance.mark('tap'));
+    await tap(selector);
+    await page.waitForSelector(until, { visible: true, timeout: 15_000 });
+    await new Promise((r) => setTimeout(r, 1000));
+    await flow.endTimespan();
+  };
+  const files = `${shown('ChapterList')} article.chapter-card .chapter-files-header`;
+  if (STEP > 0) {
+    await timedTap(
+      'opening a book',
+      `${shown('TabbarNavigation')} .purchased-strip button`,
+      `${shown('ChapterList')} article.chapter-card`,
+    );
+  }
+  if (STEP > 1) {
+    await tap(files);
+    await tap(`${shown('ChapterList')} .chapter-files-body button:first-child`);
+    await timedTap(
+      'playing audio',
+      `${shown('AudioPage')} ::-p-aria([name="Play"][role="button"])`,
+      `${shown('AudioPage')} ::-p-aria([name="Pause"])`,
+    );
+  }
+  if (STEP > 2) {
+    await tap(`${shown('AudioPage')} ::-p-aria([name="Back"][role="button"])`);
+    await tap(files);
+    await timedTap(
+      'opening the video list',
+      `${shown('ChapterList')} .chapter-files-body button:last-child`,
+      `${shown('VideoList')}`,
+    );
+  }
+  const step = flow.createArtifactsJson().gatherSteps[STEP]!;
   trace = (step.artifacts.Trace as { traceEvents: TraceEvent[] }).traceEvents;
-  const lhr = (await flow.createFlowResult()).steps[0]!.lhr;
+  const lhr = (await flow.createFlowResult()).steps[STEP]!.lhr;
+  const figure = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? NaN);
   console.log(
-    `Lighthouse: total blocking time ${Math.round(lhr.audits['total-blocking-time']?.numericValue ?? NaN)} ms`,
+    STEP === 0
+      ? `Lighthouse: total blocking time ${figure('total-blocking-time')} ms`
+      : `Lighthouse: interaction to next paint ${figure('interaction-to-next-paint')} ms`,
   );
 } finally {
   await browser.close();
@@ -240,6 +289,18 @@ for (const task of tasks) {
     }
     for (const [name, ms] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 6))
       if (ms >= 2) console.log(`            from ${ms.toFixed(0).padStart(4)}  ${name}`);
+  }
+}
+if (STEP > 0) {
+  console.log('\ninput events (ms from the tap: start, duration)');
+  for (const e of onMain) {
+    const type = (e.args?.data as { type?: string } | undefined)?.type;
+    if (e.name !== 'EventDispatch' || !type || !/pointer|touch|click|mouse/.test(type)) continue;
+    const ms = (e.dur ?? 0) / 1000;
+    if (ms >= 1)
+      console.log(
+        `  ${type.padEnd(12)} ${((e.ts - t0) / 1000).toFixed(0).padStart(6)} ${ms.toFixed(0).padStart(5)}`,
+      );
   }
 }
 console.log(`\nblocking time over ${LONG_MS} ms: ${blocking.toFixed(0)} ms`);

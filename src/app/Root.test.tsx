@@ -77,3 +77,19 @@ describe('a screen that cannot be opened', () => {
     expect(screen.getByText('Splash')).toBeTruthy();
   });
 });
+
+describe('a screen that leaves the stack', () => {
+  it('stays in the page, hidden and inert, until the next frame has been painted', async () => {
+    const { app, platform } = await mount({ load: 'ok', draws: true });
+    const sections = () =>
+      [...document.querySelectorAll('section.screen')].map(
+        (s) => `${s.getAttribute('data-screen')}${s.hasAttribute('hidden') ? ' hidden' : ''}`,
+      );
+    expect(sections()).toEqual(['Splash hidden', 'Login']);
+    act(() => app.nav.replace(route('Splash', {})));
+    expect(sections()).toEqual(['Splash hidden', 'Splash', 'Login hidden']);
+    expect(document.querySelector('[data-screen="Login"]')?.hasAttribute('inert')).toBe(true);
+    await act(() => platform.timers.advance(16));
+    expect(sections()).toEqual(['Splash hidden', 'Splash']);
+  });
+});

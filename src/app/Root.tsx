@@ -1,5 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import type { App } from './app';
+import type { Entry } from './navigation';
+import type { TimerId } from '../platform/types';
 import { SnackBarHost } from '../ui/SnackBarHost';
 import { ScreenBoundary, ScreenFailure, ScreenLoading } from './ScreenFrame';
 
@@ -9,13 +11,13 @@ import { ScreenBoundary, ScreenFailure, ScreenLoading } from './ScreenFrame';
  */
 export function Root({ app }: { app: App }) {
   const entries = useSyncExternalStore(app.nav.subscribe, app.nav.getSnapshot);
+  const leaving = useLeaving(app, entries);
   useEffect(() => app.listenForBack(), [app]);
   const topKey = entries[entries.length - 1]?.key;
   return (
     <div className="app-root">
-      {entries.map((entry) => {
+      {[...entries, ...leaving].map((entry) => {
         const isTop = entry.key === topKey;
-        const screen = entry.screen;
         return (
           <section
             key={entry.key}
@@ -25,24 +27,57 @@ export function Root({ app }: { app: App }) {
             aria-hidden={!isTop}
             inert={!isTop}
           >
-            <main className="screen-main">
-              {entry.failed ? (
-                <ScreenFailure
-                  onBack={() => app.nav.back()}
-                  onRetry={() => app.nav.retry(entry.key)}
-                />
-              ) : screen ? (
-                <ScreenBoundary onError={(error) => app.nav.fail(entry.key, error)}>
-                  <screen.View state={screen.state} />
-                </ScreenBoundary>
-              ) : (
-                <ScreenLoading onBack={() => app.nav.back()} />
-              )}
-            </main>
+            <ScreenBody app={app} entry={entry} />
           </section>
         );
       })}
       <SnackBarHost bars={app.snackBars} />
     </div>
   );
+}
+
+/** A screen's content, drawn again only when its entry changes (its code came, or it failed). */
+const ScreenBody = memo(function ScreenBody({ app, entry }: { app: App; entry: Entry }) {
+  const screen = entry.screen;
+  return (
+    <main className="screen-main">
+      {entry.failed ? (
+        <ScreenFailure onBack={() => app.nav.back()} onRetry={() => app.nav.retry(entry.key)} />
+      ) : screen ? (
+        <ScreenBoundary onError={(error) => app.nav.fail(entry.key, error)}>
+          <screen.View state={screen.state} />
+        </ScreenBoundary>
+      ) : (
+        <ScreenLoading onBack={() => app.nav.back()} />
+      )}
+    </main>
+  );
+});
+
+/**
+ * Screens that have left the stack, kept hidden until the next frame has been painted. Taking a
+ * large screen out of the page (a chapter list) takes a slow phone a tenth of a second; done in
+ * the tap that replaced it, it would hold back the frame that shows the next screen.
+ */
+function useLeaving(app: App, entries: readonly Entry[]): Entry[] {
+  const [seen, setSeen] = useState(entries);
+  const [leaving, setLeaving] = useState<Entry[]>([]);
+  if (seen !== entries) {
+    const gone = seen.filter((e) => e.screen && !entries.some((n) => n.key === e.key));
+    setSeen(entries);
+    if (gone.length > 0) setLeaving((before) => [...before, ...gone]);
+  }
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const { frames, timers } = app.platform;
+    let timer: TimerId | undefined;
+    const frame = frames.request(() => {
+      timer = timers.setTimeout(() => setLeaving([]), 0);
+    });
+    return () => {
+      frames.cancel(frame);
+      if (timer !== undefined) timers.clearTimeout(timer);
+    };
+  }, [app, leaving]);
+  return leaving;
 }
