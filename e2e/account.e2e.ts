@@ -135,9 +135,18 @@ test.describe('member account', () => {
     await expect(page.getByRole('alert')).toHaveText('Wrong username or password.');
     await expect(login.getByLabel('password', { exact: true })).toHaveValue('wrong-pw');
     await login.getByLabel('password', { exact: true }).fill('right-pw');
+    // The welcome stays until the home page's first answer takes it away: held back here.
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route('**/api/Member/GetPurchasedBooks', async (route) => {
+      await held;
+      await route.continue();
+    });
     await login.getByRole('button', { name: 'Login' }).tap();
     await expect(page.getByRole('status')).toHaveText('Welcome back');
+    letGo();
     await expectHome(page);
+    await expect(page.getByRole('status')).toHaveCount(0);
   });
 
   test('a forgotten password is reset through a code, then the member logs in with the new one', async ({
