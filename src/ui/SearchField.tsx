@@ -42,7 +42,7 @@ export function SearchField({
       />
       <button
         type="button"
-        className="search-field-button"
+        className="icon-button search-field-button"
         aria-label={buttonLabel}
         onClick={onButton}
       >
