@@ -10,12 +10,10 @@ import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import { startFlow } from 'lighthouse';
 import { startTestServer } from '../server/testing.ts';
-import { launchPhone, shown, typeInto } from '../scripts/phone.ts';
+import { launchPhone } from '../scripts/phone.ts';
+import { fillLogin, loginToHome, SLOW_DOWN, startPhoneFlow, TAPS } from './flowSteps.ts';
 
-const SLOW_DOWN = 4;
-const SETTLE_MS = 3000;
 const LONG_MS = 50;
 
 interface TraceEvent {
@@ -47,90 +45,15 @@ const stepArg = process.argv.find((a) => a.startsWith('--step='))?.slice('--step
 const STEP = Math.max(0, STEPS.indexOf(stepArg ?? 'login'));
 const appDir = process.argv.find((a, i) => i >= 2 && !a.startsWith('--')) ?? 'dist-e2e';
 const service = await startTestServer({ appDir });
-const browser = await launchPhone();
+const browser = await launchPhone(['--autoplay-policy=no-user-gesture-required']);
 let trace: TraceEvent[];
 try {
   const page = await browser.newPage();
-  // Lighthouse's own tracing, with the same settings as bench/flow.ts, plus CPU samples.
-  const flow = await startFlow(page, {
-    config: {
-      extends: 'lighthouse:default',
-      settings: {
-        onlyCategories: ['performance'],
-        formFactor: 'mobile',
-        screenEmulation: { disabled: true },
-        throttlingMethod: 'devtools',
-        throttling: {
-          cpuSlowdownMultiplier: SLOW_DOWN,
-          requestLatencyMs: 0,
-          downloadThroughputKbps: 0,
-          uploadThroughputKbps: 0,
-        },
-        additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler',
-      },
-    },
-  });
-  await page.goto(service.origin);
-  const next = await page.waitForSelector(
-    `${shown('GuidePage')} ::-p-text(SKIP), ${shown('Login')} h1`,
-    { visible: true, timeout: 15_000 },
-  );
-  if ((await next!.evaluate((el) => el.textContent)) === 'SKIP') await next!.tap();
-  await typeInto(page, 'Login', 'Phone Number or Email Address', 'demo@example.com');
-  await typeInto(page, 'Login', 'password', 'demo1234');
-  await page.keyboard.press('Escape');
-
-  await flow.startTimespan({ name: 'login tap to home page' });
-  const button = await page.waitForSelector(
-    `${shown('Login')} ::-p-aria([name="Login"][role="button"])`,
-  );
-  await page.evaluate(() => performance.mark('tap'));
-  await button!.tap();
-  await page.waitForSelector(`${shown('TabbarNavigation')} .home`, { visible: true });
-  await page.evaluate(() => performance.mark('home'));
-  await new Promise((r) => setTimeout(r, SETTLE_MS));
-  await flow.endTimespan();
-
-  // The taps that follow, as bench/flow.ts makes them; the one named by --step is analysed.
-  const tap = async (selector: string) => {
-    const target = await page.waitForSelector(selector, { visible: true, timeout: 15_000 });
-    await target!.tap();
-  };
-  const timedTap = async (name: string, selector: string, until: string) => {
-    await page.waitForSelector(selector, { visible: true, timeout: 15_000 });
-    await flow.startTimespan({ name });
-    await page.evaluate(() => performance.mark('tap'));
-    await tap(selector);
-    await page.waitForSelector(until, { visible: true, timeout: 15_000 });
-    await new Promise((r) => setTimeout(r, 1000));
-    await flow.endTimespan();
-  };
-  const files = `${shown('ChapterList')} article.chapter-card .chapter-files-header`;
-  if (STEP > 0) {
-    await timedTap(
-      'opening a book',
-      `${shown('TabbarNavigation')} .purchased-strip button`,
-      `${shown('ChapterList')} article.chapter-card`,
-    );
-  }
-  if (STEP > 1) {
-    await tap(files);
-    await tap(`${shown('ChapterList')} .chapter-files-body button:first-child`);
-    await timedTap(
-      'playing audio',
-      `${shown('AudioPage')} ::-p-aria([name="Play"][role="button"])`,
-      `${shown('AudioPage')} ::-p-aria([name="Pause"])`,
-    );
-  }
-  if (STEP > 2) {
-    await tap(`${shown('AudioPage')} ::-p-aria([name="Back"][role="button"])`);
-    await tap(files);
-    await timedTap(
-      'opening the video list',
-      `${shown('ChapterList')} .chapter-files-body button:last-child`,
-      `${shown('VideoList')}`,
-    );
-  }
+  // Lighthouse's own tracing, as bench/flow.ts runs it, with CPU samples besides.
+  const flow = await startPhoneFlow(page, 'traced', 'disabled-by-default-v8.cpu_profiler');
+  await fillLogin(page, service.origin);
+  await loginToHome(flow, page, { mark: true });
+  for (const step of TAPS.slice(0, STEP)) await step.run(flow, page, { mark: true });
   const step = flow.createArtifactsJson().gatherSteps[STEP]!;
   trace = (step.artifacts.Trace as { traceEvents: TraceEvent[] }).traceEvents;
   const lhr = (await flow.createFlowResult()).steps[STEP]!.lhr;
@@ -215,7 +138,6 @@ const KINDS: Record<string, string> = {
 };
 
 console.log(`CPU slowed ${SLOW_DOWN}x; times from the login tap (ms)`);
-if (marks.home) console.log(`home shell on show at ${((marks.home - t0) / 1000).toFixed(0)}`);
 let blocking = 0;
 for (const task of tasks) {
   const dur = (task.dur ?? 0) / 1000;

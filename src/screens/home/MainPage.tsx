@@ -152,6 +152,15 @@ function Section({
   );
 }
 
+/** A section that is only its failure: as tall as the failure view. */
+function FailedSection(props: { s: _MainPageState; step: HomeStep; message: string }) {
+  return (
+    <Section height={null}>
+      <Failed {...props} />
+    </Section>
+  );
+}
+
 /** Each section is drawn again only when its revision changes. */
 interface SectionProps {
   s: _MainPageState;
@@ -204,52 +213,86 @@ const Purchased = memo(function Purchased({ s }: SectionProps) {
   );
 });
 
-/** The banner strip: 170 high, its dots, then a gap of 40. */
-const BannerSection = memo(function BannerSection({ s }: SectionProps) {
-  const c = s.consts;
-  if (s.hasFailed('banners')) {
-    return (
-      <Section height={null}>
-        <Failed s={s} step="banners" message="Could not load the banners." />
-      </Section>
-    );
-  }
-  if (s.bannersLoaded ? c.bannerItems.length === 0 : !s.waitingFor('banners')) return null;
-  const shown = s.bannersLoaded && s.drawnPages('banners') > 0;
-  const height = 170 + (s.bannersLoaded && c.bannerImages.length < 2 ? 0 : DOTS) + 40;
+/**
+ * The banner or poster strip with its dots, and the gap below; nothing when there are none.
+ * While its answer is on the way, or before its turn, it keeps its place.
+ */
+function PictureSection({
+  s,
+  section,
+  failure,
+  loaded,
+  items,
+  images,
+  height,
+  gap,
+  ...strip
+}: {
+  s: _MainPageState;
+  section: 'banners' | 'posters';
+  failure: string;
+  loaded: boolean;
+  items: BannerClass[];
+  images: string[];
+  height: number;
+  gap: number;
+  index: number;
+  controller: StripController;
+  onPage: (i: number) => void;
+  onTap: () => void;
+  label: string;
+  greyDots?: boolean;
+}) {
+  if (s.hasFailed(section)) return <FailedSection s={s} step={section} message={failure} />;
+  if (loaded ? items.length === 0 : !s.waitingFor(section)) return null;
+  const whole = height + (loaded && images.length < 2 ? 0 : DOTS) + gap;
   return (
-    <Section className="banners" height={height}>
-      {shown ? (
+    <Section className="banners" height={whole}>
+      {loaded && s.drawnPages(section) > 0 ? (
         <>
           <Banners
             s={s}
-            section="banners"
-            items={c.bannerItems}
-            images={c.bannerImages}
-            index={s.bannerIndex}
-            controller={s.bannerController}
-            onPage={(i) => s.setBannerIndex(i)}
-            onTap={() => s.openBanner()}
-            height={170}
-            label="Banner"
+            section={section}
+            items={items}
+            images={images}
+            height={height}
+            {...strip}
           />
-          <div style={{ height: 40 }} />
+          {gap > 0 && <div style={{ height: gap }} />}
         </>
       ) : (
-        <Reserve height={height} />
+        <Reserve height={whole} />
       )}
     </Section>
+  );
+}
+
+/** The banner strip: 170 high, its dots, then a gap of 40. */
+const BannerSection = memo(function BannerSection({ s }: SectionProps) {
+  const c = s.consts;
+  return (
+    <PictureSection
+      s={s}
+      section="banners"
+      failure="Could not load the banners."
+      loaded={s.bannersLoaded}
+      items={c.bannerItems}
+      images={c.bannerImages}
+      index={s.bannerIndex}
+      controller={s.bannerController}
+      onPage={(i) => s.setBannerIndex(i)}
+      onTap={() => s.openBanner()}
+      height={170}
+      gap={40}
+      label="Banner"
+    />
   );
 });
 
 const OfferSection = memo(function OfferSection({ s }: SectionProps) {
   const c = s.consts;
   if (s.hasFailed('offers')) {
-    return (
-      <Section height={null}>
-        <Failed s={s} step="offers" message="Could not load the special offers." />
-      </Section>
-    );
+    return <FailedSection s={s} step="offers" message="Could not load the special offers." />;
   }
   if (s.offersLoaded ? c.offerItem.length === 0 : !s.waitingFor('offers')) return null;
   const height = HEADING + 265 + 30;
@@ -328,38 +371,26 @@ const FirstCategorySection = memo(function FirstCategorySection({ s }: SectionPr
   );
 });
 
+/** The poster strip: 200 high and its dots, with grey rims. */
 const PosterSection = memo(function PosterSection({ s }: SectionProps) {
   const c = s.consts;
-  if (s.hasFailed('posters')) {
-    return (
-      <Section height={null}>
-        <Failed s={s} step="posters" message="Could not load the posters." />
-      </Section>
-    );
-  }
-  if (s.postersLoaded ? c.banner2Items.length === 0 : !s.waitingFor('posters')) return null;
-  const shown = s.postersLoaded && s.drawnPages('posters') > 0;
-  const height = 200 + (s.postersLoaded && c.banner2Images.length < 2 ? 0 : DOTS);
   return (
-    <Section className="banners" height={height}>
-      {shown ? (
-        <Banners
-          s={s}
-          section="posters"
-          items={c.banner2Items}
-          images={c.banner2Images}
-          index={s.posterIndex}
-          controller={s.posterController}
-          onPage={(i) => s.setPosterIndex(i)}
-          onTap={() => s.openPoster()}
-          height={200}
-          label="Poster"
-          greyDots
-        />
-      ) : (
-        <Reserve height={height} />
-      )}
-    </Section>
+    <PictureSection
+      s={s}
+      section="posters"
+      failure="Could not load the posters."
+      loaded={s.postersLoaded}
+      items={c.banner2Items}
+      images={c.banner2Images}
+      index={s.posterIndex}
+      controller={s.posterController}
+      onPage={(i) => s.setPosterIndex(i)}
+      onTap={() => s.openPoster()}
+      height={200}
+      gap={0}
+      label="Poster"
+      greyDots
+    />
   );
 });
 
