@@ -93,13 +93,4 @@ describe('a screen that leaves the stack', () => {
     await act(() => platform.timers.advance(16));
     expect(sections()).toEqual(['Splash hidden', 'Splash']);
   });
-
-  it('the screen a new one covers stays drawn beneath it, inert, until the next frame has been painted', async () => {
-    const { app, platform } = await mount({ load: 'ok', draws: true });
-    act(() => app.nav.push(route('Splash', {})));
-    const login = document.querySelector('[data-screen="Login"]')!;
-    expect([login.hasAttribute('hidden'), login.hasAttribute('inert')]).toEqual([false, true]);
-    await act(() => platform.timers.advance(16));
-    expect(login.hasAttribute('hidden')).toBe(true);
-  });
 });

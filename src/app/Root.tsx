@@ -11,7 +11,7 @@ import { ScreenBoundary, ScreenFailure, ScreenLoading } from './ScreenFrame';
  */
 export function Root({ app }: { app: App }) {
   const entries = useSyncExternalStore(app.nav.subscribe, app.nav.getSnapshot);
-  const { leaving, covered } = useDeparting(app, entries);
+  const leaving = useLeaving(app, entries);
   useEffect(() => app.listenForBack(), [app]);
   const topKey = entries[entries.length - 1]?.key;
   return (
@@ -23,7 +23,7 @@ export function Root({ app }: { app: App }) {
             key={entry.key}
             className="screen"
             data-screen={entry.route.name}
-            hidden={!isTop && entry.key !== covered}
+            hidden={!isTop}
             aria-hidden={!isTop}
             inert={!isTop}
           >
@@ -55,41 +55,29 @@ const ScreenBody = memo(function ScreenBody({ app, entry }: { app: App; entry: E
 });
 
 /**
- * Screens just gone from view, dealt with after the next frame has been painted: taking a large
- * screen out of the page (a chapter list), or even hiding it (the home page), takes a slow phone
- * a tenth of a second, and done in the tap that opened the next screen it would hold back the
- * frame that shows it. A screen that left the stack (`leaving`) is hidden at once and removed
- * then; the screen just covered by a new one (`covered`) stays drawn beneath it, inert, and is
- * hidden then.
+ * Screens that have left the stack, kept hidden until the next frame has been painted. Taking a
+ * large screen out of the page (a chapter list) takes a slow phone a tenth of a second; done in
+ * the tap that replaced it, it would hold back the frame that shows the next screen.
  */
-function useDeparting(app: App, entries: readonly Entry[]) {
+function useLeaving(app: App, entries: readonly Entry[]): Entry[] {
   const [seen, setSeen] = useState(entries);
   const [leaving, setLeaving] = useState<Entry[]>([]);
-  const [covered, setCovered] = useState<number | null>(null);
   if (seen !== entries) {
     const gone = seen.filter((e) => e.screen && !entries.some((n) => n.key === e.key));
-    const before = seen[seen.length - 1];
-    const now = entries[entries.length - 1];
     setSeen(entries);
-    if (gone.length > 0) setLeaving((earlier) => [...earlier, ...gone]);
-    if (before?.screen && before.key !== now?.key && entries.includes(before)) {
-      setCovered(before.key);
-    }
+    if (gone.length > 0) setLeaving((before) => [...before, ...gone]);
   }
   useEffect(() => {
-    if (leaving.length === 0 && covered === null) return;
+    if (leaving.length === 0) return;
     const { frames, timers } = app.platform;
     let timer: TimerId | undefined;
     const frame = frames.request(() => {
-      timer = timers.setTimeout(() => {
-        setLeaving([]);
-        setCovered(null);
-      }, 0);
+      timer = timers.setTimeout(() => setLeaving([]), 0);
     });
     return () => {
       frames.cancel(frame);
       if (timer !== undefined) timers.clearTimeout(timer);
     };
-  }, [app, leaving, covered]);
-  return { leaving, covered };
+  }, [app, leaving]);
+  return leaving;
 }
