@@ -8,24 +8,12 @@ import {
   type TransferEnd,
   type TransferRequest,
 } from '../mediaStore';
-import { openFolder, storeRoot, type FromWorker, type ToWorker } from './opfs';
+import { Folders, storeRoot, type FromWorker, type ToWorker } from './opfs';
 
 function segmentsOf(path: string): string[] {
   const segments = storeSegments(path);
   if (segments === null) throw new Error(`outside the store: ${JSON.stringify(path)}`);
   return segments;
-}
-
-/** The parent folder of the last segment, and that segment. */
-async function parentOf(segments: string[]): Promise<[FileSystemDirectoryHandle, string]> {
-  const name = segments[segments.length - 1];
-  if (name === undefined) throw new Error('the store root is not a file');
-  return [await openFolder(segments.slice(0, -1)), name];
-}
-
-async function fileAt(path: string): Promise<FileSystemFileHandle> {
-  const [folder, name] = await parentOf(segmentsOf(path));
-  return folder.getFileHandle(name);
 }
 
 type Walkable = FileSystemDirectoryHandle & {
@@ -50,6 +38,19 @@ type Movable = FileSystemFileHandle & { move(name: string): Promise<void> };
  */
 export function opfsMediaStore(): MediaStore {
   let nextId = 1;
+  const folders = new Folders();
+
+  /** The parent folder of the last segment, and that segment. */
+  const parentOf = async (segments: string[]): Promise<[FileSystemDirectoryHandle, string]> => {
+    const name = segments[segments.length - 1];
+    if (name === undefined) throw new Error('the store root is not a file');
+    return [await folders.open(segments.slice(0, -1)), name];
+  };
+
+  const fileAt = async (path: string): Promise<FileSystemFileHandle> => {
+    const [folder, name] = await parentOf(segmentsOf(path));
+    return folder.getFileHandle(name);
+  };
 
   /** Workers between transfers, kept so the next transfer need not start one. */
   const idle: Worker[] = [];
@@ -121,7 +122,7 @@ export function opfsMediaStore(): MediaStore {
     },
 
     async mkdirs(path) {
-      await openFolder(segmentsOf(path), true);
+      await folders.open(segmentsOf(path), true);
     },
 
     async remove(path) {
@@ -131,8 +132,10 @@ export function opfsMediaStore(): MediaStore {
     },
 
     async rename(from, to) {
-      const [fromFolder, fromName] = await parentOf(segmentsOf(from));
-      const [toFolder, toName] = await parentOf(segmentsOf(to));
+      const [[fromFolder, fromName], [toFolder, toName]] = await Promise.all([
+        parentOf(segmentsOf(from)),
+        parentOf(segmentsOf(to)),
+      ]);
       if (!(await fromFolder.isSameEntry(toFolder))) throw new Error('rename across folders');
       const handle = (await fromFolder.getFileHandle(fromName)) as Movable;
       await handle.move(toName);

@@ -22,6 +22,27 @@ export async function openFolder(
   return folder;
 }
 
+/**
+ * Folder handles already reached, by their segments, so that a check or a rename costs one call
+ * and not one per level. The app never removes a folder; one removed from outside (site data
+ * cleared) reads as empty until `open(..., true)` makes it again and replaces its handle.
+ */
+export class Folders {
+  private readonly known = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  open(segments: readonly string[], create = false): Promise<FileSystemDirectoryHandle> {
+    const key = segments.join('/');
+    const known = create ? undefined : this.known.get(key);
+    if (known) return known;
+    const opening = openFolder(segments, create);
+    this.known.set(key, opening);
+    opening.catch(() => {
+      if (this.known.get(key) === opening) this.known.delete(key);
+    });
+    return opening;
+  }
+}
+
 type SyncFileHandle = FileSystemFileHandle & {
   createSyncAccessHandle(): Promise<SyncFile>;
 };
