@@ -1,5 +1,6 @@
 // Writing a transfer's bytes through a sync access handle: large chunks as they came, short ones
 // gathered into one block, flushed on the way so that the flush before the rename is short.
+import type { FromWriter, ToWriter } from './opfs';
 import type { FileSink } from './transfer';
 
 /** What a sync access handle offers; a fake in tests. */
@@ -99,5 +100,77 @@ export function syncSink(file: SyncFile): FileSink {
     write: (bytes) => writer.add(bytes),
     close: async () => writer.close(),
     abandon: async () => writer.abandon(),
+  };
+}
+
+const MiB = 1024 * 1024;
+
+/**
+ * The writer thread's side: handles each message of the transfer worker and answers through
+ * `post`. Messages of one file are handled in order, each after the step before it.
+ */
+export function serveWriter(
+  post: (message: FromWriter) => void,
+  openFile: (segments: string[]) => Promise<SyncFile>,
+): (message: ToWriter) => void {
+  const writers = new Map<number, Promise<FileWriter | null>>();
+
+  const open = async (id: number, segments: string[]): Promise<FileWriter | null> => {
+    try {
+      const writer = new FileWriter(await openFile(segments));
+      post({ type: 'opened', id, size: writer.size });
+      return writer;
+    } catch (e) {
+      post({ type: 'failed', id, message: String(e) });
+      return null;
+    }
+  };
+
+  /** One message of an open file; the file's next state (null once let go of). */
+  const handle = (w: FileWriter, msg: Exclude<ToWriter, { type: 'open' }>): FileWriter | null => {
+    switch (msg.type) {
+      case 'start':
+        w.start(msg.from);
+        return w;
+      case 'chunks': {
+        const before = w.reached;
+        for (const part of msg.parts) w.add(part);
+        // About every MiB, so the transfer knows how far the disk has got.
+        if (Math.floor(w.reached / MiB) !== Math.floor(before / MiB)) {
+          post({ type: 'wrote', id: msg.id, written: w.reached });
+        }
+        return w;
+      }
+      case 'close':
+        post({ type: 'closed', id: msg.id, written: w.close() });
+        return null;
+      case 'abandon':
+        w.abandon();
+        post({ type: 'closed', id: msg.id, written: w.reached });
+        return null;
+    }
+  };
+
+  return (msg) => {
+    if (msg.type === 'open') {
+      writers.set(msg.id, open(msg.id, msg.segments));
+      return;
+    }
+    const pending = writers.get(msg.id);
+    if (!pending) return;
+    const next = pending.then((w) => {
+      if (!w) return null;
+      try {
+        return handle(w, msg);
+      } catch (err) {
+        w.abandon();
+        post({ type: 'failed', id: msg.id, message: String(err) });
+        return null;
+      }
+    });
+    writers.set(msg.id, next);
+    void next.then((w) => {
+      if (w === null && writers.get(msg.id) === next) writers.delete(msg.id);
+    });
   };
 }
