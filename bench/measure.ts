@@ -16,61 +16,99 @@ interface CdpMessage {
   id?: number;
   result?: unknown;
   method?: string;
-  params?: { sessionId?: string; message?: string; targetInfo?: { type: string } };
+  params?: Record<string, unknown> & {
+    sessionId?: string;
+    message?: string;
+    targetInfo?: { type: string };
+  };
 }
 
-const AUTO_ATTACH = { autoAttach: true, waitForDebuggerOnStart: false, flatten: false };
+export type WorkerEvent = (method: string, params: Record<string, unknown>, worker: string) => void;
 
 /**
- * Heap use of the page and of its dedicated workers, over one CDP session; workers started by a
- * worker are reached through it, so a worker's own threads count too.
+ * A page's dedicated workers, over one CDP session: workers started by a worker are reached through
+ * it, so a worker's own threads count too. With `prepare`, each new worker waits at its start until
+ * `prepare` has run on it, so nothing it does goes unseen.
  */
-export class Heaps {
+export class Workers {
   /** Each worker as the chain of sessions that leads to it. */
-  private workers = new Map<string, string[]>();
+  private paths = new Map<string, string[]>();
   private nextId = 1;
   private waiting = new Map<number, (result: unknown) => void>();
+  private readonly autoAttach: {
+    autoAttach: boolean;
+    waitForDebuggerOnStart: boolean;
+    flatten: boolean;
+  };
 
-  private constructor(private readonly cdp: CDPSession) {
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly prepare?: (worker: string[]) => Promise<unknown>,
+    private readonly onEvent?: WorkerEvent,
+  ) {
+    this.autoAttach = { autoAttach: true, waitForDebuggerOnStart: !!prepare, flatten: false };
     cdp.on('Target.attachedToTarget', (e) => {
       if (e.targetInfo.type === 'worker') this.attached([e.sessionId]);
     });
-    cdp.on('Target.detachedFromTarget', (e) => this.workers.delete(e.sessionId));
+    cdp.on('Target.detachedFromTarget', (e) => this.paths.delete(e.sessionId));
     cdp.on('Target.receivedMessageFromTarget', (e) => this.hear([e.sessionId], e.message));
   }
 
-  static async attach(page: Page): Promise<Heaps> {
+  static async attach(
+    page: Page,
+    prepare?: (send: (method: string, params?: object) => Promise<unknown>) => Promise<unknown>,
+    onEvent?: WorkerEvent,
+  ): Promise<Workers> {
     const cdp = await page.context().newCDPSession(page);
-    const heaps = new Heaps(cdp);
-    await cdp.send('Target.setAutoAttach', AUTO_ATTACH);
-    return heaps;
+    const workers: Workers = new Workers(
+      cdp,
+      prepare &&
+        ((path): Promise<unknown> =>
+          prepare((method, params): Promise<unknown> => workers.send(path, method, params))),
+      onEvent,
+    );
+    await cdp.send('Target.setAutoAttach', workers.autoAttach);
+    return workers;
   }
 
-  get workerCount() {
-    return this.workers.size;
+  get count() {
+    return this.paths.size;
+  }
+
+  get all(): string[][] {
+    return [...this.paths.values()];
   }
 
   private attached(path: string[]) {
-    this.workers.set(path.join('/'), path);
-    void this.inWorker(path, 'Target.setAutoAttach', AUTO_ATTACH);
+    this.paths.set(path.join('/'), path);
+    void (async () => {
+      await this.send(path, 'Target.setAutoAttach', this.autoAttach);
+      if (this.prepare) {
+        await this.prepare(path);
+        await this.send(path, 'Runtime.runIfWaitingForDebugger');
+      }
+    })();
   }
 
-  /** A message from the worker at `path`: an answer, or news of a worker of its own. */
+  /** A message from the worker at `path`: an answer, an event, or news of a worker of its own. */
   private hear(path: string[], text: string) {
     const msg = JSON.parse(text) as CdpMessage;
     if (msg.id !== undefined) this.waiting.get(msg.id)?.(msg.result);
-    const sessionId = msg.params?.sessionId;
-    if (sessionId === undefined) return;
-    if (msg.method === 'Target.attachedToTarget' && msg.params?.targetInfo?.type === 'worker') {
-      this.attached([...path, sessionId]);
-    } else if (msg.method === 'Target.detachedFromTarget') {
-      this.workers.delete([...path, sessionId].join('/'));
-    } else if (msg.method === 'Target.receivedMessageFromTarget' && msg.params?.message) {
-      this.hear([...path, sessionId], msg.params.message);
+    const params = msg.params;
+    if (msg.method === undefined || params === undefined) return;
+    const sessionId = params.sessionId;
+    if (msg.method === 'Target.attachedToTarget' && sessionId !== undefined) {
+      if (params.targetInfo?.type === 'worker') this.attached([...path, sessionId]);
+    } else if (msg.method === 'Target.detachedFromTarget' && sessionId !== undefined) {
+      this.paths.delete([...path, sessionId].join('/'));
+    } else if (msg.method === 'Target.receivedMessageFromTarget' && sessionId !== undefined) {
+      if (params.message) this.hear([...path, sessionId], params.message);
+    } else {
+      this.onEvent?.(msg.method, params, path.join('/'));
     }
   }
 
-  private inWorker(path: string[], method: string, params: object = {}): Promise<unknown> {
+  send(path: string[], method: string, params: object = {}): Promise<unknown> {
     const id = this.nextId++;
     let message = JSON.stringify({ id, method, params });
     // Wrapped once for each session between the page and the worker.
@@ -89,6 +127,22 @@ export class Heaps {
       void this.cdp.send('Target.sendMessageToTarget', { sessionId: path[0]!, message });
     });
   }
+}
+
+/** Heap use of the page and of its dedicated workers, nested ones included. */
+export class Heaps {
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly workers: Workers,
+  ) {}
+
+  static async attach(page: Page): Promise<Heaps> {
+    return new Heaps(await page.context().newCDPSession(page), await Workers.attach(page));
+  }
+
+  get workerCount() {
+    return this.workers.count;
+  }
 
   /** Used heap bytes: page, workers. */
   async used(gc = false): Promise<{ page: number; workers: number }> {
@@ -101,9 +155,9 @@ export class Heaps {
     if (gc) await this.cdp.send('HeapProfiler.collectGarbage');
     const own = (await this.cdp.send('Runtime.getHeapUsage')) as HeapUsage;
     const workers: Usage = { heap: 0, buffers: 0 };
-    for (const path of [...this.workers.values()]) {
-      if (gc) await this.inWorker(path, 'HeapProfiler.collectGarbage');
-      const u = (await this.inWorker(path, 'Runtime.getHeapUsage')) as HeapUsage;
+    for (const path of this.workers.all) {
+      if (gc) await this.workers.send(path, 'HeapProfiler.collectGarbage');
+      const u = (await this.workers.send(path, 'Runtime.getHeapUsage')) as HeapUsage;
       workers.heap += u.usedSize;
       workers.buffers += u.backingStorageSize ?? 0;
     }
