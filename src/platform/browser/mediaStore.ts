@@ -122,7 +122,7 @@ export function opfsMediaStore(): MediaStore {
     },
 
     async mkdirs(path) {
-      await folders.open(segmentsOf(path), true);
+      await folders.make(segmentsOf(path));
     },
 
     async remove(path) {

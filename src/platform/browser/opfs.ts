@@ -25,15 +25,27 @@ export async function openFolder(
 /**
  * Folder handles already reached, by their segments, so that a check or a rename costs one call
  * and not one per level. The app never removes a folder; one removed from outside (site data
- * cleared) reads as empty until `open(..., true)` makes it again and replaces its handle.
+ * cleared) reads as empty until `make` walks to it again and replaces its handle.
  */
 export class Folders {
   private readonly known = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
-  open(segments: readonly string[], create = false): Promise<FileSystemDirectoryHandle> {
+  open(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
+    return this.known.get(segments.join('/')) ?? this.walk(segments, false);
+  }
+
+  /**
+   * Makes the folder and every missing parent. One reached before is walked to again without
+   * waiting: the calls after this one wait for that walk, and a transfer makes its own folders.
+   */
+  async make(segments: readonly string[]): Promise<void> {
+    const reached = this.known.has(segments.join('/'));
+    const walking = this.walk(segments, true);
+    if (!reached) await walking;
+  }
+
+  private walk(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     const key = segments.join('/');
-    const known = create ? undefined : this.known.get(key);
-    if (known) return known;
     const opening = openFolder(segments, create);
     this.known.set(key, opening);
     opening.catch(() => {
@@ -47,11 +59,11 @@ type SyncFileHandle = FileSystemFileHandle & {
   createSyncAccessHandle(): Promise<SyncFile>;
 };
 
-/** The sync access handle of the file at these segments, created when missing. */
+/** The sync access handle of the file at these segments, created (with its folders) when missing. */
 export async function openSyncFile(segments: readonly string[]): Promise<SyncFile> {
   const name = segments[segments.length - 1];
   if (name === undefined || !segments.every(isSafeSegment)) throw new Error('not a store path');
-  const folder = await openFolder(segments.slice(0, -1));
+  const folder = await openFolder(segments.slice(0, -1), true);
   const file = (await folder.getFileHandle(name, { create: true })) as SyncFileHandle;
   return file.createSyncAccessHandle();
 }
