@@ -31,10 +31,11 @@ async function walk(folder: FileSystemDirectoryHandle, at: string, out: StoreEnt
 type Movable = FileSystemFileHandle & { move(name: string): Promise<void> };
 
 /**
- * The store in the Origin Private File System. Each transfer runs in a dedicated worker, which
- * fetches and writes through a sync access handle: the fastest path measured, and the only one
- * that writes on iOS WebViews without `createWritable`. Checks, folders and removal run here, on
- * the async API.
+ * The store in the Origin Private File System. Each transfer runs in a dedicated worker that
+ * fetches and reads the body, while a writer thread of its own writes it through a sync access
+ * handle: the page only asks and hears progress. The sync access handle is the fastest path
+ * measured, and the only one that writes on iOS WebViews without `createWritable`. Checks,
+ * folders and removal run here, on the async API.
  */
 export function opfsMediaStore(): MediaStore {
   let nextId = 1;
