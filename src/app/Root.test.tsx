@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../platform/fake';
 import { route } from './navigation';
@@ -79,18 +79,31 @@ describe('a screen that cannot be opened', () => {
 });
 
 describe('a screen that leaves the stack', () => {
-  it('stays in the page, hidden and inert, until the next frame has been painted', async () => {
-    const { app, platform } = await mount({ load: 'ok', draws: true });
-    const sections = () =>
-      [...document.querySelectorAll('section.screen')].map(
-        (s) => `${s.getAttribute('data-screen')}${s.hasAttribute('hidden') ? ' hidden' : ''}`,
-      );
-    await act(() => platform.timers.advance(16));
-    expect(sections()).toEqual(['Splash hidden', 'Login']);
-    act(() => app.nav.replace(route('Splash', {})));
-    expect(sections()).toEqual(['Splash hidden', 'Splash', 'Login hidden']);
-    expect(document.querySelector('[data-screen="Login"]')?.hasAttribute('inert')).toBe(true);
-    await act(() => platform.timers.advance(16));
-    expect(sections()).toEqual(['Splash hidden', 'Splash']);
+  it('is hidden in the commit that shows the next screen, and taken out of the page after it', async () => {
+    // What each new start-up screen finds of the login in the page when it is first drawn.
+    const found: string[] = [];
+    function Next() {
+      useLayoutEffect(() => {
+        const login = document.querySelector('[data-screen="Login"]');
+        found.push(!login ? 'gone' : login.hasAttribute('hidden') ? 'hidden' : 'shown');
+      }, []);
+      return <p>Next</p>;
+    }
+    const screens = {
+      Splash: () => defineScreen<'Splash', Plain>((app, key) => new Plain(app, key), Next),
+      Login: () =>
+        defineScreen<'Login', Plain>(
+          (app, key) => new Plain(app, key),
+          () => <p>Login</p>,
+        ),
+    } as unknown as ScreenTable;
+    const { app } = makeTestApp({ screens });
+    render(<Root app={app} />);
+    await act(async () => app.nav.push(route('Login', {})));
+    found.length = 0;
+    await act(async () => app.nav.replace(route('Splash', {})));
+    expect(found).toEqual(['hidden']);
+    expect(document.querySelector('[data-screen="Login"]')).toBeNull();
+    expect(document.querySelectorAll('section.screen')).toHaveLength(2);
   });
 });

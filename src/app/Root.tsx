@@ -1,7 +1,6 @@
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import type { App } from './app';
 import type { Entry } from './navigation';
-import type { TimerId } from '../platform/types';
 import { SnackBarHost } from '../ui/SnackBarHost';
 import { ScreenBoundary, ScreenFailure, ScreenLoading } from './ScreenFrame';
 
@@ -11,7 +10,7 @@ import { ScreenBoundary, ScreenFailure, ScreenLoading } from './ScreenFrame';
  */
 export function Root({ app }: { app: App }) {
   const entries = useSyncExternalStore(app.nav.subscribe, app.nav.getSnapshot);
-  const leaving = useLeaving(app, entries);
+  const leaving = useLeaving(entries);
   useEffect(() => app.listenForBack(), [app]);
   const topKey = entries[entries.length - 1]?.key;
   return (
@@ -55,11 +54,12 @@ const ScreenBody = memo(function ScreenBody({ app, entry }: { app: App; entry: E
 });
 
 /**
- * Screens that have left the stack, kept hidden until the next frame has been painted. Taking a
- * large screen out of the page (a chapter list) takes a slow phone a tenth of a second; done in
- * the tap that replaced it, it would hold back the frame that shows the next screen.
+ * Screens that have left the stack: hidden in the commit that shows the next screen, and taken
+ * out of the page in a later render of their own. Taking a large screen out of the page (a
+ * chapter list) takes a slow phone a tenth of a second; done in the tap that replaced it, it would
+ * hold back the frame that shows the next screen.
  */
-function useLeaving(app: App, entries: readonly Entry[]): Entry[] {
+function useLeaving(entries: readonly Entry[]): Entry[] {
   const [seen, setSeen] = useState(entries);
   const [leaving, setLeaving] = useState<Entry[]>([]);
   if (seen !== entries) {
@@ -68,16 +68,7 @@ function useLeaving(app: App, entries: readonly Entry[]): Entry[] {
     if (gone.length > 0) setLeaving((before) => [...before, ...gone]);
   }
   useEffect(() => {
-    if (leaving.length === 0) return;
-    const { frames, timers } = app.platform;
-    let timer: TimerId | undefined;
-    const frame = frames.request(() => {
-      timer = timers.setTimeout(() => setLeaving([]), 0);
-    });
-    return () => {
-      frames.cancel(frame);
-      if (timer !== undefined) timers.clearTimeout(timer);
-    };
-  }, [app, leaving]);
+    if (leaving.length > 0) startTransition(() => setLeaving([]));
+  }, [leaving]);
   return leaving;
 }
