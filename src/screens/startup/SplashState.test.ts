@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { REQUEST_LIMIT_MS } from '../../app/screen';
+import type { ScreenTable } from '../../app/screens';
 import { makeTestApp } from '../../app/testing';
 import { reply, type FakeReply } from '../../platform/fake';
 import { SplashState } from './SplashState';
@@ -42,6 +43,26 @@ describe('start-up routing', () => {
     const later = start({ firstRun: false });
     await later.platform.timers.advance(3000);
     expect(later.app.nav.names).toEqual(['Login']);
+  });
+
+  it.each([
+    ['a stored token', 'tok', 'TabbarNavigation'],
+    ['no token', undefined, 'Login'],
+  ])("with %s the next screen's code is fetched during the wait: %s", async (_, token, next) => {
+    // A table of screens whose code never comes: each ask is counted.
+    const asked: string[] = [];
+    const screens = new Proxy({} as ScreenTable, {
+      get: (_t, name) => () => {
+        asked.push(String(name));
+        return new Promise(() => {});
+      },
+    });
+    const { app, platform } = makeTestApp({ screens });
+    platform.http.onPath(VERSION, reply.json(same));
+    if (token) platform.secrets.values.set('token', token);
+    new SplashState(app, app.nav.top.key).open();
+    await platform.timers.advance(0);
+    expect(asked).toEqual(['Splash', next]);
   });
 
   it('the first-run answer holds for the process: signing out shows the guide again', async () => {

@@ -103,6 +103,8 @@ export class SplashState extends ScreenState {
   async _checkRegistration(): Promise<void> {
     const stored = await this.step(this.app.session.readStored());
     this.hasToken = stored;
+    // The next screen's code comes during the wait, not after it (the guide ends in the login).
+    this.app.prefetch(stored ? 'TabbarNavigation' : 'Login');
     if (!stored) {
       this.firstRunAnswer = this._checkFirstRun().catch((e: unknown) =>
         this.endQuietly('checkFirstRun', e),
