@@ -2,6 +2,7 @@ import {
   memo,
   useDeferredValue,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type Key,
@@ -9,7 +10,11 @@ import {
 } from 'react';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import type { ListController, ListMove } from '../../ui/listController';
+import { nextSpan, sameSpan, type Span } from './drawnWindow';
 import './virtualPage.css';
+
+/** New items drawn per frame at most. */
+const ITEMS_PER_FRAME = 2;
 
 const Items = memo(function Items({
   items,
@@ -75,6 +80,7 @@ export function VirtualPage({
   const scrollRef = useRef<HTMLDivElement>(null);
   const headRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
+  const [drawn, setDrawn] = useState<Span | null>(null);
 
   // The list starts below the head, whose height changes with its content. The observer reports
   // it after the frame's layout, so drawing the page forces no layout of its own.
@@ -196,9 +202,37 @@ export function VirtualPage({
     };
   }, [controller, shownCount, virtualizer]);
 
-  // The items follow the scroll in a render React may interrupt, so a fling's frames are not
-  // held up by cards being drawn; the list's height and the scroll itself stay immediate.
-  const items = useDeferredValue(virtualizer.getVirtualItems());
+  // The drawn items follow the wanted ones a few per frame: a fling that outruns the page then
+  // costs it a short frame each, not one long frame that lays out a whole screen of cards.
+  const wanted = virtualizer.getVirtualItems();
+  const inView = virtualizer.range;
+  const first = wanted[0]?.index;
+  const last = wanted.at(-1)?.index;
+  const next =
+    first === undefined || last === undefined || !inView
+      ? null
+      : nextSpan(
+          drawn,
+          { start: first, end: last },
+          { start: inView.startIndex, end: inView.endIndex },
+          ITEMS_PER_FRAME,
+        );
+  const nextStart = next?.start;
+  const nextEnd = next?.end;
+  const items = useMemo(
+    () =>
+      nextStart === undefined || nextEnd === undefined
+        ? []
+        : wanted.filter((item) => item.index >= nextStart && item.index <= nextEnd),
+    [wanted, nextStart, nextEnd],
+  );
+  useEffect(() => {
+    const shown =
+      nextStart === undefined || nextEnd === undefined ? null : { start: nextStart, end: nextEnd };
+    if (sameSpan(shown, drawn)) return;
+    const id = controller.frames.request(() => setDrawn(shown));
+    return () => controller.frames.cancel(id);
+  }, [controller, drawn, nextStart, nextEnd]);
   return (
     <div
       ref={scrollRef}
