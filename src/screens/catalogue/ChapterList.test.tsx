@@ -92,12 +92,17 @@ describe('chapter list view', () => {
   it('draws a card per chapter with its picture, counts and a closed "Files" section', async () => {
     await mount('x', [chapter(1, { description: 'null', numberOfAudio: 3 }), chapter(2)]);
     const first = within(card('Unit 1'));
-    expect(first.getByText('3')).toBeTruthy();
+    expect(card('Unit 1').querySelector('.chapter-counts')?.textContent).toBe('31');
+    expect(first.getByRole('img', { name: 'Audio files' })).toBeTruthy();
     expect(card('Unit 1').querySelector('.chapter-card-description')?.textContent).toBe('');
-    const picture = card('Unit 1').querySelector('img[loading="lazy"]');
+    const picture = card('Unit 1').querySelector('img.chapter-picture');
     expect(picture?.getAttribute('src')).toBe(
       'https://media.test/Content/Images/BookChapter/Thumb/unit-1.jpg',
     );
+    // A picture that fails leaves its placeholder box, without a broken picture in it.
+    act(() => void fireEvent.error(picture!));
+    expect(card('Unit 1').querySelector('img')).toBeNull();
+    expect(card('Unit 1').querySelector('span.chapter-picture')).toBeTruthy();
     const files = first.getByRole('button', { name: 'Files' });
     expect(files.getAttribute('aria-expanded')).toBe('false');
     expect(first.queryByRole('button', { name: 'Audio (3)' })).toBeNull();

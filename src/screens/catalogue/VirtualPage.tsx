@@ -123,23 +123,6 @@ export function VirtualPage({
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
     item.end <= (instance.scrollOffset ?? 0);
 
-  // While the list moves, pictures that arrive show at once rather than fading in: a fade
-  // started in the middle of a fling repaints the cards under it every frame.
-  useEffect(() => {
-    const page = scrollRef.current;
-    if (!page) return;
-    const start = () => {
-      if (!page.dataset.scrolling) page.dataset.scrolling = 'true';
-    };
-    const end = () => delete page.dataset.scrolling;
-    page.addEventListener('scroll', start, { passive: true });
-    page.addEventListener('scrollend', end);
-    return () => {
-      page.removeEventListener('scroll', start);
-      page.removeEventListener('scrollend', end);
-    };
-  }, []);
-
   useEffect(() => {
     const page = scrollRef.current;
     if (!page) return;
