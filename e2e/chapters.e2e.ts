@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import type { MediaStore } from '../src/platform/mediaStore';
 import { expect, screenShown, test } from './fixtures';
 import { opfsFiles, openScreen, signIn } from './member';
+import type { TestServer } from '../server/testing';
 
 // The chapter list against the local service: opened as a book card would open it, through the
 // hook of the e2e build, after a sign-in through the screens.
@@ -70,6 +71,21 @@ function mediaRequests(page: Page): string[] {
   return seen;
 }
 
+/**
+ * Signs in and opens the book on the chapter list, whose "Unit 2: Numbers" has a third file large
+ * enough to be still coming while the test acts; gives that chapter's links.
+ */
+async function withLargeThird(page: Page, request: APIRequestContext, service: TestServer) {
+  const token = await signIn(page);
+  const real = await linksOf(request, token, NUMBERS);
+  const links = real.map((l, i) =>
+    i === 2 ? { ...l, link: `${service.origin}/media/bytes/512` } : l,
+  );
+  await service.fault({ path: '/BookChapter/GetLinks', kind: 'json', body: links });
+  await openChapters(page, LIGHTHOUSE);
+  return links;
+}
+
 test('a whole chapter downloads with its progress, and its files are in the store after a reload', async ({
   page,
   request,
@@ -117,14 +133,7 @@ test('a run cancelled during its third file leaves no temporary file and says it
   request,
   service,
 }) => {
-  const token = await signIn(page);
-  const real = await linksOf(request, token, NUMBERS);
-  // The third file is large enough to be cancelled while it is being written.
-  const links = real.map((l, i) =>
-    i === 2 ? { ...l, link: `${service.origin}/media/bytes/512` } : l,
-  );
-  await service.fault({ path: '/BookChapter/GetLinks', kind: 'json', body: links });
-  await openChapters(page, LIGHTHOUSE);
+  const links = await withLargeThird(page, request, service);
   const numbers = card(page, 'Unit 2: Numbers');
   await numbers.getByRole('button', { name: 'Download Unit 2: Numbers' }).tap();
   // Two files at a time: the small ones finish while the large one is still coming.
@@ -140,6 +149,28 @@ test('a run cancelled during its third file leaves no temporary file and says it
     .poll(() => existing(page, [...paths, `${third}.part`]))
     .toEqual([true, true, false, true, true, false]);
   expect(Object.keys(await opfsFiles(page))).toHaveLength(4);
+});
+
+test('a run goes on when its list closes: opened again, the list shows its count and cancels it', async ({
+  page,
+  request,
+  service,
+}) => {
+  const links = await withLargeThird(page, request, service);
+  await card(page, 'Unit 2: Numbers')
+    .getByRole('button', { name: 'Download Unit 2: Numbers' })
+    .tap();
+  await expect(card(page, 'Unit 2: Numbers').getByTestId('download-progress')).toHaveText('4/5');
+
+  await openScreen(page, { name: 'TabbarNavigation', args: { initialTab: 0 } }, 'replace');
+  await openChapters(page, LIGHTHOUSE, 'replace');
+  const numbers = card(page, 'Unit 2: Numbers');
+  await expect(numbers.getByTestId('download-progress')).toHaveText('4/5');
+  await numbers.getByRole('button', { name: 'Cancel download of Unit 2: Numbers' }).tap();
+  await expect(page.getByText('Download cancelled')).toBeVisible();
+  await expect(numbers.getByRole('button', { name: 'Download Unit 2: Numbers' })).toBeVisible();
+  const third = copyPath(LIGHTHOUSE, NUMBERS, links[2]!);
+  await expect.poll(() => existing(page, [third, `${third}.part`])).toEqual([false, false]);
 });
 
 test('a card whose files open pushes the next card down in the same frame, so nothing covers its entries', async ({

@@ -139,7 +139,10 @@ test('reopened, the page has the order, the entry 2 s before where it was left, 
   await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[2]!));
   await expect(audio.getByRole('button', { name: 'Speed 1.2x' })).toBeVisible();
   await expect(audio.getByRole('button', { name: 'Play' })).toBeVisible();
-  expect(Math.abs((await position(audio)) - (left - 2000))).toBeLessThanOrEqual(300);
+  // the place is set once the file has loaded
+  await expect
+    .poll(async () => Math.abs((await position(audio)) - (left - 2000)))
+    .toBeLessThanOrEqual(300);
   expect(await element(page)).toMatchObject({ paused: true });
 
   // the home page offers it at the top, with no request of its own

@@ -8,8 +8,6 @@ import { createBrowserPlatform, onBrowserExit } from './platform/browser';
 import { inNativeShell } from './platform/common/shell';
 import { screens } from './screens/registry';
 import { lazyPhraseFinding } from './practice/phrases/lazy';
-import { IndexedDbRecord } from './library/record';
-import { idbPracticeMemory } from './practice/memory';
 import './styles.css';
 
 async function platform(): Promise<Platform> {
@@ -31,8 +29,7 @@ async function main() {
     undefined,
     screens,
     {
-      practice: idbPracticeMemory(),
-      record: new IndexedDbRecord(),
+      services: () => import('./app/services').then((m) => m.createDeviceServices(p)),
       phrases: lazyPhraseFinding((line) => p.console.line(line)),
     },
   );

@@ -13,7 +13,7 @@ export function installTestHooks(app: App): void {
     app.consts.homeNeedsLoad = true;
     app.consts.profileNeedsLoad = true;
   };
-  window.__library = app.library;
+  void app.loadServices().then((s) => (window.__library = s.library));
   // Some tests drive a player of their own (window.__audio), whose code loads on first use.
   void app.platform.loadPlayers();
   // The phrase benchmark runs the page's phrase worker on a file of its own.

@@ -8,11 +8,10 @@ import { Session } from './session';
 import { SnackBars } from './snackbars';
 import type { PhraseFinding } from '../practice/phrases/finder';
 import { noPhraseFinding } from '../practice/phrases/lazy';
-import { ShadowingChoices } from '../practice/phrases/shadowingSettings';
-import { Library } from '../library/library';
-import { MemoryRecord, type LibraryRecord } from '../library/record';
-import { MemoryPracticeMemory, type PracticeMemory } from '../practice/memory';
-import { Practice } from '../practice/practice';
+import type { ShadowingChoices } from '../practice/phrases/shadowingSettings';
+import type { Library } from '../library/library';
+import type { Practice } from '../practice/practice';
+import type { Services } from './services';
 
 /** The red bar of a file that would not fit on the device. */
 export const noRoomFor = (title: string) => `Not enough free space for ${title}`;
@@ -25,48 +24,91 @@ export class App {
   readonly nav: Navigator;
   /** Finds and keeps each recording's phrases. */
   readonly phrases: PhraseFinding;
-  /** The learner's shadowing choices, for every audio page. */
-  readonly shadowing: ShadowingChoices;
-  /** Downloads and the record of what is stored; they outlive every screen. */
-  readonly library: Library;
-  /** The learner's tools and the record of the member's listening. */
-  readonly practice: Practice;
+  private services: Services | null = null;
+  private loading: Promise<Services> | null = null;
+  private readonly source: () => Promise<Services>;
 
   constructor(
     readonly platform: Platform,
     readonly config: AppConfig,
-    first: Route = route('Splash', {}),
+    /** The start-up screen when not given. */
+    first: Route | undefined,
     /** Without screens the stack holds routes only, as the state tests want. */
-    screens?: ScreenTable,
-    /** Where the device keeps records and does its heavy work; in memory, or none, when not given. */
-    stores: { practice?: PracticeMemory; record?: LibraryRecord; phrases?: PhraseFinding } = {},
+    screens: ScreenTable | undefined,
+    /**
+     * The library and the learner's tools, made at once (tests) or by code loaded on first need;
+     * and where phrases are found (none when not given).
+     */
+    parts: { services: Services | (() => Promise<Services>); phrases?: PhraseFinding },
   ) {
-    this.phrases = stores.phrases ?? noPhraseFinding;
-    this.shadowing = new ShadowingChoices(platform.preferences, (line) => this.log(line));
+    this.phrases = parts.phrases ?? noPhraseFinding;
     // The sign-out request belongs to the session, not to a screen: it outlives the profile tab.
     this.session = new Session(platform.secrets, (token) =>
       logout({ config, http: platform.http, session: { token: '' } }, token),
     );
-    this.practice = new Practice(stores.practice ?? new MemoryPracticeMemory(), (line) =>
-      this.log(line),
-    );
-    // Read while the start-up screen shows, so the home page draws its card in its first frame.
-    void this.practice.continueListening();
     this.snackBars = new SnackBars(platform.timers);
-    this.library = new Library({
-      store: platform.mediaStore,
-      record: stores.record ?? new MemoryRecord(),
-      timers: platform.timers,
-      http: platform.http,
-      reachability: platform.reachability,
-    });
+    const services = parts.services;
+    if (typeof services === 'function') {
+      this.source = services;
+      // Fetched while the start-up screen shows; a failure is met again by the screen that needs it.
+      this.loadServices().catch(() => {});
+    } else {
+      this.source = () => Promise.resolve(services);
+      this.adopt(services);
+    }
+    this.nav = new Navigator(
+      first ?? route('Splash', {}),
+      screens && screenBuilder(this, screens),
+      (error) => this.log(`screen: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
+
+  /**
+   * Loads the library and the learner's tools; every screen that uses them is opened after this
+   * has resolved. A load that fails is tried again at the next call.
+   */
+  loadServices(): Promise<Services> {
+    if (this.services) return Promise.resolve(this.services);
+    this.loading ??= this.source().then(
+      (s) => {
+        this.adopt(s);
+        return s;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** Downloads and the record of what is stored; they outlive every screen. */
+  get library(): Library {
+    return this.loaded().library;
+  }
+
+  /** The learner's tools and the record of the member's listening. */
+  get practice(): Practice {
+    return this.loaded().practice;
+  }
+
+  /** The learner's shadowing choices, for every audio page. */
+  get shadowing(): ShadowingChoices {
+    return this.loaded().shadowing;
+  }
+
+  private loaded(): Services {
+    if (!this.services) throw new Error('the library and practice are not loaded yet');
+    return this.services;
+  }
+
+  private adopt(services: Services): void {
+    if (this.services) return;
+    this.services = services;
     // Whichever screen asked for it, a file with no room on the device says so.
-    this.library.downloads.subscribeAll((s) => {
+    services.library.downloads.subscribeAll((s) => {
       if (s.phase === 'failed' && s.reason === 'space') this.snackBars.red(noRoomFor(s.title));
     });
-    this.nav = new Navigator(first, screens && screenBuilder(this, screens), (error) =>
-      this.log(`screen: ${error instanceof Error ? error.message : String(error)}`),
-    );
   }
 
   /** Debug console line. Never give it a token or a password. */

@@ -1,6 +1,6 @@
 import type { BannerClass, dataClass } from '../api/records/banner';
 import type { CategoryClass } from '../api/records/book';
-import { ChapterClass } from '../api/records/chapter';
+import type { ChapterClass } from '../api/records/chapter';
 import type { aboutModel } from '../api/records/about';
 import type { fileClass } from '../api/records/file';
 import type { ModelDl } from '../api/records/downloadLink';
@@ -33,7 +33,7 @@ export class Const {
   readonly chapterItem: ChapterClass[] = [];
   /** The chapter last opened from the chapter list, to scroll back to; -1 for none. */
   indexChapterList = -1;
-  chapterSelectAudio = new ChapterClass();
+  chapterSelectAudio: ChapterClass | null = null;
   readonly chapterSelectVideo: ChapterClass[] = [];
   readonly videoItem: fileClass[] = [];
   /** Each video's playback address: its local copy when downloaded, else its address. */

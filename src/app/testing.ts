@@ -4,6 +4,7 @@ import { App } from './app';
 import type { Route } from './navigation';
 import type { ScreenTable } from './screens';
 import { heldPhraseFinder } from '../practice/phrases/testing';
+import { createServices } from './services';
 
 export const TEST_CONFIG = { apiBaseUrl: 'https://svc.test/api', mediaHost: 'https://media.test' };
 
@@ -20,6 +21,7 @@ export function makeTestApp(
   const phrases = heldPhraseFinder((line) => platform.console.line(line));
   return {
     app: new App(platform, TEST_CONFIG, options.first, options.screens, {
+      services: createServices(platform),
       phrases: phrases.finder,
     }),
     platform,

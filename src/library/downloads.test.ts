@@ -141,6 +141,29 @@ describe('downloads: nothing partial at a final name', () => {
     expect(await app.library.isStored(path(1))).toBe(false);
   });
 
+  it.each([
+    ['cancelled', (lib: Library) => lib.downloads.cancel(path(1))],
+    ['deleted', (lib: Library) => void lib.deleteFile(path(1))],
+  ])(
+    'a file %s while its record is being written is neither kept nor recorded',
+    async (_what, stop) => {
+      const { store, downloads, app, platform } = await setUp();
+      // The record waits for the book's cover.
+      platform.http.hold('/cover.jpg');
+      const done = downloads.fetch(order(1));
+      await flush();
+      store.lastTransfer()!.complete(100);
+      await flush();
+      expect(store.files.has(path(1))).toBe(true);
+      stop(app.library);
+      await platform.timers.advance(10_000);
+      expect((await done).phase).toBe('cancelled');
+      await flush();
+      expect([...store.files.keys()]).toEqual([]);
+      expect(await app.library.record.files()).toEqual([]);
+    },
+  );
+
   it('a temporary file whose size is not what the transfer wrote is not renamed', async () => {
     const { store, downloads } = await setUp();
     const done = downloads.fetch(order(1));
@@ -276,22 +299,28 @@ describe('downloads: room on the device', () => {
 });
 
 describe('library: start-up and deletion', () => {
-  it('removes temporary files and copies of the wrong size before any transfer starts', async () => {
-    // What a killed app left: two temporary files, and a copy cut short after its record.
+  it('removes temporary files, copies of the wrong size and copies with no record before any transfer starts', async () => {
+    // What a killed app left: two temporary files, a copy cut short after its record, and one
+    // renamed whole but killed before its record was written; a recorded copy stays.
     const platform = createFakePlatform();
     const store = platform.mediaStore;
-    store.put(part(1), 40).put(part(2), 3).put(path(3), 7);
+    store.put(part(1), 40).put(part(2), 3).put(path(3), 7).put(path(5), 9).put(path(6), 4);
     const record = new MemoryRecord();
     await record.putFile(
       { bookId: 3, title: 'B', cover: null },
       { bookId: 3, chapterId: 45, title: 'C' },
       recorded(path(3), 10),
     );
+    await record.putFile(
+      { bookId: 3, title: 'B', cover: null },
+      { bookId: 3, chapterId: 45, title: 'C' },
+      recorded(path(6), 4),
+    );
     const app = { library: libraryOver(platform, record) };
     void app.library.downloads.fetch(order(4));
     await flush();
-    expect([...store.files.keys()].sort()).toEqual([part(4)]);
-    expect(await app.library.record.files()).toEqual([]);
+    expect([...store.files.keys()].sort()).toEqual([part(4), path(6)]);
+    expect((await app.library.record.files()).map((f) => f.path)).toEqual([path(6)]);
   });
 
   it('deleting a file, a chapter or everything takes it off the store and the record', async () => {

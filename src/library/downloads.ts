@@ -261,7 +261,14 @@ export class DownloadService implements Downloads {
           if (end.from < offset) this.refetched += offset - end.from;
           if ((await store.size(part)) !== end.written) return ['failed', 'storage'];
           await store.rename(part, order.path);
-          await this.keep(order, end.written);
+          // A cancel or a deletion that came while the file was being finished leaves nothing:
+          // neither the copy nor its record.
+          const kept = !signal.aborted && (await this.keep(order, end.written, signal));
+          if (!kept || signal.aborted) {
+            await store.remove(order.path).catch(() => {});
+            await this.deps.record.removeFiles([order.path]).catch(() => {});
+            return ['cancelled', null];
+          }
           this.update(job, { written: end.written, total: end.written });
           return ['done', null];
         }
@@ -342,12 +349,16 @@ export class DownloadService implements Downloads {
     });
   }
 
-  /** The record of a whole file, with its chapter and its book (and the book's cover). */
-  private async keep(order: FileOrder, size: number): Promise<void> {
+  /**
+   * The record of a whole file, with its chapter and its book (and the book's cover); false when
+   * the file was cancelled before its record was written.
+   */
+  private async keep(order: FileOrder, size: number, signal: AbortSignal): Promise<boolean> {
     const { record } = this.deps;
     const { bookId, title, coverUrl } = order.book;
     const stored = await record.book(bookId).catch(() => undefined);
     const cover = stored?.cover ?? (coverUrl === null ? null : await this.cover(coverUrl));
+    if (signal.aborted) return false;
     const book: BookUpdate = { bookId, title, cover };
     await record.putFile(book, order.chapter, {
       path: order.path,
@@ -360,6 +371,7 @@ export class DownloadService implements Downloads {
       url: order.url,
       completedAt: Date.now(),
     });
+    return true;
   }
 
   /** The book's cover, or null; a cover that does not come soon is left out, not waited on. */

@@ -13,6 +13,7 @@ import {
   type MediaStore,
 } from '../platform/mediaStore';
 import { DownloadService } from './downloads';
+import { ChapterRuns } from './runs';
 import type { FileKind, LibraryRecord, StoredFile } from './record';
 
 export interface Usage {
@@ -52,6 +53,8 @@ export interface LibraryDeps {
 
 export class Library {
   readonly downloads: DownloadService;
+  /** Each chapter's "download all". */
+  readonly runs: ChapterRuns;
   readonly record: LibraryRecord;
   private readonly store: MediaStore;
   private tidied: Promise<void> | null = null;
@@ -67,6 +70,7 @@ export class Library {
       onOnline: (listener) => deps.reachability.onOnline(listener),
       ready: () => this.start(),
     });
+    this.runs = new ChapterRuns(this.downloads, (paths) => this.findCopy(paths));
   }
 
   /**
@@ -151,6 +155,14 @@ export class Library {
       await Promise.all(
         entries
           .filter((e) => isPartPath(e.path))
+          .map((e) => this.store.remove(e.path).catch(() => {})),
+      );
+      // A copy the record does not know (the app killed before its record was written) is
+      // never used: it only takes room.
+      const known = new Set(files.map((f) => f.path));
+      await Promise.all(
+        entries
+          .filter((e) => !isPartPath(e.path) && !known.has(e.path))
           .map((e) => this.store.remove(e.path).catch(() => {})),
       );
       const broken = files.filter((f) => sizes.get(f.path) !== f.size);

@@ -2,29 +2,35 @@ import type { App } from '../app/app';
 import type { ScreenTable } from '../app/screens';
 import { screen as splash } from './startup/Splash';
 
-// A screen that owns a player is made once the players' code is there.
+// A screen that uses the library or the learner's tools is made once they are there.
+async function withServices<T>(app: App, code: Promise<{ screen: T }>): Promise<T> {
+  const [m] = await Promise.all([code, app.loadServices()]);
+  return m.screen;
+}
+
+// A screen that owns a player is made once the players' code is there too.
 async function withPlayers<T>(app: App, code: Promise<{ screen: T }>): Promise<T> {
-  const [m] = await Promise.all([code, app.platform.loadPlayers()]);
+  const [m] = await Promise.all([code, app.platform.loadPlayers(), app.loadServices()]);
   return m.screen;
 }
 
 // Start-up is in the first bundle; every other screen loads when it is first opened.
 export const screens: ScreenTable = {
   Splash: () => splash,
-  TabbarNavigation: () => {
+  TabbarNavigation: (app) => {
     // A book card is the likely next tap: fetch the chapter list's code while the member looks.
     import('./catalogue/ChapterList').catch(() => {});
-    return import('./shell/TabbarNavigation').then((m) => m.screen);
+    return withServices(app, import('./shell/TabbarNavigation'));
   },
   GuidePage: () => import('./account/GuidePage').then((m) => m.screen),
-  Login: () => import('./account/Login').then((m) => m.screen),
+  Login: (app) => withServices(app, import('./account/Login')),
   SignIn: () => import('./account/SignIn').then((m) => m.screen),
-  Otp: () => import('./account/Otp').then((m) => m.screen),
+  Otp: (app) => withServices(app, import('./account/Otp')),
   ForgetPass: () => import('./account/ForgetPass').then((m) => m.screen),
   SetPass: () => import('./account/SetPass').then((m) => m.screen),
   BookList: () => import('./catalogue/BookList').then((m) => m.screen),
   Favorite: () => import('./catalogue/Favorite').then((m) => m.screen),
-  VideoList: () => import('./media/VideoList').then((m) => m.screen),
+  VideoList: (app) => withServices(app, import('./media/VideoList')),
   videoplayer: (app) => withPlayers(app, import('./media/VideoPlayer')),
   EditProfile: () => import('./profile/EditProfile').then((m) => m.screen),
   AudioPage: (app) => {
@@ -38,6 +44,6 @@ export const screens: ScreenTable = {
       }),
     );
   },
-  ChapterList: () => import('./catalogue/ChapterList').then((m) => m.screen),
-  Downloads: () => import('./downloads/Downloads').then((m) => m.screen),
+  ChapterList: (app) => withServices(app, import('./catalogue/ChapterList')),
+  Downloads: (app) => withServices(app, import('./downloads/Downloads')),
 };

@@ -1,4 +1,4 @@
-import { VisibilityIcon, VisibilityOffIcon } from './icons';
+import { VisibilityIcon, VisibilityOffIcon } from './screenIcons';
 import { TextField } from './TextField';
 
 interface PasswordFieldProps {
@@ -21,7 +21,7 @@ export function PasswordField({ label, hidden, onToggle, ...field }: PasswordFie
       trailing={(id) => (
         <button
           type="button"
-          className="field-eye"
+          className="icon-button field-eye"
           aria-label={`Show ${label}`}
           aria-pressed={!hidden}
           aria-controls={id}

@@ -1,4 +1,4 @@
-import { SearchIcon } from './icons';
+import { SearchIcon } from './screenIcons';
 import './searchField.css';
 
 /** A search box: Enter in the field submits it; the button at its right has its own action. */
@@ -42,7 +42,7 @@ export function SearchField({
       />
       <button
         type="button"
-        className="search-field-button"
+        className="icon-button search-field-button"
         aria-label={buttonLabel}
         onClick={onButton}
       >

@@ -40,7 +40,7 @@ export function SnackBarHost({ bars }: { bars: BarSource }) {
       {bar.kind === 'red' && (
         <button
           type="button"
-          className="snackbar-close"
+          className="icon-button snackbar-close"
           aria-label="Close"
           onClick={() => bars.close(bar.id)}
         >

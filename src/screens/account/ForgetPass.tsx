@@ -1,7 +1,7 @@
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { AccountFrame } from './AccountFrame';
-import { LockResetIcon } from '../../ui/icons';
+import { LockResetIcon } from '../../ui/screenIcons';
 import { TextField } from '../../ui/TextField';
 import { ForgetPassState } from './ForgetPassState';
 import { AccountForm } from './forms';

@@ -27,7 +27,7 @@ export function StepIndicator({
           {i > 0 && <span className="step-line" aria-hidden="true" />}
           <button
             type="button"
-            className="step"
+            className="icon-button step"
             aria-label={`Page ${i + 1}`}
             aria-current={i === current ? 'step' : undefined}
             onClick={() => onStepTap(i)}

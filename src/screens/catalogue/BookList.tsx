@@ -20,7 +20,7 @@ function BookCard({ s, book }: { s: _BookListState; book: CategoryClass }) {
       action={
         <button
           type="button"
-          className="list-card-action"
+          className="icon-button list-card-action"
           aria-label={book.bookmark ? 'Remove from favourites' : 'Add to favourites'}
           aria-pressed={book.bookmark}
           onClick={() => void s.toggleFavorite(book)}

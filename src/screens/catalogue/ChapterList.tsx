@@ -49,7 +49,7 @@ function DownloadControl({
   index: number;
   title: string;
 }) {
-  const running = s.downloading[index] === true;
+  const running = s.runningAt(index);
   return (
     <button
       type="button"

@@ -478,3 +478,58 @@ describe('download all: the screen goes while a file is in flight', () => {
     expect(redraws).toBe(0);
   });
 });
+
+describe('download all: the list opened again', () => {
+  /** The list closed and opened anew on the same book, in the same app. */
+  async function reopen(made: Made) {
+    made.s.dispose();
+    made.app.nav.replace(route('ChapterList', { bookId: BOOK_ID }));
+    const s = new _ChapterListState(made.app, made.app.nav.top.key, BOOK_ID);
+    s.open();
+    await flush();
+    return s;
+  }
+
+  it('shows the run still going, counts on, and its tap cancels it', async () => {
+    const made = await withLinks(reply.json([link(1), link(2), link(3)]));
+    const { app, store } = made;
+    void made.s.getDownloadLink(0);
+    const [first] = await running(made, 2);
+    const s = await reopen(made);
+    expect([s.downloading, s.progressText, s.busy]).toEqual([[true, false, false], '0/3', true]);
+    first!.complete(4);
+    await flush();
+    expect(s.progressText).toBe('1/3');
+
+    await s.tapDownload(0);
+    await flush();
+    expect(s.downloading[0]).toBe(false);
+    expect(store.running).toEqual([]);
+    expect(bars(app)).toEqual([`blue: ${RUN_CANCELLED}`]);
+    expect([...store.files.keys()]).toEqual([stored(1)]);
+  });
+
+  it.each([
+    ['every file written', [true, true], `blue: ${RUN_DONE}`],
+    ['one file refused', [true, false], 'red: 1 of 2 files could not be downloaded'],
+  ])(
+    'a run that ended while it was closed: %s is said once, at the next opening',
+    async (_what, ok, bar) => {
+      const made = await withLinks(reply.json([link(1), link(2)]));
+      const { app } = made;
+      void made.s.getDownloadLink(0);
+      const files = await running(made, 2);
+      made.s.dispose();
+      files.forEach((f, i) => (ok[i] ? f.complete(4) : f.refuse(500)));
+      await flush();
+      expect(bars(app)).toEqual([]);
+
+      const s = await reopen(made);
+      expect([s.downloading[0], s.progressText, s.busy]).toEqual([false, '2/2', false]);
+      expect(bars(app)).toEqual([bar]);
+      app.snackBars.removeCurrent();
+      await reopen({ ...made, s });
+      expect(bars(app)).toEqual([]);
+    },
+  );
+});

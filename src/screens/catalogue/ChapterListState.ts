@@ -11,6 +11,8 @@ import { readFileClass } from '../../api/records/file';
 import { FIXED_ROOT, PRODUCT_AUDIO, copyPath, type CopyPlace } from '../../platform/mediaStore';
 import type { FileOrder } from '../../library/downloads';
 import { bookOrder, kindOfType } from '../../library/orders';
+import { copyCandidates } from '../../library/library';
+import type { ChapterRun, RunEnd, RunFile } from '../../library/runs';
 import { ListController } from '../../ui/listController';
 
 /** Longer descriptions are cut here (UTF-16 code units) behind "show more". */
@@ -24,6 +26,13 @@ export const RUN_CANCELLED = 'Download cancelled';
 /** The red bar of a run that left files out. */
 export const runFailed = (missing: number, total: number) =>
   `${missing} of ${total} files could not be downloaded`;
+
+/** What the record keeps of a chapter being downloaded: its entry lists and their titles. */
+interface RunEntries {
+  audios?: unknown[];
+  videos?: unknown[];
+  titles: Map<number, string>;
+}
 
 /** The entries of a GetAudios or GetVideos answer as sent, and their titles by id. */
 function readEntries(json: unknown): { raw: unknown[]; titles: Map<number, string> } {
@@ -69,20 +78,10 @@ export class _ChapterListState extends ScreenState {
   /** Cards whose "Files" section is open. */
   readonly filesOpen = new Set<number>();
 
-  /** One per chapter: a run of that chapter is under way and shows its progress. */
-  downloading: boolean[] = [];
-  /** One per file of the run dealt with: present or downloaded, or failed. */
-  results: boolean[] = [];
-  total = 0;
-  /** The chapter whose run has been asked for, from the tap until the run ends. */
-  private runOf: number | null = null;
-  /** Final paths of the files the current run has asked the downloads service for. */
-  private runPaths: string[] = [];
-  private runCancelled = false;
-  /** What the record keeps of the running chapter: its entry lists and their titles. */
-  private runEntries: { audios?: unknown[]; videos?: unknown[]; titles: Map<number, string> } = {
-    titles: new Map(),
-  };
+  /** The chapter whose run is being prepared (its links on their way): other chapters wait. */
+  private preparing: number | null = null;
+  /** The chapter of the run this screen shows the count of: the latest started or found. */
+  private shownChapter: number | null = null;
 
   constructor(
     app: App,
@@ -93,6 +92,8 @@ export class _ChapterListState extends ScreenState {
   }
 
   protected override onOpen(): void {
+    // Runs belong to the library: one started before this screen opened shows here too.
+    this.own(this.app.library.runs.subscribe((run) => this.heard(run)));
     this.onBack(() => {
       this.audioSelect = false;
       this.videoSelect = false;
@@ -121,14 +122,53 @@ export class _ChapterListState extends ScreenState {
       : imageUrl(this.app.config, 'chapter', chapter._imageName);
   }
 
-  /** A run is under way (or its links are on their way): other chapters wait. */
+  /** A run of this book is under way (or its links are on their way): other chapters wait. */
   get busy(): boolean {
-    return this.runOf !== null;
+    return this.preparing !== null || this.app.library.runs.busy(this.bookId);
+  }
+
+  /** One per chapter: true while a run of that chapter is under way. */
+  get downloading(): boolean[] {
+    return this.chapters.map((_, i) => this.runningAt(i));
+  }
+
+  /** The chapter's run is under way: its control shows the count and cancels. */
+  runningAt(index: number): boolean {
+    const chapter = this.chapters[index];
+    return chapter !== undefined && this.app.library.runs.get(chapter._id)?.phase === 'running';
+  }
+
+  private get shownRun(): ChapterRun | undefined {
+    return this.shownChapter === null ? undefined : this.app.library.runs.get(this.shownChapter);
+  }
+
+  /** One per file of the run dealt with: present or downloaded, or failed. */
+  get results(): readonly boolean[] {
+    return this.shownRun?.results ?? [];
+  }
+
+  get total(): number {
+    return this.shownRun?.total ?? 0;
   }
 
   /** Files of the run dealt with, "/", files in the run. */
   get progressText(): string {
     return `${this.results.length}/${this.total}`;
+  }
+
+  /** A run of one of this book's chapters changed; its end is said here, once. */
+  private heard(run: ChapterRun): void {
+    if (run.bookId !== this.bookId) return;
+    if (this.shownRun?.phase !== 'running') this.shownChapter = run.chapterId;
+    if (run.phase === 'ended') this.say(this.app.library.runs.takeEnd(run.chapterId));
+    this.redraw();
+  }
+
+  private say(end: RunEnd | null): void {
+    if (end === null) return;
+    if (end.kind === 'cancelled') this.app.snackBars.blue(RUN_CANCELLED);
+    else if (end.kind === 'complete') this.app.snackBars.blue(RUN_DONE);
+    else this.app.snackBars.red(runFailed(end.missing, end.total));
   }
 
   /**
@@ -151,7 +191,7 @@ export class _ChapterListState extends ScreenState {
       this.secondHalf = secondHalf;
       const { items, stopped } = answer.chapters;
       consts.chapterItem.splice(0, consts.chapterItem.length, ...items);
-      this.downloading = items.map(() => false);
+      this.findRuns();
       this.chaptersReadable = stopped === undefined;
       if (stopped) this.app.log(`getData: ${stopped.message}`);
       this.bookLoaded = true;
@@ -161,6 +201,20 @@ export class _ChapterListState extends ScreenState {
     if (failed(outcome)) {
       this.loadFailed = true;
       this.redraw();
+    }
+  }
+
+  /**
+   * Runs of these chapters started before the screen opened: the one going on (else the latest)
+   * shows its count, and an end the member has not seen is said now.
+   */
+  private findRuns(): void {
+    const runs = this.app.library.runs;
+    for (const chapter of this.chapters) {
+      const run = runs.get(chapter._id);
+      if (!run || run.bookId !== this.bookId) continue;
+      if (this.shownRun?.phase !== 'running') this.shownChapter = chapter._id;
+      this.say(runs.takeEnd(chapter._id));
     }
   }
 
@@ -224,7 +278,7 @@ export class _ChapterListState extends ScreenState {
 
   /** The chapter card's control: starts a run, or cancels the one it shows. */
   tapDownload(index: number): Promise<void> {
-    if (this.downloading[index]) {
+    if (this.runningAt(index)) {
       this.cancelDownload(index);
       return Promise.resolve();
     }
@@ -237,23 +291,30 @@ export class _ChapterListState extends ScreenState {
    */
   async getDownloadLink(index: number): Promise<void> {
     const chapter = this.app.consts.chapterItem[index];
-    if (!chapter || this.runOf !== null) return;
-    this.runOf = index;
+    if (!chapter || this.busy) return;
+    this.preparing = index;
     this.redraw();
+    let started: { ended: Promise<RunEnd> } | undefined;
     await this.run('getDownloadLink', async (exchange) => {
       try {
-        await this.downloadRun(index, chapter, exchange);
+        started = await this.prepareRun(chapter, exchange);
       } finally {
-        this.runOf = null;
+        this.preparing = null;
+        this.redraw();
       }
     });
+    // The run goes on in the library if the screen closes; while it is open, it waits for the end.
+    await started?.ended;
   }
 
-  private async downloadRun(
-    index: number,
+  /**
+   * The chapter's links, which of its files are already whole, and what the record keeps of the
+   * rest; then the library's run. Undefined when there is no run to start.
+   */
+  private async prepareRun(
     chapter: ChapterClass,
     { read, answer }: Exchange,
-  ): Promise<void> {
+  ): Promise<{ ended: Promise<RunEnd> } | undefined> {
     const noLinks = () => this.app.snackBars.red(NO_LINKS);
     let links: unknown[] | undefined;
     try {
@@ -274,17 +335,12 @@ export class _ChapterListState extends ScreenState {
       if (this.alive && !isAbort(error)) noLinks();
       throw error;
     }
-    if (!links) return;
+    if (!links) return undefined;
 
     const consts = this.app.consts;
+    const book = this.book;
+    if (!book) return undefined;
     consts.dlItemlist.length = 0;
-    this.results = [];
-    this.runPaths = [];
-    this.runCancelled = false;
-    this.total = links.length;
-    this.downloading[index] = true;
-    this.redraw();
-
     const records: ModelDl[] = [];
     for (const element of links) {
       try {
@@ -297,38 +353,24 @@ export class _ChapterListState extends ScreenState {
         break;
       }
     }
+    const places = records.map((r) => this.placesOf(book, chapter, r));
     const present = await this.step(
-      Promise.all(records.map((r) => this.storedCopy(chapter, r).then((p) => p !== null))),
+      Promise.all(places.map((p) => this.app.library.findCopy(p).then((c) => c !== null))),
     );
     const missing = records.filter((_, i) => !present[i]);
-    present.filter(Boolean).forEach(() => this.results.push(true));
-    this.redraw();
-    if (missing.length > 0)
-      this.runEntries = await this.step(this.entryLists(chapter, missing, answer));
-
-    // The downloads service runs them, two at a time; each settles on its own.
-    await this.step(
-      Promise.all(
-        missing.map(async (r) => {
-          if (!this.downloading[index]) return;
-          const ok = await this.downloadAll(index, r.type, r.originFileName, r.link);
-          if (!this.alive) return;
-          this.results.push(ok);
-          this.redraw();
-        }),
-      ),
-    );
-
-    // The end says what the store holds now, whatever each transfer reported.
-    const whole = await this.step(
-      Promise.all(records.map((r) => this.storedCopy(chapter, r).then((p) => p !== null))),
-    );
-    const lacking = this.total - whole.filter(Boolean).length;
-    if (this.runCancelled) this.app.snackBars.blue(RUN_CANCELLED);
-    else if (lacking === 0) this.app.snackBars.blue(RUN_DONE);
-    else this.app.snackBars.red(runFailed(lacking, this.total));
-    this.downloading[index] = false;
-    this.redraw();
+    const entries =
+      missing.length > 0
+        ? await this.step(this.entryLists(chapter, missing, answer))
+        : { titles: new Map<number, string>() };
+    const index = this.chapters.indexOf(chapter);
+    const files: RunFile[] = records.map((r, i) => ({
+      places: places[i]!,
+      present: present[i]!,
+      path: places[i]![0] ?? null,
+      download: () => this.downloadAll(index, r.type, r.originFileName, r.link, entries),
+    }));
+    this.shownChapter = chapter._id;
+    return { ended: this.app.library.runs.start(book.id, chapter._id, links.length, files) };
   }
 
   /** The chapter's entry lists for the record, and the titles of its files. */
@@ -356,23 +398,15 @@ export class _ChapterListState extends ScreenState {
     return { audios, videos, titles };
   }
 
-  /** Where the store holds a whole copy of a file of the run; null when nowhere. */
-  private async storedCopy(chapter: ChapterClass, link: ModelDl): Promise<string | null> {
-    const book = this.book;
-    const path = this.presencePath(chapter, link);
-    if (!book || path === null) return null;
+  /**
+   * Every place a whole copy of a file of the run may lie: where the run writes it, then where
+   * a single entry's download puts it. None for a value refused as a path segment.
+   */
+  private placesOf(book: CategoryClass, chapter: ChapterClass, link: ModelDl): string[] {
+    const path = copyPath(FIXED_ROOT, this.place(book, chapter, link.type), link.originFileName);
+    if (path === null) return [];
     const kind = kindOfType(link.type, link.link);
-    return (
-      (await this.app.library.findCopy([path])) ??
-      (await this.app.library.copyOf(kind, book.id, chapter._id, link.originFileName))
-    );
-  }
-
-  /** Where the run looks for a file of the chapter; null for a value refused as a segment. */
-  private presencePath(chapter: ChapterClass, link: ModelDl): string | null {
-    const book = this.book;
-    if (!book) return null;
-    return copyPath(FIXED_ROOT, this.place(book, chapter, link.type), link.originFileName);
+    return [...new Set([path, ...copyCandidates(kind, book.id, chapter._id, link.originFileName)])];
   }
 
   private place(book: CategoryClass, chapter: ChapterClass, type: string): CopyPlace {
@@ -389,22 +423,21 @@ export class _ChapterListState extends ScreenState {
     type: string,
     originFileName: string,
     link: string,
+    entries: RunEntries = { titles: new Map() },
   ): Promise<boolean> {
     const chapter = this.app.consts.chapterItem[index];
     const book = this.book;
     if (!chapter || !book) return false;
     const path = copyPath(FIXED_ROOT, this.place(book, chapter, type), originFileName);
     if (path === null) return false;
-    const kind = kindOfType(type, link);
     const id = this.app.consts.dlItemlist.find(
       (d) => d.link === link && d.originFileName === originFileName,
     )?.id;
-    const entries = this.runEntries;
     const order: FileOrder = {
       url: link,
       path,
       title: (id !== undefined ? entries.titles.get(id) : undefined) ?? originFileName,
-      kind,
+      kind: kindOfType(type, link),
       entryId: id ?? 0,
       book: bookOrder(this.app.config, book, book.id, book.title),
       chapter: {
@@ -415,16 +448,13 @@ export class _ChapterListState extends ScreenState {
         videos: entries.videos,
       },
     };
-    this.runPaths.push(path);
     const end = await this.app.library.downloads.fetch(order);
     return end.phase === 'done';
   }
 
-  /** Stops the run: every file it asked for is cancelled, and no later file is taken up. */
+  /** Stops the chapter's run: every file it asked for is cancelled, and no later file is taken up. */
   cancelDownload(index: number): void {
-    this.downloading[index] = false;
-    this.runCancelled = true;
-    this.redraw();
-    for (const path of this.runPaths) this.app.library.downloads.cancel(path);
+    const chapter = this.chapters[index];
+    if (chapter) this.app.library.runs.cancel(chapter._id);
   }
 }

@@ -28,7 +28,7 @@ function Body({ s }: { s: FavoriteState }) {
           action={
             <button
               type="button"
-              className="list-card-action remove-favorite"
+              className="icon-button list-card-action remove-favorite"
               aria-label={`Remove ${book.title} from favourites`}
               onClick={() => void s.removeFavorite(book)}
             >

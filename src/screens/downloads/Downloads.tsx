@@ -32,7 +32,7 @@ function DeleteButton({
   return (
     <button
       type="button"
-      className="downloads-delete"
+      className="icon-button downloads-delete"
       aria-label={label}
       onClick={() => s.askDelete(target)}
     >

@@ -138,7 +138,7 @@ export function Dots({
         <button
           key={i}
           type="button"
-          className="dot"
+          className="icon-button dot"
           aria-label={`${label} ${i + 1}`}
           aria-current={i === current ? 'true' : undefined}
           onClick={() => onTap(i)}

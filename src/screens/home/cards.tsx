@@ -95,7 +95,7 @@ export function ProductCard({
       </button>
       <button
         type="button"
-        className="favorite-button"
+        className="icon-button favorite-button"
         aria-label={book.bookmark ? 'Remove from favourites' : 'Add to favourites'}
         aria-pressed={book.bookmark}
         onClick={onFavorite}

@@ -72,7 +72,7 @@ describe('audio page: loading', () => {
       artUri: 'https://media.test/Content/Images/BookChapter/Thumb/ch45.jpg',
       playable: true,
     });
-    expect(made.app.consts.chapterSelectAudio._title).toBe('Unit 45');
+    expect(made.app.consts.chapterSelectAudio?._title).toBe('Unit 45');
     expect(s.subtitle).toBe('First Steps / Unit 45');
     expect(player.sessions).toEqual([SPOKEN_AUDIO]);
     expect(player.sequenceState.get()).toMatchObject({ currentIndex: 0 });

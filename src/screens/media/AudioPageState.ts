@@ -175,7 +175,7 @@ export class AudioPageState extends ScreenState {
 
   /** The line under the page title. */
   get subtitle(): string {
-    return `${this.args.bookTitle} / ${this.app.consts.chapterSelectAudio._title}`;
+    return `${this.args.bookTitle} / ${this.app.consts.chapterSelectAudio?._title ?? ''}`;
   }
 
   /** A key that stays with the entry when it moves. */

@@ -39,7 +39,7 @@ function DownloadControl({ s, k, item }: { s: VideoListState; k: number; item: f
     return (
       <button
         type="button"
-        className="vl-download vl-downloading"
+        className="icon-button vl-download vl-downloading"
         aria-label={`Cancel the download of ${item.title}`}
         onClick={() => s.tapDownload(k)}
       >
@@ -52,7 +52,11 @@ function DownloadControl({ s, k, item }: { s: VideoListState; k: number; item: f
   }
   if (s.isDownloaded(k)) {
     return (
-      <span className="vl-download vl-done" role="img" aria-label={`${item.title} is downloaded`}>
+      <span
+        className="icon-button vl-download vl-done"
+        role="img"
+        aria-label={`${item.title} is downloaded`}
+      >
         <DownloadDoneIcon size={28} />
       </span>
     );
@@ -60,7 +64,7 @@ function DownloadControl({ s, k, item }: { s: VideoListState; k: number; item: f
   return (
     <button
       type="button"
-      className="vl-download"
+      className="icon-button vl-download"
       aria-label={`Download ${item.title}`}
       onClick={() => s.tapDownload(k)}
     >

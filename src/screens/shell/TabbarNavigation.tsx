@@ -4,7 +4,7 @@ import { useScreen } from '../../app/useScreen';
 import { NOT_OPENED } from '../../app/ScreenFrame';
 import { BottomBar } from '../../ui/BottomBar';
 import { FailureView } from '../../ui/FailureView';
-import { HelpOutlineIcon, LibraryIcon, PersonIcon, SearchIcon } from '../../ui/icons';
+import { HelpOutlineIcon, LibraryIcon, PersonIcon, SearchIcon } from '../../ui/screenIcons';
 import { TabbarState } from './TabbarState';
 
 const items: { title: string; Icon: ComponentType<{ size?: number }> }[] = [

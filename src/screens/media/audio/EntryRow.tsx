@@ -27,7 +27,7 @@ function DownloadControl({ s, k, title }: { s: AudioPageState; k: number; title:
     return (
       <button
         type="button"
-        className="audio-download"
+        className="icon-button audio-download"
         aria-label={`Cancel download of ${title}`}
         onClick={() => s.cancelDownload(k)}
       >
@@ -40,7 +40,11 @@ function DownloadControl({ s, k, title }: { s: AudioPageState; k: number; title:
   }
   if (s.downloaded[k]) {
     return (
-      <span className="audio-download audio-download-done" role="img" aria-label="Downloaded">
+      <span
+        className="icon-button audio-download audio-download-done"
+        role="img"
+        aria-label="Downloaded"
+      >
         <DownloadDoneIcon />
       </span>
     );
@@ -48,7 +52,7 @@ function DownloadControl({ s, k, title }: { s: AudioPageState; k: number; title:
   return (
     <button
       type="button"
-      className="audio-download audio-download-start"
+      className="icon-button audio-download audio-download-start"
       aria-label={`Download ${title}`}
       onClick={() => void s.downloadFile(k)}
     >

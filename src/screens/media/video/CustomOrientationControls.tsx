@@ -93,7 +93,7 @@ export function CustomOrientationControls({
           </span>
           <button
             type="button"
-            className="vc-button vc-full"
+            className="icon-button vc-button vc-full"
             aria-label={snap.fullScreen ? 'Leave full screen' : 'Full screen'}
             onClick={control(() => void manager.toggleFullScreen())}
           >
@@ -125,7 +125,7 @@ export function CustomOrientationControls({
             <div className="vc-row">
               <button
                 type="button"
-                className="vc-button"
+                className="icon-button vc-button"
                 aria-label={snap.muted ? 'Sound on' : 'Sound off'}
                 onClick={control(() => manager.setMuted(!snap.muted))}
               >
@@ -134,7 +134,7 @@ export function CustomOrientationControls({
               <div className="vc-middle">
                 <button
                   type="button"
-                  className={hasPrevious ? 'vc-button' : 'vc-button vc-dim'}
+                  className={hasPrevious ? 'icon-button vc-button' : 'icon-button vc-button vc-dim'}
                   aria-label="Previous video"
                   aria-disabled={!hasPrevious}
                   onClick={control(() => _dataManager.skipToPreviousVideo())}
@@ -143,7 +143,7 @@ export function CustomOrientationControls({
                 </button>
                 <button
                   type="button"
-                  className="vc-button"
+                  className="icon-button vc-button"
                   aria-label={snap.playing ? 'Pause' : 'Play'}
                   onClick={control(() => manager.togglePlay())}
                 >
@@ -151,7 +151,7 @@ export function CustomOrientationControls({
                 </button>
                 <button
                   type="button"
-                  className={hasNext ? 'vc-button' : 'vc-button vc-dim'}
+                  className={hasNext ? 'icon-button vc-button' : 'icon-button vc-button vc-dim'}
                   aria-label="Next video"
                   aria-disabled={!hasNext}
                   onClick={control(() => _dataManager.skipToNextVideo())}

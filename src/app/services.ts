@@ -1,0 +1,45 @@
+// The services that outlive every screen but that the start-up screen never uses: the library
+// (downloads and the record of what is stored) and the learner's tools. Their code is a chunk of
+// its own, fetched while the start-up screen shows.
+import type { Platform } from '../platform/types';
+import { Library } from '../library/library';
+import { IndexedDbRecord, MemoryRecord, type LibraryRecord } from '../library/record';
+import { idbPracticeMemory, MemoryPracticeMemory, type PracticeMemory } from '../practice/memory';
+import { Practice } from '../practice/practice';
+import { ShadowingChoices } from '../practice/phrases/shadowingSettings';
+
+export interface Services {
+  /** Downloads and the record of what is stored. */
+  readonly library: Library;
+  /** The learner's tools and the record of the member's listening. */
+  readonly practice: Practice;
+  /** The learner's shadowing choices, for every audio page. */
+  readonly shadowing: ShadowingChoices;
+}
+
+/** The services over the given records; in memory where none is given (tests). */
+export function createServices(
+  platform: Platform,
+  stores: { practice?: PracticeMemory; record?: LibraryRecord } = {},
+): Services {
+  const log = (line: string) => platform.console.line(line);
+  const practice = new Practice(stores.practice ?? new MemoryPracticeMemory(), log);
+  // Read before the home page opens, so it draws its card in its first frame.
+  void practice.continueListening();
+  return {
+    practice,
+    shadowing: new ShadowingChoices(platform.preferences, log),
+    library: new Library({
+      store: platform.mediaStore,
+      record: stores.record ?? new MemoryRecord(),
+      timers: platform.timers,
+      http: platform.http,
+      reachability: platform.reachability,
+    }),
+  };
+}
+
+/** The services over the device's own records (IndexedDB). */
+export function createDeviceServices(platform: Platform): Services {
+  return createServices(platform, { practice: idbPracticeMemory(), record: new IndexedDbRecord() });
+}
