@@ -13,8 +13,12 @@ import type { ListController, ListMove } from '../../ui/listController';
 import { nextSpan, sameSpan, type Span } from './drawnWindow';
 import './virtualPage.css';
 
-/** New items drawn per frame at most. */
-const ITEMS_PER_FRAME = 2;
+/**
+ * New items drawn per frame at most: fewer than a phone's screen of cards, and enough that the
+ * drawn items keep up with the fastest fling at a quarter of a desktop's speed (two did not,
+ * and a list always behind redraws more per frame than one that keeps up).
+ */
+const ITEMS_PER_FRAME = 4;
 
 const Items = memo(function Items({
   items,
