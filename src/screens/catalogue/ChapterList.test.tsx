@@ -111,6 +111,32 @@ describe('chapter list view', () => {
     expect(first.getByRole('button', { name: 'Video (1)' })).toBeTruthy();
   });
 
+  it('draws a long list a few cards a frame, those in view first, until all near it are drawn', async () => {
+    // A tall view of 1,280 px holds seven cards; three more wait below it.
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      value: 1280,
+    });
+    try {
+      const many = Array.from({ length: 40 }, (_, i) => chapter(i + 1));
+      const { platform } = await mount('x', many);
+      const drawn = () => screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'));
+      const frame = () => act(() => platform.timers.advance(16));
+      expect(drawn()).toEqual(['Unit 1', 'Unit 2', 'Unit 3', 'Unit 4']);
+      await frame();
+      expect(drawn()).toHaveLength(8);
+      await frame();
+      expect(drawn()).toHaveLength(10);
+      await frame();
+      expect(drawn()).toHaveLength(10);
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+        configurable: true,
+        value: 640,
+      });
+    }
+  });
+
   it.each([
     ['Audio (2)', 'AudioPage'],
     ['Video (1)', 'VideoList'],
