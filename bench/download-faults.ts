@@ -2,15 +2,17 @@
 // cancel, a reset connection, a body cut short, the network lost, a reload, a closed tab. After
 // each, the private file system and the library are read to count files at final names that
 // are not whole, files the library calls downloaded that are not whole, and the bytes that each
-// resumption asked for again beyond what was missing, as the page itself received them.
+// resumption asked for again beyond what was missing, as the browser received them (in the page
+// or in the workers where the transfers run).
 // Needs the e2e build (dist-e2e): `npm run bench` makes it first.
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { BLOCK, benchBlock } from '../server/http/bytes.ts';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import { Workers, type WorkerEvent } from './measure.ts';
 import { ORDER } from './order.ts';
 
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 50);
@@ -44,26 +46,6 @@ function digestOf(mb: number): string {
   return d;
 }
 
-// Counts, in the page, what each media answer really delivered and where each ask began.
-const COUNTING = `(() => {
-  const real = window.fetch.bind(window);
-  window.__asks = {};
-  window.fetch = async (input, init) => {
-    const res = await real(input, init);
-    const full = new URL(typeof input === 'string' ? input : input.url, location.origin);
-    const url = full.pathname + full.search;
-    if (!url.startsWith('/media/bytes/') || !res.body) return res;
-    const range = new Headers(init && init.headers).get('Range');
-    const start = range ? Number(/bytes=(\\d+)-/.exec(range)[1]) : 0;
-    const ask = { start: res.status === 206 ? start : 0, received: 0 };
-    (window.__asks[url] ??= []).push(ask);
-    const counted = res.body.pipeThrough(new TransformStream({
-      transform(chunk, c) { ask.received += chunk.byteLength; c.enqueue(chunk); },
-    }));
-    return new Response(counted, { status: res.status, statusText: res.statusText, headers: res.headers });
-  };
-})()`;
-
 // Page-side code goes as text: the script runner would wrap named functions in a helper that
 // the page does not have.
 const START = `({ url, path, stopAt, cancel }) => {
@@ -80,7 +62,7 @@ const START = `({ url, path, stopAt, cancel }) => {
   });
 }`;
 
-const CHECK = `async ({ path, url }) => {
+const CHECK = `async ({ path }) => {
   const lib = window.__library;
   await lib.start();
   const segments = path.split('/').slice(4);
@@ -95,7 +77,7 @@ const CHECK = `async ({ path, url }) => {
     const d = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
     digest = [...new Uint8Array(d)].map((b) => b.toString(16).padStart(2, '0')).join('');
   }
-  return { digest, size: file ? file.size : null, stored: await lib.isStored(path), asks: (window.__asks ?? {})[url] ?? [] };
+  return { digest, size: file ? file.size : null, stored: await lib.isStored(path) };
 }`;
 
 type BenchWindow = Window & { __reached?: boolean; __run?: Promise<string> };
@@ -104,16 +86,81 @@ function inPage<R>(page: Page, fn: string, arg: unknown): Promise<R> {
   return page.evaluate(`(${fn})(${JSON.stringify(arg)})`) as Promise<R>;
 }
 
-async function openApp(context: BrowserContext, origin: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(origin);
-  await page.waitForFunction(() => '__library' in window);
-  return page;
-}
-
 interface Ask {
   start: number;
   received: number;
+}
+
+/**
+ * What each media answer really delivered to the browser and where each ask began, seen in the
+ * page and in its workers (where the app's transfers run), over the DevTools network events.
+ */
+class Network {
+  readonly asks = new Map<string, Ask[]>();
+  private readonly requests = new Map<string, { ask: Ask; url: string; seenBy: string }>();
+  private readonly pages: CDPSession[] = [];
+
+  private readonly hear: WorkerEvent = (method, params, seenBy) => {
+    const id = params['requestId'] as string;
+    if (method === 'Network.requestWillBeSent') {
+      const request = params['request'] as { url: string; headers: Record<string, string> };
+      const full = new URL(request.url);
+      if (!full.pathname.startsWith('/media/bytes/') || this.requests.has(id)) return;
+      const range = Object.entries(request.headers).find(([k]) => k.toLowerCase() === 'range');
+      const start = range ? Number(/bytes=(\d+)-/.exec(range[1])?.[1] ?? 0) : 0;
+      this.requests.set(id, {
+        ask: { start, received: 0 },
+        url: full.pathname + full.search,
+        seenBy,
+      });
+      return;
+    }
+    const known = this.requests.get(id);
+    if (!known || known.seenBy !== seenBy) return;
+    if (method === 'Network.responseReceived') {
+      const { status } = params['response'] as { status: number };
+      if (status !== 206) known.ask.start = 0;
+      let list = this.asks.get(known.url);
+      if (!list) this.asks.set(known.url, (list = []));
+      list.push(known.ask);
+    } else if (method === 'Network.dataReceived') {
+      known.ask.received += params['dataLength'] as number;
+    }
+  };
+
+  async watch(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    for (const method of ['requestWillBeSent', 'responseReceived', 'dataReceived'] as const) {
+      cdp.on(`Network.${method}`, (e) =>
+        this.hear(`Network.${method}`, e as unknown as Record<string, unknown>, 'page'),
+      );
+    }
+    await cdp.send('Network.enable');
+    await Workers.attach(page, (send) => send('Network.enable'), this.hear);
+    this.pages.push(cdp);
+  }
+
+  /** Slows the line of every page watched (their workers' too); null lifts it. */
+  async slow(throughput: number | null): Promise<void> {
+    for (const cdp of this.pages) {
+      await cdp
+        .send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 0,
+          downloadThroughput: throughput ?? -1,
+          uploadThroughput: -1,
+        })
+        .catch(() => {});
+    }
+  }
+}
+
+async function openApp(context: BrowserContext, origin: string, network: Network): Promise<Page> {
+  const page = await context.newPage();
+  await network.watch(page);
+  await page.goto(origin);
+  await page.waitForFunction(() => '__library' in window);
+  return page;
 }
 
 /** Bytes each new ask of one file asked for again that an earlier ask had already delivered. */
@@ -130,6 +177,7 @@ function refetchedPerResume(asks: Ask[]): number[] {
 async function trial(
   service: TestServer,
   context: BrowserContext,
+  network: Network,
   page: Page,
   i: number,
   kind: Kind,
@@ -150,16 +198,12 @@ async function trial(
     });
   }
   let runner = page;
-  if (kind === 'tab') runner = await openApp(context, service.origin);
+  if (kind === 'tab') runner = await openApp(context, service.origin, network);
   // The test reacts from outside the page: a slower line gives it the time to cut in mid-file.
   const slowed = kind === 'reload' || kind === 'tab';
-  const cdp = slowed ? await context.newCDPSession(runner) : null;
-  await cdp?.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: 16 * MiB,
-    uploadThroughput: -1,
-  });
+  if (slowed) {
+    await network.slow(16 * MiB);
+  }
   await inPage(runner, START, { url, path, stopAt, cancel: kind === 'cancel' });
   const reached = runner.waitForFunction(
     () => (window as BenchWindow).__reached === true,
@@ -187,20 +231,19 @@ async function trial(
   if (kind !== 'reload' && kind !== 'tab') {
     await page.evaluate(() => (window as BenchWindow).__run);
   }
-  if (kind !== 'tab') await cdp?.detach();
+  if (slowed) await network.slow(null);
   const seen = await inPage<{
     digest: string | null;
     size: number | null;
     stored: boolean;
-    asks: Ask[];
-  }>(page, CHECK, { path, url });
+  }>(page, CHECK, { path });
   const whole = seen.digest === digestOf(mb);
   return {
     page,
     whole,
     atFinal: seen.size !== null,
     stored: seen.stored,
-    refetch: refetchedPerResume(seen.asks),
+    refetch: refetchedPerResume(network.asks.get(url) ?? []),
   };
 }
 
@@ -211,10 +254,11 @@ async function main() {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
-  await context.addInitScript(COUNTING);
+  const network = new Network();
   const rand = random(Number(process.env.BENCH_SEED ?? 20261220));
   try {
     let page = context.pages()[0] ?? (await context.newPage());
+    await network.watch(page);
     await page.goto(service.origin);
     await page.waitForFunction(() => '__library' in window);
     let brokenAtFinal = 0;
@@ -223,7 +267,7 @@ async function main() {
     const byKind = new Map<Kind, { n: number; whole: number }>();
     for (let i = 0; i < TRIALS; i++) {
       const kind = KINDS[i % KINDS.length]!;
-      const r = await trial(service, context, page, i, kind, rand);
+      const r = await trial(service, context, network, page, i, kind, rand);
       page = r.page;
       if (r.atFinal && !r.whole) brokenAtFinal++;
       if (r.stored && !r.whole) brokenShown++;

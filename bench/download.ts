@@ -130,7 +130,7 @@ async function main() {
     console.log(`  into the store:        ${median(storeMs).toFixed(0)} ms`);
     console.log(`ratio store/raw: ${ratio.toFixed(3)} (goal <= ${GOAL_RATIO})`);
     console.log(
-      `JS heap (page + worker): before ${mb(base)} (${mb(before.page)} + ${mb(before.workers)}), ` +
+      `JS heap (page + ${heaps.workerCount} workers): before ${mb(base)} (${mb(before.page)} + ${mb(before.workers)}), ` +
         `peak ${mb(peak)}, after ${mb(after.page + after.workers)}, ` +
         `after GC ${mb(afterGc.page + afterGc.workers)}`,
     );

@@ -12,50 +12,136 @@ export interface Usage {
   buffers: number;
 }
 
-/** Heap use of the page and of its dedicated workers, over one CDP session. */
-export class Heaps {
-  private workers = new Set<string>();
+interface CdpMessage {
+  id?: number;
+  result?: unknown;
+  method?: string;
+  params?: Record<string, unknown> & {
+    sessionId?: string;
+    message?: string;
+    targetInfo?: { type: string };
+  };
+}
+
+export type WorkerEvent = (method: string, params: Record<string, unknown>, worker: string) => void;
+
+/**
+ * A page's dedicated workers, over one CDP session: workers started by a worker are reached through
+ * it, so a worker's own threads count too. With `prepare`, each new worker waits at its start until
+ * `prepare` has run on it, so nothing it does goes unseen.
+ */
+export class Workers {
+  /** Each worker as the chain of sessions that leads to it. */
+  private paths = new Map<string, string[]>();
   private nextId = 1;
   private waiting = new Map<number, (result: unknown) => void>();
+  private readonly autoAttach: {
+    autoAttach: boolean;
+    waitForDebuggerOnStart: boolean;
+    flatten: boolean;
+  };
 
-  private constructor(private readonly cdp: CDPSession) {
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly prepare?: (worker: string[]) => Promise<unknown>,
+    private readonly onEvent?: WorkerEvent,
+  ) {
+    this.autoAttach = { autoAttach: true, waitForDebuggerOnStart: !!prepare, flatten: false };
     cdp.on('Target.attachedToTarget', (e) => {
-      if (e.targetInfo.type === 'worker') this.workers.add(e.sessionId);
+      if (e.targetInfo.type === 'worker') this.attached([e.sessionId]);
     });
-    cdp.on('Target.detachedFromTarget', (e) => this.workers.delete(e.sessionId));
-    cdp.on('Target.receivedMessageFromTarget', (e) => {
-      const msg = JSON.parse(e.message) as { id?: number; result?: unknown };
-      if (msg.id !== undefined) this.waiting.get(msg.id)?.(msg.result);
-    });
+    cdp.on('Target.detachedFromTarget', (e) => this.paths.delete(e.sessionId));
+    cdp.on('Target.receivedMessageFromTarget', (e) => this.hear([e.sessionId], e.message));
   }
 
-  static async attach(page: Page): Promise<Heaps> {
+  static async attach(
+    page: Page,
+    prepare?: (send: (method: string, params?: object) => Promise<unknown>) => Promise<unknown>,
+    onEvent?: WorkerEvent,
+  ): Promise<Workers> {
     const cdp = await page.context().newCDPSession(page);
-    const heaps = new Heaps(cdp);
-    await cdp.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: false,
-      flatten: false,
-    });
-    return heaps;
+    const workers: Workers = new Workers(
+      cdp,
+      prepare &&
+        ((path): Promise<unknown> =>
+          prepare((method, params): Promise<unknown> => workers.send(path, method, params))),
+      onEvent,
+    );
+    await cdp.send('Target.setAutoAttach', workers.autoAttach);
+    return workers;
   }
 
-  get workerCount() {
-    return this.workers.size;
+  get count() {
+    return this.paths.size;
   }
 
-  private inWorker(sessionId: string, method: string): Promise<unknown> {
+  get all(): string[][] {
+    return [...this.paths.values()];
+  }
+
+  private attached(path: string[]) {
+    this.paths.set(path.join('/'), path);
+    void (async () => {
+      await this.send(path, 'Target.setAutoAttach', this.autoAttach);
+      if (this.prepare) {
+        await this.prepare(path);
+        await this.send(path, 'Runtime.runIfWaitingForDebugger');
+      }
+    })();
+  }
+
+  /** A message from the worker at `path`: an answer, an event, or news of a worker of its own. */
+  private hear(path: string[], text: string) {
+    const msg = JSON.parse(text) as CdpMessage;
+    if (msg.id !== undefined) this.waiting.get(msg.id)?.(msg.result);
+    const params = msg.params;
+    if (msg.method === undefined || params === undefined) return;
+    const sessionId = params.sessionId;
+    if (msg.method === 'Target.attachedToTarget' && sessionId !== undefined) {
+      if (params.targetInfo?.type === 'worker') this.attached([...path, sessionId]);
+    } else if (msg.method === 'Target.detachedFromTarget' && sessionId !== undefined) {
+      this.paths.delete([...path, sessionId].join('/'));
+    } else if (msg.method === 'Target.receivedMessageFromTarget' && sessionId !== undefined) {
+      if (params.message) this.hear([...path, sessionId], params.message);
+    } else {
+      this.onEvent?.(msg.method, params, path.join('/'));
+    }
+  }
+
+  send(path: string[], method: string, params: object = {}): Promise<unknown> {
     const id = this.nextId++;
+    let message = JSON.stringify({ id, method, params });
+    // Wrapped once for each session between the page and the worker.
+    for (let i = path.length - 1; i > 0; i--) {
+      message = JSON.stringify({
+        id: this.nextId++,
+        method: 'Target.sendMessageToTarget',
+        params: { sessionId: path[i], message },
+      });
+    }
     return new Promise((resolve) => {
       this.waiting.set(id, (r) => {
         this.waiting.delete(id);
         resolve(r);
       });
-      void this.cdp.send('Target.sendMessageToTarget', {
-        sessionId,
-        message: JSON.stringify({ id, method }),
-      });
+      void this.cdp.send('Target.sendMessageToTarget', { sessionId: path[0]!, message });
     });
+  }
+}
+
+/** Heap use of the page and of its dedicated workers, nested ones included. */
+export class Heaps {
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly workers: Workers,
+  ) {}
+
+  static async attach(page: Page): Promise<Heaps> {
+    return new Heaps(await page.context().newCDPSession(page), await Workers.attach(page));
+  }
+
+  get workerCount() {
+    return this.workers.count;
   }
 
   /** Used heap bytes: page, workers. */
@@ -69,9 +155,9 @@ export class Heaps {
     if (gc) await this.cdp.send('HeapProfiler.collectGarbage');
     const own = (await this.cdp.send('Runtime.getHeapUsage')) as HeapUsage;
     const workers: Usage = { heap: 0, buffers: 0 };
-    for (const s of this.workers) {
-      if (gc) await this.inWorker(s, 'HeapProfiler.collectGarbage');
-      const u = (await this.inWorker(s, 'Runtime.getHeapUsage')) as HeapUsage;
+    for (const path of this.workers.all) {
+      if (gc) await this.workers.send(path, 'HeapProfiler.collectGarbage');
+      const u = (await this.workers.send(path, 'Runtime.getHeapUsage')) as HeapUsage;
       workers.heap += u.usedSize;
       workers.buffers += u.backingStorageSize ?? 0;
     }

@@ -129,6 +129,47 @@ test.describe('browser downloads into the store', () => {
     expect(await digestOf(page, PATH)).toBe(expectedDigest(64));
   });
 
+  test('a body cut short leaves the temporary file at exactly the bytes it reports, and resumes from them', async ({
+    page,
+    service,
+  }) => {
+    await openLibrary(page);
+    const sent = 5 * MiB + 123;
+    await service.fault({ path: '/media/bytes/16', kind: 'truncate', bytes: sent });
+    const transfer = (offset: number, validator: string | null) =>
+      page.evaluate(
+        async ({ folder, path, offset, validator }) => {
+          const store = (window as unknown as StoreWindow).__store;
+          await store.mkdirs(folder);
+          return store.transfer({
+            url: new URL('/media/bytes/16', location.origin).href,
+            path,
+            offset,
+            validator,
+            room: null,
+          });
+        },
+        { folder: FOLDER, path: `${PATH}.part`, offset, validator },
+      );
+    const cut = await transfer(0, null);
+    expect(cut).toMatchObject({ kind: 'cut', from: 0, total: 16 * MiB, validator: '"bench-16-1"' });
+    // What the browser had not yet handed over when the connection failed is lost with it.
+    const { written } = cut as { written: number };
+    expect(written).toBeGreaterThan(0);
+    expect(written).toBeLessThanOrEqual(sent);
+    expect(copies(await opfsFiles(page))).toEqual([
+      [expect.stringMatching(/5-bytes\.part$/), written],
+    ]);
+
+    const rest = await transfer(written, '"bench-16-1"');
+    expect(rest).toMatchObject({ kind: 'complete', from: written, written: 16 * MiB });
+    await page.evaluate(
+      ({ from, to }) => (window as unknown as StoreWindow).__store.rename(from, to),
+      { from: `${PATH}.part`, to: PATH },
+    );
+    expect(await digestOf(page, PATH)).toBe(expectedDigest(16));
+  });
+
   test('a resume into a file that has lost its bytes starts again rather than pad it', async ({
     page,
   }) => {
