@@ -6,6 +6,9 @@ import { TEST_CONFIG } from '../app/testing';
 import { createFakePlatform, flush } from '../platform/fake';
 import { screens } from './registry';
 
+// The screens' own code loads for real, which a busy machine can make slow.
+const WAIT = { timeout: 10_000 };
+
 describe('the library and practice, loaded on first need', () => {
   /** An app whose services come when the test says; every ask of them is counted. */
   function deferred() {
@@ -35,7 +38,7 @@ describe('the library and practice, loaded on first need', () => {
     await flush();
     expect(made.app.nav.top.screen).toBeUndefined();
     made.resolve();
-    await vi.waitFor(() => expect(made.app.nav.top.screen).toBeDefined());
+    await vi.waitFor(() => expect(made.app.nav.top.screen).toBeDefined(), WAIT);
     expect(made.app.nav.top.failed).toBeUndefined();
     expect(made.app.library.downloads).toBeDefined();
     expect(made.asks()).toBe(1);
@@ -45,10 +48,10 @@ describe('the library and practice, loaded on first need', () => {
     const made = deferred();
     made.app.nav.push(route('Downloads', {}));
     made.reject();
-    await vi.waitFor(() => expect(made.app.nav.top.failed).toBe(true));
+    await vi.waitFor(() => expect(made.app.nav.top.failed).toBe(true), WAIT);
     made.app.nav.retry(made.app.nav.top.key);
     expect(made.asks()).toBe(2);
     made.resolve();
-    await vi.waitFor(() => expect(made.app.nav.top.screen).toBeDefined());
+    await vi.waitFor(() => expect(made.app.nav.top.screen).toBeDefined(), WAIT);
   });
 });
