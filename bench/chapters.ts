@@ -33,6 +33,16 @@ async function openBook(page: Page): Promise<number[]> {
   return longTasks(page);
 }
 
+/** Two seconds of the fling below, from low in the list's box. */
+const fling = (cdp: CDPSession, box: { x: number; y: number; width: number; height: number }) =>
+  cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height * 0.8),
+    yDistance: -2 * FLING_PX_PER_S,
+    speed: FLING_PX_PER_S,
+    gestureSourceType: 'mouse',
+  });
+
 /**
  * Long tasks (ms) while the open list scrolls down for 2 s at the fastest fling a phone allows
  * by default (8,000 px/s). The gesture goes through the browser's input pipeline, so the list
@@ -46,18 +56,53 @@ async function scrollBook(page: Page, cdp: CDPSession): Promise<number[]> {
   if (!box) throw new Error('no chapter list to scroll');
   const top = () => list.evaluate((el) => el.scrollTop);
   const before = await top();
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height * 0.8),
-    yDistance: -2 * FLING_PX_PER_S,
-    speed: FLING_PX_PER_S,
-    gestureSourceType: 'mouse',
-  });
+  await fling(cdp, box);
   await page.waitForTimeout(500);
   // A gesture that moved nothing would measure nothing.
   const moved = (await top()) - before;
   if (moved < FLING_PX_PER_S) throw new Error(`the fling scrolled the list by ${moved} px only`);
   return longTasks(page);
+}
+
+/**
+ * The share of the list's view that cards cover, sampled each frame of one more fling (apart from
+ * the timed ones, as reading the layout each frame costs the page), against the share at rest: a
+ * list that kept its frames short by leaving the view empty would show here.
+ */
+async function drawnShare(page: Page, cdp: CDPSession): Promise<{ fling: number; rest: number }> {
+  const list = page.locator('section[data-screen="ChapterList"]:not([hidden]) .chapter-page');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no chapter list to scroll');
+  type Sampling = { __share: (el: Element) => number; __shares: number[]; __sampling: boolean };
+  await list.evaluate((el) => {
+    const w = window as unknown as Sampling;
+    w.__share = (page) => {
+      const view = page.getBoundingClientRect();
+      let sum = 0;
+      page.querySelectorAll('.virtual-item').forEach((item) => {
+        const r = item.getBoundingClientRect();
+        sum += Math.max(0, Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top));
+      });
+      return Math.min(1, sum / view.height);
+    };
+    w.__shares = [];
+    w.__sampling = true;
+    const sample = () => {
+      if (!w.__sampling) return;
+      w.__shares.push(w.__share(el));
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await fling(cdp, box);
+  const shares = await page.evaluate(() => {
+    const w = window as unknown as Sampling;
+    w.__sampling = false;
+    return w.__shares;
+  });
+  await page.waitForTimeout(500);
+  const rest = await list.evaluate((el) => (window as unknown as Sampling).__share(el));
+  return { fling: shares.reduce((a, b) => a + b, 0) / shares.length, rest };
 }
 
 /** A run's longest task, or 0 when none went over the goal (the page reports no shorter ones). */
@@ -109,12 +154,17 @@ async function main() {
       again.push(await openBook(page));
       scroll.push(await scrollBook(page, cdp));
     }
+    const share = await drawnShare(page, cdp);
     console.log(
       `book of 1,000 chapters, CPU slowed ${SLOW_DOWN}x; goal: no task over ${GOAL_MS} ms`,
     );
     line('first opening (code loads)', [first]);
     line('later openings', again);
     line('scrolling 2 s after each', scroll);
+    console.log(
+      `${'view drawn during a fling'.padEnd(30)} ${(share.fling * 100).toFixed(0)}% against ` +
+        `${(share.rest * 100).toFixed(0)}% at rest (ratio ${(share.fling / share.rest).toFixed(2)})`,
+    );
   } finally {
     await browser.close();
     await service.close();

@@ -92,18 +92,49 @@ describe('chapter list view', () => {
   it('draws a card per chapter with its picture, counts and a closed "Files" section', async () => {
     await mount('x', [chapter(1, { description: 'null', numberOfAudio: 3 }), chapter(2)]);
     const first = within(card('Unit 1'));
-    expect(first.getByText('3')).toBeTruthy();
+    expect(card('Unit 1').querySelector('.chapter-counts')?.textContent).toBe('31');
+    expect(first.getByRole('img', { name: 'Audio files' })).toBeTruthy();
     expect(card('Unit 1').querySelector('.chapter-card-description')?.textContent).toBe('');
-    const picture = card('Unit 1').querySelector('img[loading="lazy"]');
+    const picture = card('Unit 1').querySelector('img.chapter-picture');
     expect(picture?.getAttribute('src')).toBe(
       'https://media.test/Content/Images/BookChapter/Thumb/unit-1.jpg',
     );
+    // A picture that fails leaves its placeholder box, without a broken picture in it.
+    act(() => void fireEvent.error(picture!));
+    expect(card('Unit 1').querySelector('img')).toBeNull();
+    expect(card('Unit 1').querySelector('span.chapter-picture')).toBeTruthy();
     const files = first.getByRole('button', { name: 'Files' });
     expect(files.getAttribute('aria-expanded')).toBe('false');
     expect(first.queryByRole('button', { name: 'Audio (3)' })).toBeNull();
     act(() => void fireEvent.click(files));
     expect(first.getByRole('button', { name: 'Audio (3)' })).toBeTruthy();
     expect(first.getByRole('button', { name: 'Video (1)' })).toBeTruthy();
+  });
+
+  it('draws a long list a few cards a frame, those in view first, until all near it are drawn', async () => {
+    // A tall view of 1,280 px holds seven cards; three more wait below it.
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      value: 1280,
+    });
+    try {
+      const many = Array.from({ length: 40 }, (_, i) => chapter(i + 1));
+      const { platform } = await mount('x', many);
+      const drawn = () => screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'));
+      const frame = () => act(() => platform.timers.advance(16));
+      expect(drawn()).toEqual(['Unit 1', 'Unit 2', 'Unit 3', 'Unit 4']);
+      await frame();
+      expect(drawn()).toHaveLength(8);
+      await frame();
+      expect(drawn()).toHaveLength(10);
+      await frame();
+      expect(drawn()).toHaveLength(10);
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+        configurable: true,
+        value: 640,
+      });
+    }
   });
 
   it.each([

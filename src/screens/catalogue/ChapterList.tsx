@@ -1,9 +1,8 @@
-import { memo, type MouseEvent } from 'react';
+import { memo, useState, type MouseEvent } from 'react';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import type { ChapterClass } from '../../api/records/chapter';
 import { FailureView } from '../../ui/FailureView';
-import { NetImage } from '../../ui/NetImage';
 import { VirtualPage } from './VirtualPage';
 import { BackButton } from '../../ui/BackButton';
 import { _ChapterListState, shownText } from './ChapterListState';
@@ -11,8 +10,8 @@ import './chapterList.css';
 
 /**
  * A collapsed card as the style sheet draws it (padding, picture, padding, divider, "Files"
- * row, border): 12 + 100 + 12 + 1 + 48 + 2. Cards are measured once drawn; a right guess spares the list
- * from correcting its scroll position as cards come into view.
+ * row, border): 12 + 100 + 12 + 1 + 48 + 2. Cards are measured once drawn; a right guess spares
+ * the list from correcting its scroll position as cards come into view.
  */
 const CARD_HEIGHT = 175;
 const CARD_GAP = 12;
@@ -54,44 +53,49 @@ function DownloadControl({
   return (
     <button
       type="button"
-      className="chapter-download"
+      className={`chapter-download${running ? '' : ' idle'}`}
       disabled={!running && s.busy}
       aria-label={running ? `Cancel download of ${title}` : `Download ${title}`}
       onClick={() => void s.tapDownload(index)}
     >
-      {running ? (
+      {running && (
         <>
           <span className="progress chapter-download-spinner" />
           <span className="chapter-download-count" data-testid="download-progress">
             {s.progressText}
           </span>
         </>
-      ) : (
-        <span className="chapter-download-image" />
       )}
     </button>
   );
 }
 
-function ArrowIcon({ open }: { open: boolean }) {
+/**
+ * The chapter's picture over the placeholder that its box draws, which stays when the picture
+ * fails. Only a failure redraws: a card that flies past in a fling costs nothing more when its
+ * picture arrives.
+ */
+function ChapterPicture({ src }: { src: string | null }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (src === null || failed === src) return <span className="chapter-picture" />;
   return (
-    <svg
-      className={`chapter-files-arrow${open ? ' open' : ''}`}
-      width={28}
-      height={28}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d="M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z" />
-    </svg>
+    <img
+      className="chapter-picture"
+      src={src}
+      alt=""
+      width={100}
+      height={100}
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(src)}
+    />
   );
 }
 
 /**
  * Drawn again when the screen redraws (its version changes), not when the list scrolls: while
- * the member flings, only the cards coming into view are drawn.
+ * the member flings, only the cards coming into view are drawn. Few elements, as a thousand of
+ * them go past: icons, the arrow and the divider are the style sheet's.
  */
 const ChapterCard = memo(function ChapterCard({
   s,
@@ -115,25 +119,19 @@ const ChapterCard = memo(function ChapterCard({
   return (
     <article className="chapter-card" aria-label={chapter._title}>
       <div className="chapter-card-top">
-        <NetImage
-          className="chapter-picture"
-          src={s.pictureUrl(chapter)}
-          width={100}
-          height={100}
-        />
+        <ChapterPicture src={s.pictureUrl(chapter)} />
         <div className="chapter-text">
           <h2 className="chapter-card-title">{chapter._title}</h2>
           <p className="chapter-card-description">{shownText(chapter._description)}</p>
           <p className="chapter-counts">
             <span className="chapter-icon chapter-icon-audio" role="img" aria-label="Audio files" />
-            <span>{chapter._numberOfAudio}</span>
+            {chapter._numberOfAudio}
             <span className="chapter-icon chapter-icon-video" role="img" aria-label="Video files" />
-            <span>{chapter._numberOfVideo}</span>
+            {chapter._numberOfVideo}
           </p>
         </div>
         <DownloadControl s={s} index={index} title={chapter._title} />
       </div>
-      <hr className="chapter-divider" />
       <button
         type="button"
         className="chapter-files-header"
@@ -141,8 +139,7 @@ const ChapterCard = memo(function ChapterCard({
         aria-controls={bodyId}
         onClick={toggle}
       >
-        <span>Files</span>
-        <ArrowIcon open={open} />
+        Files
       </button>
       {open && (
         <div id={bodyId} className="chapter-files-body" onClick={onBody}>

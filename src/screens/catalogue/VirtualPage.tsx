@@ -2,6 +2,7 @@ import {
   memo,
   useDeferredValue,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type Key,
@@ -9,7 +10,15 @@ import {
 } from 'react';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import type { ListController, ListMove } from '../../ui/listController';
+import { nextSpan, sameSpan, type Span } from './drawnWindow';
 import './virtualPage.css';
+
+/**
+ * New items drawn per frame at most: fewer than a phone's screen of cards, and enough that the
+ * drawn items keep up with the fastest fling at a quarter of a desktop's speed (two did not,
+ * and a list always behind redraws more per frame than one that keeps up).
+ */
+const ITEMS_PER_FRAME = 4;
 
 const Items = memo(function Items({
   items,
@@ -75,6 +84,7 @@ export function VirtualPage({
   const scrollRef = useRef<HTMLDivElement>(null);
   const headRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
+  const [drawn, setDrawn] = useState<Span | null>(null);
 
   // The list starts below the head, whose height changes with its content. The observer reports
   // it after the frame's layout, so drawing the page forces no layout of its own.
@@ -116,23 +126,6 @@ export function VirtualPage({
   // control just opened would be pushed out of sight above.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
     item.end <= (instance.scrollOffset ?? 0);
-
-  // While the list moves, pictures that arrive show at once rather than fading in: a fade
-  // started in the middle of a fling repaints the cards under it every frame.
-  useEffect(() => {
-    const page = scrollRef.current;
-    if (!page) return;
-    const start = () => {
-      if (!page.dataset.scrolling) page.dataset.scrolling = 'true';
-    };
-    const end = () => delete page.dataset.scrolling;
-    page.addEventListener('scroll', start, { passive: true });
-    page.addEventListener('scrollend', end);
-    return () => {
-      page.removeEventListener('scroll', start);
-      page.removeEventListener('scrollend', end);
-    };
-  }, []);
 
   useEffect(() => {
     const page = scrollRef.current;
@@ -196,9 +189,37 @@ export function VirtualPage({
     };
   }, [controller, shownCount, virtualizer]);
 
-  // The items follow the scroll in a render React may interrupt, so a fling's frames are not
-  // held up by cards being drawn; the list's height and the scroll itself stay immediate.
-  const items = useDeferredValue(virtualizer.getVirtualItems());
+  // The drawn items follow the wanted ones a few per frame: a fling that outruns the page then
+  // costs it a short frame each, not one long frame that lays out a whole screen of cards.
+  const wanted = virtualizer.getVirtualItems();
+  const inView = virtualizer.range;
+  const first = wanted[0]?.index;
+  const last = wanted.at(-1)?.index;
+  const next =
+    first === undefined || last === undefined || !inView
+      ? null
+      : nextSpan(
+          drawn,
+          { start: first, end: last },
+          { start: inView.startIndex, end: inView.endIndex },
+          ITEMS_PER_FRAME,
+        );
+  const nextStart = next?.start;
+  const nextEnd = next?.end;
+  const items = useMemo(
+    () =>
+      nextStart === undefined || nextEnd === undefined
+        ? []
+        : wanted.filter((item) => item.index >= nextStart && item.index <= nextEnd),
+    [wanted, nextStart, nextEnd],
+  );
+  useEffect(() => {
+    const shown =
+      nextStart === undefined || nextEnd === undefined ? null : { start: nextStart, end: nextEnd };
+    if (sameSpan(shown, drawn)) return;
+    const id = controller.frames.request(() => setDrawn(shown));
+    return () => controller.frames.cancel(id);
+  }, [controller, drawn, nextStart, nextEnd]);
   return (
     <div
       ref={scrollRef}
