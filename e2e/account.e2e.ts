@@ -60,6 +60,20 @@ async function member(request: APIRequestContext, service: TestServer, id: strin
   expect(await confirmed.text()).toBe('true');
 }
 
+/**
+ * Holds the home page's first answer back until the returned function is called: the welcome
+ * bar stays until that answer takes it away.
+ */
+async function holdPurchased(page: Page): Promise<() => void> {
+  let letGo!: () => void;
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  await page.route('**/api/Member/GetPurchasedBooks', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return letGo;
+}
+
 const wrong = (code: string) => code.slice(0, 4) + String((Number(code[4]) + 1) % 10);
 
 test.describe('member account', () => {
@@ -71,8 +85,10 @@ test.describe('member account', () => {
     const otp = await signUp(page, identifier, 'secret1');
     await expect(page.getByRole('status')).toContainText('We have sent a five-digit code');
     await expect(otp.getByText('time remaining:')).toBeVisible();
+    const letGo = await holdPurchased(page);
     await typeCode(otp, await service.lastCode(identifier));
     await expect(page.getByRole('status')).toHaveText('WELCOME');
+    letGo();
     await expectHome(page);
 
     // the token was stored: the next start goes straight to the tab shell
@@ -135,13 +151,7 @@ test.describe('member account', () => {
     await expect(page.getByRole('alert')).toHaveText('Wrong username or password.');
     await expect(login.getByLabel('password', { exact: true })).toHaveValue('wrong-pw');
     await login.getByLabel('password', { exact: true }).fill('right-pw');
-    // The welcome stays until the home page's first answer takes it away: held back here.
-    let letGo!: () => void;
-    const held = new Promise<void>((resolve) => (letGo = resolve));
-    await page.route('**/api/Member/GetPurchasedBooks', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const letGo = await holdPurchased(page);
     await login.getByRole('button', { name: 'Login' }).tap();
     await expect(page.getByRole('status')).toHaveText('Welcome back');
     letGo();
