@@ -129,6 +129,10 @@ async function drive(c: Ctx, r: Request, kind: Kind, counts: Counts): Promise<vo
   const sent = page.waitForRequest((q) => new URL(q.url()).pathname.includes(wanted), {
     timeout: WITHIN_MS,
   });
+  // A bar left on show by the case before (its clock is held) is not this case's end.
+  await page.evaluate(() =>
+    document.querySelectorAll('.snackbar').forEach((b) => b.setAttribute('data-before', '')),
+  );
   const started = Date.now();
   await r.send(c);
   await sent;
@@ -136,7 +140,9 @@ async function drive(c: Ctx, r: Request, kind: Kind, counts: Counts): Promise<vo
   await r.after?.(c);
   const screen = r.screen(c);
   // A screen that answers with no message bar matches none.
-  const message = bar(page).filter({ hasText: r.message ?? /^\b$/ });
+  const message = bar(page)
+    .and(page.locator(':not([data-before])'))
+    .filter({ hasText: r.message ?? /^\b$/ });
   const ends = r.ends?.(c) ?? message;
   await expect(
     r.content(c).or(tryAgain(screen)).or(message).or(ends).first(),
