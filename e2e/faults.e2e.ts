@@ -487,9 +487,10 @@ test.describe('faults: every request of every screen', () => {
           /^(Could not get this chapter's files\. Try again\.|\d+ of \d+ files could not be downloaded)/,
         async honest(_c, outcome) {
           if (outcome === 'content') {
-            await chapters()
-              .getByRole('button', { name: /^Cancel download of / })
-              .tap();
+            // The run may have ended on its own since: then there is nothing left to cancel.
+            const cancel = chapters().getByRole('button', { name: /^Cancel download of / });
+            await cancel.tap({ timeout: 2_000 }).catch(() => {});
+            await expect(cancel).toHaveCount(0);
           }
         },
         back: backTo('ChapterList'),
