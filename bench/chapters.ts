@@ -1,10 +1,14 @@
 // Opening the book of 1,000 chapters on a phone-like CPU: the chapter list is opened over the
 // running app (e2e build, local service) with the CPU slowed down four times, and the longest
 // task the page reports is set against the 50 ms goal. Run with `npm run bench:chapters`.
+// With --trace[=ms], one more opening and fling are recorded as a performance trace, and each
+// task over that many ms (30 unless told) is printed with what fills it.
 import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { startTestServer } from '../server/testing.ts';
 import { longTasks, observeLongTasks } from './measure.ts';
+import { reportLongTasks, type TraceEvent } from './traceReport.ts';
 import { signIn } from './signIn.ts';
 
 const GOAL_MS = 50;
@@ -14,6 +18,8 @@ const OPENINGS = 5;
 /** Time left after the first cards show, for the tasks that follow them. */
 const SETTLE_MS = 1500;
 const FLING_PX_PER_S = 8000;
+const traceArg = process.argv.find((a) => a.startsWith('--trace'));
+const TRACE_OVER_MS = traceArg ? Number(traceArg.split('=')[1] ?? 30) : null;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -122,6 +128,48 @@ function line(what: string, runs: number[][]) {
   );
 }
 
+const home = (page: Page) =>
+  page.evaluate(() =>
+    window.__nav!({ name: 'TabbarNavigation', args: { initialTab: 0 } }, 'replace'),
+  );
+
+/** One more opening and fling under a performance trace, its tasks printed with their parts. */
+async function traced(
+  page: Page,
+  cdp: CDPSession,
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+) {
+  await home(page);
+  await page.waitForTimeout(300);
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-v8.cpu_profiler',
+      'v8',
+      'blink.user_timing',
+    ],
+  });
+  await page.evaluate(() => performance.mark('tap'));
+  await openBook(page);
+  await page.evaluate(() => performance.mark('fling'));
+  await scrollBook(page, cdp);
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
+    traceEvents: TraceEvent[];
+  };
+  await mkdir('audit', { recursive: true });
+  await writeFile('audit/chapters-trace.json', JSON.stringify({ traceEvents }));
+  console.log(`\ntraced opening, then fling; tasks over ${TRACE_OVER_MS} ms (ms from the tap)`);
+  const { onMain, t0 } = await reportLongTasks(traceEvents, {
+    appDir: 'dist-e2e',
+    longMs: TRACE_OVER_MS!,
+    stacks: true,
+  });
+  const fling = onMain.find((e) => e.name === 'fling' && e.cat.includes('user_timing'));
+  if (fling) console.log(`fling began at ${((fling.ts - t0) / 1000).toFixed(0)} ms`);
+  console.log('trace: audit/chapters-trace.json (open in the Performance panel)');
+}
+
 async function main() {
   if (!existsSync('dist-e2e/index.html')) throw new Error('build first: vite build --mode e2e');
   const service = await startTestServer({ appDir: 'dist-e2e' });
@@ -147,9 +195,7 @@ async function main() {
     const scroll = [await scrollBook(page, cdp)];
     const again: number[][] = [];
     for (let i = 1; i < OPENINGS; i++) {
-      await page.evaluate(() =>
-        window.__nav!({ name: 'TabbarNavigation', args: { initialTab: 0 } }, 'replace'),
-      );
+      await home(page);
       await page.waitForTimeout(300);
       again.push(await openBook(page));
       scroll.push(await scrollBook(page, cdp));
@@ -165,6 +211,7 @@ async function main() {
       `${'view drawn during a fling'.padEnd(30)} ${(share.fling * 100).toFixed(0)}% against ` +
         `${(share.rest * 100).toFixed(0)}% at rest (ratio ${(share.fling / share.rest).toFixed(2)})`,
     );
+    if (TRACE_OVER_MS !== null) await traced(page, cdp, browser);
   } finally {
     await browser.close();
     await service.close();
