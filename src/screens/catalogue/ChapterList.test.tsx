@@ -122,9 +122,10 @@ describe('chapter list view', () => {
       const { platform } = await mount('x', many);
       const drawn = () => screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'));
       const frame = () => act(() => platform.timers.advance(16));
-      expect(drawn()).toEqual(['Unit 1', 'Unit 2', 'Unit 3', 'Unit 4']);
+      // The first frame draws fewer: it styles the kind of card for the first time.
+      expect(drawn()).toEqual(['Unit 1', 'Unit 2']);
       await frame();
-      expect(drawn()).toHaveLength(8);
+      expect(drawn()).toHaveLength(6);
       await frame();
       expect(drawn()).toHaveLength(10);
       await frame();

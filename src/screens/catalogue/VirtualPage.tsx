@@ -19,6 +19,11 @@ import './virtualPage.css';
  * and a list always behind redraws more per frame than one that keeps up).
  */
 const ITEMS_PER_FRAME = 4;
+/**
+ * The first frame of a list also styles its kind of item for the first time (its fonts, its
+ * pictures), so it draws fewer; the next frames fill the view.
+ */
+const FIRST_ITEMS = 2;
 
 const Items = memo(function Items({
   items,
@@ -202,7 +207,7 @@ export function VirtualPage({
           drawn,
           { start: first, end: last },
           { start: inView.startIndex, end: inView.endIndex },
-          ITEMS_PER_FRAME,
+          drawn === null ? FIRST_ITEMS : ITEMS_PER_FRAME,
         );
   const nextStart = next?.start;
   const nextEnd = next?.end;
