@@ -19,8 +19,24 @@ beforeAll(() => {
   ] as const) {
     Object.defineProperty(HTMLElement.prototype, key, { configurable: true, value });
   }
+  // The list's own box is reported once it is observed, as a browser does after its first
+  // layout; the cards are never reported, so they keep the size the list expects of them.
   globalThis.ResizeObserver ??= class {
-    observe() {}
+    constructor(private readonly report: ResizeObserverCallback) {}
+    observe(target: HTMLElement) {
+      if (!target.classList.contains('virtual-page')) return;
+      queueMicrotask(() =>
+        this.report(
+          [
+            {
+              target,
+              borderBoxSize: [{ inlineSize: target.offsetWidth, blockSize: target.offsetHeight }],
+            } as unknown as ResizeObserverEntry,
+          ],
+          this as unknown as ResizeObserver,
+        ),
+      );
+    }
     unobserve() {}
     disconnect() {}
   };

@@ -8,7 +8,14 @@ import {
   type Key,
   type ReactNode,
 } from 'react';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import {
+  elementScroll,
+  observeElementRect,
+  useVirtualizer,
+  type Rect,
+  type VirtualItem,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import type { ListController, ListMove } from '../../ui/listController';
 import { nextSpan, sameSpan, type Span } from './drawnWindow';
 import './virtualPage.css';
@@ -24,6 +31,39 @@ const ITEMS_PER_FRAME = 4;
  * pictures), so it draws fewer; the next frames fill the view.
  */
 const FIRST_ITEMS = 2;
+
+/**
+ * The list's box as the resize observer reports it, after the frame's layout: read at once, as
+ * the virtualizer would, it forces a layout of the whole new screen while the list mounts.
+ */
+const observeRect = (
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: Rect) => void,
+): (() => void) | undefined => {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined')
+    return observeElementRect(instance, report);
+  const observer = new ResizeObserver(([entry]) => {
+    const box = entry?.borderBoxSize?.[0];
+    report(
+      box
+        ? { width: Math.round(box.inlineSize), height: Math.round(box.blockSize) }
+        : { width: element.offsetWidth, height: element.offsetHeight },
+    );
+  });
+  observer.observe(element, { box: 'border-box' });
+  return () => observer.disconnect();
+};
+
+/**
+ * Scrolls as the virtualizer asks, but for its first ask, to the top of a list just mounted and
+ * so already there, which would force a layout for nothing.
+ */
+const scrollTo: typeof elementScroll<HTMLDivElement> = (offset, options, instance) => {
+  const mounting = options.adjustments === undefined && options.behavior === undefined;
+  if (mounting && offset === 0 && instance.scrollOffset === 0) return;
+  elementScroll(offset, options, instance);
+};
 
 const Items = memo(function Items({
   items,
@@ -110,6 +150,8 @@ export function VirtualPage({
     count: shownCount,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimateSize,
+    observeElementRect: observeRect,
+    scrollToFn: scrollTo,
     getItemKey: itemKey,
     scrollMargin: margin,
     gap,
