@@ -196,6 +196,31 @@ test('a card whose files open pushes the next card down in the same frame, so no
   expect(covered).toEqual([false, false, false, false, false, false]);
 });
 
+test('a list turned, then grown taller, draws cards down to the bottom of its view', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signIn(page);
+  await openChapters(page, DRILLS);
+  await expect(card(page, /^Drill 2:/)).toBeVisible();
+  const scroller = screenShown(page, 'ChapterList').locator('.virtual-page');
+  // How far below the view's bottom the last drawn card ends (negative: an empty stretch).
+  const reach = () =>
+    scroller.evaluate((list) => {
+      const cards = list.querySelectorAll('article.chapter-card');
+      const last = cards[cards.length - 1]!.getBoundingClientRect();
+      return last.bottom - list.getBoundingClientRect().bottom;
+    });
+  for (const size of [
+    { width: 640, height: 360 },
+    { width: 412, height: 915 },
+    { width: 360, height: 1400 },
+  ]) {
+    await page.setViewportSize(size);
+    await expect.poll(reach, { message: `${size.width} x ${size.height}` }).toBeGreaterThan(0);
+  }
+});
+
 test('a card partly scrolled above the view opens where it stands, its entries in sight', async ({
   page,
 }) => {
