@@ -173,13 +173,19 @@ test('a run goes on when its list closes: opened again, the list shows its count
   await expect.poll(() => existing(page, [third, `${third}.part`])).toEqual([false, false]);
 });
 
-test('a card whose files open pushes the next card down in the same frame, so nothing covers its entries', async ({
-  page,
-}) => {
-  await page.setViewportSize({ width: 412, height: 915 });
+/** The book of 1,000 chapters open on a phone of that size, its first cards drawn; its list. */
+async function drillsOn(page: Page, size: { width: number; height: number }) {
+  await page.setViewportSize(size);
   await signIn(page);
   await openChapters(page, DRILLS);
   await expect(card(page, /^Drill 2:/)).toBeVisible();
+  return screenShown(page, 'ChapterList').locator('.virtual-page');
+}
+
+test('a card whose files open pushes the next card down in the same frame, so nothing covers its entries', async ({
+  page,
+}) => {
+  await drillsOn(page, { width: 412, height: 915 });
   // Each frame after the tap, before and after the list has measured the grown card.
   const covered = await page.evaluate(async () => {
     const first = document.querySelector('article.chapter-card')!;
@@ -199,11 +205,7 @@ test('a card whose files open pushes the next card down in the same frame, so no
 test('a list turned, then grown taller, draws cards down to the bottom of its view', async ({
   page,
 }) => {
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signIn(page);
-  await openChapters(page, DRILLS);
-  await expect(card(page, /^Drill 2:/)).toBeVisible();
-  const scroller = screenShown(page, 'ChapterList').locator('.virtual-page');
+  const scroller = await drillsOn(page, { width: 360, height: 640 });
   // How far below the view's bottom the last drawn card ends (negative: an empty stretch).
   const reach = () =>
     scroller.evaluate((list) => {
@@ -224,13 +226,9 @@ test('a list turned, then grown taller, draws cards down to the bottom of its vi
 test('a card partly scrolled above the view opens where it stands, its entries in sight', async ({
   page,
 }) => {
-  await page.setViewportSize({ width: 360, height: 640 });
-  await signIn(page);
-  await openChapters(page, DRILLS);
+  const scroller = await drillsOn(page, { width: 360, height: 640 });
   const first = card(page, /^Drill 1:/);
-  await expect(card(page, /^Drill 2:/)).toBeVisible();
   // The first card's top 40 px lie above the list's view; its Files control is still in sight.
-  const scroller = screenShown(page, 'ChapterList').locator('.virtual-page');
   await scroller.evaluate((list) => {
     const top = list.querySelector('article.chapter-card')!.getBoundingClientRect().top;
     list.scrollTop += top - list.getBoundingClientRect().top + 40;

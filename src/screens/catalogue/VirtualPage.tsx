@@ -59,7 +59,7 @@ const observeRect = (
  * Scrolls as the virtualizer asks, but for its first ask, to the top of a list just mounted and
  * so already there, which would force a layout for nothing.
  */
-const scrollTo: typeof elementScroll<HTMLDivElement> = (offset, options, instance) => {
+const scrollList: typeof elementScroll<HTMLDivElement> = (offset, options, instance) => {
   const mounting = options.adjustments === undefined && options.behavior === undefined;
   if (mounting && offset === 0 && instance.scrollOffset === 0) return;
   elementScroll(offset, options, instance);
@@ -151,7 +151,7 @@ export function VirtualPage({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimateSize,
     observeElementRect: observeRect,
-    scrollToFn: scrollTo,
+    scrollToFn: scrollList,
     getItemKey: itemKey,
     scrollMargin: margin,
     gap,
