@@ -166,7 +166,7 @@ export async function reportLongTasks(
           const f = node.callFrame;
           if (f.url) {
             const at = await mapped(f.url, f.lineNumber, f.columnNumber);
-            if (/(^| )src\//.test(at) || / work\/wt\/[^/]+\/src\//.test(at)) {
+            if (!at.includes('node_modules/') && /(^|[ /])src\//.test(at)) {
               where = `${f.functionName || '(anonymous)'} @ ${at}`;
               break;
             }
