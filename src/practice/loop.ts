@@ -4,6 +4,7 @@ import { Cell, type Value } from '../platform/value';
 import type { PositionClock } from './positionClock';
 import { isLoopRange, MIN_LOOP_MS, type LoopRange } from './range';
 import type { Repeats } from './settings';
+import { OwnCalls } from './ownCalls';
 
 export { MIN_LOOP_MS, type LoopRange };
 
@@ -45,7 +46,7 @@ export class AbLoop {
   private landing: number | null = null;
   private readonly offs: (() => void)[];
   /** Our own pause and play around a repeat's pause are not the member's. */
-  private own = false;
+  private readonly own = new OwnCalls();
   private wasPlaying: boolean;
 
   constructor(
@@ -151,7 +152,7 @@ export class AbLoop {
     const returns = s.returns + 1;
     const gap = this.options.gapMs();
     this.stopWait();
-    if (gap > 0) this.quietly(() => this.player.pause());
+    if (gap > 0) this.own.run(() => this.player.pause());
     this.goToStart(range);
     this.cell.set({ ...s, returns, waiting: gap > 0 });
     this.arm(range);
@@ -159,7 +160,7 @@ export class AbLoop {
       this.gapTimer = this.timers.setTimeout(() => {
         this.gapTimer = null;
         this.endWait();
-        this.quietly(() => this.player.play());
+        this.own.run(() => this.player.play());
       }, gap);
     }
   }
@@ -178,7 +179,7 @@ export class AbLoop {
     const playing = this.player.playerState.get().playing;
     const started = playing && !this.wasPlaying;
     this.wasPlaying = playing;
-    if (this.own || !started) return;
+    if (this.own.active || !started) return;
     const s = this.cell.get();
     if (s.waiting) {
       this.endWait();
@@ -188,16 +189,6 @@ export class AbLoop {
     if (!range || this.spent(s.returns)) return;
     if (this.clock.now() >= range.endMs - LANDING_SLACK_MS) this.goToStart(range);
     this.arm(range);
-  }
-
-  private quietly(fn: () => void) {
-    const was = this.own;
-    this.own = true;
-    try {
-      fn();
-    } finally {
-      this.own = was;
-    }
   }
 
   private onJump() {

@@ -74,7 +74,7 @@ export function PhrasePanel({ practice, player, loop, listenBack }: PhrasePanelP
   const { analysis } = status;
   const loopPhraseAt = (ms: number) => {
     const p = phrases[phraseIndexAt(phrases, ms)];
-    if (p && loop) loop.setRange({ startMs: p.startMs, endMs: p.endMs });
+    if (p && loop) loop.loopFrom({ startMs: p.startMs, endMs: p.endMs });
   };
   return (
     <section className="phrases" aria-label="Phrases">
