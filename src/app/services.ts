@@ -8,7 +8,11 @@ import { idbPracticeMemory, MemoryPracticeMemory, type PracticeMemory } from '..
 import { Practice } from '../practice/practice';
 import { ShadowingChoices } from '../practice/phrases/shadowingSettings';
 import { MyPhrases } from '../practice/saved/myPhrases';
-import { idbPhraseStore, MemoryPhraseStore, type PhraseStore } from '../practice/saved/savedPhrases';
+import {
+  idbPhraseStore,
+  MemoryPhraseStore,
+  type PhraseStore,
+} from '../practice/saved/savedPhrases';
 
 export interface Services {
   /** Downloads and the record of what is stored. */

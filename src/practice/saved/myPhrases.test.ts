@@ -156,8 +156,7 @@ describe('the schedule', () => {
   });
 
   it('"Easy" waits longer than "Good", and "Good" than "Hard" once a phrase is known', async () => {
-    const base = [3, 3];
-    const after = async (g: 1 | 2 | 3 | 4) => (await answered([...base, g] as const, 3 * DAY)).due;
+    const after = async (g: 1 | 2 | 3 | 4) => (await answered([3, 3, g], 3 * DAY)).due;
     const [hard, good, easy] = await Promise.all([after(2), after(3), after(4)]);
     expect(hard).toBeLessThan(good);
     expect(good).toBeLessThan(easy);

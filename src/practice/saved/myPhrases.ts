@@ -107,7 +107,12 @@ export class MyPhrases {
     const now = this.deps.now();
     const card = await schedule(phrase.card, grade, now);
     const next = { ...phrase, card };
-    await this.deps.store.answer(next, { member: phrase.member, phraseId: phrase.id, at: now, grade });
+    await this.deps.store.answer(next, {
+      member: phrase.member,
+      phraseId: phrase.id,
+      at: now,
+      grade,
+    });
     this.changed();
     return next;
   }

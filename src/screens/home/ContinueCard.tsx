@@ -4,6 +4,8 @@ import defultimg from '../../assets/images/defultimg.png';
 import type { ContinueListening } from '../../practice/practice';
 import { NetImage } from '../../ui/NetImage';
 import { PlayIcon } from '../../ui/playerIcons';
+import { Svg } from '../../ui/icons';
+import { reviewCardText } from '../phrases/texts';
 
 /** How far into the file the member is, 0 to 1. */
 export function progressOf(item: ContinueListening): number {
@@ -57,6 +59,29 @@ export function ContinueCard({
             </span>
             <span className="continue-percent">{percent}%</span>
           </span>
+        </span>
+        <span className="continue-play" aria-hidden="true">
+          <PlayIcon size={28} />
+        </span>
+      </button>
+    </section>
+  );
+}
+
+/** Saved phrases are due: a tap starts their review. Drawn from the device's record. */
+export function ReviewCard({ due, onOpen }: { due: number; onOpen: () => void }) {
+  return (
+    <section className="continue review-card-home" aria-label="My phrases">
+      <button type="button" className="continue-card" onClick={onOpen}>
+        <span className="review-card-icon" aria-hidden="true">
+          <Svg
+            size={32}
+            d="M17 3H7c-1.1 0-2 .9-2 2v16l7-3 7 3V5c0-1.1-.9-2-2-2zm0 15-5-2.18L7 18V5h10v13z"
+          />
+        </span>
+        <span className="continue-text">
+          <span className="continue-chapter">{reviewCardText(due)}</span>
+          <span className="continue-file">From My phrases</span>
         </span>
         <span className="continue-play" aria-hidden="true">
           <PlayIcon size={28} />
