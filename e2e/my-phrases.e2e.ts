@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, screenShown, test } from './fixtures';
 import { downloadTwo, expectSound, UNIT_3, WAY } from './library';
 import { signIn } from './member';
-import config from '../playwright.config';
+import { FAKE_MICROPHONE } from './microphone';
 
 // The member's saved phrases against the seed recordings of Unit 3: listed, played one at a
 // time, reviewed with the fake microphone on.
@@ -14,18 +14,7 @@ declare global {
   }
 }
 
-// The fake microphone answers getUserMedia with a tone, and no prompt is shown.
-const launch = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...launch,
-    args: [
-      ...(launch.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
+test.use(FAKE_MICROPHONE);
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
@@ -87,6 +76,18 @@ async function save(
     expect(
       await page.evaluate(([s, n]) => window.__savePhrase!(s, n), [source, p.note] as const),
     ).toBe(true);
+  }
+}
+
+/** The screen at both phone sizes: pictures to look at, targets a finger can use, no serious axe finding. */
+async function lookAt(page: Page, name: string) {
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `test-results/${name}-${size.width}.png` });
+    await expectSound(page, `${name} at ${size.width}`);
   }
 }
 
@@ -159,14 +160,7 @@ test('saved phrases are grouped, newest first; a tap plays one alone and stops a
     'turn left at the bank',
     'polite request',
   ]);
-  for (const size of [
-    { width: 360, height: 640 },
-    { width: 412, height: 915 },
-  ]) {
-    await page.setViewportSize(size);
-    await page.screenshot({ path: `test-results/my-phrases-${size.width}.png` });
-    await expectSound(page, `My phrases at ${size.width}`);
-  }
+  await lookAt(page, 'my-phrases');
 
   await group.getByRole('button', { name: `Remove ${WAY} 00:03–00:06` }).tap();
   await expect(group.locator('.my-phrase-title')).toHaveText([PHRASES.menu.file]);
@@ -210,14 +204,7 @@ test('a review of two phrases with Record on plays each, then the recording, and
     'Good',
     'Easy',
   ]);
-  for (const size of [
-    { width: 360, height: 640 },
-    { width: 412, height: 915 },
-  ]) {
-    await page.setViewportSize(size);
-    await page.screenshot({ path: `test-results/review-${size.width}.png` });
-    await expectSound(page, `the review at ${size.width}`);
-  }
+  await lookAt(page, 'review');
   // "Good" by key, and the second phrase comes.
   await page.keyboard.press('3');
   await expect(review.getByText('1 left')).toBeVisible();

@@ -4,7 +4,7 @@ import { ScreenState } from '../../app/screen';
 import { MyPhrases, NOTE_LIMIT } from '../../practice/saved/myPhrases';
 import { NO_COPY, PhrasePlayback } from '../../practice/saved/phrasePlayback';
 import type { SavedPhrase } from '../../practice/saved/savedPhrases';
-import { phraseSource } from './phraseSource';
+import { playSaved } from './phraseSource';
 
 export interface PhraseGroup {
   readonly key: string;
@@ -118,12 +118,7 @@ export class MyPhrasesState extends ScreenState {
     this.playingId = phrase.id;
     this.problem = null;
     this.redraw();
-    const outcome = await this.playback.play(
-      phrase.fileId,
-      () => phraseSource(this.app, phrase),
-      phrase.startMs,
-      phrase.endMs,
-    );
+    const outcome = await playSaved(this.app, this.playback, phrase);
     if (!this.alive) return;
     if (this.playingId === phrase.id) this.playingId = null;
     if (outcome === 'unplayable' || outcome === 'failed') {

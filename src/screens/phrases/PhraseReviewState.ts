@@ -5,7 +5,7 @@ import { NO_COPY, PhrasePlayback } from '../../practice/saved/phrasePlayback';
 import { ReviewQueue } from '../../practice/saved/reviewQueue';
 import type { Grade, SavedPhrase } from '../../practice/saved/savedPhrases';
 import { MicrophoneRefused, type VoiceRecording } from '../../platform/voice';
-import { phraseSource } from './phraseSource';
+import { playSaved } from './phraseSource';
 
 export const GRADES: readonly { grade: Grade; label: string }[] = [
   { grade: 1, label: 'Again' },
@@ -190,12 +190,7 @@ export class PhraseReviewState extends ScreenState {
   private async hear(phrase: SavedPhrase, run: number): Promise<void> {
     const ours = () => this.alive && run === this.turn;
     this.setStage('listening');
-    const outcome = await this.playback.play(
-      phrase.fileId,
-      () => phraseSource(this.app, phrase),
-      phrase.startMs,
-      phrase.endMs,
-    );
+    const outcome = await playSaved(this.app, this.playback, phrase);
     if (!ours()) return;
     if (outcome === 'unplayable' || outcome === 'failed') {
       this.setStage('unplayable');
@@ -227,12 +222,7 @@ export class PhraseReviewState extends ScreenState {
       this.last?.release();
       this.last = made;
       this.setStage('phraseAgain');
-      const again = await this.playback.play(
-        phrase.fileId,
-        () => phraseSource(this.app, phrase),
-        phrase.startMs,
-        phrase.endMs,
-      );
+      const again = await playSaved(this.app, this.playback, phrase);
       if (!ours() || again === 'stopped') return;
       this.setStage('recording');
       await this.voice.playRecording(made);

@@ -2,7 +2,11 @@ import type { App } from '../../app/app';
 import { imageUrl } from '../../api/endpoints';
 import type { AudioSource } from '../../platform/audioTypes';
 import { originName } from '../../platform/mediaStore';
-import { choosePlayback } from '../../practice/saved/phrasePlayback';
+import {
+  choosePlayback,
+  type PhrasePlayback,
+  type PlayOutcome,
+} from '../../practice/saved/phrasePlayback';
 import type { SavedPhrase } from '../../practice/saved/savedPhrases';
 
 /**
@@ -38,4 +42,18 @@ export async function phraseSource(app: App, phrase: SavedPhrase): Promise<Audio
     case 'none':
       return null;
   }
+}
+
+/** Plays the saved phrase alone on `playback`, from its stored copy or its stream. */
+export function playSaved(
+  app: App,
+  playback: PhrasePlayback,
+  phrase: SavedPhrase,
+): Promise<PlayOutcome> {
+  return playback.play(
+    phrase.fileId,
+    () => phraseSource(app, phrase),
+    phrase.startMs,
+    phrase.endMs,
+  );
 }

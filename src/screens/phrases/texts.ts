@@ -1,9 +1,10 @@
-import { MONTH_NAMES } from '../../ui/dates';
 import { formatTime } from '../media/audio/timeFormat';
 
 /** "02:14–02:19": where the phrase lies in its file. */
 export const phraseTimes = (startMs: number, endMs: number): string =>
   `${formatTime(startMs)}–${formatTime(endMs)}`;
+
+const DAY_MONTH = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long' });
 
 const startOfDay = (ms: number) => {
   const d = new Date(ms);
@@ -26,8 +27,7 @@ export function whenText(due: number, now: number): string {
   }
   if (days === 1) return 'tomorrow';
   if (days < 7) return `in ${days} days`;
-  const d = new Date(due);
-  return `on ${d.getDate()} ${MONTH_NAMES[d.getMonth()]}`;
+  return `on ${DAY_MONTH.format(new Date(due))}`;
 }
 
 /** A phrase's line in the list: "Due now" or "Next review tomorrow". */

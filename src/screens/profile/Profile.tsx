@@ -13,7 +13,7 @@ import { BookCard } from './BookCard';
 import { ProfileState } from './ProfileState';
 import { nameLine } from './texts';
 import { EditButton } from './EditButton';
-import { Svg } from '../../ui/icons';
+import { BookmarkIcon } from '../../ui/icons';
 import './profile.css';
 
 export function Profile({ state }: { state: ProfileState }) {
@@ -73,11 +73,7 @@ export function Profile({ state }: { state: ProfileState }) {
           Downloads
         </button>
         <button type="button" className="profile-link" onClick={() => s.openMyPhrases()}>
-          <Svg
-            className="profile-link-icon"
-            size={28}
-            d="M17 3H7c-1.1 0-2 .9-2 2v16l7-3 7 3V5c0-1.1-.9-2-2-2zm0 15-5-2.18L7 18V5h10v13z"
-          />
+          <BookmarkIcon className="profile-link-icon" size={28} />
           My phrases
         </button>
         <button type="button" className="profile-link" onClick={() => s.openAbout()}>
