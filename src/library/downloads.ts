@@ -105,6 +105,8 @@ interface Job {
 
 class Cancelled extends Error {}
 
+type JobEnd = ['done' | 'failed' | 'cancelled', FailReason | null];
+
 export class DownloadService implements Downloads {
   private readonly jobs = new Map<string, Job>();
   private readonly states = new Map<string, TransferState>();
@@ -236,16 +238,16 @@ export class DownloadService implements Downloads {
     const { store } = this.deps;
     const { order } = job;
     const part = partPath(order.path);
-    let outcome: ['done' | 'failed' | 'cancelled', FailReason | null] | undefined;
+    let outcome: JobEnd | undefined;
     try {
       await this.deps.ready();
       // A cancelled transfer of the same file lets go of its temporary file first.
       await this.settling.get(order.path);
       if (job.controller.signal.aborted) throw new Cancelled();
-      // Another tab fetching the same file holds its lock; once it lets go, the file may be whole.
-      outcome = await this.deps.locks.hold(fileLock(order.path), 'exclusive', async () => {
+      const work = async (waited: boolean): Promise<JobEnd> => {
         if (job.controller.signal.aborted) return ['cancelled', null];
-        const size = await this.recordedWhole(order.path);
+        // Another tab held the file: it may have made it whole meanwhile.
+        const size = waited ? await this.recordedWhole(order.path) : null;
         if (size !== null) {
           this.update(job, { written: size, total: size });
           return ['done', null];
@@ -254,7 +256,11 @@ export class DownloadService implements Downloads {
         const end = await this.fetchInto(job, part);
         if (end[0] !== 'done') await store.remove(part).catch(() => {});
         return end;
-      });
+      };
+      const lock = fileLock(order.path);
+      const { locks } = this.deps;
+      const free = await locks.tryHold(lock, async () => void (outcome = await work(false)));
+      if (!free) outcome = await locks.hold(lock, 'exclusive', () => work(true));
     } catch (error) {
       outcome = error instanceof Cancelled ? ['cancelled', null] : ['failed', 'storage'];
       await store.remove(part).catch(() => {});
