@@ -4,7 +4,7 @@ import { createFakePlatform, flush, type FakePlatform } from '../platform/fake';
 import type { FakeMediaStore } from '../platform/fake/mediaStore';
 import { PageChannels, PageLocks } from '../platform/tabLocks';
 import { STORE_LOCK, type FileOrder } from './downloads';
-import { Library } from './library';
+import { libraryOver } from './testing';
 import { IndexedDbRecord, type LibraryRecord } from './record';
 
 const path = (id: number) => `/storage/emulated/0/ORV/3/45/Audio/${id}-f${id}.mp3`;
@@ -37,16 +37,7 @@ function device() {
   const tab = (record: LibraryRecord = new IndexedDbRecord(name)) => {
     const platform: FakePlatform = createFakePlatform({ tabs: { channels, locks } });
     store ??= platform.mediaStore;
-    const library = new Library({
-      store,
-      record,
-      timers: platform.timers,
-      http: platform.http,
-      reachability: platform.reachability,
-      tabs: platform.tabs,
-      locks: platform.locks,
-    });
-    return { platform, library, store };
+    return { platform, library: libraryOver(platform, record, store), store };
   };
   return { tab, channels, locks, name };
 }

@@ -9,9 +9,11 @@ import { MemoryRecord, type LibraryRecord, type StoredFile } from './record';
 export function libraryOver(
   platform: FakePlatform,
   record: LibraryRecord = new MemoryRecord(),
+  /** Another tab's store, where tabs of one device are made. */
+  store: FakeMediaStore = platform.mediaStore,
 ): Library {
   return new Library({
-    store: platform.mediaStore,
+    store,
     record,
     timers: platform.timers,
     http: platform.http,
