@@ -1,6 +1,6 @@
-import { formatTime } from '../media/audio/timeFormat';
+import { formatTime } from '../media/mediaTime';
 
-/** "02:14–02:19": where the phrase lies in its file. */
+/** "2:14–2:19": where the phrase lies in its file. */
 export const phraseTimes = (startMs: number, endMs: number): string =>
   `${formatTime(startMs)}–${formatTime(endMs)}`;
 
