@@ -133,13 +133,13 @@ test('saved phrases are grouped, newest first; a tap plays one alone and stops a
   const group = screen.getByRole('region', { name: 'Unit 3: In town' });
   await expect(group.getByRole('heading', { name: UNIT_3.bookTitle })).toBeVisible();
   await expect(group.locator('.my-phrase-title')).toHaveText([WAY, PHRASES.menu.file]);
-  await expect(group.locator('.my-phrase-times')).toHaveText(['0:03–0:06', '0:00–0:02']);
+  await expect(group.locator('.my-phrase-times')).toHaveText(['00:03–00:06', '00:00–00:02']);
   await expect(group.locator('.my-phrase-note')).toHaveText(['polite request']);
   await expect(group.locator('.my-phrase-due')).toHaveText(['Due now', 'Due now']);
 
-  await group.getByRole('button', { name: `Play ${WAY} 0:03–0:06` }).tap();
-  await expect(group.getByRole('button', { name: `Stop ${WAY} 0:03–0:06` })).toBeVisible();
-  await expect(group.getByRole('button', { name: `Play ${WAY} 0:03–0:06` })).toBeVisible({
+  await group.getByRole('button', { name: `Play ${WAY} 00:03–00:06` }).tap();
+  await expect(group.getByRole('button', { name: `Stop ${WAY} 00:03–00:06` })).toBeVisible();
+  await expect(group.getByRole('button', { name: `Play ${WAY} 00:03–00:06` })).toBeVisible({
     timeout: 10_000,
   });
   const [stop] = await pauses(page);
@@ -152,7 +152,7 @@ test('saved phrases are grouped, newest first; a tap plays one alone and stops a
   expect(heard[0]!.at).toBeGreaterThan(PHRASES.bank.startMs - 150);
   expect(heard[0]!.at).toBeLessThan(PHRASES.bank.startMs + 400);
 
-  await group.getByRole('button', { name: `Edit note, ${WAY} 0:03–0:06` }).tap();
+  await group.getByRole('button', { name: `Edit note, ${WAY} 00:03–00:06` }).tap();
   const dialog = page.getByRole('dialog', { name: 'Edit note' });
   await dialog.getByRole('textbox').fill('turn left at the bank');
   await dialog.getByRole('button', { name: 'Save' }).tap();
@@ -162,7 +162,7 @@ test('saved phrases are grouped, newest first; a tap plays one alone and stops a
   ]);
   await lookAt(page, 'my-phrases');
 
-  await group.getByRole('button', { name: `Remove ${WAY} 0:03–0:06` }).tap();
+  await group.getByRole('button', { name: `Remove ${WAY} 00:03–00:06` }).tap();
   await expect(group.locator('.my-phrase-title')).toHaveText([PHRASES.menu.file]);
   await screen.getByRole('button', { name: 'Back', exact: true }).tap();
   await shell(page).getByRole('button', { name: 'Library', exact: true }).tap();
@@ -232,15 +232,15 @@ test('with the network cut, a phrase of a stored chapter still plays; one of a f
   // The screen's code is there (the built app's service worker keeps it on a phone).
   const screen = await openMyPhrases(page);
   await context.setOffline(true);
-  const stored = `Play ${WAY} 0:00–0:02`;
+  const stored = `Play ${WAY} 00:00–00:02`;
   await screen.getByRole('button', { name: stored }).tap();
-  await expect(screen.getByRole('button', { name: `Stop ${WAY} 0:00–0:02` })).toBeVisible();
+  await expect(screen.getByRole('button', { name: `Stop ${WAY} 00:00–00:02` })).toBeVisible();
   await expect(screen.getByRole('button', { name: stored })).toBeVisible({ timeout: 10_000 });
   const [stop] = await pauses(page);
   expect(stop!.src).toMatch(/^blob:/);
   expect(stop!.at).toBeGreaterThan(PHRASES.station.endMs - 150);
   expect(stop!.at).toBeLessThan(PHRASES.station.endMs + 150);
 
-  await screen.getByRole('button', { name: `Play ${PHRASES.menu.file} 0:00–0:02` }).tap();
+  await screen.getByRole('button', { name: `Play ${PHRASES.menu.file} 00:00–00:02` }).tap();
   await expect(screen.getByRole('alert')).toHaveText('Download this chapter to practise offline');
 });
