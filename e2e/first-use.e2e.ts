@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { openAudioPage, position, watchAudio } from './audio';
-import { expect, test } from './fixtures';
-import { signIn } from './member';
+import { currentRow, element, openAudioPage, position, TITLES, UNIT_3, watchAudio } from './audio';
+import { expect, screenShown, test } from './fixtures';
+import { openScreen, signIn } from './member';
 
 // The learner's tools as a new learner meets them: taps in any order, and taps made at once.
 
@@ -81,4 +81,19 @@ test('a loop set while paused plays from A and returns at B three times, 2 s pau
     expect(w).toBeLessThan(3500);
   }
   expect(await returns()).toHaveLength(3);
+});
+
+test('Space and a row tap made at once on opening are both acted on: that row plays', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openScreen(page, { name: 'AudioPage', args: UNIT_3 });
+  const audio = screenShown(page, 'AudioPage');
+  // Pressed while the page loads, then a row tapped as soon as it is drawn.
+  await page.keyboard.press('Space');
+  await audio.locator('.audio-row-main', { hasText: TITLES[2] }).tap();
+  await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[2]!));
+  await expect(audio.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await expect.poll(async () => (await element(page)).src).toMatch(/restaurant\.mp3$/);
+  await expect.poll(async () => (await element(page)).time).toBeGreaterThan(0.3);
 });

@@ -67,6 +67,7 @@ function PositionBar({ s }: { s: AudioPageState }) {
       position={data.position}
       bufferedPosition={data.bufferedPosition}
       onChangeEnd={(ms) => s.player.seek(ms)}
+      disabled
     />
   );
 }
@@ -173,7 +174,12 @@ export function AudioPage({ state }: { state: AudioPageState }) {
           <TitleRow s={s} />
         </header>
       )}
-      <ControlButtons player={s.player} listenBack={s.listenBack} />
+      <ControlButtons
+        player={s.player}
+        listenBack={s.listenBack}
+        ready={s.ready}
+        wantsPlay={s.wantsPlay}
+      />
       {s.session && <PracticeControls session={s.session} listenBack={s.listenBack} />}
       {s.session ? <LoopedPositionBar s={s} session={s.session} /> : <PositionBar s={s} />}
       <PhrasePanel

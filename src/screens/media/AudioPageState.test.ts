@@ -160,6 +160,71 @@ describe('audio page: loading', () => {
   });
 });
 
+describe('audio page: what the member does while it loads', () => {
+  /** Opens the page with its answer held, so the member can act before it arrives. */
+  async function opening() {
+    const made = appWith(route('ChapterList', { bookId: 3 }));
+    made.app.nav.replace(route('AudioPage', ARGS));
+    const held = made.platform.http.hold(AUDIOS);
+    const s = new AudioPageState(made.app, made.app.nav.top.key, ARGS);
+    s.open();
+    await flush();
+    const player = made.platform.state.audioPlayers[0]!;
+    /** Acts once the rows are drawn but the player does not hold them yet. */
+    const onRows = (act: () => void) => {
+      const off = s.subscribe(() => {
+        if (!s.loaded || s.ready) return;
+        off();
+        act();
+      });
+    };
+    const arrive = async () => {
+      held.release(reply.json(ANSWER));
+      await flush();
+    };
+    return { s, player, onRows, arrive };
+  }
+
+  it.each([
+    ['Space', [' '], true],
+    ['Space twice', [' ', ' '], false],
+  ])('%s during loading: playback is wanted once it is ready', async (_, keys, plays) => {
+    const { s, player, arrive } = await opening();
+    expect(s.ready).toBe(false);
+    for (const key of keys) expect(s.onKey(key)).toBe(true);
+    expect(s.wantsPlay).toBe(plays);
+    await arrive();
+    expect(s.ready).toBe(true);
+    expect(player.playerState.get().playing).toBe(plays);
+    expect(s.wantsPlay).toBe(false);
+  });
+
+  it('a row tap and Space at once, before the player holds the list: that row plays', async () => {
+    const { s, player, onRows, arrive } = await opening();
+    onRows(() => {
+      s.selectEntry(1);
+      s.selectEntry(2);
+      expect(s.currentIndex).toBe(2);
+      expect(s.currentTag?.title).toBe('Track 13');
+      s.onKey(' ');
+      // The skip lengths are known by then: 10 s on, then 5 s back.
+      s.onKey('ArrowRight');
+      s.onKey('ArrowLeft');
+    });
+    await arrive();
+    expect(s.ready).toBe(true);
+    expect(player.sequenceState.get().currentIndex).toBe(2);
+    expect(player.playerState.get().playing).toBe(true);
+    expect(player.positionNow()).toBe(5000);
+  });
+
+  it('an arrow key before the skip lengths are read is left alone', async () => {
+    const { s } = await opening();
+    expect(s.onKey('ArrowRight')).toBe(false);
+    expect(s.onKey('x')).toBe(false);
+  });
+});
+
 describe('audio page: rows', () => {
   it('a tap on the third row while paused makes it current at zero and starts nothing', async () => {
     const { s, player } = await open();

@@ -107,6 +107,15 @@ export class AudioPageState extends ScreenState {
   /** The learner's tools over the player, once it holds the playlist. */
   session: PracticeSession | null = null;
   private recall: Recall | null = null;
+  /**
+   * What the member asked for while the page loaded, done once the player is ready: the latest
+   * row, the skips in their sum, and whether to play (Space toggles it).
+   */
+  private wanted: { index: number | null; skipMs: number; play: boolean } = {
+    index: null,
+    skipMs: 0,
+    play: false,
+  };
 
   /** The chapter of the answer: its id names the folder of the copies. */
   private chapter: ChapterClass | null = null;
@@ -158,13 +167,26 @@ export class AudioPageState extends ScreenState {
   /** Lets a dialog of the page take the system back action while it is open. */
   readonly listenBack = (handler: () => boolean): (() => void) => this.onBack(handler);
 
+  /** The player holds the playlist and the learner's tools are there: controls act at once. */
+  get ready(): boolean {
+    return this.session !== null;
+  }
+
+  /** Before the player is ready, the row asked for shows as the current one. */
   get currentIndex(): number | null {
+    if (!this.ready && this.wanted.index !== null) return this.wanted.index;
     return this.player.sequenceState.get().currentIndex;
+  }
+
+  /** Space before the player is ready: playback is wanted once it is. */
+  get wantsPlay(): boolean {
+    return !this.ready && this.wanted.play;
   }
 
   /** The current entry's tag; the first entry's before the player holds the playlist. */
   get currentTag(): AudioTag | undefined {
     const { sequence, currentIndex } = this.player.sequenceState.get();
+    if (!this.ready) return this.playlist[this.wanted.index ?? 0]?.tag;
     return (
       (currentIndex === null ? undefined : sequence[currentIndex]?.tag) ?? this.playlist[0]?.tag
     );
@@ -280,7 +302,16 @@ export class AudioPageState extends ScreenState {
       this.recall,
     );
     this.own(this.session.heard.subscribe(() => this.redraw()));
+    this.actOnWanted();
     this.redraw();
+  }
+
+  private actOnWanted() {
+    const { index, skipMs, play } = this.wanted;
+    this.wanted = { index: null, skipMs: 0, play: false };
+    if (index !== null) this.player.seek(0, index);
+    if (skipMs !== 0) this.player.skipBy(skipMs);
+    if (play) this.player.play();
   }
 
   /** Entry k was heard to the end once: its row carries the "Played" mark. */
@@ -292,7 +323,7 @@ export class AudioPageState extends ScreenState {
   /** Space plays or pauses, the arrows skip back and forward; true when the key was used. */
   onKey(key: string): boolean {
     const session = this.session;
-    if (!session) return false;
+    if (!session) return this.keyBeforeReady(key);
     switch (key) {
       case ' ': {
         const { playing, processingState } = this.player.playerState.get();
@@ -311,6 +342,26 @@ export class AudioPageState extends ScreenState {
     }
   }
 
+  private keyBeforeReady(key: string): boolean {
+    const settings = this.recall?.settings;
+    switch (key) {
+      case ' ':
+        this.wanted.play = !this.wanted.play;
+        break;
+      case 'ArrowLeft':
+      case 'ArrowRight':
+        // The lengths are the member's, known once the record has been read.
+        if (!settings) return false;
+        this.wanted.skipMs +=
+          key === 'ArrowLeft' ? -settings.backSeconds * 1000 : settings.forwardSeconds * 1000;
+        break;
+      default:
+        return false;
+    }
+    this.redraw();
+    return true;
+  }
+
   _createAudioSource(record: fileClass): AudioSource {
     return { url: record.fileName, local: false, tag: this.tagOf(record) };
   }
@@ -326,6 +377,12 @@ export class AudioPageState extends ScreenState {
 
   /** Moves the player to the start of entry k; a paused player stays paused there. */
   selectEntry(k: number): void {
+    if (!this.ready) {
+      if (k < 0 || k >= this.fileRecords.length) return;
+      this.wanted.index = k;
+      this.redraw();
+      return;
+    }
     this.player.seek(0, k);
   }
 

@@ -59,6 +59,15 @@ export function IconButton({
   );
 }
 
+/**
+ * Until the player holds the playlist its controls are shown disabled; a play asked for by a
+ * key meanwhile shows as loading.
+ */
+interface Readiness {
+  readonly ready: boolean;
+  readonly wantsPlay: boolean;
+}
+
 /** Loading, replay, pause or play, by the player's state. */
 export function playButtonKind(s: PlayerState): 'loading' | 'replay' | 'pause' | 'play' {
   if (s.processingState === 'loading' || s.processingState === 'buffering') return 'loading';
@@ -66,8 +75,9 @@ export function playButtonKind(s: PlayerState): 'loading' | 'replay' | 'pause' |
   return s.processingState === 'completed' ? 'replay' : 'pause';
 }
 
-function PlayButton({ player }: { player: AudioPlayer }) {
-  const kind = playButtonKind(useValue(player.playerState));
+function PlayButton({ player, ready, wantsPlay }: { player: AudioPlayer } & Readiness) {
+  const state = playButtonKind(useValue(player.playerState));
+  const kind = ready ? state : wantsPlay ? 'loading' : 'play';
   switch (kind) {
     case 'loading':
       return <div className="audio-loading" role="progressbar" aria-label="Loading" />;
@@ -94,6 +104,7 @@ function PlayButton({ player }: { player: AudioPlayer }) {
           type="button"
           className="audio-play"
           aria-label="Play"
+          disabled={!ready}
           onClick={() => player.play()}
         >
           <PlayIcon size={45} />
@@ -110,10 +121,12 @@ function PlayButton({ player }: { player: AudioPlayer }) {
 export function ControlButtons({
   player,
   listenBack,
+  ready = true,
+  wantsPlay = false,
 }: {
   player: AudioPlayer;
   listenBack?: BackListener;
-}) {
+} & Partial<Readiness>) {
   const sequence = useValue(player.sequenceState);
   const speed = useValue(player.speed);
   const { dialog, showSliderDialog } = useSliderDialog(listenBack);
@@ -126,15 +139,19 @@ export function ControlButtons({
       <span className="audio-gap-10" />
       <IconButton
         label="Previous"
-        disabled={!hasPrevious(sequence)}
+        disabled={!ready || !hasPrevious(sequence)}
         onClick={() => player.seekToPrevious()}
       >
         <SkipPreviousIcon size={35} />
       </IconButton>
       <span className="audio-gap-5" />
-      <PlayButton player={player} />
+      <PlayButton player={player} ready={ready} wantsPlay={wantsPlay} />
       <span className="audio-gap-5" />
-      <IconButton label="Next" disabled={!hasNext(sequence)} onClick={() => player.seekToNext()}>
+      <IconButton
+        label="Next"
+        disabled={!ready || !hasNext(sequence)}
+        onClick={() => player.seekToNext()}
+      >
         <SkipNextIcon size={35} />
       </IconButton>
       <span className="audio-gap-10" />

@@ -12,6 +12,8 @@ export interface SeekBarProps {
   /** The A-B loop, drawn as a band with marks at both ends; a start alone as one mark. */
   loop?: { readonly startMs: number; readonly endMs: number } | null;
   loopStart?: number | null;
+  /** Shown but not usable, e.g. while the player does not hold the playlist yet. */
+  disabled?: boolean;
 }
 
 const withTenths = (ms: number) => `${formatTime(ms)}.${Math.floor((ms % 1000) / 100)}`;
@@ -68,6 +70,7 @@ export function SeekBar({
   onChangeEnd,
   loop,
   loopStart,
+  disabled = false,
 }: SeekBarProps) {
   const [dragValue, setDragValue] = useState<number | null>(null);
   const input = useRef<HTMLInputElement>(null);
@@ -122,7 +125,7 @@ export function SeekBar({
         max={max}
         step={1}
         value={value}
-        disabled={max === 0}
+        disabled={disabled || max === 0}
         aria-label="Position"
         aria-valuetext={`${formatTime(value)} of ${lengthText(max)}`}
         style={{ '--played': percent(value, max) } as CSSProperties}
