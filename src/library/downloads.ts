@@ -369,7 +369,7 @@ export class DownloadService implements Downloads {
       title: order.title,
       size,
       url: order.url,
-      completedAt: Date.now(),
+      completedAt: this.deps.timers.now(),
     });
     return true;
   }
