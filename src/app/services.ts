@@ -35,6 +35,8 @@ export function createServices(
       timers: platform.timers,
       http: platform.http,
       reachability: platform.reachability,
+      tabs: platform.tabs,
+      locks: platform.locks,
     }),
   };
 }
