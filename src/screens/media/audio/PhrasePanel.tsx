@@ -5,7 +5,7 @@ import type { Value } from '../../../platform/value';
 import type { Phrase } from '../../../practice/phrases/pauses';
 import { phraseIndexAt, type PhrasePractice } from '../../../practice/phrases/phrasePractice';
 import { NextPhraseIcon, PreviousPhraseIcon, RepeatPhraseIcon } from '../icons';
-import { formatTime } from '../mediaTime';
+import { formatTime } from '../../../ui/mediaTime';
 import { useValue } from './useValue';
 import { Waveform } from './Waveform';
 import { IconButton } from './ControlButtons';
