@@ -5,10 +5,11 @@
 // whole, and without the engine's compiled code (a heap snapshot's objects), which grows while
 // the functions of a round trip get compiled and tiered up and is not held by the app; the goal
 // applies to the second.   npm run bench:roundtrips
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { startTestServer } from '../server/testing.ts';
 import { signIn } from './signIn.ts';
+import { launchBench, phoneContext } from './browser.ts';
 
 const APP_DIR = 'dist-e2e';
 const ROUND_TRIPS = Number(process.env.ROUND_TRIPS ?? 20);
@@ -102,19 +103,10 @@ async function counts(page: Page, cdp: CDPSession): Promise<Counts> {
 }
 
 const service = await startTestServer({ appDir: APP_DIR });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchBench();
 let missed = false;
 try {
-  const context = await browser.newContext({
-    baseURL: service.origin,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.addInitScript('globalThis.__name = (f) => f;');
+  const context = await phoneContext(browser, service.origin);
   const page = await context.newPage();
   await signIn(page);
   await homeShown(page);
