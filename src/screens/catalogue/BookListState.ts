@@ -186,6 +186,6 @@ export class _BookListState extends ScreenState {
   }
 
   back(): void {
-    this.app.nav.replace(route('TabbarNavigation', { initialTab: this.returnTab }));
+    this.app.nav.returnTo(route('TabbarNavigation', { initialTab: this.returnTab }));
   }
 }

@@ -126,6 +126,6 @@ export class FavoriteState extends ScreenState {
   }
 
   back(): void {
-    this.app.nav.replace(route('TabbarNavigation', { initialTab: PROFILE_TAB }));
+    this.app.nav.returnTo(route('TabbarNavigation', { initialTab: PROFILE_TAB }));
   }
 }

@@ -40,6 +40,16 @@ export class TabbarState extends ScreenState {
     this.showTab();
   }
 
+  /** Back from a screen that left the shell: its tab in view, that tab's screen made anew. */
+  override returned(args: { initialTab: number }): void {
+    if (this._tabController.index === args.initialTab) {
+      this.showTab();
+      this.redraw();
+    } else {
+      this._tabController.animateTo(args.initialTab);
+    }
+  }
+
   tapItem(index: number): void {
     this.app.log(`click index=${index}`);
     this._tabController.animateTo(index);
