@@ -45,6 +45,8 @@ export interface SecretStore {
 
 export interface Reachability {
   isOnline(): Promise<boolean>;
+  /** The connection asks apps to save data (a metered or slow network, the member's choice). */
+  savesData(): boolean;
   /** `listener` runs each time the device reports it is back online. */
   onOnline(listener: () => void): () => void;
 }

@@ -14,6 +14,8 @@ export interface PracticeSettings {
   readonly repeats: Repeats;
   /** The pause at the loop's start before each repeat. */
   readonly gapSeconds: (typeof GAP_SECONDS)[number];
+  /** Playback pauses at the end of every phrase, for the learner to say it. */
+  readonly pauseAfterPhrase: boolean;
 }
 
 /** The player's own values, kept with the choices. */
@@ -27,6 +29,7 @@ export const DEFAULT_SETTINGS: MemberSettings = {
   forwardSeconds: 10,
   repeats: 'endless',
   gapSeconds: 0,
+  pauseAfterPhrase: false,
   speed: 1,
   volume: 1,
 };
@@ -48,6 +51,8 @@ export function readSettings(value: unknown): MemberSettings {
     forwardSeconds: oneOf(FORWARD_SECONDS, o['forwardSeconds'], d.forwardSeconds),
     repeats: oneOf(REPEAT_CHOICES, o['repeats'], d.repeats),
     gapSeconds: oneOf(GAP_SECONDS, o['gapSeconds'], d.gapSeconds),
+    pauseAfterPhrase:
+      typeof o['pauseAfterPhrase'] === 'boolean' ? o['pauseAfterPhrase'] : d.pauseAfterPhrase,
     // the speed dialog's range
     speed: within(o['speed'], 0.5, 1.5, d.speed),
     volume: within(o['volume'], 0, 1, d.volume),

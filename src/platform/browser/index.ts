@@ -3,6 +3,7 @@ import { Emitter } from '../emitter';
 import { Cell } from '../value';
 import type { BackAction, Keyboard, Platform } from '../types';
 import { fetchHttp } from '../common/http';
+import { connectionSavesData } from '../common/connection';
 import { pageTimers } from '../common/timers';
 import { broadcastTabs, webLocks } from '../common/tabs';
 import { mediaOnFirstUse } from '../common/onFirstUse';
@@ -58,6 +59,7 @@ export function createBrowserPlatform(): Platform {
     secrets: encryptedSecrets(preferences),
     reachability: {
       isOnline: async () => navigator.onLine,
+      savesData: connectionSavesData,
       onOnline(listener) {
         window.addEventListener('online', listener);
         return () => window.removeEventListener('online', listener);

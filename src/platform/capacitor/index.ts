@@ -9,6 +9,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Keyboard, Platform, SecretStore } from '../types';
 import { fetchHttp } from '../common/http';
+import { connectionSavesData } from '../common/connection';
 import { pageTimers } from '../common/timers';
 import { broadcastTabs, webLocks } from '../common/tabs';
 import { mediaOnFirstUse } from '../common/onFirstUse';
@@ -43,6 +44,7 @@ export function createCapacitorPlatform(): Platform {
     secrets: keystoreSecrets,
     reachability: {
       isOnline: async () => (await Network.getStatus()).connected,
+      savesData: connectionSavesData,
       onOnline(listener) {
         const sub = Network.addListener('networkStatusChange', (s) => {
           if (s.connected) listener();

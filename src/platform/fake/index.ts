@@ -232,6 +232,8 @@ export interface FakePlatform extends Platform {
   /** Settings and records of the simple fakes. */
   state: {
     online: boolean;
+    /** What the connection says of saving data. */
+    savesData: boolean;
     version: string;
     opened: string[];
     exits: number[];
@@ -252,6 +254,7 @@ export function createFakePlatform(
 ): FakePlatform {
   const state: FakePlatform['state'] = {
     online: init.online ?? true,
+    savesData: false,
     version: init.version ?? '1.0.0',
     opened: [],
     exits: [],
@@ -273,6 +276,7 @@ export function createFakePlatform(
     secrets: new MemoryStore(),
     reachability: {
       isOnline: async () => state.online,
+      savesData: () => state.savesData,
       onOnline: (listener) => online.subscribe(listener),
     },
     appInfo: { versionName: async () => state.version },

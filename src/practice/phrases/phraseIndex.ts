@@ -15,3 +15,13 @@ export function phraseIndexAt(phrases: readonly Phrase[], ms: number): number {
   }
   return lo;
 }
+
+/** The last phrase's end is the file's: its hearing ends this much before, ahead of the end. */
+const LAST_END_AHEAD_MS = 80;
+
+/** Where a phrase's hearing ends: its end, or a little before the file's. */
+export function hearingEnd(phrases: readonly Phrase[], index: number): number {
+  const phrase = phrases[index]!;
+  if (index < phrases.length - 1) return phrase.endMs;
+  return Math.max(phrase.startMs, phrase.endMs - LAST_END_AHEAD_MS);
+}

@@ -7,7 +7,14 @@ import { PhrasePractice, PROGRESS_AFTER_MS } from './phrasePractice';
 import { analysisOf, heldPhraseFinder } from './testing';
 
 /** Phrases 0-2000, 2000-4500 and 4500-6000 in each entry, once the test answers. */
-async function practising() {
+async function practising(
+  options: {
+    savesData?: boolean;
+    size?: number | null;
+    pauseAfterPhrase?: boolean;
+    looping?: boolean;
+  } = {},
+) {
   const rig = await playingPlayer({ seconds: 6 });
   const held = heldPhraseFinder();
   const practice = new PhrasePractice({
@@ -19,6 +26,10 @@ async function practising() {
     choices: new ShadowingChoices(new MemoryStore(), () => {}),
     clock: rig.clock,
     fileOf: (source) => ({ address: source.url, url: `${source.url}#copy` }),
+    savesData: () => options.savesData ?? false,
+    streamSize: async () => (options.size === undefined ? 1000 : options.size),
+    pauseAfterPhrase: () => options.pauseAfterPhrase ?? false,
+    looping: () => options.looping ?? false,
   });
   await flush();
   const answer = async (edges = [2000, 4500]) => {
@@ -71,17 +82,129 @@ describe('phrase steps', () => {
   });
 });
 
+describe('one phrase at a time', { timeout: 20_000 }, () => {
+  /** Paused at `from` with the phrases known; then the step, and playback until it stops. */
+  async function stepped(from: number, options: Parameters<typeof practising>[0] = {}) {
+    const t = await practising(options);
+    await t.start();
+    await t.answer();
+    t.player.pause();
+    await t.at(from);
+    return t;
+  }
+
+  it('"Play phrase" plays the phrase from its start and pauses at its end; again, the next one', async () => {
+    const t = await stepped(3000);
+    t.practice.playPhrase();
+    await flush();
+    expect(t.el.currentTime).toBe(2);
+    expect(t.el.paused).toBe(false);
+    await t.listen(2600);
+    expect(t.el.paused).toBe(true);
+    expect(t.el.currentTime * 1000).toBeGreaterThanOrEqual(4500 - 3);
+    expect(t.el.currentTime * 1000).toBeLessThanOrEqual(4500 + 15);
+    t.practice.playPhrase();
+    await flush();
+    expect(t.el.currentTime).toBe(4.5);
+    await t.listen(1600);
+    // The last phrase stops just before the file's end, so the next entry is not loaded.
+    expect(t.el.paused).toBe(true);
+    expect(t.player.sequenceState.get().currentIndex).toBe(0);
+  });
+
+  it('"Repeat phrase" after a phrase was heard plays that one again, once', async () => {
+    const t = await stepped(500);
+    t.practice.playPhrase();
+    await t.listen(2100);
+    expect(t.el.paused).toBe(true);
+    t.practice.repeat();
+    await flush();
+    expect(t.el.currentTime).toBe(0);
+    await t.listen(2100);
+    expect(t.el.paused).toBe(true);
+    expect(t.el.currentTime * 1000).toBeLessThanOrEqual(2015);
+  });
+
+  it.each([
+    ['a loop is set', { looping: true }],
+    ['shadowing is on', {}],
+  ])('"Repeat phrase" plays on when %s', async (what, options) => {
+    const t = await stepped(3000, options);
+    if (what === 'shadowing is on') t.practice.shadowing.setOn(true);
+    t.practice.repeat();
+    await flush();
+    expect(t.el.currentTime).toBe(2);
+    await t.listen(2600);
+    // Not paused at the phrase's end by the step: the loop or shadowing decides.
+    if (what === 'a loop is set') expect(t.el.paused).toBe(false);
+    else expect(t.practice.shadowing.stage.kind).toBe('waiting');
+  });
+
+  it('"Pause after each phrase" pauses at every phrase end; a play goes on to the next', async () => {
+    const t = await stepped(0, { pauseAfterPhrase: true });
+    t.player.play();
+    await flush();
+    await t.listen(2100);
+    expect(t.el.paused).toBe(true);
+    expect(t.el.currentTime * 1000).toBeCloseTo(2000, -2);
+    t.player.play();
+    await flush();
+    await t.listen(2600);
+    expect(t.el.paused).toBe(true);
+    expect(t.el.currentTime * 1000).toBeCloseTo(4500, -2);
+    // A seek away goes on from the phrase it lands in.
+    await t.at(1000);
+    t.player.play();
+    await flush();
+    await t.listen(1100);
+    expect(t.el.paused).toBe(true);
+    expect(t.el.currentTime * 1000).toBeCloseTo(2000, -2);
+  });
+
+  it("the member's pause or seek ends a phrase heard once", async () => {
+    const t = await stepped(3000);
+    t.practice.playPhrase();
+    await t.listen(500);
+    t.player.pause();
+    await flush();
+    t.player.play();
+    await flush();
+    await t.listen(2500);
+    expect(t.el.paused).toBe(false);
+    expect(t.el.currentTime * 1000).toBeGreaterThan(4500);
+  });
+});
+
 describe('the entry being analysed', () => {
-  it('reads a streamed entry once it plays, and keeps it under its address', async () => {
-    const t = await practising();
-    // Selected but not played: no data spent on it.
+  it.each([
+    ['a small stream', { size: 1000 }, true],
+    ['a stream of no known size', { size: null }, false],
+    ['a stream of 5 MB', { size: 5 * 1024 * 1024 }, false],
+    ['a small stream on a connection that saves data', { size: 1000, savesData: true }, false],
+  ])('%s: read on opening, or "Find phrases" offered', async (_, o, atOnce) => {
+    const t = await practising(o);
+    expect(t.held.analyser.requests).toHaveLength(atOnce ? 1 : 0);
+    expect(t.practice.view.get().offered).toBe(!atOnce);
+    if (!atOnce) {
+      // Asked for: read now, without playing.
+      t.practice.findPhrases();
+      await flush();
+      expect(t.held.analyser.requests).toHaveLength(1);
+      expect(t.practice.view.get().offered).toBe(false);
+      expect(t.el.paused).toBe(true);
+    }
+    await t.answer();
+    expect(await t.held.cache.get('https://media.test/audio/0.mp3')).not.toBeNull();
+  });
+
+  it('a stream not read by itself is read once it plays', async () => {
+    const t = await practising({ size: null });
     expect(t.held.analyser.requests).toEqual([]);
     await t.start();
     expect(t.held.analyser.requests.map((r) => r.url)).toEqual([
       'https://media.test/audio/0.mp3#copy',
     ]);
-    await t.answer();
-    expect(await t.held.cache.get('https://media.test/audio/0.mp3')).not.toBeNull();
+    expect(t.practice.view.get().offered).toBe(false);
   });
 
   it('reads a stored copy at once, without waiting for play', async () => {

@@ -6,7 +6,8 @@ import type { Phrase } from './pauses';
 import type { PhraseFinding, PhraseStatus } from './finder';
 import type { Voice } from '../../platform/voice';
 import { PositionClock } from '../positionClock';
-import { phraseIndexAt } from './phraseIndex';
+import { hearingEnd, phraseIndexAt } from './phraseIndex';
+import { OwnCalls } from '../ownCalls';
 import { Shadowing } from './shadowing';
 import type { ShadowingChoices } from './shadowingSettings';
 
@@ -20,6 +21,8 @@ export interface PhraseView {
   readonly status: PhraseStatus;
   /** The analysis has run long enough for a progress line to be worth showing. */
   readonly progressShown: boolean;
+  /** A stream not analysed by itself: "Find phrases" reads it. */
+  readonly offered: boolean;
 }
 
 /** A short file is analysed before a progress line would be read. */
@@ -27,7 +30,12 @@ export const PROGRESS_AFTER_MS = 700;
 /** Further into a phrase than this, "Previous phrase" goes back to its own start. */
 export const RESTART_WITHIN_MS = 1000;
 
-const NONE: PhraseView = { status: { kind: 'none' }, progressShown: false };
+/** A stream under this size is analysed when its page opens, unless data is to be saved. */
+export const SMALL_STREAM_BYTES = 5 * 1024 * 1024;
+/** A seek of ours lands this close to where it aimed. */
+const LANDING_SLACK_MS = 50;
+
+const NONE: PhraseView = { status: { kind: 'none' }, progressShown: false, offered: false };
 
 export { phraseIndexAt };
 
@@ -42,6 +50,14 @@ export interface PhrasePracticeDeps {
   readonly fileOf: (source: AudioSource) => PhraseFile | null;
   /** The practice tools' clock; one of its own when not given. */
   readonly clock?: PositionClock;
+  /** The connection asks that data be saved. */
+  readonly savesData: () => boolean;
+  /** A stream's size in bytes, asked of its host; null when it does not say. */
+  readonly streamSize: (url: string, signal: AbortSignal) => Promise<number | null>;
+  /** The member's choice to pause at the end of every phrase. */
+  readonly pauseAfterPhrase: () => boolean;
+  /** An A-B loop is set: it decides where playback goes back. */
+  readonly looping: () => boolean;
 }
 
 export class PhrasePractice {
@@ -58,8 +74,17 @@ export class PhrasePractice {
   readonly clocks: { readonly timers: Timers; readonly frames: Frames };
   readonly shadowing: Shadowing;
   readonly choices: ShadowingChoices;
+  private readonly clock: PositionClock;
+  /** The stop at the end of the phrase being heard once, and that phrase. */
+  private stopCue: { cancel: () => void; index: number } | null = null;
+  /** Where the last phrase heard once stopped: "Repeat phrase" means that one. */
+  private stoppedAfter: { index: number; atMs: number } | null = null;
+  private readonly own = new OwnCalls();
+  private landing: number | null = null;
+  private findNow: (() => void) | null = null;
+  private wasPlaying = false;
 
-  constructor(deps: PhrasePracticeDeps) {
+  constructor(private readonly deps: PhrasePracticeDeps) {
     const { player, timers } = deps;
     this.player = player;
     this.finder = deps.finder;
@@ -84,8 +109,12 @@ export class PhrasePractice {
       phrases,
       settings: deps.choices.value,
     });
+    this.clock = clock;
     this.offs.push(() => this.shadowing.dispose());
     this.offs.push(player.sequenceState.subscribe(() => this.follow()));
+    this.offs.push(clock.onJump(() => this.onJump()));
+    this.offs.push(player.playerState.subscribe(() => this.onPlayerState()));
+    this.offs.push(this.view.subscribe(() => this.armPauseAfter()));
     void deps.choices.load();
     this.follow();
   }
@@ -120,18 +149,95 @@ export class PhrasePractice {
     this.player.seek(target.startMs);
   }
 
-  /** This phrase again from its start, playing. */
-  repeat(): void {
+  /** The phrase under the position (the next one, after a phrase was heard), once. */
+  playPhrase(): void {
     const i = this.currentIndex;
-    if (i < 0) return;
-    this.player.seek(this.phrases[i]!.startMs);
-    this.player.play();
+    if (i >= 0) this.hearOnce(i);
+  }
+
+  /**
+   * The phrase just heard (or under the position) again from its start; once, unless
+   * shadowing or a loop leads, which then go on from there.
+   */
+  repeat(): void {
+    const after = this.stoppedAfter;
+    const i =
+      after && Math.abs(this.clock.now() - after.atMs) < LANDING_SLACK_MS
+        ? after.index
+        : this.currentIndex;
+    const phrase = this.phrases[i];
+    if (!phrase) return;
+    if (this.shadowing.state.get().on || this.deps.looping()) {
+      this.player.seek(phrase.startMs);
+      this.player.play();
+      return;
+    }
+    this.hearOnce(i);
+  }
+
+  /** "Find phrases": a stream not analysed by itself is read now, without playing. */
+  findPhrases(): void {
+    this.findNow?.();
   }
 
   next(): void {
     const i = this.currentIndex;
     const next = this.phrases[i + 1];
     if (i >= 0 && next) this.player.seek(next.startMs);
+  }
+
+  /** Plays phrase `index` from its start and pauses at its end. */
+  private hearOnce(index: number): void {
+    const phrase = this.phrases[index]!;
+    this.landing = phrase.startMs;
+    this.player.seek(phrase.startMs);
+    this.stopAfter(index);
+    this.own.run(() => this.player.play());
+  }
+
+  private stopAfter(index: number): void {
+    this.cancelStop();
+    const cancel = this.clock.at(hearingEnd(this.phrases, index), () => {
+      this.stopCue = null;
+      this.own.run(() => this.player.pause());
+      this.stoppedAfter = { index, atMs: this.clock.now() };
+    });
+    this.stopCue = { cancel, index };
+  }
+
+  private cancelStop(): void {
+    this.stopCue?.cancel();
+    this.stopCue = null;
+  }
+
+  /** With "Pause after each phrase", playing arms a stop at the end of the phrase it is in. */
+  private armPauseAfter(): void {
+    const { playing } = this.player.playerState.get();
+    if (!playing || this.stopCue || this.phrases.length === 0) return;
+    if (!this.deps.pauseAfterPhrase() || this.deps.looping()) return;
+    if (this.shadowing.state.get().on) return;
+    const i = this.currentIndex;
+    if (i >= 0) this.stopAfter(i);
+  }
+
+  /** The member's pause ends a hearing; the member's play goes on by the choice made. */
+  private onPlayerState(): void {
+    const { playing } = this.player.playerState.get();
+    const changed = playing !== this.wasPlaying;
+    this.wasPlaying = playing;
+    if (this.own.active || !changed) return;
+    if (!playing) this.cancelStop();
+    else this.armPauseAfter();
+  }
+
+  private onJump(): void {
+    const landing = this.landing;
+    this.landing = null;
+    if (landing !== null && Math.abs(this.clock.now() - landing) < LANDING_SLACK_MS) return;
+    // The member's seek: the phrase heard is another now.
+    this.cancelStop();
+    this.stoppedAfter = null;
+    this.armPauseAfter();
   }
 
   dispose(): void {
@@ -158,8 +264,9 @@ export class PhrasePractice {
     void this.finder.find({
       ...file,
       signal: controller.signal,
-      // A stream costs the member data: it is read when it plays, a stored copy at once.
-      readWhen: entry.local ? undefined : this.whenPlaying(entry, controller.signal),
+      // A stream costs the member data: a small one is read at once unless data is to be
+      // saved; a larger one when it plays or is asked for. A stored copy is read at once.
+      readWhen: entry.local ? undefined : this.whenAllowed(entry, file.url, controller.signal),
       onStatus: (status) => {
         if (controller.signal.aborted) return;
         // The line shows once the analysis has run for a while: a short file never flashes one.
@@ -171,8 +278,42 @@ export class PhrasePractice {
             if (now.status.kind === 'analysing') this.cell.set({ ...now, progressShown: true });
           }, PROGRESS_AFTER_MS);
         }
-        this.cell.set({ status, progressShown: status.kind === 'analysing' && longRunning });
+        this.cell.set({
+          status,
+          progressShown: status.kind === 'analysing' && longRunning,
+          offered: false,
+        });
       },
+    });
+  }
+
+  /**
+   * Settles once a stream may be read: at once when it is small and data is not to be saved,
+   * else when it plays or the member asks; never, if the signal ends first.
+   */
+  private whenAllowed(entry: AudioSource, url: string, signal: AbortSignal): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let done = false;
+      const go = () => {
+        if (done || signal.aborted) return;
+        done = true;
+        this.findNow = null;
+        const now = this.cell.get();
+        if (now.offered) this.cell.set({ ...now, offered: false });
+        resolve();
+      };
+      this.findNow = go;
+      void this.whenPlaying(entry, signal).then(go);
+      const offer = () => {
+        if (done || signal.aborted) return;
+        const now = this.cell.get();
+        if (now.status.kind === 'none') this.cell.set({ ...now, offered: true });
+      };
+      if (this.deps.savesData()) return offer();
+      this.deps.streamSize(url, signal).then(
+        (size) => (size !== null && size < SMALL_STREAM_BYTES ? go() : offer()),
+        () => offer(),
+      );
     });
   }
 
@@ -202,6 +343,9 @@ export class PhrasePractice {
   }
 
   private stop(): void {
+    this.cancelStop();
+    this.stoppedAfter = null;
+    this.findNow = null;
     this.controller?.abort();
     this.controller = null;
     if (this.progressTimer !== null) this.clocks.timers.clearTimeout(this.progressTimer);

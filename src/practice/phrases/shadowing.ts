@@ -7,7 +7,7 @@ import { Cell, type Value } from '../../platform/value';
 import { MicrophoneRefused, type Voice, type VoiceRecording } from '../../platform/voice';
 import type { PositionClock } from '../positionClock';
 import type { Phrase } from './pauses';
-import { phraseIndexAt } from './phraseIndex';
+import { hearingEnd, phraseIndexAt } from './phraseIndex';
 import { OwnCalls } from '../ownCalls';
 import type { ShadowingSettings } from './shadowingSettings';
 
@@ -50,8 +50,6 @@ export const MICROPHONE_REFUSED =
   'Recording needs the microphone. Allow it for this app in the settings, then turn Record on again.';
 export const MICROPHONE_MISSING = 'No microphone could be opened, so nothing can be recorded.';
 
-/** The last phrase's end is the file's: its wait starts this much before, ahead of the end. */
-const LAST_END_AHEAD_MS = 80;
 /** A jump that lands this close to where our own seek aimed was ours. */
 const LANDING_SLACK_MS = 50;
 
@@ -114,9 +112,19 @@ export class Shadowing {
   setOn(on: boolean): void {
     if (this.disposed || on === this.cell.get().on) return;
     this.stop();
-    // The switch says its own state; the waits are what is announced.
-    this.update({ on });
+    // The switch says its own state; the waits are what is announced. Off, no line stays.
+    this.update(on ? { on } : { on, announcement: '', recordProblem: null });
     if (on) this.arm();
+  }
+
+  /** The member's tap on the main button during "Your turn": the wait ends, paused. */
+  endTurn(): void {
+    if (this.cell.get().stage.kind === 'waiting') this.stop();
+  }
+
+  /** The player stands paused on purpose: the wait of "Your turn". */
+  get holding(): boolean {
+    return this.cell.get().stage.kind === 'waiting';
   }
 
   /** Turns Record on (asking for the microphone) or off; false when it could not be turned on. */
@@ -219,12 +227,8 @@ export class Shadowing {
     this.listen(index, heard);
   }
 
-  /** Where a phrase's hearing ends: its end, or a little before the file's. */
   private endOf(index: number): number {
-    const phrases = this.deps.phrases.get();
-    const phrase = phrases[index]!;
-    if (index < phrases.length - 1) return phrase.endMs;
-    return Math.max(phrase.startMs, phrase.endMs - LAST_END_AHEAD_MS);
+    return hearingEnd(this.deps.phrases.get(), index);
   }
 
   private listen(index: number, heard: number): void {

@@ -56,7 +56,11 @@ describe('audio page: loading', () => {
     const player = made.platform.state.audioPlayers[0]!;
 
     expect(s.loaded).toBe(true);
-    expect(made.platform.http.last()?.method).toBe('POST');
+    expect(made.platform.http.requests.find((r) => r.url.endsWith(AUDIOS))?.method).toBe('POST');
+    // Of the files, only the size of the current stream is asked, by one byte.
+    expect(
+      made.platform.http.requests.filter((r) => r.url.includes('/media/')).map((r) => r.headers),
+    ).toEqual([{ Range: 'bytes=0-0' }]);
     expect(s.downloaded).toEqual([false, true, false]);
     expect(s.playlist.map((p) => [p.local, p.url])).toEqual([
       [false, 'https://media.test/media/audio/a.mp3'],

@@ -19,6 +19,7 @@ import { copyCandidates } from '../../library/library';
 import { bookOrder } from '../../library/orders';
 import type { FileOrder, TransferState } from '../../library/downloads';
 import { PhrasePractice, type PhraseFile } from '../../practice/phrases/phrasePractice';
+import { streamSize } from '../../practice/phrases/streamSize';
 import type { Recall } from '../../practice/practice';
 import { orderBy, PracticeSession } from '../../practice/session';
 import { EntryDownloads, moveItem } from './EntryDownloads';
@@ -148,6 +149,10 @@ export class AudioPageState extends ScreenState {
       voice,
       choices: app.shadowing,
       fileOf: (source) => this.phraseFile(source),
+      savesData: () => app.platform.reachability.savesData(),
+      streamSize: (url, signal) => streamSize(app.platform.http, url, signal),
+      pauseAfterPhrase: () => this.session?.settings.get().pauseAfterPhrase ?? false,
+      looping: () => !!this.session?.loop.range,
     });
     this.own(() => this.phrases.dispose());
   }
