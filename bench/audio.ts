@@ -101,7 +101,7 @@ async function playTapToPosition(
       el.addEventListener('timeupdate', onTime);
     });
   });
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   const ms = await page.evaluate(() => window.__playTiming!);
   await audio.getByRole('button', { name: 'Pause' }).tap();
   return ms;

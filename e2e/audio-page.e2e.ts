@@ -129,7 +129,10 @@ test('a downloaded entry plays from the store after reopening, with the media ho
 
   const refused: string[] = [];
   await context.route('**/media/**', (route) => {
-    refused.push(new URL(route.request().url()).pathname);
+    // The one-byte ask of a stream's size, for its phrases, is not playback.
+    if (route.request().headers()['range'] !== 'bytes=0-0') {
+      refused.push(new URL(route.request().url()).pathname);
+    }
     return route.abort('internetdisconnected');
   });
   audio = await openAudioPage(page, 'replace');
@@ -177,7 +180,7 @@ test('when the playlist ends, the replay button takes the play circle’s place 
   await rowButton(audio, TITLES[3]!).tap();
   await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[3]!));
   const before = await boxes();
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   // the last recording is about five seconds long
   await expect(audio.getByRole('button', { name: 'Replay' })).toBeVisible({ timeout: 15_000 });
   expect(await boxes()).toEqual(before);
@@ -198,6 +201,6 @@ test('in a short window the page scrolls: the controls and every row can be reac
   await expect(rowButton(audio, TITLES[3]!)).toBeInViewport();
   await pageBox.evaluate((el) => el.scrollTo({ top: 0 }));
   await expect(audio.getByRole('button', { name: 'Back', exact: true })).toBeInViewport();
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect.poll(async () => (await element(page)).paused).toBe(false);
 });

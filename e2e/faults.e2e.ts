@@ -501,7 +501,7 @@ test.describe('faults: every request of every screen', () => {
         key: 'assets',
         send: (c) => over(c, { name: 'AudioPage', args: AUDIO }),
         screen: () => screenShown(page, 'AudioPage'),
-        content: () => screenShown(page, 'AudioPage').getByRole('button', { name: 'Play' }),
+        content: () => screenShown(page, 'AudioPage').getByRole('button', { name: 'Play', exact: true }),
         back: backTo('AudioPage', 'ChapterList'),
       },
       {

@@ -90,10 +90,77 @@ test('Space and a row tap made at once on opening are both acted on: that row pl
   await openScreen(page, { name: 'AudioPage', args: UNIT_3 });
   const audio = screenShown(page, 'AudioPage');
   // Pressed while the page loads, then a row tapped as soon as it is drawn.
+  await expect(audio.getByRole('heading', { name: 'Audio' })).toBeVisible();
   await page.keyboard.press('Space');
   await audio.locator('.audio-row-main', { hasText: TITLES[2] }).tap();
   await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[2]!));
   await expect(audio.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
   await expect.poll(async () => (await element(page)).src).toMatch(/restaurant\.mp3$/);
   await expect.poll(async () => (await element(page)).time).toBeGreaterThan(0.3);
+});
+
+/** The phrases' waveform (its text alternative counts them). */
+const waveform = (audio: Locator) => audio.getByRole('img', { name: /phrases?(;|$)/ });
+
+test('the waveform has its place from the first frame: the list does not move when phrases come', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openScreen(page, { name: 'AudioPage', args: UNIT_3 });
+  const audio = screenShown(page, 'AudioPage');
+  const list = audio.getByRole('list', { name: 'Audio files' });
+  await expect(list).toBeVisible();
+  // The first frame with rows: the place is there, the phrases not yet (or just now).
+  const first = await list.evaluate((el) => el.getBoundingClientRect().top);
+  await expect(audio.locator('.phrase-place')).toBeVisible();
+  // A small stream is analysed on opening, without a play.
+  await expect(waveform(audio)).toHaveAccessibleName(/^1 phrase; phrase 1/);
+  expect(await list.evaluate((el) => el.getBoundingClientRect().top)).toBe(first);
+  expect((await element(page)).paused).toBe(true);
+  await expect(
+    audio.getByText('Tip: a long press on a phrase in the waveform loops it.'),
+  ).toBeVisible();
+});
+
+test('"Play phrase" plays one phrase and stops at its end; a long press loops a phrase from its start', async ({
+  page,
+}) => {
+  await signIn(page);
+  const audio = await openAudioPage(page);
+  await audio.locator('.audio-row-main', { hasText: TITLES[1] }).tap();
+  await expect(waveform(audio)).toHaveAccessibleName(/^2 phrases; phrase 1 of 2 /);
+  const name = (await waveform(audio).getAttribute('aria-label'))!;
+  await audio.getByRole('button', { name: 'Play phrase' }).tap();
+  await expect(audio.getByRole('button', { name: 'Play', exact: true })).toBeVisible({
+    timeout: 10_000,
+  });
+  const events = (await playEvents(page)).filter((e) => e.type === 'pause');
+  // Stopped at the second phrase's start; the phrase's end as the page knows it is where
+  // "Next phrase" goes from the first.
+  await expect(waveform(audio)).toHaveAccessibleName(/phrase 2 of 2/);
+  await audio.getByRole('button', { name: 'Previous phrase' }).tap();
+  await expect(waveform(audio)).toHaveAccessibleName(/phrase 1 of 2/);
+  await audio.getByRole('button', { name: 'Next phrase' }).tap();
+  await expect(waveform(audio)).toHaveAccessibleName(/phrase 2 of 2/);
+  const edge = await page.evaluate(() => window.__audioElements!.at(-1)!.currentTime * 1000);
+  expect(name).toMatch(/^2 phrases/);
+  expect(events).toHaveLength(1);
+  expect(Math.abs(events[0]!.at - edge)).toBeLessThanOrEqual(150);
+
+  // Back at the start, paused: a long press on the second phrase loops it from its start.
+  await seekTo(audio, 0);
+  const box = (await waveform(audio).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = { x: box.x + box.width * 0.8, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await expect(audio.getByRole('button', { name: 'Clear loop' })).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => position(audio)).toBeGreaterThanOrEqual(Math.floor(edge) - 20);
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
+  await expect.poll(() => position(audio)).toBeGreaterThan(edge + 200);
+  // Nothing before the phrase was heard.
+  const played = await page.evaluate(() => window.__seeks!.slice());
+  expect(played.at(-1)!.to * 1000).toBeGreaterThanOrEqual(edge - 20);
+  // The tip does not come back once a long press was used.
+  await expect(audio.getByText(/^Tip: /)).toHaveCount(0);
 });

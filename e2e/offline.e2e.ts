@@ -36,7 +36,7 @@ test('with the network off after one visit, a reload starts, "Open downloads" pl
   const row = audio.locator('.audio-row', { hasText: WAY });
   await expect(row.getByRole('img', { name: 'Downloaded' })).toBeVisible();
   await row.locator('.audio-row-main').tap();
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect
     .poll(() =>
       audio

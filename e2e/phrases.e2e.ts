@@ -166,7 +166,7 @@ test('shadowing stops after a phrase, waits about its length times 1.2, then goe
     'aria-checked',
     'true',
   );
-  await expect(audio.getByText('Your turn…')).toBeVisible({ timeout: 8000 });
+  await expect(audio.getByText(/^Your turn: \d+ s…$/)).toBeVisible({ timeout: 8000 });
   const [edge] = trueEdges('restaurant');
   // Played on past the wait, into the second phrase.
   await expect.poll(() => elementTime(page), { timeout: 10_000 }).toBeGreaterThan(edge! + 300);
@@ -194,7 +194,7 @@ test('with Record on, the wait is recorded and played back after the phrase', as
   const mine = audio.getByRole('button', { name: 'Play my recording' });
   await expect(mine).toBeDisabled();
   await audio.getByRole('button', { name: 'Play', exact: true }).tap();
-  await expect(audio.getByText('Your turn (recording)…')).toBeVisible({ timeout: 8000 });
+  await expect(audio.getByText(/^Your turn \(recording\): \d+ s…$/)).toBeVisible({ timeout: 8000 });
   await expect(audio.getByText('The phrase again…')).toBeVisible({ timeout: 8000 });
   await expect(audio.getByText('Your recording…')).toBeVisible({ timeout: 8000 });
   const played = async () =>
@@ -244,7 +244,7 @@ test.describe('a recording the finder cannot read', () => {
         .toBeTruthy();
       // No waveform and no phrase steps; playback goes on.
       await expect(waveform(audio)).toHaveCount(0);
-      await expect(audio.getByRole('button', { name: 'Next phrase' })).toHaveCount(0);
+      await expect(audio.getByRole('button', { name: 'Next phrase' })).toBeDisabled();
       await expect.poll(() => elementTime(page)).toBeGreaterThan(500);
       await expect(audio.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
     });

@@ -46,7 +46,7 @@ test('an A-B loop set by two taps returns three times, each within 100 ms of its
 }) => {
   await signIn(page);
   const audio = await openAudioPage(page);
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect.poll(() => position(audio)).toBeGreaterThan(1200);
   await audio.getByRole('button', { name: 'Set loop start' }).tap();
   await expect(audio.getByRole('img', { name: /^Loop start at 0:0\d$/ })).toBeVisible();
@@ -78,7 +78,7 @@ test('an A-B loop set by two taps returns three times, each within 100 ms of its
 test('skip back and forward by the lengths chosen, stopping at the start', async ({ page }) => {
   await signIn(page);
   const audio = await openAudioPage(page);
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect.poll(() => position(audio)).toBeGreaterThan(1500);
   await audio.getByRole('button', { name: 'Pause' }).tap();
   await audio.getByRole('button', { name: 'Back 5 seconds' }).tap();
@@ -127,7 +127,7 @@ test('reopened, the page has the order, the entry 2 s before where it was left, 
   await audio.getByRole('button', { name: 'Speed 1.0x' }).tap();
   await page.getByRole('dialog', { name: 'Adjust speed' }).getByRole('slider').fill('1.2');
   await page.mouse.click(5, 5);
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect.poll(() => position(audio)).toBeGreaterThan(3200);
   await audio.getByRole('button', { name: 'Pause' }).tap();
   const left = await position(audio);
@@ -138,7 +138,7 @@ test('reopened, the page has the order, the entry 2 s before where it was left, 
   expect(await rowTitles(audio)).toEqual(order);
   await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[2]!));
   await expect(audio.getByRole('button', { name: 'Speed 1.2x' })).toBeVisible();
-  await expect(audio.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(audio.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   // the place is set once the file has loaded
   await expect
     .poll(async () => Math.abs((await position(audio)) - (left - 2000)))
@@ -157,7 +157,7 @@ test('reopened, the page has the order, the entry 2 s before where it was left, 
   await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[2]!));
   await expect.poll(() => position(audio)).toBeGreaterThan(0);
   expect(Math.abs((await position(audio)) - (left - 2000))).toBeLessThanOrEqual(300);
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect.poll(async () => (await element(page)).rate).toBe(1.2);
 });
 
@@ -172,7 +172,7 @@ test('the sleep timer set to the end of the file pauses there, volume back as se
   // choosing closes the sheet
   await sheet.getByRole('radio', { name: 'End of this file' }).click();
   await expect(sheet).toBeHidden();
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect(audio.getByRole('button', { name: /^Sleep timer, 0:0\d left$/ })).toBeVisible();
   // the file is 5 s long: its whole length lies in the fade
   await expect.poll(async () => (await element(page)).volume).toBeLessThan(0.9);

@@ -19,7 +19,7 @@ test('from the home page to a chapter’s recording and back', async ({ page }) 
   await first.getByRole('button', { name: /^Audio \(\d+\)$/ }).tap();
 
   const audio = screenShown(page, 'AudioPage');
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   const position = audio.getByRole('slider', { name: 'Position' });
   await expect
     .poll(() => position.evaluate((el) => Number((el as HTMLInputElement).value)))

@@ -98,7 +98,7 @@ for (const stop of ['a reload', 'a closed tab'] as const) {
 /** Plays entry `title` of the audio page and waits until it sounds from a stored copy. */
 async function playsFromStore(page: Page, audio: Locator, title: string) {
   await audio.locator('.audio-row-main', { hasText: title }).tap();
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect
     .poll(() =>
       page.evaluate(() => {

@@ -29,21 +29,43 @@ export function readShadowingSettings(value: unknown): ShadowingSettings {
 }
 
 const KEY = 'shadowing';
+/** Set once the hint that a long press loops a phrase was used or dismissed. */
+const HINT_KEY = 'phraseLoopHint';
 
 /** The choices for every audio page, read once from the preferences and saved on each change. */
 export class ShadowingChoices {
   private readonly cell = new Cell<ShadowingSettings>(DEFAULT_SHADOWING);
   readonly value: Value<ShadowingSettings> = this.cell;
   private loading: Promise<void> | null = null;
+  /** Whether the long-press hint is still to be shown; null until the record is read. */
+  private readonly hintCell = new Cell<boolean | null>(null);
+  readonly loopHintDue: Value<boolean | null> = this.hintCell;
 
   constructor(
     private readonly preferences: Preferences,
     private readonly log: (line: string) => void,
   ) {}
 
+  /** The long-press hint was used or dismissed: it does not come back. */
+  loopHintDone(): void {
+    if (this.hintCell.get() === false) return;
+    this.hintCell.set(false);
+    this.preferences
+      .set(HINT_KEY, 'done')
+      .catch((error: unknown) => this.log(`shadowing: hint not kept: ${String(error)}`));
+  }
+
   /** Reads the kept choices, once; a change made meanwhile wins. */
   load(): Promise<void> {
     const before = this.cell.get();
+    if (!this.loading) {
+      this.preferences.get(HINT_KEY).then(
+        (text) => {
+          if (this.hintCell.get() === null) this.hintCell.set(text === null);
+        },
+        () => this.hintCell.set(false),
+      );
+    }
     return (this.loading ??= this.preferences.get(KEY).then(
       (text) => {
         if (text === null || this.cell.get() !== before) return;

@@ -179,6 +179,7 @@ export function AudioPage({ state }: { state: AudioPageState }) {
         listenBack={s.listenBack}
         ready={s.ready}
         wantsPlay={s.wantsPlay}
+        hold={s.hold}
       />
       {s.session && <PracticeControls session={s.session} listenBack={s.listenBack} />}
       {s.session ? <LoopedPositionBar s={s} session={s.session} /> : <PositionBar s={s} />}
@@ -187,6 +188,7 @@ export function AudioPage({ state }: { state: AudioPageState }) {
         player={s.player}
         loop={s.session?.loop}
         listenBack={s.listenBack}
+        hasEntries={s.playlist.length > 0}
       />
       <div className="audio-gap-8" />
       <EntryList s={s} />

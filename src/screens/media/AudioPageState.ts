@@ -13,7 +13,8 @@ import type {
   AudioSource,
   AudioTag,
 } from '../../platform/audioTypes';
-import type { Value } from '../../platform/value';
+import { Cell, type Value } from '../../platform/value';
+import type { PracticeHold } from './audio/ControlButtons';
 import { copyPath, FIXED_ROOT, KIND_AUDIO, PRODUCT_AUDIO } from '../../platform/mediaStore';
 import { copyCandidates } from '../../library/library';
 import { bookOrder } from '../../library/orders';
@@ -155,6 +156,24 @@ export class AudioPageState extends ScreenState {
       looping: () => !!this.session?.loop.range,
     });
     this.own(() => this.phrases.dispose());
+    this.own(this.phrases.shadowing.state.subscribe(() => this.updateHold()));
+  }
+
+  private readonly holdCell = new Cell(false);
+  /**
+   * Practice holds the player paused on purpose (shadowing's "Your turn", the pause before a
+   * repeat): the main button shows it running, and a tap ends the wait and pauses.
+   */
+  readonly hold: PracticeHold = {
+    value: this.holdCell,
+    end: () => {
+      this.phrases.shadowing.endTurn();
+      this.session?.loop.endWaitPaused();
+    },
+  };
+
+  private updateHold() {
+    this.holdCell.set(this.phrases.shadowing.holding || !!this.session?.loop.waiting);
   }
 
   protected override onOpen(): void {
@@ -307,6 +326,7 @@ export class AudioPageState extends ScreenState {
       this.recall,
     );
     this.own(this.session.heard.subscribe(() => this.redraw()));
+    this.own(this.session.loop.state.subscribe(() => this.updateHold()));
     this.actOnWanted();
     this.redraw();
   }
@@ -331,6 +351,10 @@ export class AudioPageState extends ScreenState {
     if (!session) return this.keyBeforeReady(key);
     switch (key) {
       case ' ': {
+        if (this.holdCell.get()) {
+          this.hold.end();
+          return true;
+        }
         const { playing, processingState } = this.player.playerState.get();
         if (playing && processingState !== 'completed') this.player.pause();
         else this.player.play();

@@ -15,6 +15,7 @@ import {
 } from '../../../ui/playerIcons';
 import { useSliderDialog, type BackListener, type SliderDialogOptions } from './SliderDialog';
 import { useValue } from './useValue';
+import type { Value } from '../../../platform/value';
 import './audio.css';
 
 export const volumeDialog = (player: AudioPlayer): SliderDialogOptions => ({
@@ -68,6 +69,17 @@ interface Readiness {
   readonly wantsPlay: boolean;
 }
 
+/** A wait of the practice tools with the player paused on purpose; `end` stops it, paused. */
+export interface PracticeHold {
+  readonly value: Value<boolean>;
+  end(): void;
+}
+
+const NO_HOLD: PracticeHold = {
+  value: { get: () => false, subscribe: () => () => {} },
+  end: () => {},
+};
+
 /** Loading, replay, pause or play, by the player's state. */
 export function playButtonKind(s: PlayerState): 'loading' | 'replay' | 'pause' | 'play' {
   if (s.processingState === 'loading' || s.processingState === 'buffering') return 'loading';
@@ -75,10 +87,22 @@ export function playButtonKind(s: PlayerState): 'loading' | 'replay' | 'pause' |
   return s.processingState === 'completed' ? 'replay' : 'pause';
 }
 
-function PlayButton({ player, ready, wantsPlay }: { player: AudioPlayer } & Readiness) {
+function PlayButton({
+  player,
+  ready,
+  wantsPlay,
+  hold,
+}: { player: AudioPlayer; hold: PracticeHold } & Readiness) {
   const state = playButtonKind(useValue(player.playerState));
-  const kind = ready ? state : wantsPlay ? 'loading' : 'play';
+  const holding = useValue(hold.value);
+  const kind = !ready ? (wantsPlay ? 'loading' : 'play') : holding ? 'hold' : state;
   switch (kind) {
+    case 'hold':
+      return (
+        <button type="button" className="audio-play" aria-label="Pause" onClick={hold.end}>
+          <PauseIcon size={45} />
+        </button>
+      );
     case 'loading':
       return <div className="audio-loading" role="progressbar" aria-label="Loading" />;
     case 'replay':
@@ -123,9 +147,11 @@ export function ControlButtons({
   listenBack,
   ready = true,
   wantsPlay = false,
+  hold = NO_HOLD,
 }: {
   player: AudioPlayer;
   listenBack?: BackListener;
+  hold?: PracticeHold;
 } & Partial<Readiness>) {
   const sequence = useValue(player.sequenceState);
   const speed = useValue(player.speed);
@@ -145,7 +171,7 @@ export function ControlButtons({
         <SkipPreviousIcon size={35} />
       </IconButton>
       <span className="audio-gap-5" />
-      <PlayButton player={player} ready={ready} wantsPlay={wantsPlay} />
+      <PlayButton player={player} ready={ready} wantsPlay={wantsPlay} hold={hold} />
       <span className="audio-gap-5" />
       <IconButton
         label="Next"

@@ -1,10 +1,17 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { AbLoop } from '../../../practice/loop';
 import type { AudioPlayer } from '../../../platform/audioTypes';
 import type { Value } from '../../../platform/value';
 import type { Phrase } from '../../../practice/phrases/pauses';
 import { phraseIndexAt, type PhrasePractice } from '../../../practice/phrases/phrasePractice';
-import { NextPhraseIcon, PreviousPhraseIcon, RepeatPhraseIcon } from '../icons';
+import {
+  CloseIcon,
+  LoopPhraseIcon,
+  NextPhraseIcon,
+  PlayPhraseIcon,
+  PreviousPhraseIcon,
+  RepeatPhraseIcon,
+} from '../icons';
 import { formatTime } from '../../../ui/mediaTime';
 import { useValue } from './useValue';
 import { Waveform } from './Waveform';
@@ -38,13 +45,25 @@ export interface PhrasePanelProps {
   readonly loop?: AbLoop;
   /** Lets the settings dialog take the system back action while it is open. */
   readonly listenBack?: BackListener;
+  /** The page's playlist has entries (before the player holds them too). */
+  readonly hasEntries?: boolean;
 }
 
+export const LOOP_HINT = 'Tip: a long press on a phrase in the waveform loops it.';
+
 /**
- * The waveform of the current entry with its phrases, and the steps between them. Shows
- * nothing until the phrases are known, and a progress line while a long file is analysed.
+ * The waveform of the current entry with its phrases, and the steps between them. Their place
+ * is kept from the first frame, so nothing below moves when the phrases arrive: it shows a
+ * progress line while a long file is analysed, and "Find phrases" for a stream not read by
+ * itself.
  */
-export function PhrasePanel({ practice, player, loop, listenBack }: PhrasePanelProps) {
+export function PhrasePanel({
+  practice,
+  player,
+  loop,
+  listenBack,
+  hasEntries = true,
+}: PhrasePanelProps) {
   const running = useMemo<Value<boolean>>(() => {
     const now = () => {
       const { playing, processingState } = player.playerState.get();
@@ -57,43 +76,24 @@ export function PhrasePanel({ practice, player, loop, listenBack }: PhrasePanelP
     [loop],
   );
   const view = useValue(practice.view);
+  const hintDue = useValue(practice.choices.loopHintDue);
   const { status } = view;
   const phrases = status.kind === 'ready' ? status.analysis.phrases : [];
   const index = usePhraseIndex(phrases, player.position);
-  const hasEntry = useSyncExternalStore(
-    player.sequenceState.subscribe,
-    () => player.sequenceState.get().currentIndex !== null,
-  );
+  const has = phrases.length > 0;
 
-  if (status.kind !== 'ready' || phrases.length === 0) {
-    // The panel's place is kept while the current entry's phrases may come (a stream is read
-    // once it plays), so that the list below does not jump when they do.
-    if (!hasEntry) return null;
-    const percent =
-      status.kind === 'analysing' && status.progress !== null
-        ? Math.round(status.progress * 100)
-        : null;
-    return (
-      <div className="phrases phrases-waiting">
-        <div className="waveform waveform-empty" />
-        {status.kind === 'analysing' && view.progressShown && (
-          <p className="phrase-progress" role="status">
-            {percent === null ? 'Finding phrases…' : `Finding phrases: ${percent}%`}
-          </p>
-        )}
-      </div>
-    );
-  }
-  const { analysis } = status;
-  const loopPhraseAt = (ms: number) => {
-    const p = phrases[phraseIndexAt(phrases, ms)];
-    if (p && loop) loop.loopFrom({ startMs: p.startMs, endMs: p.endMs });
+  const loopPhrase = (p: Phrase | undefined) => {
+    if (!p || !loop) return;
+    loop.loopFrom({ startMs: p.startMs, endMs: p.endMs });
+    practice.choices.loopHintDone();
   };
-  return (
-    <section className="phrases" aria-label="Phrases">
+
+  let place: ReactNode = null;
+  if (status.kind === 'ready' && has) {
+    place = (
       <Waveform
-        peaks={analysis.peaks}
-        durationMs={analysis.durationMs}
+        peaks={status.analysis.peaks}
+        durationMs={status.analysis.durationMs}
         phrases={phrases}
         position={player.position}
         running={running}
@@ -101,27 +101,69 @@ export function PhrasePanel({ practice, player, loop, listenBack }: PhrasePanelP
         loop={band}
         label={phrasesText(phrases, index)}
         onSeek={(ms) => player.seek(Math.round(ms))}
-        onLongPress={loopPhraseAt}
+        onLongPress={(ms) => loopPhrase(phrases[phraseIndexAt(phrases, ms)])}
         timers={practice.clocks.timers}
         frames={practice.clocks.frames}
       />
-      <div className="phrase-controls">
-        <div className="phrase-steps">
-          <IconButton label="Previous phrase" onClick={() => practice.previous()}>
-            <PreviousPhraseIcon size={28} />
-          </IconButton>
-          <IconButton label="Repeat phrase" onClick={() => practice.repeat()}>
-            <RepeatPhraseIcon size={28} />
-          </IconButton>
-          <IconButton
-            label="Next phrase"
-            disabled={index >= phrases.length - 1}
-            onClick={() => practice.next()}
-          >
-            <NextPhraseIcon size={28} />
-          </IconButton>
+    );
+  } else if (status.kind === 'analysing' && view.progressShown) {
+    const percent = status.progress === null ? null : Math.round(status.progress * 100);
+    place = (
+      <p className="phrase-progress" role="status">
+        {percent === null ? 'Finding phrases…' : `Finding phrases: ${percent}%`}
+      </p>
+    );
+  } else if (view.offered) {
+    place = (
+      <button type="button" className="phrase-find" onClick={() => practice.findPhrases()}>
+        Find phrases
+      </button>
+    );
+  }
+  // A chapter without files has nothing to find phrases in.
+  if (!hasEntries) return null;
+  return (
+    <section className="phrases" aria-label="Phrases">
+      <div className="phrase-place">{place}</div>
+      {hintDue !== false && (
+        <div className="phrase-hint">
+          {has && (
+            <>
+              <p className="phrase-hint-text">{LOOP_HINT}</p>
+              <IconButton label="Dismiss the tip" onClick={() => practice.choices.loopHintDone()}>
+                <CloseIcon size={20} />
+              </IconButton>
+            </>
+          )}
         </div>
-        <ShadowingSwitch shadowing={practice.shadowing} />
+      )}
+      <div className="phrase-steps">
+        <IconButton label="Previous phrase" disabled={!has} onClick={() => practice.previous()}>
+          <PreviousPhraseIcon size={28} />
+        </IconButton>
+        <IconButton label="Play phrase" disabled={!has} onClick={() => practice.playPhrase()}>
+          <PlayPhraseIcon size={28} />
+        </IconButton>
+        <IconButton label="Repeat phrase" disabled={!has} onClick={() => practice.repeat()}>
+          <RepeatPhraseIcon size={28} />
+        </IconButton>
+        <IconButton
+          label="Next phrase"
+          disabled={!has || index >= phrases.length - 1}
+          onClick={() => practice.next()}
+        >
+          <NextPhraseIcon size={28} />
+        </IconButton>
+        <IconButton
+          label="Loop phrase"
+          disabled={!has || !loop}
+          onClick={() => loopPhrase(phrases[practice.currentIndex])}
+        >
+          <LoopPhraseIcon size={28} />
+        </IconButton>
+      </div>
+      <div className="phrase-shadow-row">
+        <ShadowingSwitch shadowing={practice.shadowing} disabled={!has} />
       </div>
       <ShadowingPanel
         shadowing={practice.shadowing}

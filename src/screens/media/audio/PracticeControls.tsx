@@ -186,6 +186,14 @@ function SettingsDialog({
         text={seconds}
         onChoose={(gapSeconds) => onChange({ gapSeconds })}
       />
+      <label className="choice practice-check">
+        <input
+          type="checkbox"
+          checked={settings.pauseAfterPhrase}
+          onChange={(e) => onChange({ pauseAfterPhrase: e.target.checked })}
+        />
+        <span>Pause after each phrase</span>
+      </label>
     </ChoicesDialog>
   );
 }

@@ -13,14 +13,16 @@ import { Choices, ChoicesDialog, useDialog } from './PracticeControls';
 import { IconButton } from './ControlButtons';
 import './practice.css';
 
-function Switch({
+export function Switch({
   label,
   checked,
   onChange,
+  disabled,
 }: {
   label: string;
   checked: boolean;
   onChange: (on: boolean) => void;
+  disabled?: boolean;
 }) {
   return (
     <button
@@ -28,6 +30,7 @@ function Switch({
       role="switch"
       className="shadow-switch"
       aria-checked={checked}
+      disabled={disabled}
       onClick={() => onChange(!checked)}
     >
       <span className="shadow-switch-label">{label}</span>
@@ -75,9 +78,31 @@ function Line({ children }: { children: ReactNode }) {
   return <p className="shadow-line">{children}</p>;
 }
 
-export function ShadowingSwitch({ shadowing }: { shadowing: Shadowing }) {
+export function ShadowingSwitch({
+  shadowing,
+  disabled,
+}: {
+  shadowing: Shadowing;
+  disabled?: boolean;
+}) {
   const { on } = useValue(shadowing.state);
-  return <Switch label="Shadowing" checked={on} onChange={(v) => shadowing.setOn(v)} />;
+  return (
+    <Switch
+      label="Shadowing"
+      checked={on}
+      disabled={disabled && !on}
+      onChange={(v) => shadowing.setOn(v)}
+    />
+  );
+}
+
+/** The wait of "Your turn" running down, as a bar that empties over it. */
+function CountDown({ ms, run }: { ms: number; run: number }) {
+  return (
+    <div className="shadow-count" aria-hidden="true">
+      <span key={run} className="shadow-count-bar" style={{ animationDuration: `${ms}ms` }} />
+    </div>
+  );
 }
 
 /**
@@ -97,11 +122,10 @@ export function ShadowingPanel({
   const dialog = useDialog<'settings'>(listenBack);
 
   const stage = state.stage;
+  const seconds = stage.kind === 'waiting' ? Math.max(1, Math.round(stage.waitMs / 1000)) : 0;
   const status =
     stage.kind === 'waiting'
-      ? stage.recording
-        ? 'Your turn (recording)…'
-        : 'Your turn…'
+      ? `${stage.recording ? 'Your turn (recording)' : 'Your turn'}: ${seconds} s…`
       : stage.kind === 'comparing'
         ? stage.part === 'phrase'
           ? 'The phrase again…'
@@ -131,6 +155,9 @@ export function ShadowingPanel({
         </div>
       )}
       {state.on && status && <Line>{status}</Line>}
+      {state.on && stage.kind === 'waiting' && (
+        <CountDown ms={stage.waitMs} run={state.announced} />
+      )}
       {state.recordProblem && (
         <p className="shadow-problem" role="alert">
           {state.recordProblem}
