@@ -228,7 +228,7 @@ describe('video list: downloading one entry', () => {
     expect([d.url, d.path]).toEqual([ASSETS[0]!.fileName, `${copyOf(0)}.part`]);
     expect(store.asked).toEqual(['manage', 'storage']);
 
-    const shown: [number | null | undefined, number | undefined, number | undefined][] = [];
+    const shown: [number | null | undefined, number | undefined][] = [];
     for (const [received, total] of [
       [1, 3],
       [2, 3],
