@@ -273,7 +273,7 @@ export class _ChapterListState extends ScreenState {
 
   /** The back button: the tab shell on the home tab. */
   goBack(): void {
-    this.app.nav.replace(route('TabbarNavigation', { initialTab: 0 }));
+    this.app.nav.returnTo(route('TabbarNavigation', { initialTab: 0 }));
   }
 
   /** The chapter card's control: starts a run, or cancels the one it shows. */

@@ -4,7 +4,7 @@ import { route } from '../../app/navigation';
 import { flush, reply, type FakeReply } from '../../platform/fake';
 import { PlayerException, PlayerInterruptedException } from '../../platform/audioErrors';
 import { AudioPageState, SPOKEN_AUDIO } from './AudioPageState';
-import { listTimeText } from './mediaTime';
+import { listTimeText } from '../../ui/mediaTime';
 import { progressOf } from './EntryDownloads';
 import { keepCopy } from '../../library/testing';
 import { appWith, routes } from '../../app/testing';

@@ -24,7 +24,7 @@ import { orderBy, PracticeSession } from '../../practice/session';
 import { EntryDownloads, moveItem } from './EntryDownloads';
 import { PhraseKeeping, type FileOfPhrase } from './PhraseKeeping';
 import { storedAnswer } from './stored';
-import { listedSeconds } from './mediaTime';
+import { listedSeconds } from '../../ui/mediaTime';
 
 export type AudioPageArgs = ScreenArgs['AudioPage'];
 

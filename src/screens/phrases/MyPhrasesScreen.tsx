@@ -5,8 +5,10 @@ import { FailureView } from '../../ui/FailureView';
 import { BackHeader } from '../../ui/ListParts';
 import { PauseIcon, PlayIcon } from '../../ui/playerIcons';
 import { MyPhrasesState } from './MyPhrasesState';
-import { NoteDialog } from './NoteDialog';
-import { dueLine, phraseTimes, reviewCardText } from './texts';
+import { NoteDialog } from '../../ui/NoteDialog';
+import { noteLabel, phraseTimes, reviewCardText } from '../../ui/phraseTexts';
+import { NOTE_LIMIT } from '../../practice/saved/myPhrases';
+import { dueLine } from './texts';
 import './phrases.css';
 
 function PhraseRow({ s, phrase }: { s: MyPhrasesState; phrase: SavedPhrase }) {
@@ -109,7 +111,9 @@ export function MyPhrasesScreen({ state }: { state: MyPhrasesState }) {
       {s.editing && (
         <NoteDialog
           title="Edit note"
-          phrase={s.editing}
+          label={noteLabel(s.editing)}
+          note={s.editing.note}
+          limit={NOTE_LIMIT}
           onSave={(text) => void s.saveNote(text)}
           onCancel={() => s.closeNote()}
         />

@@ -6,7 +6,9 @@ import type { LoopRange } from '../../../practice/range';
 import type { AudioPlayer } from '../../../platform/audioTypes';
 import type { SavedPhrase } from '../../../practice/saved/savedPhrases';
 import { BookmarkIcon } from '../../../ui/icons';
-import { NoteDialog } from '../../phrases/NoteDialog';
+import { NoteDialog } from '../../../ui/NoteDialog';
+import { noteLabel } from '../../../ui/phraseTexts';
+import { NOTE_LIMIT } from '../../../practice/saved/myPhrases';
 import type { PhraseKeeping } from '../PhraseKeeping';
 import { useDialog } from './PracticeControls';
 import type { BackListener } from './SliderDialog';
@@ -96,7 +98,9 @@ export function SavePhrase({
       {dialog.open === 'note' && noting && (
         <NoteDialog
           title={noting.note ? 'Edit note' : 'Add a note'}
-          phrase={noting}
+          label={noteLabel(noting)}
+          note={noting.note}
+          limit={NOTE_LIMIT}
           onSave={(text) => {
             dialog.close();
             void keeping.saveNote(noting, text);

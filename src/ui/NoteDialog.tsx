@@ -1,34 +1,36 @@
 import { useId, useState } from 'react';
-import { NOTE_LIMIT } from '../../practice/saved/myPhrases';
-import type { SavedPhrase } from '../../practice/saved/savedPhrases';
-import { Dialog } from '../../ui/Dialog';
-import { phraseTimes } from './texts';
-import './phrases.css';
+import { Dialog } from './Dialog';
+import './noteDialog.css';
 
-/** The note of a saved phrase, written or changed; Cancel keeps the one it had. */
+/** A short note written or changed (a saved phrase's); Cancel keeps the one it had. */
 export function NoteDialog({
   title,
-  phrase,
+  label,
+  note,
+  limit,
   onSave,
   onCancel,
 }: {
   title: string;
-  phrase: SavedPhrase;
+  /** What the note is for. */
+  label: string;
+  note: string;
+  limit: number;
   onSave: (text: string) => void;
   onCancel: () => void;
 }) {
   const id = useId();
-  const [text, setText] = useState(phrase.note);
+  const [text, setText] = useState(note);
   return (
     <Dialog title={title} onDismiss={onCancel}>
-      <label className="my-phrases-note-label" htmlFor={id}>
-        Note for {phrase.fileTitle}, {phraseTimes(phrase.startMs, phrase.endMs)}
+      <label className="note-dialog-label" htmlFor={id}>
+        {label}
       </label>
       <textarea
         id={id}
-        className="my-phrases-note-field"
+        className="note-dialog-field"
         value={text}
-        maxLength={NOTE_LIMIT}
+        maxLength={limit}
         rows={3}
         onChange={(e) => setText(e.target.value)}
       />
