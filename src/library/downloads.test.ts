@@ -110,6 +110,22 @@ describe('downloads: nothing partial at a final name', () => {
     expect(store.persisted).toBe(1);
   });
 
+  it('a cancel while the cover is fetched ends its request and leaves nothing stored', async () => {
+    const { store, downloads, app, platform } = await setUp();
+    platform.http.hold('/cover.jpg');
+    const done = downloads.fetch(order(1));
+    await flush();
+    store.lastTransfer()!.complete(100);
+    await flush();
+    expect(platform.http.last()?.url).toBe('https://media.test/cover.jpg');
+    downloads.cancel(path(1));
+    // Ended by the cancel, not by the cover's time limit.
+    expect((await done).phase).toBe('cancelled');
+    expect(platform.http.aborted.map((r) => r.url)).toEqual(['https://media.test/cover.jpg']);
+    expect([...store.files.keys()]).toEqual([]);
+    expect(await app.library.isStored(path(1))).toBe(false);
+  });
+
   it.each([
     ['a storage failure', (t: { refuse(s: number): void }) => t.refuse(404), 'refused'],
     ['the file cut and never resumed', null, 'network'],
