@@ -177,6 +177,25 @@ describe('downloads: nothing partial at a final name', () => {
     },
   );
 
+  it('a temporary file left by an earlier run is gone before the transfer starts afresh', async () => {
+    const { store, downloads, app } = await setUp();
+    // Left after the start-up tidy: a removal that failed, another tab's transfer that ended.
+    await app.library.start();
+    store.files.set(part(1), 60);
+    const seen: (number | undefined)[] = [];
+    const transfer = store.transfer.bind(store);
+    store.transfer = (req) => {
+      seen.push(store.files.get(req.path));
+      return transfer(req);
+    };
+    const done = downloads.fetch(order(1));
+    await flush();
+    expect([seen, store.lastTransfer()!.req.offset]).toEqual([[undefined], 0]);
+    store.lastTransfer()!.progress(100, 100).complete(100);
+    expect((await done).phase).toBe('done');
+    expect(store.files.get(path(1))).toBe(100);
+  });
+
   it('a temporary file whose size is not what the transfer wrote is not renamed', async () => {
     const { store, downloads } = await setUp();
     const done = downloads.fetch(order(1));
