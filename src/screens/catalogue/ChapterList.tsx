@@ -146,7 +146,7 @@ function StoredDialogs({ s }: { s: _ChapterListState }) {
           </button>
           <button
             type="button"
-            className="dialog-button dialog-cancel"
+            className="dialog-button dialog-button-secondary"
             onClick={() => s.closeChoices()}
           >
             Close
