@@ -27,6 +27,8 @@ export interface ScreenArgs {
   videoplayer: { index: number };
   EditProfile: Record<string, never>;
   Downloads: Record<string, never>;
+  MyPhrases: Record<string, never>;
+  PhraseReview: Record<string, never>;
 }
 
 export type RouteName = keyof ScreenArgs;
@@ -118,6 +120,31 @@ export class Navigator {
     const gone = this.top;
     this.stack = this.stack.slice(0, -1);
     this.drop(gone);
+    this.changed();
+  }
+
+  /**
+   * Leaves the top screen for the nearest screen of the same name below it, which takes `r`'s
+   * arguments (its state's `returned`); the screens between go. With none below, the whole stack
+   * gives way to a new screen of `r`: what lay under a screen one returns to is out of reach.
+   */
+  returnTo(r: Route): void {
+    const at = this.stack.findLastIndex(
+      (e, i) =>
+        i < this.stack.length - 1 &&
+        e.route.name === r.name &&
+        !e.failed &&
+        (e.screen !== undefined || !this.builder),
+    );
+    if (at < 0) {
+      this.reset(r);
+      return;
+    }
+    const gone = this.stack.slice(at + 1);
+    const entry = { ...this.stack[at]!, route: r };
+    this.stack = [...this.stack.slice(0, at), entry];
+    gone.forEach((e) => this.drop(e));
+    entry.screen?.state.returned(r.args);
     this.changed();
   }
 

@@ -51,3 +51,8 @@ export const HeardIcon = (p: IconProps) => (
     d="M12 3a9 9 0 0 0-9 9v7a2 2 0 0 0 2 2h3v-8H5v-1a7 7 0 0 1 14 0v1h-3v8h3a2 2 0 0 0 2-2v-7a9 9 0 0 0-9-9z"
   />
 );
+
+/** A kept phrase: the profile's row and the home page's review card. */
+export const BookmarkIcon = (p: IconProps) => (
+  <Svg {...p} d="M17 3H7c-1.1 0-2 .9-2 2v16l7-3 7 3V5c0-1.1-.9-2-2-2zm0 15-5-2.18L7 18V5h10v13z" />
+);

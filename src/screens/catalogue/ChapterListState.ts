@@ -324,7 +324,7 @@ export class _ChapterListState extends ScreenState {
 
   /** The back button: the tab shell on the home tab. */
   goBack(): void {
-    this.app.nav.replace(route('TabbarNavigation', { initialTab: 0 }));
+    this.app.nav.returnTo(route('TabbarNavigation', { initialTab: 0 }));
   }
 
   /**

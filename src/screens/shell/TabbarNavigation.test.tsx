@@ -10,7 +10,7 @@ import { useScreen } from '../../app/useScreen';
 import { flush } from '../../platform/fake';
 import { TabbarNavigation } from './TabbarNavigation';
 import { TabbarState } from './TabbarState';
-import { defineTab, type TabTable } from './tabs';
+import { defineTab, type TabTable } from '../../app/tabs';
 
 afterEach(cleanup);
 
