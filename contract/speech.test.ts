@@ -28,26 +28,33 @@ describe('the phrase finder on real read speech', () => {
     const expected = clips.flatMap((c) =>
       CONDITIONS.map(({ suffix }) => c.file.replace(/\.mp3$/, `${suffix}.mp3`)),
     );
-    expect(readdirSync(SET).filter((f) => f.endsWith('.mp3')).sort()).toEqual(expected.sort());
+    expect(
+      readdirSync(SET)
+        .filter((f) => f.endsWith('.mp3'))
+        .sort(),
+    ).toEqual(expected.sort());
   });
 
-  it.each(CONDITIONS)('$name: recall and precision within 120 ms', async ({ name, suffix, goal }) => {
-    let total: Score = { hits: 0, truths: 0, strays: 0, found: 0 };
-    const misses: string[] = [];
-    for (const marks of clips) {
-      const file = marks.file.replace(/\.mp3$/, `${suffix}.mp3`);
-      const s = score(marks, foundEdges(await analyseMp3File(join(SET, file))));
-      if (s.hits < s.truths || s.strays > 0) {
-        misses.push(`${file}: ${s.hits}/${s.truths} found, ${s.strays} astray`);
+  it.each(CONDITIONS)(
+    '$name: recall and precision within 120 ms',
+    async ({ name, suffix, goal }) => {
+      let total: Score = { hits: 0, truths: 0, strays: 0, found: 0 };
+      const misses: string[] = [];
+      for (const marks of clips) {
+        const file = marks.file.replace(/\.mp3$/, `${suffix}.mp3`);
+        const s = score(marks, foundEdges(await analyseMp3File(join(SET, file))));
+        if (s.hits < s.truths || s.strays > 0) {
+          misses.push(`${file}: ${s.hits}/${s.truths} found, ${s.strays} astray`);
+        }
+        total = add(total, s);
       }
-      total = add(total, s);
-    }
-    console.log(
-      `real speech, ${name}: recall ${pct(recall(total))}, precision ${pct(precision(total))} ` +
-        `(${total.hits} of ${total.truths} pauses, ${total.strays} of ${total.found} edges astray)` +
-        (misses.length ? `\n  ${misses.join('\n  ')}` : ''),
-    );
-    expect(recall(total), misses.join('; ')).toBeGreaterThanOrEqual(goal);
-    expect(precision(total), misses.join('; ')).toBeGreaterThanOrEqual(goal);
-  });
+      console.log(
+        `real speech, ${name}: recall ${pct(recall(total))}, precision ${pct(precision(total))} ` +
+          `(${total.hits} of ${total.truths} pauses, ${total.strays} of ${total.found} edges astray)` +
+          (misses.length ? `\n  ${misses.join('\n  ')}` : ''),
+      );
+      expect(recall(total), misses.join('; ')).toBeGreaterThanOrEqual(goal);
+      expect(precision(total), misses.join('; ')).toBeGreaterThanOrEqual(goal);
+    },
+  );
 });

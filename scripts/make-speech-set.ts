@@ -1,7 +1,8 @@
 // Rebuilds the real-speech clips of contract/speech/ from Debian's packages, and the same clips
 // with a click, a breath, pink noise and chords added: `npx tsx scripts/make-speech-set.ts`.
 // Needs apt-get, dpkg, sox and lame. The pause marks (<name>.phrases.json) are made by hand and
-// only read here: each disturbance is placed from them.
+// only read here: each disturbance is placed from them. They are in the MP3's time as decoded,
+// which lame's encoder delay (576 + 529 samples at 16 kHz) puts CODEC_DELAY after the source.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import { join } from 'node:path';
 
 const OUT = join(import.meta.dirname, '../contract/speech');
 const RATE = 16000;
+const CODEC_DELAY = 0.069;
 const PACKAGES = [
   'pocketsphinx-testdata',
   'codec2-examples',
@@ -17,7 +19,8 @@ const PACKAGES = [
 ];
 
 const work = mkdtempSync(join(tmpdir(), 'speech-set-'));
-const sox = (...args: string[]) => execFileSync('sox', args, { stdio: ['ignore', 'ignore', 'inherit'] });
+const sox = (...args: string[]) =>
+  execFileSync('sox', args, { stdio: ['ignore', 'ignore', 'inherit'] });
 const tmp = (name: string) => join(work, name);
 
 function unpack(): string {
@@ -48,7 +51,10 @@ function join_(to: string, parts: (string | number)[]) {
 
 function cleanClips(root: string) {
   const share = join(root, 'usr/share');
-  const libri = join(share, 'pocketsphinx/test/data/librivox/sense_and_sensibility_01_austen_64kb-');
+  const libri = join(
+    share,
+    'pocketsphinx/test/data/librivox/sense_and_sensibility_01_austen_64kb-',
+  );
   const cards = join(share, 'pocketsphinx/test/data/cards');
   const raw = (name: string) => {
     const to = tmp(`${name}.wav`);
@@ -113,7 +119,9 @@ interface Marks {
 }
 
 const pausesOf = (m: Marks) =>
-  m.phrases.slice(1).map((p, i) => ({ from: m.phrases[i]!.end, to: p.start }));
+  m.phrases
+    .slice(1)
+    .map((p, i) => ({ from: m.phrases[i]!.end - CODEC_DELAY, to: p.start - CODEC_DELAY }));
 
 function samples(wav: string): Float32Array {
   const bytes = execFileSync('sox', [wav, '-t', 'f32', '-'], { maxBuffer: 1 << 28 });
@@ -126,7 +134,8 @@ function speechDb(wav: string, m: Marks): number {
   let sum = 0;
   let n = 0;
   for (const p of m.phrases) {
-    for (let i = Math.round(p.start * RATE); i < Math.min(x.length, p.end * RATE); i++) {
+    const end = Math.min(x.length, (p.end - CODEC_DELAY) * RATE);
+    for (let i = Math.max(0, Math.round((p.start - CODEC_DELAY) * RATE)); i < end; i++) {
       sum += x[i]! * x[i]!;
       n++;
     }
@@ -141,7 +150,7 @@ function withEach(clean: string, sound: string, m: Marks, to: string) {
   const inputs = pausesOf(m).flatMap(({ from, to: end }) => [
     '-v',
     '1',
-    '|sox ' + sound + ' -p pad ' + (from + (end - from) / 3).toFixed(3),
+    '|sox -R ' + sound + ' -p pad ' + (from + (end - from) / 3).toFixed(3),
   ]);
   sox('-m', '-v', '1', clean, ...inputs, to, 'trim', '0', String(seconds(clean)));
 }

@@ -12,7 +12,10 @@ let failed = false;
 for (const file of files) {
   try {
     const { phrases } = await analyseMp3File(file);
-    out[file] = phrases.map((p) => ({ startMs: Math.round(p.startMs), endMs: Math.round(p.endMs) }));
+    out[file] = phrases.map((p) => ({
+      startMs: Math.round(p.startMs),
+      endMs: Math.round(p.endMs),
+    }));
   } catch (error) {
     console.error(`${file}: ${error instanceof Error ? error.message : String(error)}`);
     failed = true;
