@@ -14,9 +14,9 @@ async function refusals(filePath: string, code: string): Promise<string[]> {
 
 describe('lint: outside services only through the app object', () => {
   it.each([
-    ['src/ui/dates.ts', "void globalThis.fetch('/api');"],
-    ['src/ui/dates.ts', 'self.setTimeout(() => {}, 1);'],
-    ['src/ui/dates.ts', 'fetch("/api").catch(() => {});'],
+    ['src/ui/Ring.tsx', "void globalThis.fetch('/api');"],
+    ['src/ui/Ring.tsx', 'self.setTimeout(() => {}, 1);'],
+    ['src/ui/Ring.tsx', 'fetch("/api").catch(() => {});'],
     ['src/screens/registry.ts', 'globalThis.requestAnimationFrame(() => {});'],
     ['src/app/app.ts', 'void window.localStorage;'],
     ['src/api/read.ts', 'self.clearInterval(1);'],
@@ -31,7 +31,7 @@ describe('lint: outside services only through the app object', () => {
 
   it.each([
     ['src/platform/frames.ts', 'globalThis.setTimeout(() => {}, 1);'],
-    ['src/ui/dates.ts', 'void globalThis.structuredClone({});'],
+    ['src/ui/Ring.tsx', 'void globalThis.structuredClone({});'],
     ['src/screens/catalogue/views.test.tsx', 'globalThis.setTimeout(() => {}, 1);'],
   ])('%s allows %s', async (file, code) => {
     expect(await refusals(file, code)).toEqual([]);

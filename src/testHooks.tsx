@@ -2,10 +2,10 @@
 // there to tap yet.
 import type { App } from './app/app';
 import type { Route } from './app/navigation';
-import type { PhraseAnalyser } from './practice/phrases/workerAnalyser';
+import type { AnalyserDeps, PhraseAnalyser } from './practice/phrases/workerAnalyser';
 import './testHooks.types';
 
-export function installTestHooks(app: App): void {
+export function installTestHooks(app: App, phraseWork: AnalyserDeps): void {
   // The tests name routes as the app does; a wrong one fails there, in the page.
   window.__nav = (route, how = 'push') => app.nav[how](route as Route);
   // Screens that load once per sign-in load again, as after the next sign-in.
@@ -19,7 +19,9 @@ export function installTestHooks(app: App): void {
   // The phrase benchmark runs the page's phrase worker on a file of its own.
   let analyser: Promise<PhraseAnalyser> | null = null;
   window.__analysePhrases = async (url) => {
-    analyser ??= import('./practice/phrases/workerAnalyser').then((m) => m.workerAnalyser());
+    analyser ??= import('./practice/phrases/workerAnalyser').then((m) =>
+      m.workerAnalyser(phraseWork),
+    );
     const started = performance.now();
     const outcome = await (
       await analyser

@@ -13,7 +13,7 @@ import type { FileOrder } from '../../library/downloads';
 import { bookOrder, kindOfType } from '../../library/orders';
 import { copyCandidates } from '../../library/library';
 import type { ChapterRun, RunEnd, RunFile } from '../../library/runs';
-import { ListController } from '../../ui/listController';
+import { ListController } from './listController';
 
 /** Longer descriptions are cut here (UTF-16 code units) behind "show more". */
 export const DESCRIPTION_CUT = 250;

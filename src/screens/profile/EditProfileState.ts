@@ -4,7 +4,7 @@ import { ScreenState } from '../../app/screen';
 import { editProfile, getProfile, PROFILE_FORM_KEYS } from '../../api/endpoints';
 import { profileModel, readProfile } from '../../api/records/profile';
 import { ackReader, jsonReader } from '../../api/request';
-import { clampDay, dayOf, type Day } from '../../ui/dates';
+import { clampDay, dayOf, type Day } from './dates';
 import { PanelController } from './panelController';
 import { birthdayText } from './texts';
 

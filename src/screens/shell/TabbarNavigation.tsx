@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { NOT_OPENED } from '../../app/ScreenFrame';
-import { BottomBar } from '../../ui/BottomBar';
+import { BottomBar } from './BottomBar';
 import { FailureView } from '../../ui/FailureView';
 import { HelpOutlineIcon, LibraryIcon, PersonIcon, SearchIcon } from '../../ui/screenIcons';
 import { TabbarState } from './TabbarState';
