@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenShown, test } from './fixtures';
 import { openScreen, signIn } from './member';
-import config from '../playwright.config';
+import { FAKE_MICROPHONE } from './microphone';
 
 // Phrases of the seed recordings, found in the page's worker from the real files and checked
 // against the true phrase times the media script wrote beside them.
@@ -15,18 +15,7 @@ declare global {
   }
 }
 
-// The fake microphone answers getUserMedia with a tone, and no prompt is shown.
-const launch = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...launch,
-    args: [
-      ...(launch.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
+test.use(FAKE_MICROPHONE);
 
 // Unit 3 of the first seed book: days, directions, restaurant, weather.
 const UNIT_3 = {

@@ -115,8 +115,8 @@ test.describe('video list', () => {
   }) => {
     await signIn(page);
     const list = await openVideoList(page, TWO_VIDEOS);
-    // The first ask and its three new tries.
-    await service.fault({ path: TWO_VIDEOS.files[0]!, kind: 'reset', count: 4 });
+    // Every ask is cut before its first byte: three in a row fail the file.
+    await service.fault({ path: TWO_VIDEOS.files[0]!, kind: 'reset', bytes: 0, count: 10 });
     await list.getByRole('button', { name: 'Download Review' }).tap();
     await expect(list.getByRole('button', { name: 'Download Review' })).toBeVisible({
       timeout: 15_000,

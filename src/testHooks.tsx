@@ -3,6 +3,7 @@
 import type { App } from './app/app';
 import type { Route } from './app/navigation';
 import type { AnalyserDeps, PhraseAnalyser } from './practice/phrases/workerAnalyser';
+import type { PhraseSource } from './practice/saved/savedPhrases';
 import './testHooks.types';
 
 export function installTestHooks(app: App, phraseWork: AnalyserDeps): void {
@@ -14,6 +15,11 @@ export function installTestHooks(app: App, phraseWork: AnalyserDeps): void {
     app.consts.profileNeedsLoad = true;
   };
   void app.loadServices().then((s) => (window.__library = s.library));
+  // Phrases kept as the audio page's "Save phrase" keeps them, for journeys that start there.
+  window.__savePhrase = async (source, note) => {
+    const s = await app.loadServices();
+    return (await s.myPhrases.save(source as PhraseSource, note)) !== null;
+  };
   // Some tests drive a player of their own (window.__audio), whose code loads on first use.
   void app.platform.loadPlayers();
   // The phrase benchmark runs the page's phrase worker on a file of its own.

@@ -27,6 +27,8 @@ export interface ScreenArgs {
   videoplayer: { index: number };
   EditProfile: Record<string, never>;
   Downloads: Record<string, never>;
+  MyPhrases: Record<string, never>;
+  PhraseReview: Record<string, never>;
 }
 
 export type RouteName = keyof ScreenArgs;
