@@ -39,7 +39,16 @@ async function serve() {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+  // The service's resident memory: its highest since the last ask, and where it stands.
+  let peak = process.memoryUsage().rss;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
+  process.on('message', () => {
+    const now = process.memoryUsage().rss;
+    process.send?.({ peak: Math.max(peak, now), now });
+    peak = now;
+  });
   process.on('disconnect', () => {
+    clearInterval(sampler);
     void app.close().then(() => rm(dataDir, { recursive: true, force: true }));
   });
 }
@@ -144,6 +153,11 @@ async function main() {
   try {
     await measure(port, 1); // warm-up: caches, JIT, keep-alive
     const quiet = await measure(port, seconds);
+    const memory = () => {
+      server.send('rss');
+      return nextMessage<{ peak: number; now: number }>(server);
+    };
+    const before = await memory();
 
     const uploader = child(import.meta.url, [
       '--upload',
@@ -154,6 +168,7 @@ async function main() {
     await nextMessage(uploader);
     await new Promise((r) => setTimeout(r, 1000)); // let the decoding queue fill
     const busy = await measure(port, seconds);
+    const during = await memory();
     uploader.send('stop');
     const counts = await nextMessage<Record<string, number>>(uploader);
     uploader.disconnect();
@@ -173,6 +188,10 @@ async function main() {
       .map(([kind, n]) => `${n} × ${kind}`)
       .join(', ');
     console.log(`answered during the uploads: ${answered} (in about ${seconds + 1} s)`);
+    const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
+    console.log(
+      `service memory (RSS): ${mb(before.now)} MB before the uploads, ${mb(during.peak)} MB at most during them`,
+    );
     console.log(
       `GetVersion p99 ratio (uploads / no uploads): ${(busy.p99 / quiet.p99).toFixed(2)}; p99 during uploads against the ${GOAL_MS} ms goal: ${(busy.p99 / GOAL_MS).toFixed(2)}`,
     );

@@ -125,7 +125,7 @@ test('the waveform draws the recording with a mark at each phrase edge', async (
   await audio.getByRole('button', { name: 'Pause', exact: true }).tap();
   await audio.getByRole('button', { name: 'Previous phrase' }).tap();
   await expect(waveform(audio)).toHaveAccessibleName(
-    /^2 phrases; phrase 1 of 2 from 00:00 to 00:02$/,
+    /^2 phrases; phrase 1 of 2 from 0:00 to 0:02$/,
   );
   const edges = trueEdges('directions');
   const duration = manifest['audio/directions.mp3']!.seconds * 1000;

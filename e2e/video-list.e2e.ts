@@ -38,7 +38,7 @@ test.describe('video list', () => {
     await expect(thumbs.nth(0)).toHaveAttribute('data-picture', 'none');
     await expect(thumbs.nth(0)).toHaveCSS('background-color', 'rgb(225, 225, 225)');
     await expect(thumbs.nth(1)).toHaveAttribute('data-picture', 'loaded');
-    await expect(list.getByTestId('video-card').nth(1)).toContainText('00:00:04');
+    await expect(list.getByTestId('video-card').nth(1)).toContainText('0:04');
     for (const title of TWO_VIDEOS.titles) {
       await expect(list.getByRole('button', { name: `Download ${title}` })).toBeVisible();
     }

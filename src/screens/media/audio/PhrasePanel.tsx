@@ -5,7 +5,7 @@ import type { Value } from '../../../platform/value';
 import type { Phrase } from '../../../practice/phrases/pauses';
 import { phraseIndexAt, type PhrasePractice } from '../../../practice/phrases/phrasePractice';
 import { NextPhraseIcon, PreviousPhraseIcon, RepeatPhraseIcon } from '../icons';
-import { formatTime } from './timeFormat';
+import { formatTime } from '../mediaTime';
 import { useValue } from './useValue';
 import { Waveform } from './Waveform';
 import { IconButton } from './ControlButtons';
@@ -74,7 +74,7 @@ export function PhrasePanel({ practice, player, loop, listenBack }: PhrasePanelP
   const { analysis } = status;
   const loopPhraseAt = (ms: number) => {
     const p = phrases[phraseIndexAt(phrases, ms)];
-    if (p && loop) loop.setRange({ startMs: p.startMs, endMs: p.endMs });
+    if (p && loop) loop.loopFrom({ startMs: p.startMs, endMs: p.endMs });
   };
   return (
     <section className="phrases" aria-label="Phrases">
