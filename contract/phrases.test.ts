@@ -2,7 +2,9 @@
 // wrote beside them from the sentences it spoke.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { MPEGDecoder } from 'mpg123-decoder';
 import { describe, expect, it } from 'vitest';
+import { readsInPlace } from '../src/practice/phrases/analysis';
 import { analyseMp3File } from '../scripts/phraseFile';
 import { foundEdges, precision, readMarks, recall, score } from './phraseMarks';
 
@@ -19,6 +21,13 @@ describe('the phrase finder on the spoken recordings', () => {
   });
 
   it('reads the decoder’s output in place exactly as its own decode() hands it over', async () => {
+    const decoder = new MPEGDecoder();
+    await decoder.ready;
+    // An upgrade that moves the fields read in place turns the fast path off: pin it again or
+    // follow the new fields.
+    expect(readsInPlace(decoder), 'mpg123-decoder no longer has the fields read').toBe(true);
+    expect(readsInPlace({ decode: (b) => decoder.decode(b) })).toBe(false);
+    decoder.free();
     for (const file of ['greetings.mp3', 'numbers.mp3']) {
       const path = join(AUDIO, file);
       expect(await analyseMp3File(path)).toEqual(await analyseMp3File(path, true));

@@ -70,7 +70,7 @@ describe('avatar pictures are decoded and drawn again', () => {
   });
 
   it('draws an animated PNG as its first frame alone, from 28 frames of 4096 x 3906', async () => {
-    // The decoder reads the first frame and skips the others unread.
+    // The decoder reads the first frame; the others are never decoded.
     await expectDrawnAgain(await reencodeAvatar(apng(4096, 3906, 28)), 512, 488);
   });
 
@@ -328,9 +328,12 @@ describe('profile changes', () => {
     const rows = Buffer.alloc(3900 * (1 + 4096 * 3), 0);
     rows[rows.length - 4096 * 3 - 1] = 9;
     const late = png(4096, 3900, { rows });
-    // And 26 bytes of lossless WebP header claiming 8192 x 8192.
+    // 26 bytes of lossless WebP header claiming 8192 x 8192; a JPEG of 60,000 scans, and one
+    // of 91 bytes with no tables.
     const short = losslessHeader(8192, 8192);
-    const forms = [wide, late, short, wide, late, short, wide, late].map((p) => s.form(p));
+    const scans = manyScans(4000, 4000, 60_000);
+    const tables = jpegWithoutTables(4096, 3906);
+    const forms = [wide, late, short, scans, tables, wide, late, scans].map((p) => s.form(p));
     await s.edit(png(2, 2)); // warm
     const before = process.memoryUsage().rss;
     let peak = before;

@@ -431,7 +431,7 @@ export class DownloadService implements Downloads {
       title: order.title,
       size,
       url: order.url,
-      completedAt: Date.now(),
+      completedAt: this.deps.timers.now(),
     });
   }
 

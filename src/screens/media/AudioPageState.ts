@@ -23,7 +23,7 @@ import type { Recall } from '../../practice/practice';
 import { orderBy, PracticeSession } from '../../practice/session';
 import { EntryDownloads, moveItem } from './EntryDownloads';
 import { storedAnswer } from './stored';
-import { listedSeconds } from './mediaTime';
+import { listedSeconds } from '../../ui/mediaTime';
 
 export type AudioPageArgs = ScreenArgs['AudioPage'];
 

@@ -7,7 +7,8 @@ import { FailureView } from '../../ui/FailureView';
 import { BackHeader } from '../../ui/ListParts';
 import { PauseIcon, PlayIcon } from '../../ui/playerIcons';
 import { MyPhrasesState } from './MyPhrasesState';
-import { dueLine, phraseTimes, reviewCardText } from './texts';
+import { reviewCardText } from '../../ui/phraseTexts';
+import { dueLine, phraseTimes } from './texts';
 import './phrases.css';
 
 function PhraseRow({ s, phrase }: { s: MyPhrasesState; phrase: SavedPhrase }) {

@@ -77,7 +77,7 @@ export class EditProfileState extends ScreenState {
   }
 
   back(): void {
-    this.app.nav.replace(route('TabbarNavigation', { initialTab: 1 }));
+    this.app.nav.returnTo(route('TabbarNavigation', { initialTab: 1 }));
   }
 
   editName(): void {

@@ -1,6 +1,6 @@
 import { Ring } from '../../../ui/Ring';
 import type { AudioPageState } from '../AudioPageState';
-import { listTimeText } from '../mediaTime';
+import { listTimeText } from '../../../ui/mediaTime';
 import { DownloadDoneIcon, DownloadIcon } from '../icons';
 import { Svg } from '../../../ui/icons';
 
