@@ -2,10 +2,11 @@
 // e2e`): how long a play tap takes to the first position update, for a stored copy and for a
 // stream; and the JS heap after 50 round trips between the chapter list and the page, by taps,
 // against the heap after the first. Prints ratios; the heap goal is at most 1.10.
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { startTestServer } from '../server/testing.ts';
 import { signIn } from './signIn.ts';
+import { launchBench, phoneContext } from './browser.ts';
 import { UNIT_3 } from '../e2e/seedAudio.ts';
 
 const APP_DIR = 'dist-e2e';
@@ -113,19 +114,9 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
 }
 
 const service = await startTestServer({ appDir: APP_DIR });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchBench();
 try {
-  const context = await browser.newContext({
-    baseURL: service.origin,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  // tsx keeps function names through a helper that page code would not have.
-  await context.addInitScript('globalThis.__name = (f) => f;');
+  const context = await phoneContext(browser, service.origin);
   await context.addInitScript(() => {
     window.Audio = new Proxy(window.Audio, {
       construct(target, args: [string?]) {

@@ -3,7 +3,8 @@
 // each, the private file system and the library are read to count files at final names that
 // are not whole, files the library calls downloaded that are not whole, and the bytes that each
 // resumption asked for again beyond what was missing, as the browser received them (in the page
-// or in the workers where the transfers run).
+// or in the workers where the transfers run). Then ten downloads deleted midway (nothing may come
+// back: no file, no record) and ten fetched by two tabs at once (one whole file, recorded once).
 // Needs the e2e build (dist-e2e): `npm run bench` makes it first.
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -16,6 +17,8 @@ import { Workers, type WorkerEvent } from './measure.ts';
 import { ORDER } from './order.ts';
 
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 50);
+const DELETE_TRIALS = Number(process.env.BENCH_DELETE_TRIALS ?? 10);
+const TAB_TRIALS = Number(process.env.BENCH_TAB_TRIALS ?? 10);
 const MiB = 1024 * 1024;
 const GOAL_REFETCH = 64 * 1024;
 const KINDS = ['cancel', 'reset', 'truncate', 'offline', 'reload', 'tab'] as const;
@@ -79,6 +82,35 @@ const CHECK = `async ({ path }) => {
   }
   return { digest, size: file ? file.size : null, stored: await lib.isStored(path) };
 }`;
+
+// Deletes the file once `stopAt` bytes have come, then waits for the download's end.
+const DELETE_AT = `async ({ url, path, stopAt }) => {
+  const lib = window.__library;
+  let deleting = null;
+  const off = lib.downloads.subscribe(path, (s) => {
+    if (s.written >= stopAt && deleting === null) deleting = lib.deleteFile(path);
+  });
+  const end = await lib.downloads.fetch((${ORDER})(url, path));
+  off();
+  await deleting;
+  return end.phase;
+}`;
+
+// What the store and the record hold at a path: files there (final and temporary) and records.
+const HELD = `async ({ path }) => {
+  const lib = window.__library;
+  const segments = path.split('/').slice(4);
+  let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('media');
+  const names = [];
+  try {
+    for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+    for await (const name of dir.keys()) if (name.startsWith(segments.at(-1))) names.push(name);
+  } catch {}
+  const records = (await lib.record.files()).filter((f) => f.path === path).length;
+  return { names, records };
+}`;
+
+const FETCH = `({ url, path }) => window.__library.downloads.fetch((${ORDER})(url, path)).then((e) => e.phase)`;
 
 type BenchWindow = Window & { __reached?: boolean; __run?: Promise<string> };
 
@@ -277,18 +309,64 @@ async function main() {
       if (r.whole) k.whole++;
       byKind.set(kind, k);
     }
+    // Deleted midway: neither the copy nor its record comes back once every transfer has ended.
+    let cameBack = 0;
+    let stoppedMidway = 0;
+    for (let i = 0; i < DELETE_TRIALS; i++) {
+      const mb = 4 + (i % 5);
+      const path = `/storage/emulated/0/ORV/0/0/Deleted/${i}-bytes`;
+      const stopAt = Math.floor((0.05 + 0.9 * rand()) * mb * MiB);
+      await network.slow(16 * MiB);
+      const phase = await inPage<string>(page, DELETE_AT, {
+        url: `/media/bytes/${mb}?deleted=${i}`,
+        path,
+        stopAt,
+      });
+      if (phase === 'cancelled') stoppedMidway++;
+      await network.slow(null);
+      const held = await inPage<{ names: string[]; records: number }>(page, HELD, { path });
+      if (held.names.length > 0 || held.records > 0) cameBack++;
+    }
+    // Two tabs of one browser ask for the same file at once.
+    let notOneWhole = 0;
+    const second = await openApp(context, service.origin, network);
+    for (let i = 0; i < TAB_TRIALS; i++) {
+      const mb = 4 + (i % 5);
+      const path = `/storage/emulated/0/ORV/0/0/Tabs/${i}-bytes`;
+      const arg = { url: `/media/bytes/${mb}?tabs=${i}`, path };
+      const ends = await Promise.all([
+        inPage<string>(page, FETCH, arg),
+        inPage<string>(second, FETCH, arg),
+      ]);
+      const held = await inPage<{ names: string[]; records: number }>(page, HELD, { path });
+      const seen = await inPage<{ digest: string | null; stored: boolean }>(second, CHECK, {
+        path,
+      });
+      const one = held.names.length === 1 && held.records === 1;
+      if (ends.some((e) => e !== 'done') || !one || seen.digest !== digestOf(mb) || !seen.stored)
+        notOneWhole++;
+    }
+    await second.close();
     const worst = refetches.length === 0 ? 0 : Math.max(...refetches);
     console.log(`${TRIALS} interrupted downloads`);
     for (const [kind, k] of byKind) console.log(`  ${kind}: ${k.n}, ended whole ${k.whole}`);
     console.log(`files at final names not whole: ${brokenAtFinal} (goal 0)`);
     console.log(`files shown as downloaded not whole: ${brokenShown} (goal 0)`);
     console.log(
+      `deleted during download: ${DELETE_TRIALS} (stopped midway ${stoppedMidway}), ` +
+        `came back (file or record): ${cameBack} (goal 0)`,
+    );
+    console.log(
+      `second tab: ${TAB_TRIALS} files fetched by two tabs at once, not one whole file recorded once: ${notOneWhole} (goal 0)`,
+    );
+    console.log(
       `resumptions: ${refetches.length}; bytes asked again beyond what was missing: ` +
         `worst ${worst}, total ${refetches.reduce((a, b) => a + b, 0)} ` +
         `(goal <= ${GOAL_REFETCH} per resume)`,
     );
     console.log(`ratio worst/goal: ${(worst / GOAL_REFETCH).toFixed(3)}`);
-    process.exitCode = brokenAtFinal === 0 && brokenShown === 0 && worst <= GOAL_REFETCH ? 0 : 1;
+    const sound = brokenAtFinal === 0 && brokenShown === 0 && cameBack === 0 && notOneWhole === 0;
+    process.exitCode = sound && worst <= GOAL_REFETCH ? 0 : 1;
   } finally {
     await context.close();
     await service.close();

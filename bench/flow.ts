@@ -1,14 +1,14 @@
 // The first screen after login and three taps that follow, on a phone-like CPU (4x slow-down),
 // measured with Lighthouse user-flow timespans on the built app (dist-e2e, or the folder given)
-// served by a fresh local service: total blocking time and layout shift from the login tap to a
-// settled home page; interaction to next paint for opening a book, playing audio and opening the
-// video list. Prints each against its goal, as a ratio.   npm run bench:flow
+// served by a fresh local service: total blocking time from the login tap to a settled home page;
+// interaction to next paint for opening a book, playing audio and opening the video list; the
+// layout shift of every step. Prints each against its goal, as a ratio.   npm run bench:flow
 import { mkdir, writeFile } from 'node:fs/promises';
 import { startTestServer } from '../server/testing.ts';
 import { launchPhone } from '../scripts/phone.ts';
 import { fillLogin, loginToHome, SLOW_DOWN, startPhoneFlow, TAPS } from './flowSteps.ts';
 
-const GOALS = { tbt: 200, cls: 0.05, inp: 200 };
+const GOALS = { tbt: 200, cls: 0.02, inp: 200 };
 
 const appDir = process.argv[2] ?? 'dist-e2e';
 const service = await startTestServer({ appDir });
@@ -25,12 +25,12 @@ try {
   const line = (name: string, value: number | undefined, goal: number, unit: string) => {
     if (value === undefined) {
       missed = true;
-      return console.log(`${name.padEnd(44)} not measured`);
+      return console.log(`${name.padEnd(52)} not measured`);
     }
     if (value > goal) missed = true;
     const shownValue = unit === '' ? value.toFixed(3) : `${Math.round(value)} ${unit}`;
     console.log(
-      `${name.padEnd(44)} ${shownValue.padStart(8)}  goal ${String(goal).padStart(4)}${unit && ' ' + unit}  ratio ${(value / goal).toFixed(2)}`,
+      `${name.padEnd(52)} ${shownValue.padStart(8)}  goal ${String(goal).padStart(4)}${unit && ' ' + unit}  ratio ${(value / goal).toFixed(2)}`,
     );
   };
   console.log(`CPU slowed ${SLOW_DOWN}x`);
@@ -39,12 +39,6 @@ try {
     const value = (id: string) => audits[id]?.numericValue;
     if (i === 0) {
       line(`${step.name}: total blocking time`, value('total-blocking-time'), GOALS.tbt, 'ms');
-      line(
-        `${step.name}: cumulative layout shift`,
-        value('cumulative-layout-shift'),
-        GOALS.cls,
-        '',
-      );
     } else {
       line(
         `${step.name}: interaction to next paint`,
@@ -53,6 +47,7 @@ try {
         'ms',
       );
     }
+    line(`${step.name}: cumulative layout shift`, value('cumulative-layout-shift'), GOALS.cls, '');
   }
   await mkdir('audit', { recursive: true });
   await writeFile('audit/flow-performance.html', await flow.generateReport());

@@ -5,13 +5,12 @@
 // slows the others' event loops. The login throttle is raised out of the way: this measures what
 // hashing costs the other reads when logins come from more addresses than the throttle can stop.
 // Sign-ups keep the service's own limits: from one address they are refused before any hashing.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { call, child, nextMessage, percentile } from './processes.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -30,34 +29,6 @@ const WRONG_LOGIN = JSON.stringify({
   password: 'not-the-password',
   rememberMe: true,
 });
-
-interface Answer {
-  status: number;
-  ms: number;
-}
-
-function call(
-  agent: Agent,
-  port: number,
-  path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const t0 = process.hrtime.bigint();
-    const req = request(
-      { host: '127.0.0.1', port, path, agent, method: init.method ?? 'GET', headers: init.headers },
-      (res) => {
-        res.on('data', () => undefined);
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, ms: Number(process.hrtime.bigint() - t0) / 1e6 }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(init.body);
-  });
-}
 
 /** Child: the service, with the login throttle raised out of the way. */
 async function serve() {
@@ -113,18 +84,6 @@ function flood(port: number, clients: number, signups: number) {
   for (let i = 0; i < signups; i++) void loop('sign-up');
 }
 
-function child(extra: string[]): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ...extra], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-}
-
-const nextMessage = <T>(p: ChildProcess) => new Promise<T>((resolve) => p.once('message', resolve));
-
-function percentile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
-}
-
 /** Alternates Range and catalogue reads, one at a time, as one client would. */
 async function measure(port: number, samples: number) {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -155,13 +114,13 @@ async function main() {
   const clients = Number(args.clients);
   const signups = Number(args.signups);
   const samples = Number(args.samples);
-  const server = child(['--serve']);
+  const server = child(import.meta.url, ['--serve']);
   const { port } = await nextMessage<{ port: number }>(server);
   try {
     await measure(port, 50); // warm-up: caches, JIT, keep-alive
     const quiet = await measure(port, samples);
 
-    const flooder = child([
+    const flooder = child(import.meta.url, [
       '--flood',
       String(port),
       '--clients',

@@ -303,10 +303,15 @@ describe('profile', () => {
     const file = new Blob([png], { type: 'application/octet-stream' });
     expect((await api.editProfile(ctx, form(p), { file, name: 'IMG_0001' })).status).toBe(200);
     const after = readProfile(json200(await api.getProfile(ctx)));
-    expect(after.avatar).toMatch(new RegExp(`^${server.origin}/media/avatars/[^/]+\\.png$`));
+    // Kept as the service draws it again: a WebP of its own.
+    expect(after.avatar).toMatch(new RegExp(`^${server.origin}/media/avatars/[^/]+\\.webp$`));
     const res = await fetch(after.avatar);
-    expect(res.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
+    expect(res.headers.get('content-type')).toBe('image/webp');
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(8, 12)
+        .toString('latin1'),
+    ).toBe('WEBP');
   });
 
   it("refuses to edit another member's profile", async () => {

@@ -33,7 +33,7 @@ test('play, pause, next and previous; a row tap moves to its start without playi
   await expect(audio.getByRole('heading', { name: 'Audio' })).toBeVisible();
   await expect(audio.getByText('The Lighthouse Keeper / Unit 3: Days and Dates')).toBeVisible();
   expect(await rowTitles(audio)).toEqual(TITLES);
-  await expect(audio.locator('.audio-row-time')).toHaveText(['00:06', '00:07', '00:06', '00:05']);
+  await expect(audio.locator('.audio-row-time')).toHaveText(['0:06', '0:07', '0:06', '0:05']);
   await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[0]!));
   // handed over without preloading
   expect(await element(page)).toMatchObject({ src: '', paused: true });
@@ -98,7 +98,7 @@ test('the speed dialog sets 1.5x on the element; a long-press drag reorders the 
   const third = (await rows.nth(2).boundingBox())!;
   await longPressDrag(page, rows.nth(0), third.y + third.height * 0.75);
   await expect.poll(() => rowTitles(audio)).toEqual([TITLES[1], TITLES[2], TITLES[0], TITLES[3]]);
-  await expect(audio.locator('.audio-row-time')).toHaveText(['00:07', '00:06', '00:06', '00:05']);
+  await expect(audio.locator('.audio-row-time')).toHaveText(['0:07', '0:06', '0:06', '0:05']);
   // the playing entry stays current where it went
   await expect(currentRow(audio)).toHaveText(new RegExp(TITLES[0]!));
 

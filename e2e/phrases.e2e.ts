@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenShown, test } from './fixtures';
 import { openScreen, signIn } from './member';
-import config from '../playwright.config';
+import { FAKE_MICROPHONE } from './microphone';
 
 // Phrases of the seed recordings, found in the page's worker from the real files and checked
 // against the true phrase times the media script wrote beside them.
@@ -15,18 +15,7 @@ declare global {
   }
 }
 
-// The fake microphone answers getUserMedia with a tone, and no prompt is shown.
-const launch = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...launch,
-    args: [
-      ...(launch.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
+test.use(FAKE_MICROPHONE);
 
 // Unit 3 of the first seed book: days, directions, restaurant, weather.
 const UNIT_3 = {
@@ -136,7 +125,7 @@ test('the waveform draws the recording with a mark at each phrase edge', async (
   await audio.getByRole('button', { name: 'Pause', exact: true }).tap();
   await audio.getByRole('button', { name: 'Previous phrase' }).tap();
   await expect(waveform(audio)).toHaveAccessibleName(
-    /^2 phrases; phrase 1 of 2 from 00:00 to 00:02$/,
+    /^2 phrases; phrase 1 of 2 from 0:00 to 0:02$/,
   );
   const edges = trueEdges('directions');
   const duration = manifest['audio/directions.mp3']!.seconds * 1000;

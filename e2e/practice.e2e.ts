@@ -49,12 +49,12 @@ test('an A-B loop set by two taps returns three times, each within 100 ms of its
   await audio.getByRole('button', { name: 'Play' }).tap();
   await expect.poll(() => position(audio)).toBeGreaterThan(1200);
   await audio.getByRole('button', { name: 'Set loop start' }).tap();
-  await expect(audio.getByRole('img', { name: /^Loop start at 00:0\d$/ })).toBeVisible();
+  await expect(audio.getByRole('img', { name: /^Loop start at 0:0\d$/ })).toBeVisible();
   await page.waitForTimeout(1300);
   await audio.getByRole('button', { name: 'Set loop end' }).tap();
   const { start, end } = await loopRange(audio);
   expect(end - start).toBeGreaterThanOrEqual(1000);
-  const seconds = (ms: number) => `00:0${Math.floor(ms / 1000)}`;
+  const seconds = (ms: number) => `0:0${Math.floor(ms / 1000)}`;
   await expect(
     audio.getByRole('img', { name: `Loop from ${seconds(start)} to ${seconds(end)}` }),
   ).toBeVisible();

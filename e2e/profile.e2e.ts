@@ -196,8 +196,15 @@ test.describe('profile', () => {
       headers: { Authorization: `Bearer ${token}` },
     });
     const { avatar } = (await profile.json()) as { avatar: string };
-    expect(avatar).toMatch(/\/media\/avatars\/.+\.png$/);
-    expect(Buffer.from(await (await request.get(avatar)).body())).toEqual(png);
+    // stored as the service draws it again: a WebP
+    expect(avatar).toMatch(/\/media\/avatars\/.+\.webp$/);
+    const stored = await request.get(avatar);
+    expect(stored.headers()['content-type']).toBe('image/webp');
+    expect(
+      Buffer.from(await stored.body())
+        .subarray(8, 12)
+        .toString('latin1'),
+    ).toBe('WEBP');
   });
 
   test('after sign-out back stays out; the next member gets a home page and a profile of their own', async ({

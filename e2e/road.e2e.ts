@@ -38,3 +38,44 @@ test('from the home page to a chapter’s recording and back', async ({ page }) 
     'page',
   );
 });
+
+// Back from a book, from a recording, and from profile editing returns to the tab shell already
+// in the page: however many times the member goes and comes back, the page holds one shell.
+test('round trips to books and back leave one tab shell in the page', async ({ page }) => {
+  await signIn(page);
+  const shell = screenShown(page, 'TabbarNavigation');
+  for (let i = 0; i < 5; i++) {
+    await shell
+      .locator('.product-card .card-open')
+      .nth(i % 3)
+      .tap();
+    let chapters = screenShown(page, 'ChapterList');
+    const first = chapters.locator('article.chapter-card').first();
+    if (i % 2 === 1) {
+      await first.getByRole('button', { name: 'Files' }).tap();
+      await first.getByRole('button', { name: /^Audio \(\d+\)$/ }).tap();
+      const audio = screenShown(page, 'AudioPage');
+      await audio.getByRole('button', { name: 'Back', exact: true }).tap();
+      chapters = screenShown(page, 'ChapterList');
+    }
+    await chapters.locator('article.chapter-card').first().waitFor();
+    await chapters.getByRole('button', { name: 'Back' }).first().tap();
+    await expect(shell.locator('.home .product-card').first()).toBeVisible();
+  }
+  await expect(page.locator('section[data-screen]')).toHaveCount(1);
+  await expect(page.locator('.home')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Library' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+
+  await page.getByRole('button', { name: 'Profile', exact: true }).tap();
+  await shell.getByRole('button', { name: 'Edit profile' }).tap();
+  await screenShown(page, 'EditProfile').getByRole('button', { name: 'Back' }).first().tap();
+  await expect(shell.getByRole('button', { name: 'Edit profile' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Profile', exact: true })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await expect(page.locator('section[data-screen]')).toHaveCount(1);
+});

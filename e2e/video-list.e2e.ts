@@ -38,7 +38,7 @@ test.describe('video list', () => {
     await expect(thumbs.nth(0)).toHaveAttribute('data-picture', 'none');
     await expect(thumbs.nth(0)).toHaveCSS('background-color', 'rgb(225, 225, 225)');
     await expect(thumbs.nth(1)).toHaveAttribute('data-picture', 'loaded');
-    await expect(list.getByTestId('video-card').nth(1)).toContainText('00:00:04');
+    await expect(list.getByTestId('video-card').nth(1)).toContainText('0:04');
     for (const title of TWO_VIDEOS.titles) {
       await expect(list.getByRole('button', { name: `Download ${title}` })).toBeVisible();
     }
@@ -115,8 +115,8 @@ test.describe('video list', () => {
   }) => {
     await signIn(page);
     const list = await openVideoList(page, TWO_VIDEOS);
-    // The first ask and its three new tries.
-    await service.fault({ path: TWO_VIDEOS.files[0]!, kind: 'reset', count: 4 });
+    // Every ask is cut before its first byte: three in a row fail the file.
+    await service.fault({ path: TWO_VIDEOS.files[0]!, kind: 'reset', bytes: 0, count: 10 });
     await list.getByRole('button', { name: 'Download Review' }).tap();
     await expect(list.getByRole('button', { name: 'Download Review' })).toBeVisible({
       timeout: 15_000,

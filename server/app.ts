@@ -63,6 +63,9 @@ export interface ServerOptions {
 
 export const THROTTLED_DELAY = 1000;
 
+/** Seconds browsers keep to https once told: a year. */
+export const HSTS_MAX_AGE = 365 * 24 * 60 * 60;
+
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 const BODY_LIMIT = 64 * 1024;
 /** A request, body included, must arrive within these; a slow client gets 408 and is let go. */
@@ -78,19 +81,77 @@ export function packageVersion(): string {
 
 const SERVICE_PREFIXES = ['/api/', '/media/', '/Content/', '/__dev/'];
 
-/** Paths that carry a member's e-mail address or mobile number after this prefix. */
-const IDENTIFIER_PATHS = ['/api/Member/ForgotPassword/'];
+/** Routes whose path carries a member's e-mail address or mobile number in place of the `*`. */
+const IDENTIFIER_ROUTES = new Set(['/api/Member/ForgotPassword/*']);
+
+/** Where a path names one of those routes, however its slashes are written. */
+const IDENTIFIER_PATH = /\/forgotpassword(?:\/|$)/i;
 
 /**
- * Request log line without query values, which may be one-time codes, and without the
- * identifier in a ForgotPassword path.
+ * A path segment that may be an e-mail address or a mobile number: an "@", or as many digits as
+ * the shortest phone number, however they are set apart.
  */
-function requestForLog(req: { method: string; url: string; socket?: { remoteAddress?: string } }) {
+const identifierLike = (segment: string) =>
+  segment.includes('@') || (segment.match(/[0-9]/g)?.length ?? 0) >= 6;
+
+/** Percent-decoded until it no longer changes (an identifier may be encoded more than once). */
+function decoded(text: string): string {
+  let current = text;
+  for (let i = 0; i < 4; i++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(current);
+    } catch {
+      return current;
+    }
+    if (next === current) return current;
+    current = next;
+  }
+  return current;
+}
+
+/**
+ * A request path as the log may show it: no identifier, whatever its shape. A matched route that
+ * carries one is logged as its pattern; otherwise everything after a ForgotPassword segment is
+ * dropped, and so is any segment that may be an identifier, encoded or not.
+ */
+export function pathForLog(rawPath: string, routePattern?: string): string {
+  if (routePattern && IDENTIFIER_ROUTES.has(routePattern)) return routePattern.replace('*', '…');
+  const plain = decoded(rawPath);
+  const cut = IDENTIFIER_PATH.exec(plain);
+  const kept = cut
+    ? plain.slice(0, cut.index + cut[0].length) + (cut[0].endsWith('/') ? '…' : '')
+    : plain;
+  return kept
+    .split('/')
+    .map((segment) => (identifierLike(segment) ? '…' : segment))
+    .join('/');
+}
+
+/**
+ * Request log line without query values, which may be one-time codes or identifiers, and without
+ * any identifier in its path.
+ */
+function requestForLog(req: {
+  method: string;
+  url: string;
+  socket?: { remoteAddress?: string };
+  routeOptions?: { url?: string };
+}) {
   const q = req.url.indexOf('?');
-  let path = q === -1 ? req.url : req.url.slice(0, q);
-  const query = q === -1 ? '' : req.url.slice(q).replace(/=[^&]*/g, '=…');
-  const prefix = IDENTIFIER_PATHS.find((p) => path.toLowerCase().startsWith(p.toLowerCase()));
-  if (prefix) path = path.slice(0, prefix.length) + '…';
+  const path = pathForLog(q === -1 ? req.url : req.url.slice(0, q), req.routeOptions?.url);
+  const query =
+    q === -1
+      ? ''
+      : '?' +
+        req.url
+          .slice(q + 1)
+          .split('&')
+          .map((pair) => {
+            const key = pair.split('=')[0] ?? '';
+            return identifierLike(decoded(key)) ? '…' : pair.includes('=') ? `${key}=…` : key;
+          })
+          .join('&');
   return { method: req.method, url: path + query, remoteAddress: req.socket?.remoteAddress };
 }
 
@@ -224,8 +285,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.register(multipart);
 
+  // Behind https in production, browsers are told to come back over https only. Subdomains are
+  // left out: they may be other services, not ours to decide for.
+  const strictTransport = mode === 'production' && publicOrigin?.startsWith('https://');
   // Answers of the API carry member data: no cache may keep them.
   app.addHook('onRequest', async (request, reply) => {
+    if (strictTransport) reply.header('Strict-Transport-Security', `max-age=${HSTS_MAX_AGE}`);
     reply.header('X-Content-Type-Options', 'nosniff');
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
   });
@@ -326,6 +391,12 @@ function appHeaders(reply: { header(name: string, value: string): unknown }, pol
   reply.header('Permissions-Policy', PERMISSIONS_POLICY);
 }
 
+/** A path under assets/, or whose last segment has an extension: a file, never a screen. */
+function isFilePath(rest: string): boolean {
+  const last = rest.split('/').pop() ?? '';
+  return rest.startsWith('assets/') || /\.[^.]+$/.test(last);
+}
+
 async function sendAppFile(
   request: Parameters<typeof sendBody>[0],
   reply: Parameters<typeof sendBody>[1],
@@ -337,6 +408,11 @@ async function sendAppFile(
   let path = rest === '' ? null : resolveInside(appDir, rest, true);
   let st = path ? await stat(path).catch(() => null) : null;
   if (!path || !st?.isFile()) {
+    // Only a navigation to one of the app's screens gets the page; a missing script, style or
+    // picture answered with it would be cached as that file.
+    if (isFilePath(rest)) {
+      return reply.code(404).header('Cache-Control', 'no-store').send({ errors: 'Not found.' });
+    }
     path = join(appDir, 'index.html');
     st = await stat(path).catch(() => null);
     if (!st?.isFile()) return reply.code(404).send({ errors: 'Not found.' });

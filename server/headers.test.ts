@@ -1,8 +1,10 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HSTS_MAX_AGE, buildServer, type ServerOptions } from './app.ts';
+import { IMMUTABLE } from './http/files.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
 const POLICY =
@@ -16,6 +18,8 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'headers-'));
   await writeFile(join(dir, 'index.html'), INDEX);
   await writeFile(join(dir, 'sw.js'), 'self.skipWaiting()');
+  await mkdir(join(dir, 'assets'));
+  await writeFile(join(dir, 'assets', 'index-B1x9Qz.js'), 'export {}');
   service = await startTestServer({ appDir: dir });
 });
 afterAll(async () => {
@@ -84,5 +88,70 @@ describe('addresses in answers', () => {
     expect(links.length).toBeGreaterThan(0);
     expect(text).not.toContain('evil.example');
     expect(links.every((l) => l.link.startsWith(`${service.origin}/media/`))).toBe(true);
+  });
+});
+
+describe('files of the served app', () => {
+  it.each([
+    '/assets/missing.js',
+    '/assets/index-B1x9Qz.css',
+    '/missing.png',
+    '/some/screen.js',
+    '/assets/',
+  ])('a missing %s is 404, kept by no cache, never the page', async (path) => {
+    const res = await fetch(service.origin + path);
+    const text = await res.text();
+    expect(res.status).toBe(404);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(text).not.toContain('<head>');
+  });
+
+  it('a hashed file is cached for good, and a screen gets the page', async () => {
+    const asset = await fetch(service.origin + '/assets/index-B1x9Qz.js');
+    expect([asset.status, asset.headers.get('cache-control'), await asset.text()]).toEqual([
+      200,
+      IMMUTABLE,
+      'export {}',
+    ]);
+    const screen = await fetch(service.origin + '/book/chapters');
+    expect([screen.status, screen.headers.get('cache-control')]).toEqual([200, 'no-cache']);
+    expect(await screen.text()).toBe(INDEX);
+  });
+});
+
+describe('Strict-Transport-Security', () => {
+  const answers = async (options: Partial<ServerOptions>) => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'hsts-'));
+    const app = buildServer({ dataDir, appDir: dir, ...options });
+    try {
+      return await Promise.all(
+        [
+          '/api/Setting/GetVersion',
+          '/',
+          '/assets/missing.js',
+          '/media/audio/numbers.mp3',
+          '/api/x',
+        ].map(async (url) => (await app.inject({ url })).headers['strict-transport-security']),
+      );
+    } finally {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  };
+
+  it('is on every answer in production behind https, a year long, for this host only', async () => {
+    const headers = await answers({ mode: 'production', publicOrigin: 'https://app.example.com' });
+    expect(HSTS_MAX_AGE).toBeGreaterThanOrEqual(180 * 24 * 3600);
+    expect(headers).toEqual(Array(5).fill(`max-age=${HSTS_MAX_AGE}`));
+  });
+
+  it.each([
+    ['in production over http', { mode: 'production', publicOrigin: 'http://app.example.com' }],
+    [
+      'in development, even behind https',
+      { mode: 'development', publicOrigin: 'https://app.example.com' },
+    ],
+  ] as const)('is absent %s', async (_what, options) => {
+    expect(await answers(options)).toEqual(Array(5).fill(undefined));
   });
 });

@@ -227,7 +227,7 @@ describe('the built app on the same origin', () => {
   };
 
   it('serves index.html at "/" and for unknown app paths, and files as they are', async () => {
-    for (const path of ['/', '/library/books', '/missing.png']) {
+    for (const path of ['/', '/library/books']) {
       expect(await fetchApp(path)).toMatchObject({
         status: 200,
         type: 'text/html; charset=utf-8',
@@ -239,6 +239,7 @@ describe('the built app on the same origin', () => {
       type: 'text/javascript; charset=utf-8',
       cache: 'public, max-age=31536000, immutable',
     });
+    expect(await fetchApp('/missing.png')).toMatchObject({ status: 404, cache: 'no-store' });
   });
 
   // Sent as given, and read undecoded: what went over the wire.

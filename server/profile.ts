@@ -1,11 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import { isIdentifier } from './accounts.ts';
 import { Gate } from './busy.ts';
-import { MAX_PIXELS, MAX_SIDE, checkImage, type ImageKind } from './images.ts';
+import { AVATAR_EXTENSION, MAX_PIXELS, reencodeAvatar } from './avatars.ts';
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 
-/** Pictures checked at once (each inflates or walks a whole bitstream), and waiting their turn. */
+/**
+ * Pictures decoded at once (each on a libvips thread, with up to MAX_PIXELS in memory), and
+ * waiting their turn.
+ */
 export const pictureChecks = new Gate(2, 6);
 
 export const PROFILE_FIELDS = [
@@ -23,7 +26,7 @@ type FieldName = (typeof PROFILE_FIELDS)[number];
 
 export interface ProfileForm {
   fields: Record<FieldName, string>;
-  avatar?: { bytes: Buffer; extension: ImageKind };
+  avatar?: { bytes: Buffer; extension: typeof AVATAR_EXTENSION };
 }
 
 export interface ProfileValues {
@@ -129,16 +132,16 @@ async function readParts(
   >;
   let picture: ProfileForm['avatar'];
   if (avatar !== undefined) {
-    // The whole file is checked; the declared type is not trusted.
+    // Decoded whole and drawn again; the declared type is not trusted.
     const bytes = avatar;
-    const checked = await pictureChecks.run(() => checkImage(bytes));
-    if (!checked) {
+    const drawn = await pictureChecks.run(() => reencodeAvatar(bytes));
+    if (!drawn) {
       return {
         status: 415,
-        errors: `The avatar must be a whole JPEG, PNG or WebP picture of at most ${MAX_SIDE} pixels a side and ${MAX_PIXELS / 1e6} million pixels.`,
+        errors: `The avatar must be a whole still JPEG, PNG or WebP picture of at most ${MAX_PIXELS / 1e6} million pixels.`,
       };
     }
-    picture = { bytes: checked.bytes, extension: checked.kind };
+    picture = { bytes: drawn, extension: AVATAR_EXTENSION };
   }
   return { fields, avatar: picture };
 }

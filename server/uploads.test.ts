@@ -2,15 +2,30 @@ import { readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_MEDIA_DIR, buildServer } from './app.ts';
+import { AVATAR_SIDE, MAX_PIXELS, MAX_SCANS, reencodeAvatar } from './avatars.ts';
 import { Gate, ServiceBusy } from './busy.ts';
-import { MAX_PIXELS, MAX_SIDE, checkImage } from './images.ts';
+import {
+  animatedWebp,
+  apng,
+  demoProfileForm,
+  hasGps,
+  jpegWithoutTables,
+  losslessHeader,
+  manyScans,
+  phonePhoto,
+  png,
+  webp,
+  webpChunk,
+  zerosStream,
+} from './pictures.ts';
 import { pictureChecks } from './profile.ts';
 
 const JPEG = readFileSync(join(DEFAULT_MEDIA_DIR, 'images/asset/review.jpg'));
-const PROGRESSIVE_JPEG = readFileSync(new URL('./fixtures/progressive.jpg', import.meta.url));
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
+const PROGRESSIVE_JPEG = fixture('progressive.jpg');
 const WEBP_LOSSY = Buffer.from(
   'UklGRiIAAABXRUJQVlA4IBYAAAAwAQCdASoBAAEADsD+JaQAA3AAAAAA',
   'base64',
@@ -18,131 +33,103 @@ const WEBP_LOSSY = Buffer.from(
 const WEBP_LOSSLESS = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
 // Made with ffmpeg's libwebp from its test pattern: lossless with transforms, lossy with an
 // alpha chunk, and an animation of four frames.
-const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
 const WEBP_TRANSFORMS = fixture('lossless.webp');
 const WEBP_ALPHA = fixture('alpha.webp');
 const WEBP_ANIMATED = fixture('animated.webp');
 const HTML = Buffer.from('<html><script>alert(document.cookie)</script></html>');
 
-function chunk(type: string, data: Buffer, badCrc = false) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE((crc32(Buffer.concat([head.subarray(4), data])) ^ (badCrc ? 1 : 0)) >>> 0);
-  return Buffer.concat([head, data, crc]);
+/** What a stored or served avatar must be: our own WebP, small, without metadata. */
+async function expectDrawnAgain(bytes: Buffer | null, width: number, height: number) {
+  expect(bytes).not.toBeNull();
+  const m = await sharp(bytes!).metadata();
+  expect([m.format, m.width, m.height, m.pages ?? 1]).toEqual(['webp', width, height, 1]);
+  expect([m.exif, m.xmp, m.icc]).toEqual([undefined, undefined, undefined]);
 }
 
-/** An RGB PNG of the given size; `rows` overrides the pixel data as stored before compression. */
-function png(width: number, height: number, opts: { rows?: Buffer; badCrc?: boolean } = {}) {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const rows = opts.rows ?? Buffer.alloc(height * (1 + width * 3), 0);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows), opts.badCrc),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const riff = (body: Buffer) => {
-  const size = Buffer.alloc(4);
-  size.writeUInt32LE(body.length + 4);
-  return Buffer.concat([Buffer.from('RIFF'), size, Buffer.from('WEBP'), body]);
-};
-const webpChunk = (fourcc: string, data: Buffer) => {
-  const head = Buffer.alloc(8);
-  head.write(fourcc, 0, 'latin1');
-  head.writeUInt32LE(data.length, 4);
-  return Buffer.concat([head, data, Buffer.alloc(data.length % 2)]);
-};
-/** A lossless header alone: signature, then the sides' bits; no pixels follow. */
-const losslessHeader = (width: number, height: number) => {
-  const data = Buffer.alloc(5);
-  data[0] = 0x2f;
-  data.writeUInt32LE(((width - 1) | ((height - 1) << 14)) >>> 0, 1);
-  return riff(webpChunk('VP8L', data));
-};
-
-describe('avatar pictures are checked whole', () => {
+describe('avatar pictures are decoded and drawn again', () => {
   it.each([
-    ['a baseline JPEG', JPEG, 'jpg'],
-    ['a progressive JPEG', PROGRESSIVE_JPEG, 'jpg'],
-    ['a PNG', png(3, 2), 'png'],
-    ['a lossy WebP', WEBP_LOSSY, 'webp'],
-    ['a lossless WebP', WEBP_LOSSLESS, 'webp'],
-    ['a lossless WebP with transforms', WEBP_TRANSFORMS, 'webp'],
-    ['a lossy WebP with alpha', WEBP_ALPHA, 'webp'],
-    ['an animated WebP', WEBP_ANIMATED, 'webp'],
-  ])('takes %s', async (_what, bytes, kind) => {
-    expect(await checkImage(bytes)).toMatchObject({ kind, bytes });
+    ['a baseline JPEG', JPEG, 200, 112],
+    ['a progressive JPEG', PROGRESSIVE_JPEG, 200, 112],
+    ['a JPEG with a page after its end', Buffer.concat([JPEG, HTML]), 200, 112],
+    ['a PNG', png(3, 2), 3, 2],
+    ['a lossy WebP', WEBP_LOSSY, 1, 1],
+    ['a lossless WebP', WEBP_LOSSLESS, 1, 1],
+    ['a lossless WebP with transforms', WEBP_TRANSFORMS, 300, 200],
+    ['a lossy WebP with alpha', WEBP_ALPHA, 80, 60],
+    [`a PNG of ${MAX_PIXELS} pixels, made to fit`, png(4000, 4000), AVATAR_SIDE, AVATAR_SIDE],
+    [
+      `a JPEG of ${MAX_SCANS} scans`,
+      manyScans(4000, 4000, MAX_SCANS - 1),
+      AVATAR_SIDE,
+      AVATAR_SIDE,
+    ],
+  ])('takes %s as a WebP of at most 512 a side', async (_what, bytes, width, height) => {
+    const drawn = await reencodeAvatar(bytes);
+    await expectDrawnAgain(drawn, width, height);
+    expect(drawn!.includes('<html')).toBe(false);
   });
 
-  it.each([
-    ['a JPEG', JPEG],
-    ['a PNG', png(3, 2)],
-    ['a WebP', WEBP_LOSSY],
-  ])('cuts off what follows the end of %s', async (_what, bytes) => {
-    const checked = await checkImage(Buffer.concat([bytes, HTML]));
-    expect(checked?.bytes.equals(bytes)).toBe(true);
+  it('draws an animated PNG as its first frame alone, from 28 frames of 4096 x 3906', async () => {
+    // The decoder reads the first frame; the others are never decoded.
+    await expectDrawnAgain(await reencodeAvatar(apng(4096, 3906, 28)), 512, 488);
+  });
+
+  it('takes a phone photo upright, at most 512 a side, without its EXIF', async () => {
+    const photo = await phonePhoto();
+    expect(hasGps((await sharp(photo).metadata()).exif)).toBe(true);
+    await expectDrawnAgain(await reencodeAvatar(photo), 384, 512);
   });
 
   const losslessStream = WEBP_TRANSFORMS.subarray(20, 20 + WEBP_TRANSFORMS.readUInt32LE(16));
-  const extended = (width: number, height: number, frame: Buffer) => {
-    const header = Buffer.alloc(10);
-    header.writeUIntLE(width - 1, 4, 3);
-    header.writeUIntLE(height - 1, 7, 3);
-    return riff(Buffer.concat([webpChunk('VP8X', header), frame]));
-  };
   it.each([
-    ['JPEG opening bytes before a page', Buffer.concat([JPEG.subarray(0, 4), HTML])],
-    ['a JPEG cut short', JPEG.subarray(0, JPEG.length - 40)],
+    ['a PNG of 20000 x 20000 in 50 KB', () => png(20000, 20000, { depth: 1, colour: 0 })],
     [
-      'a JPEG with a segment longer than the file',
-      Buffer.concat([JPEG.subarray(0, 20), Buffer.from([0xff, 0xfe, 0xff, 0xff])]),
+      'a PNG of 20000 x 20000 whose pixels inflate to 1.5 GB',
+      () => png(20000, 20000, { idat: zerosStream(1536) }),
     ],
-    ['a JPEG without its frame', Buffer.from([0xff, 0xd8, 0xff, 0xd9])],
-    ['PNG opening bytes before a page', Buffer.concat([png(1, 1).subarray(0, 8), HTML])],
-    ['a PNG with a damaged checksum', png(3, 2, { badCrc: true })],
-    ['a PNG with too few pixels', png(3, 2, { rows: Buffer.alloc(7) })],
-    ['a PNG with too many pixels', png(3, 2, { rows: Buffer.alloc(40) })],
-    ['a PNG with an unknown row filter', png(1, 1, { rows: Buffer.from([9, 0, 0, 0]) })],
-    ['a PNG cut short', png(3, 2).subarray(0, 40)],
-    [`a PNG over ${MAX_SIDE} pixels wide`, png(MAX_SIDE + 1, 1)],
-    [
-      `a PNG of more than ${MAX_PIXELS} pixels`,
-      png(MAX_SIDE, Math.ceil(MAX_PIXELS / MAX_SIDE) + 1),
-    ],
-    ['a lossless WebP header claiming 8192 x 8192', losslessHeader(8192, 8192)],
-    ['a lossless WebP header without its pixels', losslessHeader(64, 64)],
+    [`a PNG of more than ${MAX_PIXELS} pixels`, () => png(4096, 3907)],
+    ['a PNG with a damaged checksum', () => png(3, 2, { badCrc: true })],
+    ['a PNG with too few pixels', () => png(3, 2, { rows: Buffer.alloc(7) })],
+    ['a PNG with an unknown row filter', () => png(1, 1, { rows: Buffer.from([9, 0, 0, 0]) })],
+    ['a PNG cut short', () => png(3, 2).subarray(0, 40)],
+    ['PNG opening bytes before a page', () => Buffer.concat([png(1, 1).subarray(0, 8), HTML])],
+    ['a JPEG cut short', () => JPEG.subarray(0, JPEG.length - 40)],
+    ['a JPEG cut in half', () => JPEG.subarray(0, JPEG.length >> 1)],
+    ['JPEG opening bytes before a page', () => Buffer.concat([JPEG.subarray(0, 4), HTML])],
+    ['a JPEG without its frame', () => Buffer.from([0xff, 0xd8, 0xff, 0xd9])],
+    ['a JPEG of 91 bytes with no tables', () => jpegWithoutTables(4096, 3906)],
+    ['a JPEG of 60,000 scans', () => manyScans(4000, 4000, 60_000)],
+    [`a JPEG of ${MAX_SCANS + 1} scans`, () => manyScans(4000, 4000, MAX_SCANS)],
+    ['a lossless WebP header claiming 8192 x 8192', () => losslessHeader(8192, 8192)],
+    ['a lossless WebP header claiming 4096 x 3906', () => losslessHeader(4096, 3906)],
+    ['a lossless WebP header without its pixels', () => losslessHeader(64, 64)],
     [
       'a lossless WebP cut short and packed again',
-      riff(webpChunk('VP8L', losslessStream.subarray(0, losslessStream.length - 16))),
+      () => webp(webpChunk('VP8L', losslessStream.subarray(0, losslessStream.length - 16))),
+    ],
+    ['a WebP that claims more bytes than it has', () => WEBP_LOSSY.subarray(0, 30)],
+    ['WebP opening bytes before a page', () => webp(HTML)],
+    ['an animated WebP of four frames', () => WEBP_ANIMATED],
+    ['an animated WebP of 100 frames', () => animatedWebp(400, 400, 100)],
+    [
+      'a GIF',
+      () =>
+        sharp({ create: { width: 2, height: 2, channels: 3, background: '#000' } })
+          .gif()
+          .toBuffer(),
     ],
     [
-      'an extended WebP whose canvas is larger than its frame',
-      extended(3000, 3000, webpChunk('VP8L', losslessStream)),
+      'a TIFF',
+      () =>
+        sharp({ create: { width: 2, height: 2, channels: 3, background: '#000' } })
+          .tiff()
+          .toBuffer(),
     ],
-    ['a WebP that claims more bytes than it has', WEBP_LOSSY.subarray(0, 30)],
-    ['WebP opening bytes before a page', riff(HTML)],
-    [
-      'a WebP frame that is no key frame',
-      riff(
-        Buffer.concat([
-          Buffer.from('VP8 '),
-          WEBP_LOSSY.subarray(16, 20),
-          Buffer.from([1]),
-          WEBP_LOSSY.subarray(21),
-        ]),
-      ),
-    ],
-    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')],
-    ['nothing', Buffer.alloc(0)],
-  ])('refuses %s', async (_what, bytes) => {
-    expect(await checkImage(bytes)).toBeNull();
+    ['an SVG', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>')],
+    ['a page', () => HTML],
+    ['nothing', () => Buffer.alloc(0)],
+  ])('refuses %s', async (_what, make) => {
+    expect(await reencodeAvatar(await make())).toBeNull();
   });
 });
 
@@ -196,37 +183,8 @@ async function service(dataDir?: string, limits?: Parameters<typeof buildServer>
       avatar: string;
       firstName: string;
     };
-  const form = (avatar?: Buffer, firstName = 'Sam') => {
-    const boundary = 'upload-boundary-31';
-    const fields = {
-      firstName,
-      lastName: 'Rivera',
-      phone: '',
-      cellPhone: '',
-      email: 'demo@example.com',
-      birthday: '',
-      gender: '1',
-      id: '1',
-    };
-    const parts = Object.entries(fields).map(
-      ([name, value]) =>
-        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-    );
-    const file = avatar
-      ? [
-          Buffer.from(
-            `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="IMG_1"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-          ),
-          avatar,
-          Buffer.from('\r\n'),
-        ]
-      : [];
-    return Buffer.concat([
-      Buffer.from(parts.join('')),
-      ...file,
-      Buffer.from(`--${boundary}--\r\n`),
-    ]);
-  };
+  const form = (avatar?: Buffer, firstName = 'Sam') =>
+    demoProfileForm('upload-boundary-31', firstName, avatar);
   const send = (payload: Buffer) =>
     app.inject({
       method: 'POST',
@@ -244,29 +202,45 @@ async function service(dataDir?: string, limits?: Parameters<typeof buildServer>
 const fileOf = (avatarUrl: string) => avatarUrl.split('/').pop()!;
 
 describe('uploaded avatars', () => {
-  it('keep only the picture, without what followed its end', async () => {
+  const served = async (s: Awaited<ReturnType<typeof service>>) =>
+    s.app.inject({ url: new URL((await s.profile()).avatar).pathname });
+
+  it('are stored and served as drawn again: a phone photo upright, small, without its EXIF', async () => {
     const s = await service();
-    expect((await s.edit(Buffer.concat([JPEG, HTML]))).statusCode).toBe(200);
-    const served = await s.app.inject({ url: new URL((await s.profile()).avatar).pathname });
-    expect(served.rawPayload.equals(JPEG)).toBe(true);
+    const photo = await phonePhoto();
+    expect((await s.edit(photo)).statusCode).toBe(200);
+    const [file] = await readdir(s.avatarDir);
+    const stored = readFileSync(join(s.avatarDir, file!));
+    await expectDrawnAgain(stored, 384, 512);
+    expect((await served(s)).rawPayload.equals(stored)).toBe(true);
   });
 
-  it('are refused with 415 when the picture is not whole', async () => {
+  it('keep nothing of the upload past its picture', async () => {
     const s = await service();
+    expect((await s.edit(Buffer.concat([JPEG, HTML]))).statusCode).toBe(200);
+    const body = (await served(s)).rawPayload;
+    await expectDrawnAgain(body, 200, 112);
+    expect(body.includes('<html')).toBe(false);
+  });
+
+  it('are refused with 415 when the picture is not whole, keeping the one before', async () => {
+    const s = await service();
+    await s.edit(png(2, 2));
+    const before = (await s.profile()).avatar;
     const res = await s.edit(JPEG.subarray(0, JPEG.length - 40));
     expect(res.statusCode).toBe(415);
-    expect((await s.profile()).avatar).toBe('');
+    expect((await s.profile()).avatar).toBe(before);
   });
 
   it('are served sandboxed and as a download', async () => {
     const s = await service();
     await s.edit(png(2, 2));
-    const served = await s.app.inject({ url: new URL((await s.profile()).avatar).pathname });
-    expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('image/png');
-    expect(served.headers['content-security-policy']).toMatch(/^sandbox/);
-    expect(served.headers['content-disposition']).toBe('attachment; filename="avatar.png"');
-    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    const res = await served(s);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/webp');
+    expect(res.headers['content-security-policy']).toMatch(/^sandbox/);
+    expect(res.headers['content-disposition']).toBe('attachment; filename="avatar.webp"');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('leave one file, the one the profile names, after uploads in parallel', async () => {
@@ -354,9 +328,12 @@ describe('profile changes', () => {
     const rows = Buffer.alloc(3900 * (1 + 4096 * 3), 0);
     rows[rows.length - 4096 * 3 - 1] = 9;
     const late = png(4096, 3900, { rows });
-    // And 26 bytes of lossless WebP header claiming 8192 x 8192.
+    // 26 bytes of lossless WebP header claiming 8192 x 8192; a JPEG of 60,000 scans, and one
+    // of 91 bytes with no tables.
     const short = losslessHeader(8192, 8192);
-    const forms = [wide, late, short, wide, late, short, wide, late].map((p) => s.form(p));
+    const scans = manyScans(4000, 4000, 60_000);
+    const tables = jpegWithoutTables(4096, 3906);
+    const forms = [wide, late, short, scans, tables, wide, late, scans].map((p) => s.form(p));
     await s.edit(png(2, 2)); // warm
     const before = process.memoryUsage().rss;
     let peak = before;

@@ -8,6 +8,8 @@ import { createBrowserPlatform, onBrowserExit } from './platform/browser';
 import { inNativeShell } from './platform/common/shell';
 import { screens } from './screens/registry';
 import { lazyPhraseFinding } from './practice/phrases/lazy';
+import type { PhraseFinderDeps } from './practice/phrases/browser';
+import { fetchByteStreams, offlineSoundDecoder, workerPort } from './platform/browser/workers';
 import './styles.css';
 
 async function platform(): Promise<Platform> {
@@ -15,6 +17,15 @@ async function platform(): Promise<Platform> {
   const { createCapacitorPlatform } = await import('./platform/capacitor');
   return createCapacitorPlatform();
 }
+
+/** The phrase finder's worker and readers, the same in a browser and a WebView. */
+const phraseWork = (p: Platform): PhraseFinderDeps => ({
+  start: () =>
+    workerPort(new Worker(new URL('./phraseWorker.ts', import.meta.url), { type: 'module' })),
+  streams: fetchByteStreams,
+  sounds: offlineSoundDecoder,
+  now: () => p.timers.now(),
+});
 
 async function main() {
   const p = await platform();
@@ -30,13 +41,13 @@ async function main() {
     screens,
     {
       services: () => import('./app/services').then((m) => m.createDeviceServices(p)),
-      phrases: lazyPhraseFinding((line) => p.console.line(line)),
+      phrases: lazyPhraseFinding(phraseWork(p), (line) => p.console.line(line)),
     },
   );
   const root = createRoot(document.getElementById('root')!);
   onBrowserExit(() => root.unmount());
   if (import.meta.env.MODE === 'e2e')
-    void import('./testHooks').then((m) => m.installTestHooks(app));
+    void import('./testHooks').then((m) => m.installTestHooks(app, phraseWork(p)));
   root.render(
     <StrictMode>
       <Root app={app} />

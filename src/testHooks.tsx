@@ -2,10 +2,11 @@
 // there to tap yet.
 import type { App } from './app/app';
 import type { Route } from './app/navigation';
-import type { PhraseAnalyser } from './practice/phrases/workerAnalyser';
+import type { AnalyserDeps, PhraseAnalyser } from './practice/phrases/workerAnalyser';
+import type { PhraseSource } from './practice/saved/savedPhrases';
 import './testHooks.types';
 
-export function installTestHooks(app: App): void {
+export function installTestHooks(app: App, phraseWork: AnalyserDeps): void {
   // The tests name routes as the app does; a wrong one fails there, in the page.
   window.__nav = (route, how = 'push') => app.nav[how](route as Route);
   // Screens that load once per sign-in load again, as after the next sign-in.
@@ -14,12 +15,19 @@ export function installTestHooks(app: App): void {
     app.consts.profileNeedsLoad = true;
   };
   void app.loadServices().then((s) => (window.__library = s.library));
+  // Phrases kept as the audio page's "Save phrase" keeps them, for journeys that start there.
+  window.__savePhrase = async (source, note) => {
+    const s = await app.loadServices();
+    return (await s.myPhrases.save(source as PhraseSource, note)) !== null;
+  };
   // Some tests drive a player of their own (window.__audio), whose code loads on first use.
   void app.platform.loadPlayers();
   // The phrase benchmark runs the page's phrase worker on a file of its own.
   let analyser: Promise<PhraseAnalyser> | null = null;
   window.__analysePhrases = async (url) => {
-    analyser ??= import('./practice/phrases/workerAnalyser').then((m) => m.workerAnalyser());
+    analyser ??= import('./practice/phrases/workerAnalyser').then((m) =>
+      m.workerAnalyser(phraseWork),
+    );
     const started = performance.now();
     const outcome = await (
       await analyser

@@ -16,6 +16,8 @@ declare global {
     __analysePhrases?: (
       url: string,
     ) => Promise<{ ms: number; durationMs: number; phrases: number }>;
+    /** Keeps a phrase in the signed-in member's collection; false when nobody is signed in. */
+    __savePhrase?: (source: object, note?: string) => Promise<boolean>;
     /** The app's library: downloads service, record and store questions. */
     __library?: unknown;
   }

@@ -11,6 +11,7 @@ import { noPhraseFinding } from '../practice/phrases/lazy';
 import type { ShadowingChoices } from '../practice/phrases/shadowingSettings';
 import type { Library } from '../library/library';
 import type { Practice } from '../practice/practice';
+import type { MyPhrases } from '../practice/saved/myPhrases';
 import type { Services } from './services';
 
 /** The red bar of a file that would not fit on the device. */
@@ -95,6 +96,11 @@ export class App {
   /** The learner's shadowing choices, for every audio page. */
   get shadowing(): ShadowingChoices {
     return this.loaded().shadowing;
+  }
+
+  /** The member's saved phrases and their reviews. */
+  get myPhrases(): MyPhrases {
+    return this.loaded().myPhrases;
   }
 
   private loaded(): Services {

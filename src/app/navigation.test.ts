@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, route, type Screen, type ScreenBuilder } from './navigation';
+import { Navigator, route, type Route, type Screen, type ScreenBuilder } from './navigation';
 
 describe('navigation stack', () => {
   it('pushes, replaces, pops and resets', () => {
@@ -53,6 +53,70 @@ describe('navigation stack', () => {
   it('back at the root is left to the platform', () => {
     const nav = new Navigator(route('Splash', {}));
     expect(nav.back()).toBe(false);
+  });
+});
+
+describe('returning to a screen below', () => {
+  const shell = (initialTab: number) => route('TabbarNavigation', { initialTab });
+  const chapters = route('ChapterList', { bookId: 7 });
+
+  it.each([
+    ['a shell right below', [shell(0), chapters], ['TabbarNavigation'], true],
+    [
+      'the nearest shell, past the screens between',
+      [
+        route('Otp', { token: 't', identifier: 'i', password: 'p', signUpMode: true }),
+        shell(0),
+        chapters,
+        route('EditProfile', {}),
+      ],
+      ['Otp', 'TabbarNavigation'],
+      true,
+    ],
+    [
+      'no shell below: a new one, and what lay under it goes',
+      [route('BookList', { listType: 0, listTitle: 'T', returnTab: 0 }), chapters],
+      ['TabbarNavigation'],
+      false,
+    ],
+  ] as const)('%s', (_what, start: readonly Route[], names, keeps) => {
+    const nav = new Navigator(start[0]!);
+    start.slice(1).forEach((r) => nav.push(r));
+    const below = nav.entries.find((e) => e.route.name === 'TabbarNavigation')?.key;
+    nav.returnTo(shell(2));
+    expect(nav.names).toEqual(names);
+    expect(nav.top.route).toEqual(shell(2));
+    expect(nav.top.key === below).toBe(keeps);
+  });
+
+  it('hands the arguments to the state kept, and disposes the states that go', () => {
+    const log: string[] = [];
+    const builder: ScreenBuilder = (r) => () =>
+      ({
+        state: {
+          open: () => log.push(`open ${r.name}`),
+          dispose: () => log.push(`dispose ${r.name}`),
+          returned: (args: unknown) => log.push(`returned ${JSON.stringify(args)}`),
+        },
+        View: () => null,
+      }) as unknown as Screen;
+    const nav = new Navigator(shell(0), builder);
+    nav.push(chapters);
+    nav.push(route('AudioPage', { chapterId: 1, bookId: 7, chapterImageName: '', bookTitle: '' }));
+    log.length = 0;
+    nav.returnTo(shell(1));
+    expect(log).toEqual(['dispose ChapterList', 'dispose AudioPage', 'returned {"initialTab":1}']);
+  });
+
+  it('a failed shell below is not returned to', () => {
+    const nav = new Navigator(shell(0), () => () => {
+      throw new Error('no state');
+    });
+    nav.push(chapters);
+    const below = nav.entries[0]!.key;
+    nav.returnTo(shell(0));
+    expect(nav.names).toEqual(['TabbarNavigation']);
+    expect(nav.top.key).not.toBe(below);
   });
 });
 

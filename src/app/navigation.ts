@@ -1,6 +1,7 @@
-import type { ComponentType } from 'react';
 import { Emitter } from '../platform/emitter';
-import type { ScreenState } from './screen';
+import { mountScreen, type Screen } from './mount';
+
+export type { Screen } from './mount';
 
 /** Arguments of every screen, by name. */
 export interface ScreenArgs {
@@ -27,6 +28,8 @@ export interface ScreenArgs {
   videoplayer: { index: number };
   EditProfile: Record<string, never>;
   Downloads: Record<string, never>;
+  MyPhrases: Record<string, never>;
+  PhraseReview: Record<string, never>;
 }
 
 export type RouteName = keyof ScreenArgs;
@@ -34,12 +37,6 @@ export type Route = { [K in RouteName]: { name: K; args: ScreenArgs[K] } }[Route
 
 export function route<K extends RouteName>(name: K, args: ScreenArgs[K]): Route {
   return { name, args } as Route;
-}
-
-/** A screen's state with the view that draws it. */
-export interface Screen {
-  state: ScreenState;
-  View: ComponentType<{ state: ScreenState }>;
 }
 
 /**
@@ -121,6 +118,31 @@ export class Navigator {
     this.changed();
   }
 
+  /**
+   * Leaves the top screen for the nearest screen of the same name below it, which takes `r`'s
+   * arguments (its state's `returned`); the screens between go. With none below, the whole stack
+   * gives way to a new screen of `r`: what lay under a screen one returns to is out of reach.
+   */
+  returnTo(r: Route): void {
+    const at = this.stack.findLastIndex(
+      (e, i) =>
+        i < this.stack.length - 1 &&
+        e.route.name === r.name &&
+        !e.failed &&
+        (e.screen !== undefined || !this.builder),
+    );
+    if (at < 0) {
+      this.reset(r);
+      return;
+    }
+    const gone = this.stack.slice(at + 1);
+    const entry = { ...this.stack[at]!, route: r };
+    this.stack = [...this.stack.slice(0, at), entry];
+    gone.forEach((e) => this.drop(e));
+    entry.screen?.state.returned(r.args);
+    this.changed();
+  }
+
   reset(r: Route): void {
     const gone = this.stack;
     const entry = this.entry(r);
@@ -195,48 +217,19 @@ export class Navigator {
   }
 
   private build(entry: Entry): void {
-    if (!this.builder) return;
-    let made: ReturnType<ScreenBuilder>;
-    try {
-      made = this.builder(entry.route, entry.key);
-    } catch (error) {
-      this.fail(entry.key, error);
-      return;
-    }
-    if (made instanceof Promise) {
-      made.then(
-        (make) => {
-          if (this.attach(entry.key, make)) this.changed();
-        },
-        (error: unknown) => this.fail(entry.key, error),
-      );
-    } else {
-      this.attach(entry.key, made);
-    }
-  }
-
-  /**
-   * Gives the entry, if it is still on the stack, its screen; the state opens here. A state that
-   * throws while it is made or opened leaves the entry failed.
-   */
-  private attach(key: number, make: () => Screen): boolean {
-    const at = this.stack.findIndex((e) => e.key === key);
-    if (at < 0) return false;
-    let screen: Screen;
-    try {
-      screen = make();
-    } catch (error) {
-      this.fail(key, error);
-      return false;
-    }
-    this.stack = this.stack.map((e, i) => (i === at ? { ...e, screen } : e));
-    try {
-      screen.state.open();
-    } catch (error) {
-      this.fail(key, error);
-      return false;
-    }
-    return true;
+    const { builder } = this;
+    if (!builder) return;
+    const { key } = entry;
+    mountScreen(() => builder(entry.route, key), {
+      wanted: () => this.stack.some((e) => e.key === key),
+      take: (screen) =>
+        (this.stack = this.stack.map((e) => (e.key === key ? { ...e, screen } : e))),
+      fail: (error) => this.fail(key, error),
+      // Made at once, the screen is drawn with the change that pushed it.
+      opened: (late) => {
+        if (late) this.changed();
+      },
+    });
   }
 
   private drop(entry: Entry) {

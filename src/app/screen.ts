@@ -108,6 +108,14 @@ export abstract class ScreenState {
 
   protected onOpen(): void {}
 
+  /**
+   * The stack came back to this screen in place of opening a new one with these arguments
+   * (`Navigator.returnTo`); a screen that can be returned to takes them here.
+   */
+  returned(_args: unknown): void {
+    this.redraw();
+  }
+
   dispose(): void {
     if (this.closed) return;
     this.closed = true;

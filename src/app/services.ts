@@ -7,6 +7,12 @@ import { IndexedDbRecord, MemoryRecord, type LibraryRecord } from '../library/re
 import { idbPracticeMemory, MemoryPracticeMemory, type PracticeMemory } from '../practice/memory';
 import { Practice } from '../practice/practice';
 import { ShadowingChoices } from '../practice/phrases/shadowingSettings';
+import { MyPhrases } from '../practice/saved/myPhrases';
+import {
+  idbPhraseStore,
+  MemoryPhraseStore,
+  type PhraseStore,
+} from '../practice/saved/savedPhrases';
 
 export interface Services {
   /** Downloads and the record of what is stored. */
@@ -15,19 +21,29 @@ export interface Services {
   readonly practice: Practice;
   /** The learner's shadowing choices, for every audio page. */
   readonly shadowing: ShadowingChoices;
+  /** The member's saved phrases and their reviews. */
+  readonly myPhrases: MyPhrases;
 }
 
 /** The services over the given records; in memory where none is given (tests). */
 export function createServices(
   platform: Platform,
-  stores: { practice?: PracticeMemory; record?: LibraryRecord } = {},
+  stores: { practice?: PracticeMemory; record?: LibraryRecord; phrases?: PhraseStore } = {},
 ): Services {
   const log = (line: string) => platform.console.line(line);
   const practice = new Practice(stores.practice ?? new MemoryPracticeMemory(), log);
   // Read before the home page opens, so it draws its card in its first frame.
   void practice.continueListening();
+  const myPhrases = new MyPhrases({
+    store: stores.phrases ?? new MemoryPhraseStore(),
+    member: () => practice.member(),
+    now: () => platform.timers.now(),
+  });
+  // Read before the home page opens, so it draws its review card in its first frame.
+  void myPhrases.all().catch((error: unknown) => log(`myPhrases: ${String(error)}`));
   return {
     practice,
+    myPhrases,
     shadowing: new ShadowingChoices(platform.preferences, log),
     library: new Library({
       store: platform.mediaStore,
@@ -35,11 +51,17 @@ export function createServices(
       timers: platform.timers,
       http: platform.http,
       reachability: platform.reachability,
+      tabs: platform.tabs,
+      locks: platform.locks,
     }),
   };
 }
 
 /** The services over the device's own records (IndexedDB). */
 export function createDeviceServices(platform: Platform): Services {
-  return createServices(platform, { practice: idbPracticeMemory(), record: new IndexedDbRecord() });
+  return createServices(platform, {
+    practice: idbPracticeMemory(),
+    record: new IndexedDbRecord(),
+    phrases: idbPhraseStore(),
+  });
 }

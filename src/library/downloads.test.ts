@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, flush, reply, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, flush, reply } from '../platform/fake';
 import { Library } from './library';
 import { MemoryRecord, type StoredFile } from './record';
 import type { FileOrder, TransferState } from './downloads';
-import { keepCopy } from './testing';
+import { keepCopy, libraryOver } from './testing';
 
 const FOLDER = '/storage/emulated/0/ORV/3/45/Audio';
 const path = (id: number) => `${FOLDER}/${id}-f${id}.mp3`;
@@ -19,17 +19,6 @@ const order = (id: number, over: Partial<FileOrder> = {}): FileOrder => ({
   chapter: { bookId: 3, chapterId: 45, title: 'Unit 45', audios: [{ id }] },
   ...over,
 });
-
-/** The library as the app makes it, over fake platform services. */
-function libraryOver(platform: FakePlatform, record = new MemoryRecord()): Library {
-  return new Library({
-    store: platform.mediaStore,
-    record,
-    timers: platform.timers,
-    http: platform.http,
-    reachability: platform.reachability,
-  });
-}
 
 async function setUp() {
   const platform = createFakePlatform();
@@ -143,24 +132,32 @@ describe('downloads: nothing partial at a final name', () => {
 
   it.each([
     ['cancelled', (lib: Library) => lib.downloads.cancel(path(1))],
-    ['deleted', (lib: Library) => void lib.deleteFile(path(1))],
+    ['deleted', (lib: Library) => void lib.deleteFile(path(1)).catch(() => {})],
   ])(
     'a file %s while its record is being written is neither kept nor recorded',
     async (_what, stop) => {
-      const { store, downloads, app, platform } = await setUp();
-      // The record waits for the book's cover.
-      platform.http.hold('/cover.jpg');
-      const done = downloads.fetch(order(1));
+      const platform = createFakePlatform();
+      const record = new MemoryRecord();
+      const put = record.putFile.bind(record);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      record.putFile = async (...args) => {
+        await held;
+        await put(...args);
+      };
+      const library = libraryOver(platform, record);
+      const store = platform.mediaStore;
+      const done = library.downloads.fetch(order(1));
       await flush();
       store.lastTransfer()!.complete(100);
       await flush();
       expect(store.files.has(path(1))).toBe(true);
-      stop(app.library);
-      await platform.timers.advance(10_000);
+      stop(library);
+      release();
       expect((await done).phase).toBe('cancelled');
       await flush();
       expect([...store.files.keys()]).toEqual([]);
-      expect(await app.library.record.files()).toEqual([]);
+      expect(await library.record.files()).toEqual([]);
     },
   );
 
@@ -191,7 +188,7 @@ describe('downloads: nothing partial at a final name', () => {
 });
 
 describe('downloads: resuming', () => {
-  it('asks again from the bytes written with If-Range after about 1, 2 and 4 s', async () => {
+  it('asks again from the bytes written with If-Range, after 1 s, then 2 and 4 s while nothing new comes', async () => {
     const { store, downloads, platform } = await setUp();
     const done = downloads.fetch(order(1));
     await flush();
@@ -203,18 +200,45 @@ describe('downloads: resuming', () => {
     await platform.timers.advance(1);
     let t = store.lastTransfer()!;
     expect([t.req.offset, t.req.validator]).toEqual([40, '"v1"']);
-    t.progress(70, 100).cut(70, 100, '"v1"');
-    await platform.timers.advance(1999);
+    // Nothing new: the next wait is longer.
+    t.cut(40, 100, '"v1"');
+    await platform.timers.advance(1000);
     expect(store.transfers).toHaveLength(2);
-    await platform.timers.advance(1);
+    await platform.timers.advance(1000);
     t = store.lastTransfer()!;
-    expect(t.req.offset).toBe(70);
-    t.cut(70, 100, '"v1"');
-    await platform.timers.advance(4000);
+    expect(t.req.offset).toBe(40);
+    t.cut(40, 100, '"v1"');
+    await platform.timers.advance(3999);
+    expect(store.transfers).toHaveLength(3);
+    await platform.timers.advance(1);
     store.lastTransfer()!.progress(100, 100).complete(100);
     expect((await done).phase).toBe('done');
     expect(store.transfers).toHaveLength(4);
     expect(downloads.refetched).toBe(0);
+  });
+
+  it('a try that brings new bytes starts the count again; three in a row with none fail the file', async () => {
+    const { store, downloads, platform } = await setUp();
+    const done = downloads.fetch(order(1));
+    await flush();
+    // Ten cuts, each after a little more of the file: far more than three, and never given up.
+    for (let written = 10; written <= 100; written += 10) {
+      store.lastTransfer()!.progress(written, 200).cut(written, 200, '"v1"');
+      await platform.timers.advance(1000);
+    }
+    expect(store.transfers).toHaveLength(11);
+    expect(store.lastTransfer()!.req.offset).toBe(100);
+    // A restart from 0 that gets back to 100 brings nothing new either.
+    store.lastTransfer()!.restart().progress(100, 200).cut(100, 200, '"v1"');
+    await platform.timers.advance(2000);
+    store.lastTransfer()!.cut(100, 200, '"v1"');
+    await platform.timers.advance(4000);
+    expect(store.transfers).toHaveLength(13);
+    store.lastTransfer()!.cut(100, 200, '"v1"');
+    await flush();
+    expect(await done).toMatchObject({ phase: 'failed', reason: 'network' });
+    expect(store.transfers).toHaveLength(13);
+    expect(store.files.size).toBe(0);
   });
 
   it('tries again at once when the device is back online', async () => {

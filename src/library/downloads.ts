@@ -1,7 +1,7 @@
 // The one downloads service. Screens ask it for a file, watch the file's state and may cancel;
 // closing a screen only stops its watching. Bytes go to a temporary name beside the final one
 // and are renamed only when whole; a cut transfer is asked again from where it stopped.
-import type { Http, Timers } from '../platform/types';
+import type { Http, TabLocks, Timers } from '../platform/types';
 import {
   isMediaAddress,
   partPath,
@@ -62,8 +62,13 @@ export const isActive = (s: TransferState | undefined): boolean =>
 
 /** Files fetched at once; the rest wait their turn. */
 export const AT_ONCE = 2;
-/** Waits before each new try of a cut transfer (ms); a browser back online tries at once. */
+/**
+ * Waits before a new try of a cut transfer (ms), longer for each try in a row that brought no
+ * new byte; a browser back online tries at once.
+ */
 export const RETRY_DELAYS = [1000, 2000, 4000] as const;
+/** Tries in a row without a new byte that fail the file. */
+export const STALE_TRIES = 3;
 /** A transfer that receives nothing for this long (ms) counts as cut. */
 export const STALL_MS = 30_000;
 
@@ -76,7 +81,17 @@ export interface DownloadDeps {
   onOnline(listener: () => void): () => void;
   /** Resolves once the store has been tidied after a start. */
   ready(): Promise<void>;
+  /** Held across the app's tabs: see `STORE_LOCK` and `fileLock`. */
+  locks: TabLocks;
 }
+
+/**
+ * Held shared by each rename and the record of it, exclusive by the start-up tidy: the tidy of
+ * one tab never finds a copy that another has renamed and not yet recorded.
+ */
+export const STORE_LOCK = 'library-store';
+/** Held by a file's transfer from start to end, in whichever tab fetches it. */
+export const fileLock = (path: string) => `library-file:${path}`;
 
 interface Job {
   /** The whole of its run, clean-up included, once it has begun. */
@@ -89,6 +104,8 @@ interface Job {
 }
 
 class Cancelled extends Error {}
+
+type JobEnd = ['done' | 'failed' | 'cancelled', FailReason | null];
 
 export class DownloadService implements Downloads {
   private readonly jobs = new Map<string, Job>();
@@ -160,6 +177,16 @@ export class DownloadService implements Downloads {
     this.end(job, 'cancelled', null);
   }
 
+  /**
+   * Cancels every file whose order matches, queued or fetching, and resolves once each has let
+   * go of its temporary file and can no longer write the record.
+   */
+  async cancelWhere(match: (order: FileOrder) => boolean): Promise<void> {
+    const jobs = [...this.jobs.values()].filter((j) => match(j.order));
+    for (const job of jobs) this.cancel(job.order.path);
+    await Promise.all(jobs.map((j) => j.done));
+  }
+
   /** Forgets a finished file's state, as when its copy is deleted. */
   forget(path: string): void {
     if (!this.jobs.has(path)) this.states.delete(path);
@@ -211,19 +238,46 @@ export class DownloadService implements Downloads {
     const { store } = this.deps;
     const { order } = job;
     const part = partPath(order.path);
-    let outcome: ['done' | 'failed' | 'cancelled', FailReason | null];
+    let outcome: JobEnd | undefined;
     try {
       await this.deps.ready();
       // A cancelled transfer of the same file lets go of its temporary file first.
       await this.settling.get(order.path);
       if (job.controller.signal.aborted) throw new Cancelled();
-      this.update(job, { phase: 'fetching' });
-      outcome = await this.fetchInto(job, part);
+      const work = async (waited: boolean): Promise<JobEnd> => {
+        if (job.controller.signal.aborted) return ['cancelled', null];
+        // Another tab held the file: it may have made it whole meanwhile.
+        const size = waited ? await this.recordedWhole(order.path) : null;
+        if (size !== null) {
+          this.update(job, { written: size, total: size });
+          return ['done', null];
+        }
+        this.update(job, { phase: 'fetching' });
+        const end = await this.fetchInto(job, part);
+        if (end[0] !== 'done') await store.remove(part).catch(() => {});
+        return end;
+      };
+      const lock = fileLock(order.path);
+      const { locks } = this.deps;
+      const free = await locks.tryHold(lock, async () => void (outcome = await work(false)));
+      if (!free) outcome = await locks.hold(lock, 'exclusive', () => work(true));
     } catch (error) {
       outcome = error instanceof Cancelled ? ['cancelled', null] : ['failed', 'storage'];
+      await store.remove(part).catch(() => {});
+    } finally {
+      // Whatever threw, the file ends and its asker hears how.
+      outcome ??= ['failed', 'storage'];
+      this.end(job, ...outcome);
     }
-    if (outcome[0] !== 'done') await store.remove(part).catch(() => {});
-    this.end(job, ...outcome);
+  }
+
+  /** The size of a whole copy at `path` that the record knows; null when there is none. */
+  private async recordedWhole(path: string): Promise<number | null> {
+    const [file, size] = await Promise.all([
+      this.deps.record.file(path).catch(() => undefined),
+      this.deps.store.size(path).catch(() => null),
+    ]);
+    return file !== undefined && size === file.size ? size : null;
   }
 
   private async fetchInto(
@@ -251,7 +305,9 @@ export class DownloadService implements Downloads {
     if (leftover !== null) await store.remove(part);
     let offset = 0;
     let validator: string | null = null;
-    let tries = 0;
+    /** Tries in a row that brought no new byte, and the most bytes the file has had. */
+    let stale = 0;
+    let furthest = 0;
     for (;;) {
       if (signal.aborted) return ['cancelled', null];
       const end = await this.attempt(job, part, offset, validator, free);
@@ -260,15 +316,19 @@ export class DownloadService implements Downloads {
         case 'complete': {
           if (end.from < offset) this.refetched += offset - end.from;
           if ((await store.size(part)) !== end.written) return ['failed', 'storage'];
-          await store.rename(part, order.path);
+          const book = await this.bookOf(order);
           // A cancel or a deletion that came while the file was being finished leaves nothing:
           // neither the copy nor its record.
-          const kept = !signal.aborted && (await this.keep(order, end.written, signal));
-          if (!kept || signal.aborted) {
+          const kept = await this.deps.locks.hold(STORE_LOCK, 'shared', async () => {
+            if (signal.aborted) return false;
+            await store.rename(part, order.path);
+            if (!signal.aborted) await this.keep(order, book, end.written);
+            if (!signal.aborted) return true;
             await store.remove(order.path).catch(() => {});
             await this.deps.record.removeFiles([order.path]).catch(() => {});
-            return ['cancelled', null];
-          }
+            return false;
+          });
+          if (!kept) return ['cancelled', null];
           this.update(job, { written: end.written, total: end.written });
           return ['done', null];
         }
@@ -276,12 +336,15 @@ export class DownloadService implements Downloads {
         case 'aborted': {
           // Not a cancel here: the transfer stalled, and ends as cut.
           if (end.from < offset) this.refetched += offset - end.from;
-          if (tries >= RETRY_DELAYS.length) return ['failed', 'network'];
+          // A try that brought new bytes starts the count again: a long file on a flaky
+          // network fails only when several tries in a row bring nothing new.
+          stale = end.written > furthest ? 0 : stale + 1;
+          furthest = Math.max(furthest, end.written);
+          if (stale >= STALE_TRIES) return ['failed', 'network'];
           // Without a validator the bytes so far may be of another version: start again.
           offset = end.validator === null ? 0 : end.written;
           validator = end.validator;
-          await this.pause(RETRY_DELAYS[tries]!, signal);
-          tries++;
+          await this.pause(RETRY_DELAYS[stale]!, signal);
           break;
         }
         case 'status':
@@ -349,29 +412,27 @@ export class DownloadService implements Downloads {
     });
   }
 
-  /**
-   * The record of a whole file, with its chapter and its book (and the book's cover); false when
-   * the file was cancelled before its record was written.
-   */
-  private async keep(order: FileOrder, size: number, signal: AbortSignal): Promise<boolean> {
-    const { record } = this.deps;
+  /** What the record keeps of the file's book, with its cover (stored, or fetched now). */
+  private async bookOf(order: FileOrder): Promise<BookUpdate> {
     const { bookId, title, coverUrl } = order.book;
-    const stored = await record.book(bookId).catch(() => undefined);
+    const stored = await this.deps.record.book(bookId).catch(() => undefined);
     const cover = stored?.cover ?? (coverUrl === null ? null : await this.cover(coverUrl));
-    if (signal.aborted) return false;
-    const book: BookUpdate = { bookId, title, cover };
-    await record.putFile(book, order.chapter, {
+    return { bookId, title, cover };
+  }
+
+  /** The record of a whole file, with its chapter and its book. */
+  private async keep(order: FileOrder, book: BookUpdate, size: number): Promise<void> {
+    await this.deps.record.putFile(book, order.chapter, {
       path: order.path,
-      bookId,
+      bookId: book.bookId,
       chapterId: order.chapter.chapterId,
       kind: order.kind,
       entryId: order.entryId,
       title: order.title,
       size,
       url: order.url,
-      completedAt: Date.now(),
+      completedAt: this.deps.timers.now(),
     });
-    return true;
   }
 
   /** The book's cover, or null; a cover that does not come soon is left out, not waited on. */

@@ -1,18 +1,20 @@
 // The library the app owns: the downloads service, the record of what is stored, and the
 // questions every screen asks of them. A copy counts only when it is at its final name with the
 // size recorded when it was whole.
-import type { Http, Reachability, Timers } from '../platform/types';
+import type { Http, Reachability, TabChannel, TabLocks, Timers } from '../platform/types';
 import {
   copyPath,
   FIXED_ROOT,
   isPartPath,
+  PART_SUFFIX,
   KIND_AUDIO,
   KIND_VIDEO,
   PRODUCT_AUDIO,
   PRODUCT_VIDEO,
   type MediaStore,
 } from '../platform/mediaStore';
-import { DownloadService } from './downloads';
+import { DownloadService, fileLock, STORE_LOCK } from './downloads';
+import { SharedRecord } from './shared';
 import { ChapterRuns } from './runs';
 import type { FileKind, LibraryRecord, StoredFile } from './record';
 
@@ -49,7 +51,29 @@ export interface LibraryDeps {
   timers: Timers;
   http: Http;
   reachability: Reachability;
+  /** The app's other tabs: record changes go to them, and theirs come here. */
+  tabs: TabChannel;
+  locks: TabLocks;
 }
+
+/** A deletion that left files on the device; the record still lists them. */
+export class DeleteFailed extends Error {
+  constructor(readonly count: number) {
+    super(`${count} files could not be deleted`);
+  }
+}
+
+/** What a deletion covers: one file, a chapter, a book, or (empty) everything. */
+type DeleteScope = { path: string } | { chapterId: number } | { bookId: number } | object;
+
+const covers = (scope: DeleteScope, file: { path: string; bookId: number; chapterId: number }) =>
+  'path' in scope
+    ? file.path === scope.path
+    : 'chapterId' in scope
+      ? file.chapterId === scope.chapterId
+      : 'bookId' in scope
+        ? file.bookId === scope.bookId
+        : true;
 
 export class Library {
   readonly downloads: DownloadService;
@@ -57,14 +81,17 @@ export class Library {
   readonly runs: ChapterRuns;
   readonly record: LibraryRecord;
   private readonly store: MediaStore;
+  private readonly locks: TabLocks;
   private tidied: Promise<void> | null = null;
 
   constructor(deps: LibraryDeps) {
     this.store = deps.store;
-    this.record = deps.record;
+    this.locks = deps.locks;
+    this.record = new SharedRecord(deps.record, deps.tabs);
     this.downloads = new DownloadService({
       store: deps.store,
-      record: deps.record,
+      record: this.record,
+      locks: deps.locks,
       timers: deps.timers,
       http: deps.http,
       onOnline: (listener) => deps.reachability.onOnline(listener),
@@ -109,19 +136,19 @@ export class Library {
   }
 
   async deleteFile(path: string): Promise<void> {
-    await this.deletePaths([path]);
+    await this.deleteWhere({ path });
   }
 
   async deleteChapter(chapterId: number): Promise<void> {
-    await this.deleteFiles(await this.record.files({ chapterId }));
+    await this.deleteWhere({ chapterId });
   }
 
   async deleteBook(bookId: number): Promise<void> {
-    await this.deleteFiles(await this.record.files({ bookId }));
+    await this.deleteWhere({ bookId });
   }
 
   async deleteAll(): Promise<void> {
-    await this.deleteFiles(await this.record.files());
+    await this.deleteWhere({});
   }
 
   /** Space used by `files` (the whole record when not given) and the space still free. */
@@ -134,28 +161,67 @@ export class Library {
     return { used: listed.reduce((n, f) => n + f.size, 0), free };
   }
 
-  private deleteFiles(files: readonly StoredFile[]): Promise<void> {
-    return this.deletePaths(files.map((f) => f.path));
-  }
-
-  /** Off the store and out of the record; the record's listeners then redraw every screen. */
-  private async deletePaths(paths: readonly string[]): Promise<void> {
+  /**
+   * Deleting wins: the runs and transfers under it stop first (and can no longer write the
+   * record), then the copies go, then the record forgets those that went. Rejects with
+   * DeleteFailed when some stayed; the record keeps them.
+   */
+  private async deleteWhere(scope: DeleteScope): Promise<void> {
     await this.start();
-    for (const path of paths) this.downloads.cancel(path);
-    await Promise.all(paths.map((p) => this.store.remove(p).catch(() => {})));
-    for (const path of paths) this.downloads.forget(path);
-    await this.record.removeFiles(paths);
+    await this.runs.cancelWhere((run) =>
+      'path' in scope
+        ? false
+        : covers(scope, { path: '', bookId: run.bookId, chapterId: run.chapterId }),
+    );
+    await this.downloads.cancelWhere((o) =>
+      covers(scope, { path: o.path, bookId: o.book.bookId, chapterId: o.chapter.chapterId }),
+    );
+    const paths =
+      'path' in scope
+        ? [scope.path]
+        : (await this.record.files(scope as { bookId?: number; chapterId?: number })).map(
+            (f) => f.path,
+          );
+    const gone = await Promise.all(paths.map((p) => this.removeCopy(p)));
+    const removed = paths.filter((_, i) => gone[i]);
+    for (const path of removed) this.downloads.forget(path);
+    await this.record.removeFiles(removed);
+    const left = paths.length - removed.length;
+    if (left > 0) throw new DeleteFailed(left);
   }
 
-  private async tidy(): Promise<void> {
+  /** True once no file is at `path`: removed now, or not there to begin with. */
+  private async removeCopy(path: string): Promise<boolean> {
+    try {
+      await this.store.remove(path);
+      return true;
+    } catch {
+      return (await this.store.size(path).catch(() => 0)) === null;
+    }
+  }
+
+  /**
+   * Held against every other tab's renames: a copy renamed there and not yet recorded is not
+   * taken for one the record does not know.
+   */
+  private tidy(): Promise<void> {
+    return this.locks.hold(STORE_LOCK, 'exclusive', () => this.tidyStore());
+  }
+
+  private async tidyStore(): Promise<void> {
     try {
       const [entries, files] = await Promise.all([this.store.list(), this.record.files()]);
       const sizes = new Map(entries.map((e) => [e.path, e.size]));
-      // Transfers wait for this tidy-up, so no temporary file here is still being written.
+      // This tab's transfers wait for the tidy; another tab's hold their file's lock, and their
+      // temporary files stay.
       await Promise.all(
         entries
           .filter((e) => isPartPath(e.path))
-          .map((e) => this.store.remove(e.path).catch(() => {})),
+          .map((e) =>
+            this.locks.tryHold(fileLock(e.path.slice(0, -PART_SUFFIX.length)), () =>
+              this.store.remove(e.path).catch(() => {}),
+            ),
+          ),
       );
       // A copy the record does not know (the app killed before its record was written) is
       // never used: it only takes room.

@@ -100,6 +100,13 @@ export class ChapterRuns {
     for (const path of live.paths) this.downloads.cancel(path);
   }
 
+  /** Cancels every run that matches and resolves once each has ended. */
+  async cancelWhere(match: (run: ChapterRun) => boolean): Promise<void> {
+    const going = [...this.live.values()].filter((l) => l.run.phase !== 'ended' && match(l.run));
+    for (const live of going) this.cancel(live.run.chapterId);
+    await Promise.all(going.map((l) => l.ended));
+  }
+
   /** The run's end, once: whoever shows it to the member takes it. */
   takeEnd(chapterId: number): RunEnd | null {
     const live = this.live.get(chapterId);
@@ -109,27 +116,32 @@ export class ChapterRuns {
   }
 
   private async settle(live: Live, files: readonly RunFile[]): Promise<RunEnd> {
-    const add = (whole: boolean) => this.publish(live, { results: [...live.run.results, whole] });
-    await Promise.all(
-      files.map(async (file) => {
-        if (file.present) return;
-        if (file.path === null || live.run.phase !== 'running') return add(false);
-        live.paths.push(file.path);
-        add(await file.download());
-      }),
-    );
-    // The end says what the store holds now, whatever each transfer reported.
-    const whole = await Promise.all(
-      files.map((f) => this.findCopy(f.places).then((p) => p !== null)),
-    );
-    const missing = live.run.total - whole.filter(Boolean).length;
-    const end: RunEnd =
-      live.run.phase === 'cancelling'
-        ? { kind: 'cancelled' }
-        : missing === 0
-          ? { kind: 'complete' }
-          : { kind: 'lacking', missing, total: live.run.total };
-    this.publish(live, { phase: 'ended', end });
+    let end: RunEnd = { kind: 'lacking', missing: live.run.total, total: live.run.total };
+    try {
+      const add = (whole: boolean) => this.publish(live, { results: [...live.run.results, whole] });
+      await Promise.all(
+        files.map(async (file) => {
+          if (file.present) return;
+          if (file.path === null || live.run.phase !== 'running') return add(false);
+          live.paths.push(file.path);
+          // A file whose download throws is one that failed; the run goes on.
+          add(await file.download().catch(() => false));
+        }),
+      );
+      // The end says what the store holds now, whatever each transfer reported.
+      const whole = await Promise.all(
+        files.map((f) => this.findCopy(f.places).then((p) => p !== null)),
+      );
+      const missing = live.run.total - whole.filter(Boolean).length;
+      end =
+        missing === 0 ? { kind: 'complete' } : { kind: 'lacking', missing, total: live.run.total };
+    } catch {
+      // The store could not be read: no file of the run is known to be whole.
+    } finally {
+      // Whatever threw, the run ends, and the book's controls work again.
+      if (live.run.phase === 'cancelling') end = { kind: 'cancelled' };
+      this.publish(live, { phase: 'ended', end });
+    }
     return end;
   }
 

@@ -1,8 +1,27 @@
 // Test help: a whole copy as a finished download leaves it, in the store and in the record.
 import type { FakeMediaStore } from '../platform/fake/mediaStore';
+import type { FakePlatform } from '../platform/fake';
 import { storeSegments } from '../platform/mediaStore';
-import type { Library } from './library';
-import type { StoredFile } from './record';
+import { Library } from './library';
+import { MemoryRecord, type LibraryRecord, type StoredFile } from './record';
+
+/** The library as the app makes it, over fake platform services. */
+export function libraryOver(
+  platform: FakePlatform,
+  record: LibraryRecord = new MemoryRecord(),
+  /** Another tab's store, where tabs of one device are made. */
+  store: FakeMediaStore = platform.mediaStore,
+): Library {
+  return new Library({
+    store,
+    record,
+    timers: platform.timers,
+    http: platform.http,
+    reachability: platform.reachability,
+    tabs: platform.tabs,
+    locks: platform.locks,
+  });
+}
 
 export async function keepCopy(
   library: Library,

@@ -105,6 +105,22 @@ export interface DebugConsole {
   line(text: string): void;
 }
 
+/** Messages to the app's other tabs on this device; a tab never hears its own. */
+export interface TabChannel {
+  post(message: unknown): void;
+  subscribe(listener: (message: unknown) => void): () => void;
+}
+
+/**
+ * Locks held across the app's tabs on this device. `exclusive` work runs alone under its name;
+ * `shared` work runs beside other shared work but never beside exclusive work.
+ */
+export interface TabLocks {
+  hold<T>(name: string, mode: 'exclusive' | 'shared', work: () => Promise<T>): Promise<T>;
+  /** Runs `work` only when the lock is free now; false when it was not. */
+  tryHold(name: string, work: () => Promise<void>): Promise<boolean>;
+}
+
 export interface Platform {
   http: Http;
   preferences: Preferences;
@@ -120,6 +136,9 @@ export interface Platform {
   back: BackAction;
   keyboard: Keyboard;
   console: DebugConsole;
+  /** The library's announcements to its other tabs. */
+  tabs: TabChannel;
+  locks: TabLocks;
   /** `audio` and `video.create` may be called once this has resolved. */
   loadPlayers(): Promise<void>;
   audio: AudioPlayerFactory;

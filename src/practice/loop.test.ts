@@ -118,3 +118,183 @@ describe('A-B loop', { timeout: 20_000 }, () => {
     expect(loop.range).toBeNull();
   });
 });
+
+type Rig = Awaited<ReturnType<typeof looping>>;
+const at = async (rig: Rig, ms: number) => {
+  rig.player.seek(ms);
+  await flush();
+};
+const pause = async (rig: Rig) => {
+  rig.player.pause();
+  await flush();
+};
+
+// The loop is 1000-1600 ms in every case; each order of taps ends with playback wanted.
+const ORDERS: [string, (rig: Rig) => Promise<void>][] = [
+  [
+    'A and B tapped while playing',
+    async (rig) => {
+      await at(rig, 1000);
+      rig.loop.tap();
+      await rig.listen(600);
+      rig.loop.tap();
+    },
+  ],
+  [
+    'A and B tapped while paused, with a seek between',
+    async (rig) => {
+      await pause(rig);
+      await at(rig, 1000);
+      rig.loop.tap();
+      await at(rig, 1600);
+      rig.loop.tap();
+      rig.player.play();
+    },
+  ],
+  [
+    'A tapped while playing, B while paused',
+    async (rig) => {
+      await at(rig, 1000);
+      rig.loop.tap();
+      await rig.listen(600);
+      await pause(rig);
+      rig.loop.tap();
+      rig.player.play();
+    },
+  ],
+  [
+    'A tapped while paused, B while playing',
+    async (rig) => {
+      await pause(rig);
+      await at(rig, 1000);
+      rig.loop.tap();
+      rig.player.play();
+      await flush();
+      await rig.listen(600);
+      rig.loop.tap();
+    },
+  ],
+  [
+    'set while paused before it',
+    async (rig) => {
+      await pause(rig);
+      await at(rig, 200);
+      rig.loop.setRange({ startMs: 1000, endMs: 1600 });
+      rig.player.play();
+    },
+  ],
+  [
+    'set while paused past its end',
+    async (rig) => {
+      await pause(rig);
+      await at(rig, 4000);
+      rig.loop.setRange({ startMs: 1000, endMs: 1600 });
+      rig.player.play();
+    },
+  ],
+  [
+    'set while playing past its end, then paused and played',
+    async (rig) => {
+      await at(rig, 4000);
+      rig.loop.setRange({ startMs: 1000, endMs: 1600 });
+      await pause(rig);
+      rig.player.play();
+    },
+  ],
+];
+
+describe('A-B loop, whatever the order of taps', { timeout: 20_000 }, () => {
+  it.each(ORDERS)('%s: plays in the loop and returns at its end', async (_, taps) => {
+    const rig = await looping();
+    await taps(rig);
+    await flush();
+    expect(rig.loop.range).toEqual({
+      startMs: expect.closeTo(1000, -1),
+      endMs: expect.closeTo(1600, -1),
+    });
+    const { startMs, endMs } = rig.loop.range!;
+    const before = rig.returns().length;
+    // From outside the loop, playback is at its start or before it once it plays.
+    expect(rig.el.currentTime * 1000).toBeLessThanOrEqual(endMs);
+    await rig.listen(1400 + 2 * 600 + 300);
+    const after = rig.el.seeks.slice(0).filter((s) => Math.abs(s.to * 1000 - startMs) < 1);
+    expect(after.length - before).toBeGreaterThanOrEqual(2);
+    for (const r of after.slice(-2)) {
+      expect(r.from * 1000).toBeGreaterThanOrEqual(endMs - 3);
+      expect(r.from * 1000).toBeLessThanOrEqual(endMs + STEP_MS + 1);
+    }
+    expect(rig.el.paused).toBe(false);
+    expect(rig.el.currentTime * 1000).toBeLessThan(endMs + STEP_MS + 1);
+  });
+});
+
+describe('the pause before each repeat', { timeout: 20_000 }, () => {
+  /** Stretches of wall time the element stood paused, from the loop's first return on. */
+  async function pausedStretches(rig: Rig, ms: number) {
+    const stretches: { from: number; ms: number; at: number }[] = [];
+    let since: number | null = null;
+    for (let t = 0; t < ms; t += 50) {
+      await rig.listen(50);
+      if (rig.el.paused && since === null) since = t;
+      if (!rig.el.paused && since !== null) {
+        stretches.push({ from: since, ms: t - since, at: rig.el.currentTime });
+        since = null;
+      }
+    }
+    return stretches;
+  }
+
+  it('comes before each of three repeats, then playback goes on past the end', async () => {
+    const rig = await looping({ repeats: 3, gapMs: 2000 });
+    rig.loop.setRange({ startMs: 1000, endMs: 1600 });
+    const stretches = await pausedStretches(rig, 1600 + 3 * (2000 + 600) + 500);
+    expect(stretches).toHaveLength(3);
+    for (const s of stretches) expect(s.ms).toBeGreaterThanOrEqual(1950);
+    for (const s of stretches) expect(s.ms).toBeLessThanOrEqual(2100);
+    expect(rig.returns()).toHaveLength(3);
+    expect(rig.el.paused).toBe(false);
+    expect(rig.el.currentTime).toBeGreaterThan(1.6 + 0.3);
+  });
+
+  it.each([
+    ['a seek', (rig: Rig) => at(rig, 200), false],
+    ['the main button', (rig: Rig) => rig.loop.endWaitPaused(), false],
+    ['a change of speed', (rig: Rig) => rig.player.setSpeed(1.5), true],
+  ] as const)('during it, %s leaves the loop clear', async (_, act, waitsOn) => {
+    const rig = await looping({ gapMs: 2000 });
+    rig.loop.setRange({ startMs: 1000, endMs: 1600 });
+    await rig.listen(1610);
+    expect(rig.loop.waiting).toBe(true);
+    await rig.timers.advance(500);
+    await act(rig);
+    await flush();
+    expect(rig.loop.waiting).toBe(waitsOn);
+    await rig.timers.advance(2000);
+    // The wait either ends as it would have, or is over and the player stays paused.
+    expect(rig.el.paused).toBe(!waitsOn);
+    expect(rig.loop.waiting).toBe(false);
+    if (!waitsOn) {
+      rig.player.play();
+      await flush();
+      const before = rig.returns().length;
+      await rig.listen(1500);
+      expect(rig.returns()).toHaveLength(before + 1);
+    }
+  });
+});
+
+describe('a phrase loop', () => {
+  it('goes to the stretch start at once, paused or playing', async () => {
+    const rig = await looping();
+    await pause(rig);
+    expect(rig.loop.loopFrom({ startMs: 3000, endMs: 3600 })).toBe(true);
+    await flush();
+    expect(rig.el.currentTime).toBe(3);
+    expect(rig.el.paused).toBe(true);
+    rig.player.play();
+    await flush();
+    await rig.listen(700);
+    expect(rig.el.seeks.filter((s) => s.to === 3)).toHaveLength(2);
+    expect(rig.changes).toEqual([{ startMs: 3000, endMs: 3600 }]);
+  });
+});

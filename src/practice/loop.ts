@@ -4,6 +4,7 @@ import { Cell, type Value } from '../platform/value';
 import type { PositionClock } from './positionClock';
 import { isLoopRange, MIN_LOOP_MS, type LoopRange } from './range';
 import type { Repeats } from './settings';
+import { OwnCalls } from './ownCalls';
 
 export { MIN_LOOP_MS, type LoopRange };
 
@@ -44,6 +45,9 @@ export class AbLoop {
   /** Where the loop's own return lands; the jump it makes there is not the member's. */
   private landing: number | null = null;
   private readonly offs: (() => void)[];
+  /** Our own pause and play around a repeat's pause are not the member's. */
+  private readonly own = new OwnCalls();
+  private wasPlaying: boolean;
 
   constructor(
     private readonly player: AudioPlayer,
@@ -51,13 +55,21 @@ export class AbLoop {
     private readonly timers: Timers,
     private readonly options: LoopOptions,
   ) {
+    this.wasPlaying = player.playerState.get().playing;
     this.offs = [
       clock.onJump(() => this.onJump()),
-      player.playerState.subscribe(() => {
-        // The member's own play ends the pause early.
-        if (this.cell.get().waiting && player.playerState.get().playing) this.endWait();
-      }),
+      player.playerState.subscribe(() => this.onPlayerState()),
     ];
+  }
+
+  /** In the pause before a repeat: the player stands paused on purpose. */
+  get waiting(): boolean {
+    return this.cell.get().waiting;
+  }
+
+  /** Ends the pause before a repeat and leaves the player paused at the loop's start. */
+  endWaitPaused(): void {
+    this.endWait();
   }
 
   get range(): LoopRange | null {
@@ -88,6 +100,13 @@ export class AbLoop {
     if (!isLoopRange(range)) return false;
     this.apply(range);
     this.options.onChange?.(range);
+    return true;
+  }
+
+  /** Loops a stretch and goes to its start now, as a phrase's loop does. */
+  loopFrom(range: LoopRange): boolean {
+    if (!this.setRange(range)) return false;
+    this.goToStart(range);
     return true;
   }
 
@@ -132,18 +151,44 @@ export class AbLoop {
     if (this.spent(s.returns)) return;
     const returns = s.returns + 1;
     const gap = this.options.gapMs();
-    this.landing = range.startMs;
-    if (gap > 0) this.player.pause();
-    this.player.seek(range.startMs);
+    this.stopWait();
+    if (gap > 0) this.own.run(() => this.player.pause());
+    this.goToStart(range);
     this.cell.set({ ...s, returns, waiting: gap > 0 });
     this.arm(range);
     if (gap > 0) {
       this.gapTimer = this.timers.setTimeout(() => {
         this.gapTimer = null;
         this.endWait();
-        this.player.play();
+        this.own.run(() => this.player.play());
       }, gap);
     }
+  }
+
+  private goToStart(range: LoopRange) {
+    this.landing = range.startMs;
+    this.player.seek(range.startMs);
+  }
+
+  /**
+   * The member's play: from past the end of a loop that still has repeats, playback starts at
+   * the loop's start; from before it, it plays into the loop. A play during the pause before a
+   * repeat ends the pause early.
+   */
+  private onPlayerState() {
+    const playing = this.player.playerState.get().playing;
+    const started = playing && !this.wasPlaying;
+    this.wasPlaying = playing;
+    if (this.own.active || !started) return;
+    const s = this.cell.get();
+    if (s.waiting) {
+      this.endWait();
+      return;
+    }
+    const range = s.range;
+    if (!range || this.spent(s.returns)) return;
+    if (this.clock.now() >= range.endMs - LANDING_SLACK_MS) this.goToStart(range);
+    this.arm(range);
   }
 
   private onJump() {

@@ -25,6 +25,8 @@ export class Practice {
   private lastContinue: ContinueListening | null | undefined = undefined;
   /** Reads wait for a change of member to have cleared the records. */
   private gate: Promise<void> = Promise.resolve();
+  /** The signed-in member's key; undefined until read from the record. */
+  private memberKey: string | null | undefined = undefined;
 
   constructor(
     readonly memory: PracticeMemory,
@@ -91,14 +93,30 @@ export class Practice {
         await this.quietly('clear', () => this.memory.clear(), undefined);
       }
       if (owner !== key) await this.quietly('putOwner', () => this.memory.putOwner(key), undefined);
+      this.memberKey = key;
     };
     // never rejects: every read waits on it
     this.gate = this.gate.then(check);
     return this.gate;
   }
 
+  /**
+   * The key of the member signed in on this device (the one the records belong to); null when
+   * nobody is. Records kept for a member across sign-outs are filed under it.
+   */
+  async member(): Promise<string | null> {
+    await this.gate;
+    if (this.memberKey === undefined) {
+      const owner = await this.quietly('owner', () => this.memory.owner(), undefined);
+      // A sign-out or a sign-in meanwhile has the last word.
+      if (this.memberKey === undefined) this.memberKey = owner ?? null;
+    }
+    return this.memberKey;
+  }
+
   /** Sign-out: the member's records go. */
   async forget(): Promise<void> {
+    this.memberKey = null;
     this.settingsCache = null;
     this.lastContinue = null;
     await this.quietly('clear', () => this.memory.clear(), undefined);

@@ -48,4 +48,6 @@ export const screens: ScreenTable = {
   },
   ChapterList: (app) => withServices(app, import('./catalogue/ChapterList')),
   Downloads: (app) => withServices(app, import('./downloads/Downloads')),
+  MyPhrases: (app) => withPlayers(app, import('./phrases/MyPhrasesScreen')),
+  PhraseReview: (app) => withPlayers(app, import('./phrases/PhraseReviewScreen')),
 };

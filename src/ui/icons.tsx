@@ -33,3 +33,8 @@ export const CloseIcon = (p: IconProps) => (
     d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
   />
 );
+
+/** A kept phrase: the profile's row and the home page's review card. */
+export const BookmarkIcon = (p: IconProps) => (
+  <Svg {...p} d="M17 3H7c-1.1 0-2 .9-2 2v16l7-3 7 3V5c0-1.1-.9-2-2-2zm0 15-5-2.18L7 18V5h10v13z" />
+);

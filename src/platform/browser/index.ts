@@ -4,6 +4,7 @@ import { Cell } from '../value';
 import type { BackAction, Keyboard, Platform } from '../types';
 import { fetchHttp } from '../common/http';
 import { pageTimers } from '../common/timers';
+import { broadcastTabs, webLocks } from '../common/tabs';
 import { mediaOnFirstUse } from '../common/onFirstUse';
 import { encryptedSecrets } from './secrets';
 import { storagePreferences } from './preferences';
@@ -85,6 +86,8 @@ export function createBrowserPlatform(): Platform {
       },
     },
     timers: pageTimers,
+    tabs: broadcastTabs('library'),
+    locks: webLocks(),
     frames: documentFrames,
     back: historyBackAction(),
     keyboard: visualViewportKeyboard(),

@@ -2,6 +2,7 @@
 // file opens while the request is on its way, the body goes to the file as it is read, and what
 // is in the file when the transfer ends, however it ends, is flushed and reported.
 import type { TransferEnd } from '../mediaStore';
+import { lengthOf, validatorOf } from './responseHeads';
 
 /** Where a transfer's bytes go: its file, opened. */
 export interface FileSink {
@@ -39,26 +40,11 @@ export interface TransferIo {
 /** Progress goes out at most this often (ms); the last report always goes out. */
 export const PROGRESS_EVERY = 100;
 
-/** The body's length as it will be read: unknown when absent or when the body is encoded. */
-function lengthOf(res: Response): number | null {
-  if (res.headers.has('content-encoding')) return null;
-  const header = res.headers.get('content-length');
-  const n = header === null ? NaN : Number(header);
-  return Number.isSafeInteger(n) && n >= 0 ? n : null;
-}
-
 /** "bytes 100-199/1000" as its first byte and the whole length (null for "*"). */
 function contentRange(res: Response): { start: number; total: number | null } | null {
   const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(res.headers.get('content-range')?.trim() ?? '');
   if (!m) return null;
   return { start: Number(m[1]), total: m[2] === '*' ? null : Number(m[2]) };
-}
-
-/** What If-Range may carry: a strong ETag, else the Last-Modified date. */
-function validatorOf(res: Response): string | null {
-  const etag = res.headers.get('etag');
-  if (etag !== null && !etag.startsWith('W/')) return etag;
-  return res.headers.get('last-modified');
 }
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));

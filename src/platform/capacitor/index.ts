@@ -10,6 +10,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Keyboard, Platform, SecretStore } from '../types';
 import { fetchHttp } from '../common/http';
 import { pageTimers } from '../common/timers';
+import { broadcastTabs, webLocks } from '../common/tabs';
 import { mediaOnFirstUse } from '../common/onFirstUse';
 import { capacitorPreferences } from './preferences';
 import { preferencesFirstRun } from '../firstRun';
@@ -67,6 +68,8 @@ export function createCapacitorPlatform(): Platform {
     },
     process: { exit: () => void App.exitApp() },
     timers: pageTimers,
+    tabs: broadcastTabs('library'),
+    locks: webLocks(),
     frames: documentFrames,
     back: {
       listen(handler) {

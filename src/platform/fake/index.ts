@@ -17,6 +17,7 @@ import { FakeMediaStore } from './mediaStore';
 import { FakeImagePicker } from './imagePicker';
 import { FakeVoice } from './voice';
 import { Emitter } from '../emitter';
+import { PageChannels, PageLocks } from '../tabLocks';
 
 export type FakeReply = HttpResponse | Error | Promise<HttpResponse | Error>;
 export type FakeRoute = (req: HttpRequest) => FakeReply | undefined;
@@ -223,6 +224,7 @@ export interface FakePlatform extends Platform {
   audio: () => FakeAudioPlayer;
   video: FakeVideo;
   mediaStore: FakeMediaStore;
+  locks: PageLocks;
   imagePicker: FakeImagePicker;
   voice: FakeVoice;
   /** The device reports it is online again. */
@@ -240,7 +242,13 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(
-  init: { online?: boolean; version?: string; preferences?: MemoryStore } = {},
+  init: {
+    online?: boolean;
+    version?: string;
+    preferences?: MemoryStore;
+    /** Tabs of one device: platforms given the same channels and locks hear each other. */
+    tabs?: { channels: PageChannels; locks: PageLocks };
+  } = {},
 ): FakePlatform {
   const state: FakePlatform['state'] = {
     online: init.online ?? true,
@@ -279,6 +287,8 @@ export function createFakePlatform(
     },
     process: { exit: (code) => void state.exits.push(code) },
     timers,
+    tabs: (init.tabs?.channels ?? new PageChannels()).channel(),
+    locks: init.tabs?.locks ?? new PageLocks(),
     frames: fakeFrames(timers),
     back: new FakeBack(),
     keyboard: new FakeKeyboard(),

@@ -1,14 +1,18 @@
+import type { PhraseFinderDeps } from './browser';
 import type { PhraseFinding } from './finder';
 
 /** Nothing is analysed: where no decoder is given. */
 export const noPhraseFinding: PhraseFinding = { find: async () => {} };
 
 /** The browser's finder, with its worker and database code fetched on the first request. */
-export function lazyPhraseFinding(log: (line: string) => void): PhraseFinding {
+export function lazyPhraseFinding(
+  deps: PhraseFinderDeps,
+  log: (line: string) => void,
+): PhraseFinding {
   let loading: Promise<PhraseFinding> | null = null;
   return {
     async find(request) {
-      loading ??= import('./browser').then((m) => m.browserPhraseFinder(log));
+      loading ??= import('./browser').then((m) => m.devicePhraseFinder(deps, log));
       let finder: PhraseFinding;
       try {
         finder = await loading;

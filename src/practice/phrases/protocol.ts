@@ -14,11 +14,3 @@ export type FromWorker =
   | { type: 'done'; id: number; size: number; analysis: PhraseAnalysis }
   /** `format`: not MP3; the page may decode it itself. */
   | { type: 'failed'; id: number; message: string; format: boolean; size: number | null };
-
-/** The body's length as it will be read: unknown when absent or when the body is encoded. */
-export function lengthOf(res: Response): number | null {
-  if (res.headers.has('content-encoding')) return null;
-  const header = res.headers.get('content-length');
-  const n = header === null ? NaN : Number(header);
-  return Number.isSafeInteger(n) && n >= 0 ? n : null;
-}

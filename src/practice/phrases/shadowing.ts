@@ -8,6 +8,7 @@ import { MicrophoneRefused, type Voice, type VoiceRecording } from '../../platfo
 import type { PositionClock } from '../positionClock';
 import type { Phrase } from './pauses';
 import { phraseIndexAt } from './phraseIndex';
+import { OwnCalls } from '../ownCalls';
 import type { ShadowingSettings } from './shadowingSettings';
 
 export type ShadowStage =
@@ -82,7 +83,7 @@ export class Shadowing {
   /** Bumped by every stop, so a step that was waiting on something ends there. */
   private run = 0;
   /** Our own pauses and plays are not the member's... */
-  private own = false;
+  private readonly own = new OwnCalls();
   /** ...nor is the jump to where our own seek lands. */
   private landing: number | null = null;
   private shownPhrases: readonly Phrase[];
@@ -96,7 +97,7 @@ export class Shadowing {
     this.offs = [
       clock.onJump(() => this.onJump()),
       player.playerState.subscribe(() => {
-        if (!this.own) this.onPlayerState();
+        if (!this.own.active) this.onPlayerState();
       }),
       phrases.subscribe(() => {
         if (phrases.get() === this.shownPhrases) return;
@@ -146,7 +147,7 @@ export class Shadowing {
   playMyRecording(): void {
     if (!this.last) return;
     this.stop();
-    this.quietly(() => this.deps.player.pause());
+    this.own.run(() => this.deps.player.pause());
     void this.deps.voice.playRecording(this.last);
   }
 
@@ -239,7 +240,7 @@ export class Shadowing {
     const { player, voice, timers } = this.deps;
     const phrase = this.deps.phrases.get()[index];
     if (!phrase) return;
-    this.quietly(() => player.pause());
+    this.own.run(() => player.pause());
     const speed = player.speed.get() || 1;
     const waitMs = Math.round(
       ((phrase.endMs - phrase.startMs) / speed) * this.deps.settings.get().factor,
@@ -285,7 +286,7 @@ export class Shadowing {
     });
     await new Promise<void>((resolve) => {
       this.seekTo(phrase.startMs);
-      this.quietly(() => player.play());
+      this.own.run(() => player.play());
       this.cancelCue = clock.at(this.endOf(index), () => {
         this.cancelCue = null;
         resolve();
@@ -293,7 +294,7 @@ export class Shadowing {
     });
     if (run !== this.run) return;
     this.update({ stage: { kind: 'comparing', index, heard, part: 'recording' } });
-    this.quietly(() => player.pause());
+    this.own.run(() => player.pause());
     await voice.playRecording(made);
   }
 
@@ -313,23 +314,13 @@ export class Shadowing {
       // The last phrase said: playback runs on to the file's end and the next entry.
       this.update({ stage: IDLE });
     }
-    this.quietly(() => player.play());
+    this.own.run(() => player.play());
   }
 
   private keep(made: VoiceRecording): void {
     this.last?.release();
     this.last = made;
     this.update({ hasRecording: true });
-  }
-
-  private quietly(fn: () => void): void {
-    const was = this.own;
-    this.own = true;
-    try {
-      fn();
-    } finally {
-      this.own = was;
-    }
   }
 
   private update(change: Partial<ShadowState>): void {

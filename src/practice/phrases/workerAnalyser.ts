@@ -1,6 +1,13 @@
 // The page's side of the phrase worker: one worker for the app, started on first use.
+import {
+  openBody,
+  readWhole,
+  type ByteStreams,
+  type SoundDecoder,
+  type WorkerPort,
+} from '../../platform/workers';
 import type { PhraseAnalysis } from './analysis';
-import { lengthOf, type FromWorker, type ToWorker } from './protocol';
+import type { FromWorker, ToWorker } from './protocol';
 
 export interface AnalyseRequest {
   readonly url: string;
@@ -29,8 +36,16 @@ interface Pending {
   reject(error: Error): void;
 }
 
-export function workerAnalyser(): PhraseAnalyser {
-  let worker: Worker | null = null;
+/** What the page's side needs: its worker, and a reader and decoder for other formats. */
+export interface AnalyserDeps {
+  /** Starts the phrase worker. */
+  start(): WorkerPort<ToWorker, FromWorker>;
+  streams: ByteStreams;
+  sounds: SoundDecoder;
+}
+
+export function workerAnalyser({ start, streams, sounds }: AnalyserDeps): PhraseAnalyser {
+  let worker: WorkerPort<ToWorker, FromWorker> | null = null;
   const pending = new Map<number, Pending>();
   let nextId = 1;
 
@@ -41,14 +56,12 @@ export function workerAnalyser(): PhraseAnalyser {
     worker = null;
   };
 
-  const post = (msg: ToWorker, transfer: Transferable[] = []) =>
-    started().postMessage(msg, transfer);
+  const post = (msg: ToWorker, transfer: Transferable[] = []) => started().post(msg, transfer);
 
-  const started = (): Worker => {
+  const started = (): WorkerPort<ToWorker, FromWorker> => {
     if (worker) return worker;
-    const w = new Worker(new URL('./analysis.worker.ts', import.meta.url), { type: 'module' });
-    w.onmessage = (e: MessageEvent<FromWorker>) => {
-      const msg = e.data;
+    const w = start();
+    w.listen((msg) => {
       const p = pending.get(msg.id);
       if (!p) return;
       switch (msg.type) {
@@ -74,31 +87,22 @@ export function workerAnalyser(): PhraseAnalyser {
           pending.delete(msg.id);
           p.reject(new Error(msg.message));
       }
-    };
-    w.onerror = (e) => {
-      e.preventDefault();
-      failAll(`phrase worker: ${e.message || 'failed to start'}`);
-    };
+    });
+    w.onFailure((message) => failAll(`phrase worker: ${message}`));
     worker = w;
     return w;
   };
 
   /** For formats other than MP3: the browser decodes the whole file; the worker measures it. */
   const decodeOnPage = async (id: number, request: AnalyseRequest) => {
-    // eslint-disable-next-line no-restricted-globals -- this is the browser's adapter behind the analyser interface
-    const res = await fetch(request.url, { signal: request.signal, credentials: 'omit' });
-    if (!res.ok) throw new Error(`status ${res.status}`);
-    const bytes = await res.arrayBuffer();
-    const size = lengthOf(res) ?? bytes.byteLength;
-    const context = new OfflineAudioContext(1, 1, 44100);
-    const buffer = await context.decodeAudioData(bytes);
+    const stream = await openBody(streams, request.url, request.signal);
+    const bytes = await readWhole(stream);
+    const size = stream.total ?? bytes.byteLength;
+    const { channels, sampleRate } = await sounds.decode(bytes.buffer);
     request.signal.throwIfAborted();
     if (!pending.has(id)) return;
-    const channels = Array.from({ length: buffer.numberOfChannels }, (_, c) =>
-      buffer.getChannelData(c).slice(),
-    );
     post(
-      { type: 'samples', id, channels, sampleRate: buffer.sampleRate, size },
+      { type: 'samples', id, channels, sampleRate, size },
       channels.map((c) => c.buffer),
     );
   };
@@ -117,7 +121,7 @@ export function workerAnalyser(): PhraseAnalyser {
           'abort',
           () => {
             if (!pending.delete(id)) return;
-            worker?.postMessage({ type: 'abort', id } satisfies ToWorker);
+            worker?.post({ type: 'abort', id });
             reject(signal.reason as Error);
           },
           { once: true },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
-import type { PageMove } from '../../ui/pageController';
+import type { PageMove } from './pageController';
 import { GuidePageState } from './GuidePageState';
 import { appWith, routes } from '../../app/testing';
 

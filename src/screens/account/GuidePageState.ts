@@ -1,6 +1,6 @@
 import { route } from '../../app/navigation';
 import { ScreenState } from '../../app/screen';
-import { PageController } from '../../ui/pageController';
+import { PageController } from './pageController';
 
 export const GUIDE_PAGES = 3;
 export const NEXT_MS = 400;

@@ -2,7 +2,7 @@ import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { AccountFrame, Logo } from './AccountFrame';
 import { MapButton } from '../../ui/MapButton';
-import { PasswordField } from '../../ui/PasswordField';
+import { PasswordField } from './PasswordField';
 import { TextField } from '../../ui/TextField';
 import { LoginState } from './LoginState';
 import { AccountForm } from './forms';

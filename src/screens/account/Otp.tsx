@@ -3,8 +3,8 @@ import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import { AccountFrame, Logo } from './AccountFrame';
 import { CodeField } from './CodeField';
-import { CountdownRing } from '../../ui/CountdownRing';
-import { useFieldFocus } from '../../ui/useFieldFocus';
+import { CountdownRing } from './CountdownRing';
+import { useFieldFocus } from './useFieldFocus';
 import { CODE_LENGTH, OtpState, WAIT_SECONDS } from './OtpState';
 import './account.css';
 

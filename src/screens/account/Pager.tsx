@@ -1,7 +1,7 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { Children, useEffect, useRef, type ReactNode } from 'react';
 import type { TimerId } from '../../platform/types';
-import type { PageController, PageMove } from '../../ui/pageController';
+import type { PageController, PageMove } from './pageController';
 import './pager.css';
 
 /**

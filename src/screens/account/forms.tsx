@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PasswordField } from '../../ui/PasswordField';
+import { PasswordField } from './PasswordField';
 import type { AccountState } from './AccountState';
 import type { NewPassword } from './newPassword';
 

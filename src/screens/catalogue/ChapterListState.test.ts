@@ -223,11 +223,12 @@ describe('chapter list: the entries and back', () => {
     expect([s.audioSelect, s.videoSelect, app.consts.indexChapterList]).toEqual([false, false, -1]);
   });
 
-  it('the back button opens a new tab shell on the home tab; system back leaves', async () => {
+  it('the back button returns to the shell below on the home tab; system back leaves', async () => {
     const first = await open();
+    const shellKey = first.app.nav.entries[0]!.key;
     first.s.goBack();
-    expect(routes(first.app).at(-1)).toEqual(route('TabbarNavigation', { initialTab: 0 }));
-    expect(first.app.nav.names).toEqual(['TabbarNavigation', 'TabbarNavigation']);
+    expect(routes(first.app)).toEqual([route('TabbarNavigation', { initialTab: 0 })]);
+    expect(first.app.nav.top.key).toBe(shellKey);
 
     const second = await open();
     second.s.audioSelect = true;

@@ -13,7 +13,7 @@ import type { FileOrder } from '../../library/downloads';
 import { bookOrder, kindOfType } from '../../library/orders';
 import { copyCandidates } from '../../library/library';
 import type { ChapterRun, RunEnd, RunFile } from '../../library/runs';
-import { ListController } from '../../ui/listController';
+import { ListController } from './listController';
 
 /** Longer descriptions are cut here (UTF-16 code units) behind "show more". */
 export const DESCRIPTION_CUT = 250;
@@ -273,7 +273,7 @@ export class _ChapterListState extends ScreenState {
 
   /** The back button: the tab shell on the home tab. */
   goBack(): void {
-    this.app.nav.replace(route('TabbarNavigation', { initialTab: 0 }));
+    this.app.nav.returnTo(route('TabbarNavigation', { initialTab: 0 }));
   }
 
   /** The chapter card's control: starts a run, or cancels the one it shows. */

@@ -16,7 +16,7 @@ import {
   type VirtualItem,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import type { ListController, ListMove } from '../../ui/listController';
+import type { ListController, ListMove } from './listController';
 import { nextSpan, sameSpan, type Span } from './drawnWindow';
 import './virtualPage.css';
 

@@ -160,6 +160,28 @@ describe('downloads screen: deleting', () => {
     expect(s.deleting).toBe(false);
     expect(listed(s).map((b) => b.book)).toEqual(['Book 1', 'Book 2']);
   });
+
+  it('files that stay on the device stay listed, with their space, and the bar counts them', async () => {
+    const { s, app, platform } = await seeded();
+    const store = platform.mediaStore;
+    const remove = store.remove.bind(store);
+    store.remove = async (p) => {
+      if (/\/(2|3)-/.test(p)) throw new Error('in use');
+      return remove(p);
+    };
+    store.free = 1_000;
+    s.askDelete({ kind: 'chapter', chapterId: 11, title: 'Chapter 11' });
+    await s.confirmDelete();
+    expect(app.snackBars.current).toMatchObject({
+      kind: 'red',
+      text: 'Could not delete 2 files. Try again.',
+    });
+    expect(listed(s)[0]!.chapters).toEqual([
+      ['Chapter 11', ['Months', 'Clip']],
+      ['Chapter 12', ['Weather']],
+    ]);
+    expect([s.used, s.free]).toEqual([3_400_000 + 9_000_000 + 1_000 + 2_000, 1_000]);
+  });
 });
 
 describe('downloads screen: opening what is stored', () => {

@@ -2,6 +2,7 @@ import type { App } from '../../app/app';
 import { route } from '../../app/navigation';
 import { ScreenState } from '../../app/screen';
 import type { StoredBook, StoredChapter, StoredFile } from '../../library/record';
+import { DeleteFailed } from '../../library/library';
 import { fileSize, usageLine } from './sizes';
 
 export interface ShelfChapter {
@@ -22,6 +23,10 @@ export type DeleteTarget =
   | { kind: 'chapter'; chapterId: number; title: string }
   | { kind: 'book'; bookId: number; title: string }
   | { kind: 'all' };
+
+/** The red bar of a deletion that left files on the device (the record still lists them). */
+export const notDeleted = (count: number) =>
+  `Could not delete ${count} ${count === 1 ? 'file' : 'files'}. Try again.`;
 
 /** The question of the dialog that confirms a deletion. */
 export function deleteQuestion(target: DeleteTarget): string {
@@ -143,9 +148,11 @@ export class DownloadsState extends ScreenState {
       if (!this.alive) return;
       this.endQuietly('delete', error);
       this.app.snackBars.red(
-        target.kind === 'all'
-          ? 'Could not delete your downloads. Try again.'
-          : `Could not delete ${target.title}. Try again.`,
+        error instanceof DeleteFailed
+          ? notDeleted(error.count)
+          : target.kind === 'all'
+            ? 'Could not delete your downloads. Try again.'
+            : `Could not delete ${target.title}. Try again.`,
       );
     }
     this.deleting = false;

@@ -10,9 +10,9 @@ import { ViewMore } from '../../ui/ViewMore';
 import { NetImage } from '../../ui/NetImage';
 import { Dots, Strip } from './Strip';
 import type { StripController } from './stripController';
-import { defineTab } from '../shell/tabs';
+import { defineTab } from '../../app/tabs';
 import { Category1Card, ColumnCard, ProductCard, Spinner } from './cards';
-import { ContinueCard } from './ContinueCard';
+import { ContinueCard, ReviewCard } from './ContinueCard';
 import { _MainPageState, type HomeSection, type HomeStep } from './MainPageState';
 import './home.css';
 
@@ -469,6 +469,7 @@ export function MainPage({ state }: { state: _MainPageState }) {
           onOpen={() => void s.openContinueListening()}
         />
       )}
+      {s.phrasesDue > 0 && <ReviewCard due={s.phrasesDue} onOpen={() => s.openReview()} />}
 
       <Purchased s={s} revision={s.revision('purchased')} />
       <BannerSection s={s} revision={s.revision('banners')} />

@@ -18,8 +18,9 @@ import { ackReader, jsonReader } from '../../api/request';
 import { DrawPlan } from './drawPlan';
 import { StripController } from './stripController';
 import type { TabController } from '../../ui/tabController';
-import { FAVORITES_NOT_UPDATED, FavoriteToggle } from '../catalogue/favorites';
+import { FAVORITES_NOT_UPDATED, FavoriteToggle } from '../../app/favorites';
 import type { ContinueListening } from '../../practice/practice';
+import { MyPhrases } from '../../practice/saved/myPhrases';
 
 export const SEARCH_TAB = 2;
 
@@ -167,8 +168,31 @@ export class _MainPageState extends ScreenState {
   /** The file the member left off, from the device's record: no request. */
   continueListening: ContinueListening | null = this.app.practice.peekContinueListening() ?? null;
 
+  /** How many saved phrases are due, from the device's record: the review card shows while any are. */
+  phrasesDue = MyPhrases.dueCount(this.app.myPhrases.peek() ?? [], this.app.platform.timers.now());
+
+  private async loadPhrasesDue(): Promise<void> {
+    try {
+      const phrases = await this.step(this.app.myPhrases.all());
+      const due = MyPhrases.dueCount(phrases, this.app.platform.timers.now());
+      if (due === this.phrasesDue) return;
+      this.phrasesDue = due;
+      this.redraw();
+    } catch (error) {
+      this.endQuietly('phrasesDue', error);
+    }
+  }
+
+  /** The review card: the review of the phrases due. */
+  openReview(): void {
+    if (this.app.nav.top.key !== this.entryKey) return;
+    this.app.nav.push(route('PhraseReview', {}));
+  }
+
   protected override onOpen(): void {
     void this.loadContinueListening();
+    void this.loadPhrasesDue();
+    this.own(this.app.myPhrases.subscribe(() => void this.loadPhrasesDue()));
     if (!this.consts.homeNeedsLoad) {
       HOME_SECTIONS.forEach((section) => this.plan.ready(section));
       return;

@@ -53,8 +53,8 @@ describe('audio page view', () => {
     expect(screen.getByText('About 11')).toBeTruthy();
     expect(rows().map((r) => r.dataset['current'])).toEqual(['true', 'false']);
     expect(rows().map((r) => r.querySelector('.audio-row-time')?.textContent)).toEqual([
-      '03:25',
-      '01:05:10',
+      '3:25',
+      '1:05:10',
     ]);
     expect(within(rows()[0]!).getByRole('button', { name: 'Download Track 11' })).toBeTruthy();
     expect(within(rows()[1]!).getByRole('img', { name: 'Downloaded' })).toBeTruthy();

@@ -3,7 +3,8 @@ import { REQUEST_LIMIT_MS } from '../../app/screen';
 import { route } from '../../app/navigation';
 import { flush, reply, type FakeReply } from '../../platform/fake';
 import { PlayerException, PlayerInterruptedException } from '../../platform/audioErrors';
-import { AudioPageState, SPOKEN_AUDIO, timeText } from './AudioPageState';
+import { AudioPageState, SPOKEN_AUDIO } from './AudioPageState';
+import { listTimeText } from '../../ui/mediaTime';
 import { progressOf } from './EntryDownloads';
 import { keepCopy } from '../../library/testing';
 import { appWith, routes } from '../../app/testing';
@@ -157,17 +158,6 @@ describe('audio page: loading', () => {
     expect(app.nav.back()).toBe(true);
     expect(routes(app)).toEqual([route('ChapterList', { bookId: 3 })]);
   });
-
-  it.each([
-    ['00:05:10', '05:10'],
-    ['01:05:10', '01:05:10'],
-    ['00:00', '00'],
-    ['', ''],
-    ['0', '0'],
-    ['0:05', '0:05'],
-  ])('the time %j shows as %j', (time, shown) => {
-    expect(timeText(time)).toBe(shown);
-  });
 });
 
 describe('audio page: rows', () => {
@@ -219,7 +209,7 @@ describe('audio page: rows', () => {
     expect(s.downloaded).toEqual([false, false, true]);
 
     s.onReorder(0, 3);
-    expect(s.fileRecords.map((r) => timeText(r.time))).toEqual(['01:05:10', '00:03', '00:01']);
+    expect(s.fileRecords.map((r) => listTimeText(r.time))).toEqual(['1:05:10', '0:03', '0:01']);
     expect(s.downloads.downloading).toEqual([false, false, true]);
     expect(s.downloaded).toEqual([false, true, false]);
     expect(s.downloads.progress).toEqual([0, 0, 0.4]);

@@ -23,6 +23,7 @@ import type { Recall } from '../../practice/practice';
 import { orderBy, PracticeSession } from '../../practice/session';
 import { EntryDownloads, moveItem } from './EntryDownloads';
 import { storedAnswer } from './stored';
+import { listedSeconds } from '../../ui/mediaTime';
 
 export type AudioPageArgs = ScreenArgs['AudioPage'];
 
@@ -41,11 +42,6 @@ export const SPOKEN_AUDIO: AudioSessionConfig = {
   androidAudioFocusGainType: 1,
   androidWillPauseWhenDucked: true,
 };
-
-/** "00:03:25" shows as "03:25"; every other text as it is. */
-export function timeText(time: string): string {
-  return time.startsWith('00') ? time.slice(3) : time;
-}
 
 export interface AudiosAnswer {
   chapter: ChapterClass;
@@ -127,9 +123,10 @@ export class AudioPageState extends ScreenState {
     // The session keeps the places first, while the player still holds them.
     this.own(() => this.session?.dispose());
     this.own(() => this.player.release());
+    // Before the file is fetched, its length as heard before, or as listed.
     this._positionDataStream = positionData(
       this.player,
-      () => this.session?.rememberedLength() ?? 0,
+      () => this.session?.rememberedLength() || this.listedLength(),
     );
     this.downloads = new EntryDownloads(app.library.downloads, (k, s) => this.onTransfer(k, s));
     this.own(() => this.downloads.stop());
@@ -407,6 +404,12 @@ export class AudioPageState extends ScreenState {
   }
 
   // ---- inner steps
+
+  private listedLength(): number {
+    const k = this.currentIndex;
+    const seconds = k === null ? null : listedSeconds(this.fileRecords[k]?.time ?? '');
+    return seconds === null ? 0 : seconds * 1000;
+  }
 
   /** An entry's phrases are kept under its address and read from what it plays. */
   private phraseFile(source: AudioSource): PhraseFile | null {

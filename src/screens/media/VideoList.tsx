@@ -9,6 +9,7 @@ import { FailureView } from '../../ui/FailureView';
 import { Ring } from '../../ui/Ring';
 import { DownloadDoneIcon, DownloadIcon } from './icons';
 import { VideoListState } from './VideoListState';
+import { listTimeText } from '../../ui/mediaTime';
 import './videoScreens.css';
 
 /** The square picture of a card: the thumbnail once it has loaded, or plain grey for none. */
@@ -82,7 +83,7 @@ function videoCard(s: VideoListState, item: fileClass, k: number) {
           <span className="vl-card-title">{item.title}</span>
           <span className="vl-time">
             <img src={bookIcon} alt="" width={20} height={20} />
-            <span>{item.time}</span>
+            <span>{listTimeText(item.time)}</span>
           </span>
         </span>
       </button>

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { WheelPicker, WheelPickerWrapper, type WheelPickerOption } from '@ncdai/react-wheel-picker';
 import '@ncdai/react-wheel-picker/style.css';
-import { MONTH_NAMES, dayBounds, type Day } from '../../ui/dates';
+import { MONTH_NAMES, dayBounds, type Day } from './dates';
 import './dateWheel.css';
 
 // 20 rows on the ring of 46 px make a wheel just under 300 px high.

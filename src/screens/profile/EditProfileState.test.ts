@@ -34,14 +34,11 @@ describe('profile editing: opening and leaving', () => {
   it.each([
     ['the back button', (s: EditProfileState) => s.back()],
     ['the system back action', (_s: EditProfileState, back: () => boolean) => back()],
-  ])('%s rebuilds the shell on the profile tab', (_what, leave) => {
+  ])('%s returns to the shell below, on the profile tab', (_what, leave) => {
     const { app, platform, s } = open();
     app.listenForBack();
     leave(s, () => platform.back.press());
-    expect(routes(app)).toEqual([
-      route('TabbarNavigation', { initialTab: 1 }),
-      route('TabbarNavigation', { initialTab: 1 }),
-    ]);
+    expect(routes(app)).toEqual([route('TabbarNavigation', { initialTab: 1 })]);
   });
 });
 

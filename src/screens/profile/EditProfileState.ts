@@ -4,7 +4,7 @@ import { ScreenState } from '../../app/screen';
 import { editProfile, getProfile, PROFILE_FORM_KEYS } from '../../api/endpoints';
 import { profileModel, readProfile } from '../../api/records/profile';
 import { ackReader, jsonReader } from '../../api/request';
-import { clampDay, dayOf, type Day } from '../../ui/dates';
+import { clampDay, dayOf, type Day } from './dates';
 import { PanelController } from './panelController';
 import { birthdayText } from './texts';
 
@@ -77,7 +77,7 @@ export class EditProfileState extends ScreenState {
   }
 
   back(): void {
-    this.app.nav.replace(route('TabbarNavigation', { initialTab: 1 }));
+    this.app.nav.returnTo(route('TabbarNavigation', { initialTab: 1 }));
   }
 
   editName(): void {

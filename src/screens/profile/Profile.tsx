@@ -8,11 +8,12 @@ import avatar from '../../assets/images/defultAvatar.png';
 import download from '../../assets/images/download.png';
 import favorite from '../../assets/images/favorite.png';
 import info from '../../assets/images/info.png';
-import { defineTab } from '../shell/tabs';
+import { defineTab } from '../../app/tabs';
 import { BookCard } from './BookCard';
 import { ProfileState } from './ProfileState';
 import { nameLine } from './texts';
 import { EditButton } from './EditButton';
+import { BookmarkIcon } from '../../ui/icons';
 import './profile.css';
 
 export function Profile({ state }: { state: ProfileState }) {
@@ -70,6 +71,10 @@ export function Profile({ state }: { state: ProfileState }) {
         <button type="button" className="profile-link" onClick={() => s.openDownloads()}>
           <img src={download} alt="" width={28} height={28} />
           Downloads
+        </button>
+        <button type="button" className="profile-link" onClick={() => s.openMyPhrases()}>
+          <BookmarkIcon className="profile-link-icon" size={28} />
+          My phrases
         </button>
         <button type="button" className="profile-link" onClick={() => s.openAbout()}>
           <img src={info} alt="" width={28} height={28} />

@@ -114,6 +114,11 @@ export class ProfileState extends ScreenState {
     this.app.nav.push(route('Downloads', {}));
   }
 
+  /** The member's saved phrases, over the tab shell. */
+  openMyPhrases(): void {
+    this.app.nav.push(route('MyPhrases', {}));
+  }
+
   openAbout(): void {
     this.tabs.animateTo(ABOUT_TAB);
   }

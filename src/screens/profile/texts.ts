@@ -1,5 +1,5 @@
 import type { profileModel } from '../../api/records/profile';
-import type { Day } from '../../ui/dates';
+import type { Day } from './dates';
 
 /** The member's name on the cards: both names with one blank between, or "Guest". */
 export function nameLine(p: profileModel): string {

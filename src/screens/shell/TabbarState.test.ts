@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../../app/navigation';
 import { makeTestApp } from '../../app/testing';
+import { ScreenState } from '../../app/screen';
+import { flush } from '../../platform/fake';
 import { TabbarState } from './TabbarState';
+import { defineTab, type TabTable } from '../../app/tabs';
 
 function shell(initialTab: number) {
   const { app, platform } = makeTestApp({ first: route('TabbarNavigation', { initialTab }) });
@@ -42,5 +45,30 @@ describe('tab shell', () => {
     expect(platform.back.press()).toBe(true);
     expect(app.nav.names).toEqual(['TabbarNavigation']);
     expect(s._tabController.index).toBe(1);
+  });
+
+  it.each([
+    ['another tab', 0, 1],
+    ['the tab in view', 1, 1],
+  ])('returned to on %s: that tab shown, its screen made anew', async (_what, from, to) => {
+    const { app } = makeTestApp({ first: route('TabbarNavigation', { initialTab: from }) });
+    const made: number[] = [];
+    const table: TabTable = [0, 1, 2, 3].map(
+      (i) => () =>
+        defineTab(
+          (tabApp, key) => {
+            made.push(i);
+            return new (class extends ScreenState {})(tabApp, key);
+          },
+          () => null,
+        ),
+    );
+    const s = new TabbarState(app, app.nav.top.key, from, table);
+    s.open();
+    await flush();
+    s.returned({ initialTab: to });
+    await flush();
+    expect(s._tabController.index).toBe(to);
+    expect(made).toEqual([from, to]);
   });
 });

@@ -2,8 +2,8 @@ import type { App } from '../../app/app';
 import { ScreenState } from '../../app/screen';
 import { ScreenSlot } from '../../app/slot';
 import { TabController } from '../../ui/tabController';
-import { tabScreens } from './tabRegistry';
-import { loadTab, type TabTable } from './tabs';
+import { tabScreens } from '../tabRegistry';
+import { loadTab, type TabTable } from '../../app/tabs';
 
 export const TAB_COUNT = 4;
 
@@ -38,6 +38,16 @@ export class TabbarState extends ScreenState {
       }),
     );
     this.showTab();
+  }
+
+  /** Back from a screen that left the shell: its tab in view, that tab's screen made anew. */
+  override returned(args: { initialTab: number }): void {
+    if (this._tabController.index === args.initialTab) {
+      this.showTab();
+      this.redraw();
+    } else {
+      this._tabController.animateTo(args.initialTab);
+    }
   }
 
   tapItem(index: number): void {

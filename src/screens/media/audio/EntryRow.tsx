@@ -1,5 +1,6 @@
 import { Ring } from '../../../ui/Ring';
-import { timeText, type AudioPageState } from '../AudioPageState';
+import type { AudioPageState } from '../AudioPageState';
+import { listTimeText } from '../../../ui/mediaTime';
 import { DownloadDoneIcon, DownloadIcon } from '../icons';
 import { Svg } from '../../../ui/icons';
 
@@ -79,7 +80,7 @@ export function RowBody({ s, k, current }: { s: AudioPageState; k: number; curre
             <PlayedIcon />
           </span>
         )}
-        <span className="audio-row-time">{record ? timeText(record.time) : ''}</span>
+        <span className="audio-row-time">{record ? listTimeText(record.time) : ''}</span>
       </button>
       <DownloadControl s={s} k={k} title={title} />
     </>

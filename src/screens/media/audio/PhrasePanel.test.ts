@@ -7,8 +7,8 @@ const phrases = (edges: number[], end: number) =>
 
 describe('the waveform’s text alternative', () => {
   it.each([
-    [phrases([5000, 9000, 21000], 27400), 2, '4 phrases; phrase 3 of 4 from 00:09 to 00:21'],
-    [phrases([], 6200), 0, '1 phrase; phrase 1 of 1 from 00:00 to 00:06'],
+    [phrases([5000, 9000, 21000], 27400), 2, '4 phrases; phrase 3 of 4 from 0:09 to 0:21'],
+    [phrases([], 6200), 0, '1 phrase; phrase 1 of 1 from 0:00 to 0:06'],
     [phrases([3_600_000], 3_700_000), 1, '2 phrases; phrase 2 of 2 from 1:00:00 to 1:01:40'],
     [phrases([2000], 4000), -1, '2 phrases'],
   ])('%#: %s', (list, index, text) => {

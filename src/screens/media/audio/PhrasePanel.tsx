@@ -5,7 +5,7 @@ import type { Value } from '../../../platform/value';
 import type { Phrase } from '../../../practice/phrases/pauses';
 import { phraseIndexAt, type PhrasePractice } from '../../../practice/phrases/phrasePractice';
 import { NextPhraseIcon, PreviousPhraseIcon, RepeatPhraseIcon } from '../icons';
-import { formatTime } from './timeFormat';
+import { formatTime } from '../../../ui/mediaTime';
 import { useValue } from './useValue';
 import { Waveform } from './Waveform';
 import { IconButton } from './ControlButtons';
@@ -60,21 +60,34 @@ export function PhrasePanel({ practice, player, loop, listenBack }: PhrasePanelP
   const { status } = view;
   const phrases = status.kind === 'ready' ? status.analysis.phrases : [];
   const index = usePhraseIndex(phrases, player.position);
+  const hasEntry = useSyncExternalStore(
+    player.sequenceState.subscribe,
+    () => player.sequenceState.get().currentIndex !== null,
+  );
 
-  if (status.kind === 'analysing') {
-    if (!view.progressShown) return null;
-    const percent = status.progress === null ? null : Math.round(status.progress * 100);
+  if (status.kind !== 'ready' || phrases.length === 0) {
+    // The panel's place is kept while the current entry's phrases may come (a stream is read
+    // once it plays), so that the list below does not jump when they do.
+    if (!hasEntry) return null;
+    const percent =
+      status.kind === 'analysing' && status.progress !== null
+        ? Math.round(status.progress * 100)
+        : null;
     return (
-      <p className="phrase-progress" role="status">
-        {percent === null ? 'Finding phrases…' : `Finding phrases: ${percent}%`}
-      </p>
+      <div className="phrases phrases-waiting">
+        <div className="waveform waveform-empty" />
+        {status.kind === 'analysing' && view.progressShown && (
+          <p className="phrase-progress" role="status">
+            {percent === null ? 'Finding phrases…' : `Finding phrases: ${percent}%`}
+          </p>
+        )}
+      </div>
     );
   }
-  if (status.kind !== 'ready' || phrases.length === 0) return null;
   const { analysis } = status;
   const loopPhraseAt = (ms: number) => {
     const p = phrases[phraseIndexAt(phrases, ms)];
-    if (p && loop) loop.setRange({ startMs: p.startMs, endMs: p.endMs });
+    if (p && loop) loop.loopFrom({ startMs: p.startMs, endMs: p.endMs });
   };
   return (
     <section className="phrases" aria-label="Phrases">

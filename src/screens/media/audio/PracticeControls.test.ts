@@ -7,22 +7,22 @@ const state = { range: null, pendingStart: null, returns: 0, waiting: false };
 describe('practice row texts', () => {
   it.each([
     [state, 'endless', null],
-    [{ ...state, pendingStart: 12_300 }, 'endless', { loop: 'Loop start at 00:12', turn: '' }],
-    [{ ...state, range }, 3, { loop: 'Loop from 00:12 to 00:19', turn: '' }],
+    [{ ...state, pendingStart: 12_300 }, 'endless', { loop: 'Loop start at 0:12', turn: '' }],
+    [{ ...state, range }, 3, { loop: 'Loop from 0:12 to 0:19', turn: '' }],
     [
       { ...state, range, returns: 2 },
       3,
-      { loop: 'Loop from 00:12 to 00:19', turn: ' · Repeat 2 of 3' },
+      { loop: 'Loop from 0:12 to 0:19', turn: ' · Repeat 2 of 3' },
     ],
     [
       { ...state, range, returns: 4 },
       'endless',
-      { loop: 'Loop from 00:12 to 00:19', turn: ' · Repeat 4' },
+      { loop: 'Loop from 0:12 to 0:19', turn: ' · Repeat 4' },
     ],
     [
       { ...state, range, returns: 1, waiting: true },
       5,
-      { loop: 'Loop from 00:12 to 00:19', turn: ' · Pause before repeat 1 of 5' },
+      { loop: 'Loop from 0:12 to 0:19', turn: ' · Pause before repeat 1 of 5' },
     ],
   ] as const)('%j with repeats %j', (s, repeats, expected) => {
     expect(loopStatus(s, repeats)).toEqual(expected);

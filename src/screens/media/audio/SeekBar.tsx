@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState, type CSSProperties } from 'react';
-import { formatTime } from './timeFormat';
+import { formatTime, leftText, lengthText } from '../../../ui/mediaTime';
 import './audio.css';
 
 export interface SeekBarProps {
@@ -22,6 +22,33 @@ export function loopLabel(startMs: number, endMs: number): string {
   return a === b
     ? `Loop from ${withTenths(startMs)} to ${withTenths(endMs)}`
     : `Loop from ${a} to ${b}`;
+}
+
+/** Arrow keys move the position by this, Page Up and Page Down by the longer step. */
+export const KEY_STEP_MS = 5_000;
+export const PAGE_STEP_MS = 30_000;
+
+/** Where a key moves the position to; null for a key the bar leaves alone. */
+export function keyTarget(key: string, value: number, max: number): number | null {
+  const by = (delta: number) => Math.max(0, Math.min(max, value + delta));
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return by(KEY_STEP_MS);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return by(-KEY_STEP_MS);
+    case 'PageUp':
+      return by(PAGE_STEP_MS);
+    case 'PageDown':
+      return by(-PAGE_STEP_MS);
+    case 'Home':
+      return 0;
+    case 'End':
+      return max;
+    default:
+      return null;
+  }
 }
 
 const percent = (part: number, whole: number) => (whole > 0 ? `${(part / whole) * 100}%` : '0%');
@@ -97,13 +124,24 @@ export function SeekBar({
         value={value}
         disabled={max === 0}
         aria-label="Position"
-        aria-valuetext={`${formatTime(value)} of ${formatTime(max)}`}
+        aria-valuetext={`${formatTime(value)} of ${lengthText(max)}`}
         style={{ '--played': percent(value, max) } as CSSProperties}
         onChange={(e) => setDragValue(Number(e.target.value))}
+        onKeyDown={(e) => {
+          if (e.altKey || e.ctrlKey || e.metaKey) return;
+          const target = keyTarget(e.key, value, max);
+          if (target === null) return;
+          // The browser's own step is a millisecond.
+          e.preventDefault();
+          onChangeEnd(target);
+          setDragValue(null);
+        }}
       />
       <div className="seek-times">
         <span>{formatTime(position)}</span>
-        <span>{formatTime(duration - position)}</span>
+        <span aria-label={`${lengthText(Math.max(0, duration - position))} left`}>
+          {leftText(duration - position)}
+        </span>
       </div>
     </div>
   );

@@ -15,21 +15,13 @@ import {
   VolumeOffIcon,
   VolumeUpIcon,
 } from '../../../ui/playerIcons';
+import { formatTime, lengthText } from '../../../ui/mediaTime';
 import './video.css';
 
 const DOUBLE_TAP_MS = 300;
 const SEEK_SECONDS = 10;
 
 type Side = 'back' | 'forward';
-
-/** m:ss, or h:mm:ss from an hour on. */
-export function clock(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds));
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const ss = String(s % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
-}
 
 /** The overlay over the picture, in the normal and the full-screen view alike. */
 export function CustomOrientationControls({
@@ -89,7 +81,7 @@ export function CustomOrientationControls({
         {onBack && !snap.fullScreen && <BackButton className="vc-back" onBack={onBack} />}
         <div className="vc-top-end vc-fades">
           <span className="vc-time">
-            {clock(snap.position)} / {clock(duration)}
+            {formatTime(snap.position * 1000)} / {lengthText(duration * 1000)}
           </span>
           <button
             type="button"
@@ -112,7 +104,7 @@ export function CustomOrientationControls({
             step="any"
             value={Math.min(snap.position, duration)}
             aria-label="Position"
-            aria-valuetext={`${clock(snap.position)} of ${clock(duration)}`}
+            aria-valuetext={`${formatTime(snap.position * 1000)} of ${lengthText(duration * 1000)}`}
             style={{
               backgroundImage: `linear-gradient(to right, #fff ${played}%, rgba(255, 255, 255, 0.55) ${played}% ${buffered}%, rgba(255, 255, 255, 0.3) ${buffered}%)`,
             }}

@@ -1,5 +1,5 @@
-import { VisibilityIcon, VisibilityOffIcon } from './screenIcons';
-import { TextField } from './TextField';
+import { VisibilityIcon, VisibilityOffIcon } from '../../ui/screenIcons';
+import { TextField } from '../../ui/TextField';
 
 interface PasswordFieldProps {
   label: string;

@@ -1,5 +1,5 @@
-import { Ring } from './Ring';
-import './fields.css';
+import { Ring } from '../../ui/Ring';
+import '../../ui/fields.css';
 
 /** A 40×40 count-down: a thin ring that empties, the whole seconds left inside. */
 export function CountdownRing({ remaining, total }: { remaining: number; total: number }) {

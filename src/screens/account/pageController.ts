@@ -1,9 +1,5 @@
-import type { Frames } from '../platform/types';
-
-export type Curve = (t: number) => number;
-
-export const linear: Curve = (t) => t;
-export const easeOut: Curve = (t) => 1 - (1 - t) ** 3;
+import type { Frames } from '../../platform/types';
+import { linear, type Curve } from '../../ui/curves';
 
 export interface PageMove {
   page: number;

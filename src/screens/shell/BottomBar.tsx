@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { usePublishedHeight } from './publishedHeight';
+import { usePublishedHeight } from '../../ui/publishedHeight';
 
 /** The name of the CSS property that holds the height of the bottom bar on show. */
 export const BOTTOM_BAR_HEIGHT = '--bottom-bar-height';

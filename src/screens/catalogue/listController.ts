@@ -1,5 +1,5 @@
-import type { Frames } from '../platform/types';
-import { linear, type Curve } from './pageController';
+import type { Frames } from '../../platform/types';
+import { linear, type Curve } from '../../ui/curves';
 
 export interface ListMove {
   index: number;
