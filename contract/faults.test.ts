@@ -63,6 +63,16 @@ describe('faults on demand', () => {
     expect(readVersion(answer.json()).forceUpdate).toBe(false);
   });
 
+  /** The app's HTTP layer under a cut: it reports a transport failure. */
+  const appRequest = async (kind: 'truncate' | 'reset') => {
+    await server.fault({ path: '/Setting/GetVersion', kind });
+    return fetchHttp.request({
+      method: 'GET',
+      url: server.apiBase + '/Setting/GetVersion',
+      headers: {},
+    });
+  };
+
   // A browser asks for compressed answers: the cut must still put the head and part of the body
   // on the wire, or it would take the closed connection for a stale one and send again.
   const ENCODINGS = [
@@ -78,15 +88,7 @@ describe('faults on demand', () => {
       expect(got.head).toMatch(/^HTTP\/1.1 200/);
       expect(got.body.length).toBeGreaterThan(0);
       expect(got.body.length).toBeLessThan(declaredLength(got.head));
-      // The app's HTTP layer reports it as a transport failure.
-      await server.fault({ path: '/Setting/GetVersion', kind: 'truncate' });
-      await expect(
-        fetchHttp.request({
-          method: 'GET',
-          url: server.apiBase + '/Setting/GetVersion',
-          headers: {},
-        }),
-      ).rejects.toThrow();
+      await expect(appRequest('truncate')).rejects.toThrow();
     },
   );
 
@@ -98,14 +100,7 @@ describe('faults on demand', () => {
       expect(got.ended).toBe('ECONNRESET');
       expect(got.head).toMatch(/^HTTP\/1.1 200/);
       expect(got.body.length).toBe(10);
-      await server.fault({ path: '/Setting/GetVersion', kind: 'reset' });
-      await expect(
-        fetchHttp.request({
-          method: 'GET',
-          url: server.apiBase + '/Setting/GetVersion',
-          headers: {},
-        }),
-      ).rejects.toThrow();
+      await expect(appRequest('reset')).rejects.toThrow();
     },
   );
 
