@@ -286,7 +286,8 @@ export class _ChapterListState extends ScreenState {
   }
 
   /**
-   * Downloads every file of the chapter, one after the other, skipping those already stored.
+   * Downloads every file of the chapter, as many at once as the downloads service runs (two),
+   * skipping those already stored.
    * One run at a time: while one is under way, the other chapters' controls do nothing.
    */
   async getDownloadLink(index: number): Promise<void> {
