@@ -114,8 +114,8 @@ describe('faults on demand', () => {
     ],
     ['omitKey', { kind: 'omitKey', key: 'forceUpdate' }, '"forceUpdate"'],
     ['wrongType', { kind: 'wrongType', key: 'version' }, '"version"'],
-  ] as const)('%s: status 200 that the app cannot read', async (_name, spec, reason) => {
-    await server.fault({ path: '/Setting/GetVersion', ...spec });
+  ] as const)('%s: status 200 that the app cannot read', async (_name, fault, reason) => {
+    await server.fault({ path: '/Setting/GetVersion', ...fault });
     const answer = await version();
     expect(answer.status).toBe(200);
     expect(() => readVersion(answer.json())).toThrow(Unreadable);
@@ -158,11 +158,11 @@ describe('faults on demand', () => {
     [{ path: '/x', kind: 'omitKey' }],
     [{ path: 'no-slash', kind: 'badUtf8' }],
     [{ path: '/x', kind: 'status', status: 500, count: 0 }],
-  ])('refuses the fault %j', async (spec) => {
+  ])('refuses the fault %j', async (fault) => {
     const res = await fetch(server.origin + '/__dev/fault', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(spec),
+      body: JSON.stringify(fault),
     });
     expect(res.status).toBe(400);
   });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import type { FaultSpec, TestServer } from '../server/testing';
+import type { Fault, TestServer } from '../server/testing';
 import { expect, screenShown, test } from './fixtures';
 import { expectSound } from './library';
 import { DEMO, openScreen, signIn } from './member';
@@ -30,7 +30,7 @@ type Kind = (typeof KINDS)[number];
 const PAST_LIMIT_MS = 10_500;
 const WITHIN_MS = 15_000;
 
-function faultOf(kind: Kind, path: string, key: string): FaultSpec {
+function faultOf(kind: Kind, path: string, key: string): Fault {
   switch (kind) {
     case 'status 500':
       return { path, kind: 'status', status: 500 };

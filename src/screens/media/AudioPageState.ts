@@ -22,6 +22,7 @@ import { PhrasePractice, type PhraseFile } from '../../practice/phrases/phrasePr
 import type { Recall } from '../../practice/practice';
 import { orderBy, PracticeSession } from '../../practice/session';
 import { EntryDownloads, moveItem } from './EntryDownloads';
+import { PhraseKeeping, type FileOfPhrase } from './PhraseKeeping';
 import { storedAnswer } from './stored';
 import { listedSeconds } from '../../ui/mediaTime';
 
@@ -106,6 +107,8 @@ export class AudioPageState extends ScreenState {
   readonly phrases: PhrasePractice;
   /** The learner's tools over the player, once it holds the playlist. */
   session: PracticeSession | null = null;
+  /** The member's saved phrases of the file playing. */
+  readonly keeping: PhraseKeeping;
   private recall: Recall | null = null;
 
   /** The chapter of the answer: its id names the folder of the copies. */
@@ -141,11 +144,27 @@ export class AudioPageState extends ScreenState {
       fileOf: (source) => this.phraseFile(source),
     });
     this.own(() => this.phrases.dispose());
+    this.keeping = new PhraseKeeping({
+      myPhrases: app.myPhrases,
+      file: () => this.fileOfPhrase(),
+      fail: (text) => app.snackBars.red(text),
+      log: (line) => app.log(line),
+    });
+    this.own(() => this.keeping.dispose());
   }
 
   protected override onOpen(): void {
     this.playlist = [];
     this.own(this.player.sequenceState.subscribe(() => this.redraw()));
+    let keptFor: string | undefined;
+    this.own(
+      this.player.sequenceState.subscribe(() => {
+        const fileId = this.fileOfPhrase()?.fileId;
+        if (fileId === keptFor) return;
+        keptFor = fileId;
+        void this.keeping.refresh();
+      }),
+    );
     this.onBack(() => {
       this.back();
       return true;
@@ -404,6 +423,24 @@ export class AudioPageState extends ScreenState {
   }
 
   // ---- inner steps
+
+  /** The file playing, as a saved phrase names it. */
+  private fileOfPhrase(): FileOfPhrase | null {
+    const { sequence, currentIndex } = this.player.sequenceState.get();
+    const entry = currentIndex === null ? undefined : sequence[currentIndex];
+    const record = entry && this.fileRecords.find((r) => String(r.id) === entry.tag.id);
+    if (!record || !this.chapter) return null;
+    return {
+      bookId: this.args.bookId,
+      bookTitle: this.args.bookTitle,
+      chapterId: this.chapter._id,
+      chapterTitle: this.chapter._title,
+      chapterImageName: this.args.chapterImageName,
+      fileId: String(record.id),
+      fileTitle: record.title,
+      fileUrl: record.fileName,
+    };
+  }
 
   private listedLength(): number {
     const k = this.currentIndex;
