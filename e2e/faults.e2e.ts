@@ -525,7 +525,9 @@ test.describe('faults: every request of every screen', () => {
         key: '0.link',
         async send(c) {
           await over(c, { name: 'ChapterList', args: { bookId: BOOK.id } });
+          // A chapter's own control, not the header's for the whole book.
           await chapters()
+            .getByRole('article')
             .getByRole('button', { name: /^Download / })
             .first()
             .tap();
