@@ -86,6 +86,32 @@ describe('downloads screen: what is stored', () => {
     expect(listed(s)).toEqual([{ book: 'Book 3', chapters: [['Chapter 31', ['Numbers']]] }]);
     expect(s.usageLine).toBe('Used 640 B');
   });
+  it('a read of the record that ends after a later one is not drawn over it', async () => {
+    const { s, app, platform } = opened();
+    const record = app.library.record;
+    const books = record.books.bind(record);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let reads = 0;
+    // The first read sees the empty record but answers last.
+    record.books = async () => {
+      const first = ++reads === 1;
+      const answer = await books();
+      if (first) await held;
+      return answer;
+    };
+    s.open();
+    await platform.timers.advance(0);
+    await storeChapter(app, platform, { bookId: 3, title: 'Book 3' }, [
+      shelfFile({ bookId: 3, chapterId: 31, entryId: 9, title: 'Numbers', size: 640 }),
+    ]);
+    await s.load();
+    expect(listed(s)).toEqual([{ book: 'Book 3', chapters: [['Chapter 31', ['Numbers']]] }]);
+    release();
+    await platform.timers.advance(0);
+    expect(listed(s)).toEqual([{ book: 'Book 3', chapters: [['Chapter 31', ['Numbers']]] }]);
+    expect(s.usageLine).toBe('Used 640 B');
+  });
 });
 
 describe('downloads screen: deleting', () => {
