@@ -47,6 +47,8 @@ export interface PhrasePanelProps {
   readonly listenBack?: BackListener;
   /** The page's playlist has entries (before the player holds them too). */
   readonly hasEntries?: boolean;
+  /** The member's saved phrases of this file, marked on the waveform. */
+  readonly saved?: readonly NonNullable<Range>[];
 }
 
 export const LOOP_HINT = 'Tip: a long press on a phrase in the waveform loops it.';
@@ -63,6 +65,7 @@ export function PhrasePanel({
   loop,
   listenBack,
   hasEntries = true,
+  saved,
 }: PhrasePanelProps) {
   const running = useMemo<Value<boolean>>(() => {
     const now = () => {
@@ -99,6 +102,7 @@ export function PhrasePanel({
         running={running}
         positionNow={() => player.positionNow()}
         loop={band}
+        saved={saved}
         label={phrasesText(phrases, index)}
         onSeek={(ms) => player.seek(Math.round(ms))}
         onLongPress={(ms) => loopPhrase(phrases[phraseIndexAt(phrases, ms)])}
