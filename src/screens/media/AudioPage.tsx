@@ -193,14 +193,19 @@ export function AudioPage({ state }: { state: AudioPageState }) {
         hasEntries={s.playlist.length > 0}
         saved={kept.saved}
       />
-      {s.session && (
-        <SavePhrase
-          keeping={s.keeping}
-          practice={s.phrases}
-          player={s.player}
-          loop={s.session.loop}
-          listenBack={s.listenBack}
-        />
+      {s.playlist.length > 0 && (
+        // Its place is kept, so the list does not move when the phrases come.
+        <div className="save-phrase-place">
+          {s.session && (
+            <SavePhrase
+              keeping={s.keeping}
+              practice={s.phrases}
+              player={s.player}
+              loop={s.session.loop}
+              listenBack={s.listenBack}
+            />
+          )}
+        </div>
       )}
       <div className="audio-gap-8" />
       <EntryList s={s} />
