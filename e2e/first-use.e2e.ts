@@ -117,9 +117,7 @@ test('the waveform has its place from the first frame: the list does not move wh
   await expect(waveform(audio)).toHaveAccessibleName(/^1 phrase; phrase 1/);
   expect(await list.evaluate((el) => el.getBoundingClientRect().top)).toBe(first);
   expect((await element(page)).paused).toBe(true);
-  await expect(
-    audio.getByText('Tip: a long press on a phrase in the waveform loops it.'),
-  ).toBeVisible();
+  await expect(audio.getByText('Tip: long-press a phrase to loop it.')).toBeVisible();
 });
 
 test('"Play phrase" plays one phrase and stops at its end; a long press loops a phrase from its start', async ({

@@ -192,11 +192,8 @@ export function AudioPage({ state }: { state: AudioPageState }) {
         listenBack={s.listenBack}
         hasEntries={s.playlist.length > 0}
         saved={kept.saved}
-      />
-      {s.playlist.length > 0 && (
-        // Its place is kept, so the list does not move when the phrases come.
-        <div className="save-phrase-place">
-          {s.session && (
+        save={
+          s.session && (
             <SavePhrase
               keeping={s.keeping}
               practice={s.phrases}
@@ -204,9 +201,10 @@ export function AudioPage({ state }: { state: AudioPageState }) {
               loop={s.session.loop}
               listenBack={s.listenBack}
             />
-          )}
-        </div>
-      )}
+          )
+        }
+      />
+
       <div className="audio-gap-8" />
       <EntryList s={s} />
     </div>

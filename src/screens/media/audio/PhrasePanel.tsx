@@ -49,9 +49,11 @@ export interface PhrasePanelProps {
   readonly hasEntries?: boolean;
   /** The member's saved phrases of this file, marked on the waveform. */
   readonly saved?: readonly NonNullable<Range>[];
+  /** Saving the phrase heard: beside the shadowing switch, in a place kept from the start. */
+  readonly save?: ReactNode;
 }
 
-export const LOOP_HINT = 'Tip: a long press on a phrase in the waveform loops it.';
+export const LOOP_HINT = 'Tip: long-press a phrase to loop it.';
 
 /**
  * The waveform of the current entry with its phrases, and the steps between them. Their place
@@ -66,6 +68,7 @@ export function PhrasePanel({
   listenBack,
   hasEntries = true,
   saved,
+  save,
 }: PhrasePanelProps) {
   const running = useMemo<Value<boolean>>(() => {
     const now = () => {
@@ -167,6 +170,7 @@ export function PhrasePanel({
         </IconButton>
       </div>
       <div className="phrase-shadow-row">
+        <div className="phrase-save">{save}</div>
         <ShadowingSwitch shadowing={practice.shadowing} disabled={!has} />
       </div>
       <ShadowingPanel
