@@ -162,3 +162,43 @@ test('"Play phrase" plays one phrase and stops at its end; a long press loops a 
   // The tip does not come back once a long press was used.
   await expect(audio.getByText(/^Tip: /)).toHaveCount(0);
 });
+
+test('turned to 640 x 360, play, the seek bar and the waveform are in view together; dialogs fit and Escape closes them', async ({
+  page,
+}) => {
+  await signIn(page);
+  const audio = await openAudioPage(page);
+  await page.setViewportSize({ width: 640, height: 360 });
+  await expect(waveform(audio)).toBeVisible();
+  for (const part of [
+    audio.getByRole('button', { name: 'Play', exact: true }),
+    audio.getByRole('slider', { name: 'Position' }),
+    waveform(audio),
+  ]) {
+    await expect(part).toBeInViewport({ ratio: 1 });
+  }
+  await page.screenshot({ path: 'test-results/shots/audio-640x360.png' });
+
+  // The practice settings fit or scroll as a whole, their Done always in view.
+  await audio.getByRole('button', { name: 'Practice settings' }).tap();
+  const settings = page.getByRole('dialog', { name: 'Practice settings' });
+  await expect(settings.getByRole('button', { name: 'Done' })).toBeInViewport({ ratio: 1 });
+  await settings
+    .getByRole('checkbox', { name: 'Pause after each phrase' })
+    .scrollIntoViewIfNeeded();
+  await expect(
+    settings.getByRole('checkbox', { name: 'Pause after each phrase' }),
+  ).toBeInViewport();
+  await expect(settings.getByRole('button', { name: 'Done' })).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: 'test-results/shots/practice-settings-640x360.png' });
+  await page.keyboard.press('Escape');
+  await expect(settings).toBeHidden();
+
+  // The sleep timer has a close.
+  await audio.getByRole('button', { name: 'Sleep timer' }).tap();
+  const sleep = page.getByRole('dialog', { name: 'Sleep timer' });
+  await expect(sleep.getByRole('button', { name: 'Close' })).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: 'test-results/shots/sleep-timer-640x360.png' });
+  await sleep.getByRole('button', { name: 'Close' }).tap();
+  await expect(sleep).toBeHidden();
+});

@@ -1,6 +1,17 @@
-import { useId, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useId, type ReactNode } from 'react';
 
-/** A modal box over the screen; a tap on the backdrop asks to close it. */
+/** The dialogs on show, the top one last: Escape is for it alone. */
+const open: (() => void)[] = [];
+
+function onEscape(e: KeyboardEvent) {
+  if (e.key !== 'Escape' || e.defaultPrevented) return;
+  const top = open.at(-1);
+  if (!top) return;
+  e.preventDefault();
+  top();
+}
+
+/** A modal box over the screen; a tap on the backdrop or Escape asks to close it. */
 export function Dialog({
   title,
   children,
@@ -11,6 +22,16 @@ export function Dialog({
   onDismiss: () => void;
 }) {
   const titleId = useId();
+  const dismiss = useEffectEvent(() => onDismiss());
+  useEffect(() => {
+    const mine = () => dismiss();
+    if (open.length === 0) document.addEventListener('keydown', onEscape);
+    open.push(mine);
+    return () => {
+      open.splice(open.indexOf(mine), 1);
+      if (open.length === 0) document.removeEventListener('keydown', onEscape);
+    };
+  }, []);
   return (
     <div className="dialog-backdrop" onClick={onDismiss}>
       <div

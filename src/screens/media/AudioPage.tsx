@@ -169,44 +169,53 @@ export function AudioPage({ state }: { state: AudioPageState }) {
   }
   return (
     <div className="audio-page">
-      {s.playlist.length > 0 ? (
-        <Header s={s} />
-      ) : (
-        <header className="audio-header">
-          <TitleRow s={s} />
-        </header>
-      )}
-      <ControlButtons
-        player={s.player}
-        listenBack={s.listenBack}
-        ready={s.ready}
-        wantsPlay={s.wantsPlay}
-        hold={s.hold}
-      />
-      {s.session && <PracticeControls session={s.session} listenBack={s.listenBack} />}
-      {s.session ? <LoopedPositionBar s={s} session={s.session} /> : <PositionBar s={s} />}
-      <PhrasePanel
-        practice={s.phrases}
-        player={s.player}
-        loop={s.session?.loop}
-        listenBack={s.listenBack}
-        hasEntries={s.playlist.length > 0}
-        saved={kept.saved}
-        save={
-          s.session && (
-            <SavePhrase
-              keeping={s.keeping}
-              practice={s.phrases}
-              player={s.player}
-              loop={s.session.loop}
-              listenBack={s.listenBack}
-            />
-          )
-        }
-      />
-
-      <div className="audio-gap-8" />
-      <EntryList s={s} />
+      {/* Two columns on a wide or turned screen; one page in portrait. */}
+      <div className="audio-column audio-column-main">
+        {s.playlist.length > 0 ? (
+          <Header s={s} />
+        ) : (
+          <header className="audio-header">
+            <TitleRow s={s} />
+          </header>
+        )}
+        <ControlButtons
+          player={s.player}
+          listenBack={s.listenBack}
+          ready={s.ready}
+          wantsPlay={s.wantsPlay}
+          hold={s.hold}
+        />
+        {s.session ? (
+          <PracticeControls session={s.session} listenBack={s.listenBack} />
+        ) : (
+          // Its place, until the learner's tools are there.
+          <div className="practice practice-waiting" />
+        )}
+        {s.session ? <LoopedPositionBar s={s} session={s.session} /> : <PositionBar s={s} />}
+      </div>
+      <div className="audio-column audio-column-side">
+        <PhrasePanel
+          practice={s.phrases}
+          player={s.player}
+          loop={s.session?.loop}
+          listenBack={s.listenBack}
+          hasEntries={s.playlist.length > 0}
+          saved={kept.saved}
+          save={
+            s.session && (
+              <SavePhrase
+                keeping={s.keeping}
+                practice={s.phrases}
+                player={s.player}
+                loop={s.session.loop}
+                listenBack={s.listenBack}
+              />
+            )
+          }
+        />
+        <div className="audio-gap-8" />
+        <EntryList s={s} />
+      </div>
     </div>
   );
 }

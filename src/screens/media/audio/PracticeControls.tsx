@@ -125,22 +125,24 @@ export function Choices<T extends string | number>({
 
 const seconds = (n: number) => `${n} s`;
 
-/** A dialog of choices, closed by Done, a tap outside or the system back action. */
+/** A dialog of choices, closed by Done (or Close), a tap outside, Escape or the system back. */
 export function ChoicesDialog({
   title,
   onDismiss,
   children,
+  close = 'Done',
 }: {
   title: string;
   onDismiss: () => void;
   children: ReactNode;
+  close?: 'Done' | 'Close';
 }) {
   return (
     <Dialog title={title} onDismiss={onDismiss}>
       <div className="practice-dialog">{children}</div>
       <div className="practice-dialog-actions">
         <button type="button" className="dialog-button" onClick={onDismiss}>
-          Done
+          {close}
         </button>
       </div>
     </Dialog>
@@ -208,21 +210,19 @@ function SleepDialog({
   onDismiss: () => void;
 }) {
   return (
-    <Dialog title="Sleep timer" onDismiss={onDismiss}>
-      <div className="practice-dialog">
-        <Choices
-          legend="Pause playback after"
-          options={SLEEP_CHOICES}
-          value={choice}
-          text={sleepChoiceText}
-          onChoose={(c) => {
-            onChoose(c);
-            onDismiss();
-          }}
-          column
-        />
-      </div>
-    </Dialog>
+    <ChoicesDialog title="Sleep timer" onDismiss={onDismiss} close="Close">
+      <Choices
+        legend="Pause playback after"
+        options={SLEEP_CHOICES}
+        value={choice}
+        text={sleepChoiceText}
+        onChoose={(c) => {
+          onChoose(c);
+          onDismiss();
+        }}
+        column
+      />
+    </ChoicesDialog>
   );
 }
 
