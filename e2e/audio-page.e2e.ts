@@ -186,20 +186,18 @@ test('when the playlist ends, the replay button takes the play circle’s place 
   expect(await boxes()).toEqual(before);
 });
 
-test('in a short window the page scrolls: the controls and every row can be reached', async ({
+test('in a short window each column scrolls: the controls and every row can be reached', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 640, height: 360 });
   await signIn(page);
   const audio = await openAudioPage(page);
-  const pageBox = audio.locator('.audio-page');
-  expect(await pageBox.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-  await pageBox.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  // The phrases and the list beside the controls, scrolling by themselves.
+  const side = audio.locator('.audio-column-side');
+  await side.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   const list = audio.getByRole('list', { name: 'Audio files' });
-  await expect(list).toBeInViewport({ ratio: 0.95 });
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(rowButton(audio, TITLES[3]!)).toBeInViewport();
-  await pageBox.evaluate((el) => el.scrollTo({ top: 0 }));
   await expect(audio.getByRole('button', { name: 'Back', exact: true })).toBeInViewport();
   await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect.poll(async () => (await element(page)).paused).toBe(false);
