@@ -1,7 +1,7 @@
 // Brotli and gzip copies of the built app's text files, written beside them (`x.js.br`,
 // `x.js.gz`), so the service sends them compressed without compressing on each request.
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -52,7 +52,7 @@ export function precompressPlugin(): Plugin {
     // Last, so files that other plugins add at the end of the build are included.
     enforce: 'post',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
       order: 'post',
