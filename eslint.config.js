@@ -2,10 +2,17 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 // Outside services come through the app object so that every rule runs under fakes.
 const platformGlobals = [
   'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'Worker',
+  'SharedWorker',
+  'caches',
   'localStorage',
   'sessionStorage',
   'indexedDB',
@@ -14,34 +21,74 @@ const platformGlobals = [
   'setInterval',
   'clearInterval',
   'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'performance',
+  'AudioContext',
+  'OfflineAudioContext',
+  'addEventListener',
+  'removeEventListener',
+  'open',
   'window',
+  'self',
+  'top',
+  'parent',
+  'frames',
   'navigator',
   'location',
   'history',
 ];
 const platformMessage = 'Reach outside services through the app object.';
+// The global object, reached other than by naming one of its properties, hands out any of them.
+const globalObjectMessage = `${platformMessage} The global object is read by property only.`;
 const platformRules = {
   'no-restricted-globals': [
     'error',
     ...platformGlobals.map((name) => ({ name, message: platformMessage })),
   ],
-  // The same services reached through the global object.
+  // The same services reached through the global object, and the clock and cookies.
   'no-restricted-properties': [
     'error',
     ...['globalThis', 'self', 'window'].flatMap((object) =>
       platformGlobals.map((property) => ({ object, property, message: platformMessage })),
     ),
+    { object: 'Date', property: 'now', message: platformMessage },
+    { object: 'document', property: 'cookie', message: platformMessage },
+    { object: 'document', property: 'defaultView', message: platformMessage },
   ],
+  'no-restricted-syntax': [
+    'error',
+    {
+      // An alias (`const g = globalThis`), an argument (`Reflect.get(globalThis, 'fetch')`), a
+      // sequence (`(0, globalThis).fetch`), a cast, a computed name: all but `globalThis.name`.
+      selector:
+        "Identifier[name=/^(globalThis|Date|document)$/]:not(MemberExpression[computed=false] > Identifier.object, MemberExpression[property.type='Literal'] > Identifier.object, MemberExpression > Identifier.property, Property > Identifier.key, NewExpression > Identifier.callee, TSTypeQuery > Identifier, TSTypeReference > Identifier, TSQualifiedName > Identifier)",
+      message: globalObjectMessage,
+    },
+    {
+      selector: 'MemberExpression[property.name=/^(defaultView|cookie)$/]',
+      message: platformMessage,
+    },
+    {
+      selector:
+        "MemberExpression[property.name='now'][object.type='MemberExpression'][object.property.name='Date']",
+      message: platformMessage,
+    },
+  ],
+  'no-eval': 'error',
+  'no-implied-eval': 'error',
+  'no-new-func': 'error',
 };
 
 // Imports run downward only: screens, then app, ui, library and practice, api, platform. Each layer
 // names what lies above it; the service and the app never import each other.
 const above = {
   platform: ['app', 'api', 'ui', 'screens', 'practice', 'library'],
-  practice: ['app', 'ui', 'screens'],
+  practice: ['app', 'ui', 'screens', 'library'],
   library: ['app', 'ui', 'screens', 'practice'],
   api: ['app', 'ui', 'screens', 'practice', 'library'],
-  ui: ['app', 'screens'],
+  ui: ['app', 'screens', 'library', 'practice'],
   app: ['screens'],
 };
 const layerPatterns = (layer) =>
@@ -70,6 +117,29 @@ const forkRules = [
             message: `platform/${fork}/ takes what it shares with platform/${other}/ from platform/common/.`,
           },
         ],
+      },
+    ],
+  },
+}));
+
+// A screen subsystem uses only its own modules; what two of them share lives in app/ or library/.
+// Tests may stage a neighbour's screen or data to show a flow across them.
+const subsystems = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const subsystemRules = subsystems.map((own) => ({
+  files: [`src/screens/${own}/**/*.{ts,tsx}`],
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: subsystems
+          .filter((other) => other !== own)
+          .map((other) => ({
+            group: [`../${other}`, `../${other}/*`, `../../${other}/*`, `**/screens/${other}/*`],
+            message: `screens/${own}/ may not import screens/${other}/: move what both use to app/ or library/.`,
+          })),
       },
     ],
   },
@@ -128,6 +198,7 @@ export default tseslint.config(
   },
   ...layerRules,
   ...forkRules,
+  ...subsystemRules,
   {
     files: ['server/**/*.ts'],
     rules: {

@@ -4,7 +4,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { describe, expect, it } from 'vitest';
-import { analyseMp3, mp3Decoder, type PhraseAnalysis } from '../src/practice/phrases/analysis';
+import {
+  analyseMp3,
+  mp3Decoder,
+  readsInPlace,
+  type PhraseAnalysis,
+} from '../src/practice/phrases/analysis';
 
 const AUDIO = join(import.meta.dirname, '../server/media/audio');
 const TOLERANCE_MS = 120;
@@ -63,6 +68,13 @@ describe('the phrase finder on the spoken recordings', () => {
   });
 
   it('reads the decoder’s output in place exactly as its own decode() hands it over', async () => {
+    const decoder = new MPEGDecoder();
+    await decoder.ready;
+    // An upgrade that moves the fields read in place turns the fast path off: pin it again or
+    // follow the new fields.
+    expect(readsInPlace(decoder), 'mpg123-decoder no longer has the fields read').toBe(true);
+    expect(readsInPlace({ decode: (b) => decoder.decode(b) })).toBe(false);
+    decoder.free();
     for (const file of ['greetings.mp3', 'numbers.mp3']) {
       expect(await analyse(file)).toEqual(await analyse(file, true));
     }

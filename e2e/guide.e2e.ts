@@ -75,6 +75,9 @@ test.describe('onboarding guide', () => {
     await guide.getByRole('button', { name: 'Page 1' }).tap();
     await page.clock.runFor(1000);
     await expectStep(guide, 2);
+    // Halfway through the move, linear in time: the middle page fills the view.
+    const middle = (await guide.locator('.pager-page').nth(1).boundingBox())!;
+    expect(Math.abs(middle.x)).toBeLessThan(middle.width * 0.05);
     await page.clock.runFor(1100);
     await expectStep(guide, 1);
     await guide.getByRole('button', { name: 'SKIP' }).tap();

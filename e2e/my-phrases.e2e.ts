@@ -1,7 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, screenShown, test } from './fixtures';
 import { downloadTwo, expectSound, UNIT_3, WAY } from './library';
-import { signIn } from './member';
+import { openScreen, signIn } from './member';
+import { openAudioPage, position } from './audio';
 import { FAKE_MICROPHONE } from './microphone';
 
 // The member's saved phrases against the seed recordings of Unit 3: listed, played one at a
@@ -90,6 +91,19 @@ async function lookAt(page: Page, name: string) {
     await expectSound(page, `${name} at ${size.width}`);
   }
 }
+
+/** Columns of the waveform's bottom row drawn in the saved phrases' colour. */
+const savedMarkColumns = (audio: Locator) =>
+  audio.getByRole('img', { name: /phrases?(;|$)/ }).evaluate((el) => {
+    const canvas = el as HTMLCanvasElement;
+    const row = canvas.getContext('2d')!.getImageData(0, canvas.height - 2, canvas.width, 1).data;
+    let n = 0;
+    for (let x = 0; x < canvas.width; x++) {
+      const [r, g, b] = row.slice(x * 4, x * 4 + 3);
+      if (r === 0x00 && g === 0x83 && b === 0x8f) n++;
+    }
+    return n;
+  });
 
 const shell = (page: Page) => screenShown(page, 'TabbarNavigation');
 
@@ -243,4 +257,60 @@ test('with the network cut, a phrase of a stored chapter still plays; one of a f
 
   await screen.getByRole('button', { name: `Play ${PHRASES.menu.file} 00:00–00:02` }).tap();
   await expect(screen.getByRole('alert')).toHaveText('Download this chapter to practise offline');
+});
+
+test('the audio page saves the phrase heard and an A-B loop, marks them, and both are in My phrases', async ({
+  page,
+}) => {
+  await signIn(page);
+  const audio = await openAudioPage(page);
+  await audio.locator('.audio-row-main', { hasText: PHRASES.menu.file }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
+  await expect(audio.getByRole('img', { name: /^2 phrases; phrase 1/ })).toBeVisible();
+  await audio.getByRole('button', { name: 'Pause', exact: true }).tap();
+  await audio.getByRole('button', { name: 'Previous phrase' }).tap();
+
+  // The phrase heard, with a note.
+  await audio.getByRole('button', { name: 'Save phrase' }).tap();
+  await audio.getByRole('button', { name: 'Add a note' }).tap();
+  const dialog = page.getByRole('dialog', { name: 'Add a note' });
+  await dialog.getByRole('textbox').fill('asking for the menu');
+  await dialog.getByRole('button', { name: 'Save' }).tap();
+  await expect(audio.getByRole('button', { name: 'Edit note' })).toBeVisible();
+  await expect(audio.getByRole('button', { name: 'Remove from my phrases' })).toBeVisible();
+  expect(await savedMarkColumns(audio)).toBeGreaterThan(0);
+
+  // A loop of the second phrase, set with two taps.
+  await audio.getByRole('button', { name: 'Next phrase' }).tap();
+  await expect(audio.getByRole('button', { name: 'Save phrase' })).toBeVisible();
+  await audio.getByRole('button', { name: 'Set loop start' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
+  await expect.poll(() => position(audio), { timeout: 10_000 }).toBeGreaterThan(4000);
+  await audio.getByRole('button', { name: 'Set loop end' }).tap();
+  await audio.getByRole('button', { name: 'Pause', exact: true }).tap();
+  await audio.getByRole('button', { name: 'Save phrase' }).tap();
+  await expect(audio.getByRole('button', { name: 'Remove from my phrases' })).toBeVisible();
+  await lookAt(page, 'my-phrases-audio');
+
+  await audio.getByRole('button', { name: 'Back', exact: true }).tap();
+  await openScreen(page, { name: 'MyPhrases', args: {} });
+  const screen = screenShown(page, 'MyPhrases');
+  await expect(screen.locator('.my-phrase-title')).toHaveText([
+    PHRASES.menu.file,
+    PHRASES.menu.file,
+  ]);
+  // The loop, saved last, first; the phrase with its note.
+  await expect(screen.locator('.my-phrase-times').first()).toHaveText(/^00:0[23]–00:0[45]$/);
+  await expect(screen.locator('.my-phrase-times').nth(1)).toHaveText('00:00–00:02');
+  await expect(screen.locator('.my-phrase-note')).toHaveText(['asking for the menu']);
+
+  // Back on the page, the saved phrase is taken out from there.
+  await screen.getByRole('button', { name: 'Back', exact: true }).tap();
+  const again = await openAudioPage(page);
+  await again.locator('.audio-row-main', { hasText: PHRASES.menu.file }).tap();
+  await again.getByRole('button', { name: 'Play', exact: true }).tap();
+  await again.getByRole('button', { name: 'Pause', exact: true }).tap();
+  await again.getByRole('button', { name: 'Previous phrase' }).tap();
+  await again.getByRole('button', { name: 'Remove from my phrases' }).tap();
+  await expect(again.getByRole('button', { name: 'Save phrase' })).toBeVisible();
 });

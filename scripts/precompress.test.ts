@@ -1,9 +1,10 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { build } from 'vite';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { precompress } from './precompress';
+import { precompress, precompressPlugin } from './precompress';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -27,5 +28,30 @@ describe('precompressed copies', () => {
     const read = (name: string) => readFileSync(join(dir, 'assets', name));
     expect(brotliDecompressSync(read('main.js.br')).toString()).toBe(js);
     expect(gunzipSync(read('main.js.gz')).toString()).toBe(js);
+  });
+
+  it.each([
+    ['an absolute folder elsewhere', (_root: string, other: string) => join(other, 'out')],
+    ['a folder under the root', () => 'out'],
+  ])('are written by a build into %s', async (_, outDirOf) => {
+    const root = mkdtempSync(join(tmpdir(), 'precompress-root-'));
+    const other = mkdtempSync(join(tmpdir(), 'precompress-out-'));
+    dirs.push(root, other);
+    writeFileSync(join(root, 'index.html'), '<script type="module" src="/main.js"></script>');
+    writeFileSync(
+      join(root, 'main.js'),
+      `document.title = ${JSON.stringify('word '.repeat(1000))};`,
+    );
+    const outDir = outDirOf(root, other);
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [precompressPlugin()],
+      build: { outDir, emptyOutDir: true, minify: false },
+    });
+    const assets = join(outDir.startsWith('/') ? outDir : join(root, outDir), 'assets');
+    const names = readdirSync(assets);
+    expect(names.filter((n) => n.endsWith('.js.br') || n.endsWith('.js.gz'))).toHaveLength(2);
   });
 });

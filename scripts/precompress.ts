@@ -52,6 +52,7 @@ export function precompressPlugin(): Plugin {
     // Last, so files that other plugins add at the end of the build are included.
     enforce: 'post',
     configResolved(config) {
+      // An absolute outDir stands as it is; a relative one lies under the root.
       outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {

@@ -70,7 +70,7 @@ describe('avatar pictures are decoded and drawn again', () => {
   });
 
   it('draws an animated PNG as its first frame alone, from 28 frames of 4096 x 3906', async () => {
-    // The decoder reads the first frame and skips the others unread.
+    // The decoder reads the first frame; the others are never decoded.
     await expectDrawnAgain(await reencodeAvatar(apng(4096, 3906, 28)), 512, 488);
   });
 

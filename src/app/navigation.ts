@@ -1,6 +1,7 @@
-import type { ComponentType } from 'react';
 import { Emitter } from '../platform/emitter';
-import type { ScreenState } from './screen';
+import { mountScreen, type Screen } from './mount';
+
+export type { Screen } from './mount';
 
 /** Arguments of every screen, by name. */
 export interface ScreenArgs {
@@ -36,12 +37,6 @@ export type Route = { [K in RouteName]: { name: K; args: ScreenArgs[K] } }[Route
 
 export function route<K extends RouteName>(name: K, args: ScreenArgs[K]): Route {
   return { name, args } as Route;
-}
-
-/** A screen's state with the view that draws it. */
-export interface Screen {
-  state: ScreenState;
-  View: ComponentType<{ state: ScreenState }>;
 }
 
 /**
@@ -222,48 +217,19 @@ export class Navigator {
   }
 
   private build(entry: Entry): void {
-    if (!this.builder) return;
-    let made: ReturnType<ScreenBuilder>;
-    try {
-      made = this.builder(entry.route, entry.key);
-    } catch (error) {
-      this.fail(entry.key, error);
-      return;
-    }
-    if (made instanceof Promise) {
-      made.then(
-        (make) => {
-          if (this.attach(entry.key, make)) this.changed();
-        },
-        (error: unknown) => this.fail(entry.key, error),
-      );
-    } else {
-      this.attach(entry.key, made);
-    }
-  }
-
-  /**
-   * Gives the entry, if it is still on the stack, its screen; the state opens here. A state that
-   * throws while it is made or opened leaves the entry failed.
-   */
-  private attach(key: number, make: () => Screen): boolean {
-    const at = this.stack.findIndex((e) => e.key === key);
-    if (at < 0) return false;
-    let screen: Screen;
-    try {
-      screen = make();
-    } catch (error) {
-      this.fail(key, error);
-      return false;
-    }
-    this.stack = this.stack.map((e, i) => (i === at ? { ...e, screen } : e));
-    try {
-      screen.state.open();
-    } catch (error) {
-      this.fail(key, error);
-      return false;
-    }
-    return true;
+    const { builder } = this;
+    if (!builder) return;
+    const { key } = entry;
+    mountScreen(() => builder(entry.route, key), {
+      wanted: () => this.stack.some((e) => e.key === key),
+      take: (screen) =>
+        (this.stack = this.stack.map((e) => (e.key === key ? { ...e, screen } : e))),
+      fail: (error) => this.fail(key, error),
+      // Made at once, the screen is drawn with the change that pushed it.
+      opened: (late) => {
+        if (late) this.changed();
+      },
+    });
   }
 
   private drop(entry: Entry) {

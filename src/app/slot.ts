@@ -1,7 +1,6 @@
-import type { Screen } from './navigation';
+import { mountScreen, type Screen, type ScreenLoad } from './mount';
 
-/** Loads a screen's code (at once or later) and gives back the maker of its state and view. */
-export type ScreenLoad = () => (() => Screen) | Promise<() => Screen>;
+export type { ScreenLoad } from './mount';
 
 /**
  * One place for a screen inside another screen (the tab shell's current tab). The slot owns the
@@ -12,7 +11,7 @@ export class ScreenSlot {
   private asked = 0;
   private closed = false;
   private last: ScreenLoad | undefined;
-  /** The screen's code did not load, or its state could not be made: it may be tried again. */
+  /** The screen's code did not load, or its state could not be made or drawn: it may be tried again. */
   failed = false;
 
   constructor(
@@ -36,35 +35,26 @@ export class ScreenSlot {
     this.failed = false;
     this.shown?.state.dispose();
     this.shown = undefined;
-    const fail = (error: unknown) => {
-      if (this.closed || ask !== this.asked) return;
-      this.shown?.state.dispose();
-      this.shown = undefined;
-      this.failed = true;
-      this.onError(error);
-      this.changed();
-    };
-    let made: ReturnType<ScreenLoad>;
-    try {
-      made = load();
-    } catch (error) {
-      fail(error);
-      return;
-    }
-    const attach = (make: () => Screen) => {
-      // Only the latest request, and only while the owner lives.
-      if (this.closed || ask !== this.asked) return;
-      try {
-        this.shown = make();
-        this.shown.state.open();
-      } catch (error) {
-        fail(error);
-        return;
-      }
-      this.changed();
-    };
-    if (made instanceof Promise) made.then(attach, fail);
-    else attach(made);
+    // Only the latest request, and only while the owner lives.
+    const wanted = () => !this.closed && ask === this.asked;
+    mountScreen(load, {
+      wanted,
+      take: (screen) => (this.shown = screen),
+      fail: (error) => {
+        if (wanted()) this.fail(error);
+      },
+      opened: () => this.changed(),
+    });
+  }
+
+  /** The screen shown failed (its view could not be drawn): it goes, and the slot offers to try again. */
+  fail(error: unknown): void {
+    if (this.closed || this.failed) return;
+    this.shown?.state.dispose();
+    this.shown = undefined;
+    this.failed = true;
+    this.onError(error);
+    this.changed();
   }
 
   /** "Try again" after a screen that failed: the same screen, made anew. */

@@ -32,9 +32,9 @@ export function usePublishedHeight<E extends HTMLElement>(name: string) {
       };
       // The observer reports the first height after the frame's own layout; reading it here,
       // in the middle of a commit, would force a layout of its own.
-      const view = doc.defaultView;
-      const observer = view?.ResizeObserver
-        ? new view.ResizeObserver(([entry]) => {
+      const Observer = globalThis.ResizeObserver as typeof ResizeObserver | undefined;
+      const observer = Observer
+        ? new Observer(([entry]) => {
             const box = entry?.borderBoxSize?.[0];
             set(box ? Math.round(box.blockSize) : element.offsetHeight);
           })

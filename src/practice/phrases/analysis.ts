@@ -86,6 +86,9 @@ function internalsOf(d: MpegDecoderLike): MpegInternals | null {
     : null;
 }
 
+/** Whether the decoder has the fields of the pinned version, so that its output is read in place. */
+export const readsInPlace = (d: MpegDecoderLike): boolean => internalsOf(d) !== null;
+
 /**
  * Reads the decoder's output where it lies in its WebAssembly memory, as its own decode() does,
  * without the two copies decode() makes of every sample: an hour of speech otherwise leaves

@@ -87,7 +87,7 @@ export abstract class AccountState extends ScreenState {
 
   private failureText(outcome: Outcome): string {
     if (outcome.kind === 'refused' && outcome.answer.status === 429) {
-      return tooManyAttempts(outcome.answer.retryAfterSeconds(Date.now()));
+      return tooManyAttempts(outcome.answer.retryAfterSeconds(this.app.platform.timers.now()));
     }
     return UNREACHABLE;
   }

@@ -33,40 +33,44 @@ export function Pager({
   useEffect(() => {
     if (!api) return;
     // Timed moves are the guide's own (linear over a fixed time), which the carousel's
-    // spring does not give: each frame puts the pages at the tween's position at once.
-    // Read anew each time: a resize builds the carousel's engine again.
-    const engine = () => api.internalEngine();
+    // spring does not give: each frame sets the track's transform of our own, and the carousel
+    // is placed on the page reached (or, when a finger takes over, on the nearest) at the end.
     const frames = controller.frames;
     let reported = api.selectedScrollSnap();
     let frame: TimerId | null = null;
-    const last = () => Math.max(0, engine().scrollSnaps.length - 1);
+    /** Where our own move shows the pages, in pages; null while the carousel places them. */
+    let moving: number | null = null;
+    const last = () => Math.max(0, api.scrollSnapList().length - 1);
     const clamp = (p: number) => Math.min(last(), Math.max(0, p));
-    const position = () => api.scrollProgress() * last();
-    const tell = () => {
-      const page = Math.round(clamp(position()));
+    const position = () => moving ?? api.scrollProgress() * last();
+    const tellPage = (page: number) => {
       if (page === reported) return;
       reported = page;
       report.current(page);
     };
+    const tell = () => tellPage(Math.round(clamp(position())));
     const place = (p: number) => {
-      const { scrollSnaps: snaps, scrollBody, scrollTo, location } = engine();
-      const lo = Math.floor(p);
-      const from = snaps[lo] ?? 0;
-      const to = snaps[Math.ceil(p)] ?? from;
-      scrollBody.useDuration(0);
-      scrollTo.distance(from + (to - from) * (p - lo) - location.get(), false);
+      moving = p;
+      // Each page is as wide as the track, so a page is 100% of its width.
+      api.containerNode().style.transform = `translate3d(${-p * 100}%, 0px, 0px)`;
       tell();
     };
-    const stop = () => {
+    const land = (page: number) => {
+      moving = null;
+      api.scrollTo(page, true);
+      tellPage(page);
+    };
+    const cancelFrame = () => {
       if (frame !== null) frames.cancel(frame);
       frame = null;
     };
-    const land = (page: number) => {
-      api.scrollTo(page, true);
-      tell();
+    const stop = () => {
+      cancelFrame();
+      if (moving !== null) land(Math.round(moving));
     };
     const animate = ({ page, durationMs, curve }: PageMove) => {
-      stop();
+      // A move under way gives way to this one from where it stands.
+      cancelFrame();
       const from = position();
       const to = clamp(page);
       if (durationMs <= 0 || from === to) {

@@ -5,7 +5,7 @@ import { REQUEST_LIMIT_MS } from '../../app/screen';
 import { makeTestApp, bars, path } from '../../app/testing';
 import { reply, type FakePlatform, type FakeReply } from '../../platform/fake';
 import { _BookListState } from './BookListState';
-import { FAVORITES_NOT_UPDATED } from './favorites';
+import { FAVORITES_NOT_UPDATED } from '../../app/favorites';
 import { bodyOf, bookRecord, books, ids } from './testkit';
 
 const END = [900, 900] as const;

@@ -9,7 +9,7 @@ import {
 } from '../../api/endpoints';
 import { readBookPage, type BookList, type CategoryClass } from '../../api/records/book';
 import { ackReader, jsonReader, type ApiContext, type Answer } from '../../api/request';
-import { FAVORITES_NOT_UPDATED, FavoriteToggle } from './favorites';
+import { FAVORITES_NOT_UPDATED, FavoriteToggle } from '../../app/favorites';
 import { Paging, type PageAnswer } from './paging';
 
 export const PAGE_SIZE = 10;

@@ -3,7 +3,7 @@ import { route } from '../../app/navigation';
 import { REQUEST_LIMIT_MS } from '../../app/screen';
 import { makeTestApp, bars, path } from '../../app/testing';
 import { reply, type FakeReply } from '../../platform/fake';
-import { FAVORITES_NOT_UPDATED } from './favorites';
+import { FAVORITES_NOT_UPDATED } from '../../app/favorites';
 import { FavoriteState } from './FavoriteState';
 import { bodyOf, books, ids } from './testkit';
 

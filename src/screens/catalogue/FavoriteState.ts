@@ -3,7 +3,7 @@ import { failed, ScreenState, settled, type Outcome } from '../../app/screen';
 import { getFavoriteBooks, removeFromFavoriteBooks } from '../../api/endpoints';
 import { readBookPage, type CategoryClass } from '../../api/records/book';
 import { ackReader, jsonReader } from '../../api/request';
-import { FAVORITES_NOT_UPDATED } from './favorites';
+import { FAVORITES_NOT_UPDATED } from '../../app/favorites';
 import { Paging, type PageAnswer } from './paging';
 
 export const PROFILE_TAB = 1;

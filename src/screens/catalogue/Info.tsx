@@ -4,7 +4,7 @@ import { AppLogo } from '../../ui/AppLogo';
 import twitter from '../../assets/images/twitter.png';
 import { FailureView } from '../../ui/FailureView';
 import { Wordmark } from '../../ui/Wordmark';
-import { defineTab } from '../shell/tabs';
+import { defineTab } from '../../app/tabs';
 import { _InfoState } from './InfoState';
 import './catalogue.css';
 

@@ -3,7 +3,7 @@ import { useScreen } from '../../app/useScreen';
 import { SearchField } from '../../ui/SearchField';
 import { FailureView } from '../../ui/FailureView';
 import { ListCard } from '../../ui/ListParts';
-import { defineTab } from '../shell/tabs';
+import { defineTab } from '../../app/tabs';
 import { _SearchState, SEARCH_FAILED } from './SearchState';
 import './catalogue.css';
 

@@ -9,7 +9,7 @@ import { makeTestApp } from '../../app/testing';
 import { flush, reply, type FakePlatform } from '../../platform/fake';
 import { NetImage } from '../../ui/NetImage';
 import { screens } from '../registry';
-import { tabScreens } from '../shell/tabRegistry';
+import { tabScreens } from '../tabRegistry';
 import { bookRecord, books } from './testkit';
 
 afterEach(cleanup);

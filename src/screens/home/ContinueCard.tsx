@@ -6,7 +6,7 @@ import type { ContinueListening } from '../../practice/practice';
 import { NetImage } from '../../ui/NetImage';
 import { PlayIcon } from '../../ui/playerIcons';
 import { BookmarkIcon } from '../../ui/icons';
-import { reviewCardText } from '../phrases/texts';
+import { reviewCardText } from '../../ui/phraseTexts';
 
 /** How far into the file the member is, 0 to 1. */
 export function progressOf(item: ContinueListening): number {

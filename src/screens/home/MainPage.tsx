@@ -10,7 +10,7 @@ import { ViewMore } from '../../ui/ViewMore';
 import { NetImage } from '../../ui/NetImage';
 import { Dots, Strip } from './Strip';
 import type { StripController } from './stripController';
-import { defineTab } from '../shell/tabs';
+import { defineTab } from '../../app/tabs';
 import { Category1Card, ColumnCard, ProductCard, Spinner } from './cards';
 import { ContinueCard, ReviewCard } from './ContinueCard';
 import { _MainPageState, type HomeSection, type HomeStep } from './MainPageState';

@@ -5,7 +5,7 @@ import { makeTestApp, bars, path } from '../../app/testing';
 import { reply, type FakePlatform, type FakeReply } from '../../platform/fake';
 import { TabController } from '../../ui/tabController';
 import { bodyOf, bookRecord, books, ids } from '../catalogue/testkit';
-import { FAVORITES_NOT_UPDATED } from '../catalogue/favorites';
+import { FAVORITES_NOT_UPDATED } from '../../app/favorites';
 import { PAGES_PER_TURN } from './drawPlan';
 import { _MainPageState, HOME_SECTIONS, HOME_STEPS, type HomeSection } from './MainPageState';
 

@@ -18,7 +18,7 @@ import { ackReader, jsonReader } from '../../api/request';
 import { DrawPlan } from './drawPlan';
 import { StripController } from './stripController';
 import type { TabController } from '../../ui/tabController';
-import { FAVORITES_NOT_UPDATED, FavoriteToggle } from '../catalogue/favorites';
+import { FAVORITES_NOT_UPDATED, FavoriteToggle } from '../../app/favorites';
 import type { ContinueListening } from '../../practice/practice';
 import { MyPhrases } from '../../practice/saved/myPhrases';
 

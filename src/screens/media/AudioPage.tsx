@@ -4,6 +4,7 @@ import { useScreen } from '../../app/useScreen';
 import { ControlButtons } from './audio/ControlButtons';
 import { SeekBar } from './audio/SeekBar';
 import { PhrasePanel } from './audio/PhrasePanel';
+import { SavePhrase } from './audio/SavePhrase';
 import { useValue } from './audio/useValue';
 import { BackButton } from '../../ui/BackButton';
 import { FailureView } from '../../ui/FailureView';
@@ -145,6 +146,7 @@ function EntryList({ s }: { s: AudioPageState }) {
 export function AudioPage({ state }: { state: AudioPageState }) {
   const s = useScreen(state);
   usePageKeys(state);
+  const kept = useValue(s.keeping.state);
   if (!s.loaded) {
     return (
       <div className="audio-page">
@@ -181,7 +183,17 @@ export function AudioPage({ state }: { state: AudioPageState }) {
         player={s.player}
         loop={s.session?.loop}
         listenBack={s.listenBack}
+        saved={kept.saved}
       />
+      {s.session && (
+        <SavePhrase
+          keeping={s.keeping}
+          practice={s.phrases}
+          player={s.player}
+          loop={s.session.loop}
+          listenBack={s.listenBack}
+        />
+      )}
       <div className="audio-gap-8" />
       <EntryList s={s} />
     </div>

@@ -4,7 +4,7 @@ import { route } from '../../app/navigation';
 import { flush, reply, type FakeReply } from '../../platform/fake';
 import { PlayerException, PlayerInterruptedException } from '../../platform/audioErrors';
 import { AudioPageState, SPOKEN_AUDIO } from './AudioPageState';
-import { listTimeText } from './mediaTime';
+import { listTimeText } from '../../ui/mediaTime';
 import { progressOf } from './EntryDownloads';
 import { keepCopy } from '../../library/testing';
 import { appWith, routes } from '../../app/testing';
@@ -213,7 +213,7 @@ describe('audio page: rows', () => {
     expect(s.downloads.downloading).toEqual([false, false, true]);
     expect(s.downloaded).toEqual([false, true, false]);
     expect(s.downloads.progress).toEqual([0, 0, 0.4]);
-    expect([s.downloads.progressPercent[2], s.downloads.percent[2]]).toEqual([40, 40]);
+    expect(s.downloads.percent[2]).toBe(40);
     // the current entry stays the same file
     expect(s.currentIndex).toBe(2);
 
@@ -242,11 +242,7 @@ describe('audio page: downloads', () => {
     expect(d.path).toBe(`${FOLDER}/12-b.mp3.part`);
 
     d.progress(1, 3);
-    expect([
-      s.downloads.progress[1],
-      s.downloads.progressPercent[1],
-      s.downloads.percent[1],
-    ]).toEqual([1 / 3, 33, 33]);
+    expect([s.downloads.progress[1], s.downloads.percent[1]]).toEqual([1 / 3, 33]);
     d.progress(2, 3);
     expect(s.downloads.percent[1]).toBe(67);
     d.complete(3);

@@ -14,16 +14,16 @@ import type {
   AudioTag,
 } from '../../platform/audioTypes';
 import type { Value } from '../../platform/value';
-import { copyPath, FIXED_ROOT, KIND_AUDIO, PRODUCT_AUDIO } from '../../platform/mediaStore';
-import { copyCandidates } from '../../library/library';
+import { placeFor } from '../../library/library';
 import { bookOrder } from '../../library/orders';
 import type { FileOrder, TransferState } from '../../library/downloads';
 import { PhrasePractice, type PhraseFile } from '../../practice/phrases/phrasePractice';
 import type { Recall } from '../../practice/practice';
 import { orderBy, PracticeSession } from '../../practice/session';
 import { EntryDownloads, moveItem } from './EntryDownloads';
+import { PhraseKeeping, type FileOfPhrase } from './PhraseKeeping';
 import { storedAnswer } from './stored';
-import { listedSeconds } from './mediaTime';
+import { listedSeconds } from '../../ui/mediaTime';
 
 export type AudioPageArgs = ScreenArgs['AudioPage'];
 
@@ -106,6 +106,8 @@ export class AudioPageState extends ScreenState {
   readonly phrases: PhrasePractice;
   /** The learner's tools over the player, once it holds the playlist. */
   session: PracticeSession | null = null;
+  /** The member's saved phrases of the file playing. */
+  readonly keeping: PhraseKeeping;
   private recall: Recall | null = null;
 
   /** The chapter of the answer: its id names the folder of the copies. */
@@ -141,11 +143,27 @@ export class AudioPageState extends ScreenState {
       fileOf: (source) => this.phraseFile(source),
     });
     this.own(() => this.phrases.dispose());
+    this.keeping = new PhraseKeeping({
+      myPhrases: app.myPhrases,
+      file: () => this.fileOfPhrase(),
+      fail: (text) => app.snackBars.red(text),
+      log: (line) => app.log(line),
+    });
+    this.own(() => this.keeping.dispose());
   }
 
   protected override onOpen(): void {
     this.playlist = [];
     this.own(this.player.sequenceState.subscribe(() => this.redraw()));
+    let keptFor: string | undefined;
+    this.own(
+      this.player.sequenceState.subscribe(() => {
+        const fileId = this.fileOfPhrase()?.fileId;
+        if (fileId === keptFor) return;
+        keptFor = fileId;
+        void this.keeping.refresh();
+      }),
+    );
     this.onBack(() => {
       this.back();
       return true;
@@ -363,8 +381,7 @@ export class AudioPageState extends ScreenState {
   /** The order for entry k into ORV/<book>/<chapter>/Audio; null when it cannot be stored. */
   saveAudio(url: string, name: string, k: number): FileOrder | null {
     const record = this.fileRecords[k];
-    const place = this.place();
-    const path = place && copyPath(FIXED_ROOT, place, name);
+    const path = this.placementOf(name)?.path ?? null;
     if (!record || !this.chapter || path === null) return null;
     const bookId = this.args.bookId;
     return {
@@ -405,6 +422,24 @@ export class AudioPageState extends ScreenState {
 
   // ---- inner steps
 
+  /** The file playing, as a saved phrase names it. */
+  private fileOfPhrase(): FileOfPhrase | null {
+    const { sequence, currentIndex } = this.player.sequenceState.get();
+    const entry = currentIndex === null ? undefined : sequence[currentIndex];
+    const record = entry && this.fileRecords.find((r) => String(r.id) === entry.tag.id);
+    if (!record || !this.chapter) return null;
+    return {
+      bookId: this.args.bookId,
+      bookTitle: this.args.bookTitle,
+      chapterId: this.chapter._id,
+      chapterTitle: this.chapter._title,
+      chapterImageName: this.args.chapterImageName,
+      fileId: String(record.id),
+      fileTitle: record.title,
+      fileUrl: record.fileName,
+    };
+  }
+
   private listedLength(): number {
     const k = this.currentIndex;
     const seconds = k === null ? null : listedSeconds(this.fileRecords[k]?.time ?? '');
@@ -435,20 +470,16 @@ export class AudioPageState extends ScreenState {
     };
   }
 
-  private place() {
+  /** Where the library puts an entry's copy of this chapter, and where one may lie. */
+  private placementOf(name: string) {
     if (!this.chapter) return null;
-    return {
-      product: PRODUCT_AUDIO,
-      bookId: this.args.bookId,
-      chapterId: this.chapter._id,
-      kind: KIND_AUDIO,
-    };
+    return placeFor({ bookId: this.args.bookId, chapterId: this.chapter._id, kind: 'audio', name });
   }
 
   /** Every place the store may hold the entry's copy. */
   private placesOf(record: fileClass): string[] {
     if (!this.chapter) return [];
-    return copyCandidates('audio', this.args.bookId, this.chapter._id, record.getOriginName());
+    return this.placementOf(record.getOriginName())?.places ?? [];
   }
 
   /** The entry's copy when the store holds it whole, else its stream. */

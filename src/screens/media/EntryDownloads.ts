@@ -26,7 +26,7 @@ export class EntryDownloads {
   readonly downloading: boolean[] = [];
   /** Fraction received, 0 to 1; null while a download runs whose size was not sent. */
   readonly progress: (number | null)[] = [];
-  readonly progressPercent: number[] = [];
+  /** Whole percent received, for the ring's label. */
   readonly percent: number[] = [];
   /** Each entry's places in the store; the first is where this screen writes it. */
   private places: string[][] = [];
@@ -47,7 +47,6 @@ export class EntryDownloads {
       list.splice(0, list.length, ...Array<T>(n).fill(value));
     fill(this.downloading, false);
     fill(this.progress, 0);
-    fill(this.progressPercent, 0);
     fill(this.percent, 0);
     this.places.forEach((paths, k) => {
       for (const path of paths) {
@@ -91,8 +90,7 @@ export class EntryDownloads {
       : { fraction: 0, percent: 0 };
     // Nothing received yet shows an empty ring, not a turning one.
     this.progress[k] = s.written === 0 ? 0 : fraction;
-    this.progressPercent[k] = percent;
-    this.percent[k] = Math.trunc(percent);
+    this.percent[k] = percent;
   }
 
   /** Entry `from` with all its state goes to place `to`. */
@@ -100,7 +98,6 @@ export class EntryDownloads {
     for (const list of [
       this.downloading,
       this.progress,
-      this.progressPercent,
       this.percent,
       this.places,
     ] as unknown[][]) {

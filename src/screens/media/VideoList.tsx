@@ -9,7 +9,7 @@ import { FailureView } from '../../ui/FailureView';
 import { Ring } from '../../ui/Ring';
 import { DownloadDoneIcon, DownloadIcon } from './icons';
 import { VideoListState } from './VideoListState';
-import { listTimeText } from './mediaTime';
+import { listTimeText } from '../../ui/mediaTime';
 import './videoScreens.css';
 
 /** The square picture of a card: the thumbnail once it has loaded, or plain grey for none. */

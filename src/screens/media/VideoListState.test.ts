@@ -228,7 +228,7 @@ describe('video list: downloading one entry', () => {
     expect([d.url, d.path]).toEqual([ASSETS[0]!.fileName, `${copyOf(0)}.part`]);
     expect(store.asked).toEqual(['manage', 'storage']);
 
-    const shown: [number | null | undefined, number | undefined, number | undefined][] = [];
+    const shown: [number | null | undefined, number | undefined][] = [];
     for (const [received, total] of [
       [1, 3],
       [2, 3],
@@ -237,14 +237,14 @@ describe('video list: downloading one entry', () => {
       [10, null],
     ] as const) {
       d.progress(received, total);
-      shown.push([s.downloads.progress[0], s.downloads.progressPercent[0], s.downloads.percent[0]]);
+      shown.push([s.downloads.progress[0], s.downloads.percent[0]]);
     }
     expect(shown).toEqual([
-      [1 / 3, 33, 33],
-      [2 / 3, 67, 67],
-      [0.995, 100, 100],
-      [1, 100, 100],
-      [null, 0, 0],
+      [1 / 3, 33],
+      [2 / 3, 67],
+      [0.995, 100],
+      [1, 100],
+      [null, 0],
     ]);
     expect(c.videoDownloaded[0]).toBe(false);
 

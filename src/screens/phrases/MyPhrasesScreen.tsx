@@ -1,13 +1,14 @@
-import { useId } from 'react';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import type { SavedPhrase } from '../../practice/saved/savedPhrases';
-import { Dialog } from '../../ui/Dialog';
 import { FailureView } from '../../ui/FailureView';
 import { BackHeader } from '../../ui/ListParts';
 import { PauseIcon, PlayIcon } from '../../ui/playerIcons';
 import { MyPhrasesState } from './MyPhrasesState';
-import { dueLine, phraseTimes, reviewCardText } from './texts';
+import { NoteDialog } from '../../ui/NoteDialog';
+import { noteLabel, phraseTimes, reviewCardText } from '../../ui/phraseTexts';
+import { NOTE_LIMIT } from '../../practice/saved/myPhrases';
+import { dueLine } from './texts';
 import './phrases.css';
 
 function PhraseRow({ s, phrase }: { s: MyPhrasesState; phrase: SavedPhrase }) {
@@ -97,39 +98,6 @@ function Body({ s }: { s: MyPhrasesState }) {
   );
 }
 
-function NoteDialog({ s }: { s: MyPhrasesState }) {
-  const id = useId();
-  const editing = s.editing!;
-  return (
-    <Dialog title="Edit note" onDismiss={() => s.closeNote()}>
-      <label className="my-phrases-note-label" htmlFor={id}>
-        Note for {editing.phrase.fileTitle},{' '}
-        {phraseTimes(editing.phrase.startMs, editing.phrase.endMs)}
-      </label>
-      <textarea
-        id={id}
-        className="my-phrases-note-field"
-        value={editing.text}
-        maxLength={s.noteLimit}
-        rows={3}
-        onChange={(e) => s.setNote(e.target.value)}
-      />
-      <div className="dialog-actions">
-        <button
-          type="button"
-          className="dialog-button dialog-button-secondary"
-          onClick={() => s.closeNote()}
-        >
-          Cancel
-        </button>
-        <button type="button" className="dialog-button" onClick={() => void s.saveNote()}>
-          Save
-        </button>
-      </div>
-    </Dialog>
-  );
-}
-
 export function MyPhrasesScreen({ state }: { state: MyPhrasesState }) {
   const s = useScreen(state);
   return (
@@ -140,7 +108,16 @@ export function MyPhrasesScreen({ state }: { state: MyPhrasesState }) {
       <div className="my-phrases-scroll">
         <Body s={s} />
       </div>
-      {s.editing && <NoteDialog s={s} />}
+      {s.editing && (
+        <NoteDialog
+          title="Edit note"
+          label={noteLabel(s.editing)}
+          note={s.editing.note}
+          limit={NOTE_LIMIT}
+          onSave={(text) => void s.saveNote(text)}
+          onCancel={() => s.closeNote()}
+        />
+      )}
     </div>
   );
 }

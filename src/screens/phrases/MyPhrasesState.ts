@@ -1,7 +1,7 @@
 import type { App } from '../../app/app';
 import { route } from '../../app/navigation';
 import { ScreenState } from '../../app/screen';
-import { MyPhrases, NOTE_LIMIT } from '../../practice/saved/myPhrases';
+import { MyPhrases } from '../../practice/saved/myPhrases';
 import { NO_COPY, PhrasePlayback } from '../../practice/saved/phrasePlayback';
 import type { SavedPhrase } from '../../practice/saved/savedPhrases';
 import { playSaved } from './phraseSource';
@@ -52,9 +52,8 @@ export class MyPhrasesState extends ScreenState {
   playingId: string | null = null;
   /** A phrase that could not be played, and why. */
   problem: { id: string; text: string } | null = null;
-  /** The note being edited; null while no dialog is open. */
-  editing: { phrase: SavedPhrase; text: string } | null = null;
-  readonly noteLimit = NOTE_LIMIT;
+  /** The phrase whose note is being edited; null while no dialog is open. */
+  editing: SavedPhrase | null = null;
   private readonly playback: PhrasePlayback;
   private reads = 0;
 
@@ -128,13 +127,7 @@ export class MyPhrasesState extends ScreenState {
   }
 
   editNote(phrase: SavedPhrase): void {
-    this.editing = { phrase, text: phrase.note };
-    this.redraw();
-  }
-
-  setNote(text: string): void {
-    if (!this.editing) return;
-    this.editing = { ...this.editing, text: text.slice(0, NOTE_LIMIT) };
+    this.editing = phrase;
     this.redraw();
   }
 
@@ -143,13 +136,13 @@ export class MyPhrasesState extends ScreenState {
     this.redraw();
   }
 
-  async saveNote(): Promise<void> {
+  async saveNote(text: string): Promise<void> {
     const editing = this.editing;
     if (!editing) return;
     this.editing = null;
     this.redraw();
     try {
-      await this.step(this.collection.editNote(editing.phrase.id, editing.text));
+      await this.step(this.collection.editNote(editing.id, text));
     } catch (error) {
       if (!this.alive) return;
       this.endQuietly('editNote', error);

@@ -5,7 +5,8 @@ import { FailureView } from '../../ui/FailureView';
 import { BackHeader } from '../../ui/ListParts';
 import { NO_COPY } from '../../practice/saved/phrasePlayback';
 import { GRADES, PhraseReviewState, type ReviewStage } from './PhraseReviewState';
-import { dueLine, phraseTimes, summaryLine } from './texts';
+import { phraseTimes } from '../../ui/phraseTexts';
+import { dueLine, summaryLine } from './texts';
 import './phrases.css';
 
 const STAGE_TEXT: Record<ReviewStage, string> = {

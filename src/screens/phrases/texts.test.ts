@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { phraseTimes, summaryLine, whenText } from './texts';
+import { phraseTimes } from '../../ui/phraseTexts';
+import { summaryLine, whenText } from './texts';
 
 const at = (h: number, m = 0, day = 4) => new Date(2027, 0, day, h, m).getTime();
 

@@ -1,12 +1,3 @@
-import { formatTime } from '../media/mediaTime';
-
-/** A place as the list of phrases writes it: minutes always in two digits ("02:14"). */
-const placeText = (ms: number): string => formatTime(ms).replace(/^(\d):(\d\d)$/, '0$1:$2');
-
-/** "02:14–02:19": where the phrase lies in its file. */
-export const phraseTimes = (startMs: number, endMs: number): string =>
-  `${placeText(startMs)}–${placeText(endMs)}`;
-
 const DAY_MONTH = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long' });
 
 const startOfDay = (ms: number) => {
@@ -42,7 +33,3 @@ export function summaryLine(reviewed: number, nextDue: number | null, now: numbe
   const head = `${reviewed} reviewed`;
   return nextDue === null ? head : `${head}, next review ${whenText(nextDue, now)}`;
 }
-
-/** The home page's card: "Review 1 phrase", "Review 12 phrases". */
-export const reviewCardText = (due: number): string =>
-  `Review ${due} ${due === 1 ? 'phrase' : 'phrases'}`;

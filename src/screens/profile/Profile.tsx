@@ -8,7 +8,7 @@ import avatar from '../../assets/images/defultAvatar.png';
 import download from '../../assets/images/download.png';
 import favorite from '../../assets/images/favorite.png';
 import info from '../../assets/images/info.png';
-import { defineTab } from '../shell/tabs';
+import { defineTab } from '../../app/tabs';
 import { BookCard } from './BookCard';
 import { ProfileState } from './ProfileState';
 import { nameLine } from './texts';

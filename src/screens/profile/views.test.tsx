@@ -8,7 +8,7 @@ import { makeTestApp } from '../../app/testing';
 import { readProfile } from '../../api/records/profile';
 import { flush, reply } from '../../platform/fake';
 import { screens } from '../registry';
-import { tabScreens } from '../shell/tabRegistry';
+import { tabScreens } from '../tabRegistry';
 import { book, PROFILE, sentField } from './testkit';
 
 afterEach(cleanup);

@@ -10,7 +10,7 @@ import { useScreen } from '../../app/useScreen';
 import { flush } from '../../platform/fake';
 import { TabbarNavigation } from './TabbarNavigation';
 import { TabbarState } from './TabbarState';
-import { defineTab, type TabTable } from './tabs';
+import { defineTab, type TabTable } from '../../app/tabs';
 
 afterEach(cleanup);
 
@@ -34,10 +34,18 @@ function Probe({ state }: { state: ProbeTab }) {
   return <p>tab {state.index}</p>;
 }
 
-async function mount(initialTab: number) {
+/** Draws as Probe does, except while `broken` holds. */
+const breakable = (broken: { now: boolean }) =>
+  function Breakable({ state }: { state: ProbeTab }) {
+    if (broken.now) throw new Error('cannot draw');
+    return <Probe state={state} />;
+  };
+
+async function mount(initialTab: number, broken = { now: false }) {
   const log: string[] = [];
   const table: TabTable = [0, 1, 2, 3].map(
-    (i) => () => defineTab((app, key) => new ProbeTab(app, key, i, log), Probe),
+    (i) => () =>
+      defineTab((app, key) => new ProbeTab(app, key, i, log), i === 1 ? breakable(broken) : Probe),
   );
   const { app } = makeTestApp({ first: route('TabbarNavigation', { initialTab }) });
   const s = new TabbarState(app, app.nav.top.key, initialTab, table);
@@ -48,7 +56,7 @@ async function mount(initialTab: number) {
     </StrictMode>,
   );
   await act(flush);
-  return { s, log };
+  return { s, log, app };
 }
 
 describe('tab shell view', () => {
@@ -75,5 +83,27 @@ describe('tab shell view', () => {
       'Search',
       'About us',
     ]);
+  });
+
+  it('a tab that cannot be drawn shows its own failure; the bar and the other tabs go on', async () => {
+    const broken = { now: true };
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      const { s, log, app } = await mount(1, broken);
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+      expect(log).toEqual(['open 1', 'dispose 1']);
+      expect(app.nav.top.failed).toBeFalsy();
+      act(() => void fireEvent.click(screen.getByRole('button', { name: 'Library' })));
+      expect(screen.getByText('tab 0')).toBeTruthy();
+      act(() => void fireEvent.click(screen.getByRole('button', { name: 'Profile' })));
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+      broken.now = false;
+      act(() => void fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+      expect(screen.getByText('tab 1')).toBeTruthy();
+      expect(s.tab.failed).toBe(false);
+    } finally {
+      console.error = quiet;
+    }
   });
 });

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
-import { NOT_OPENED } from '../../app/ScreenFrame';
+import { NOT_OPENED, ScreenBoundary } from '../../app/ScreenFrame';
 import { BottomBar } from './BottomBar';
 import { FailureView } from '../../ui/FailureView';
 import { HelpOutlineIcon, LibraryIcon, PersonIcon, SearchIcon } from '../../ui/screenIcons';
@@ -22,7 +22,10 @@ export function TabbarNavigation({ state }: { state: TabbarState }) {
     <div className="tabbar-shell">
       <div className="tab-view" data-tab={index}>
         {tab ? (
-          <tab.View key={s.tab.serial} state={tab.state} />
+          // A tab that cannot be drawn fails alone: the bar and the other tabs go on.
+          <ScreenBoundary key={s.tab.serial} onError={(error) => s.tab.fail(error)}>
+            <tab.View state={tab.state} />
+          </ScreenBoundary>
         ) : s.tab.failed ? (
           <div className="tab-failed">
             <FailureView message={NOT_OPENED} onRetry={() => s.tab.retry()} />

@@ -4,7 +4,7 @@ import { makeTestApp } from '../../app/testing';
 import { ScreenState } from '../../app/screen';
 import { flush } from '../../platform/fake';
 import { TabbarState } from './TabbarState';
-import { defineTab, type TabTable } from './tabs';
+import { defineTab, type TabTable } from '../../app/tabs';
 
 function shell(initialTab: number) {
   const { app, platform } = makeTestApp({ first: route('TabbarNavigation', { initialTab }) });

@@ -2,8 +2,8 @@ import type { App } from '../../app/app';
 import { ScreenState } from '../../app/screen';
 import { ScreenSlot } from '../../app/slot';
 import { TabController } from '../../ui/tabController';
-import { tabScreens } from './tabRegistry';
-import { loadTab, type TabTable } from './tabs';
+import { tabScreens } from '../tabRegistry';
+import { loadTab, type TabTable } from '../../app/tabs';
 
 export const TAB_COUNT = 4;
 

@@ -5,7 +5,7 @@ import type { Value } from '../../../platform/value';
 import type { Phrase } from '../../../practice/phrases/pauses';
 import { phraseIndexAt, type PhrasePractice } from '../../../practice/phrases/phrasePractice';
 import { NextPhraseIcon, PreviousPhraseIcon, RepeatPhraseIcon } from '../icons';
-import { formatTime } from '../mediaTime';
+import { formatTime } from '../../../ui/mediaTime';
 import { useValue } from './useValue';
 import { Waveform } from './Waveform';
 import { IconButton } from './ControlButtons';
@@ -38,13 +38,15 @@ export interface PhrasePanelProps {
   readonly loop?: AbLoop;
   /** Lets the settings dialog take the system back action while it is open. */
   readonly listenBack?: BackListener;
+  /** The member's saved phrases of this file, marked on the waveform. */
+  readonly saved?: readonly NonNullable<Range>[];
 }
 
 /**
  * The waveform of the current entry with its phrases, and the steps between them. Shows
  * nothing until the phrases are known, and a progress line while a long file is analysed.
  */
-export function PhrasePanel({ practice, player, loop, listenBack }: PhrasePanelProps) {
+export function PhrasePanel({ practice, player, loop, listenBack, saved }: PhrasePanelProps) {
   const running = useMemo<Value<boolean>>(() => {
     const now = () => {
       const { playing, processingState } = player.playerState.get();
@@ -99,6 +101,7 @@ export function PhrasePanel({ practice, player, loop, listenBack }: PhrasePanelP
         running={running}
         positionNow={() => player.positionNow()}
         loop={band}
+        saved={saved}
         label={phrasesText(phrases, index)}
         onSeek={(ms) => player.seek(Math.round(ms))}
         onLongPress={loopPhraseAt}

@@ -15,7 +15,7 @@ import { Dialog } from '../../../ui/Dialog';
 import { Svg, type IconProps } from '../../../ui/icons';
 import type { BackListener } from './SliderDialog';
 import { loopLabel } from './SeekBar';
-import { formatTime } from '../mediaTime';
+import { formatTime } from '../../../ui/mediaTime';
 import { useValue } from './useValue';
 import './practice.css';
 

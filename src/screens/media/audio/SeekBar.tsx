@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState, type CSSProperties } from 'react';
-import { formatTime, leftText, lengthText } from '../mediaTime';
+import { formatTime, leftText, lengthText } from '../../../ui/mediaTime';
 import './audio.css';
 
 export interface SeekBarProps {

@@ -14,6 +14,8 @@ export interface WaveformProps {
   readonly running: Value<boolean>;
   readonly positionNow: () => number;
   readonly loop: Value<{ readonly startMs: number; readonly endMs: number } | null>;
+  /** The member's saved phrases of this file. */
+  readonly saved?: WaveformScene['saved'];
   /** The text alternative of the picture. */
   readonly label: string;
   readonly onSeek: (ms: number) => void;
@@ -45,6 +47,7 @@ export function Waveform(props: WaveformProps) {
     positionMs: props.running.get() ? props.positionNow() : props.position.get(),
     phrases: props.phrases,
     loop: props.loop.get(),
+    saved: props.saved,
   }));
 
   const draw = useEffectEvent(() => {
@@ -94,8 +97,8 @@ export function Waveform(props: WaveformProps) {
     };
   }, [props.position, props.loop, props.running, frames]);
 
-  // New peaks, phrases or length: one more frame.
-  useEffect(() => request(), [props.peaks, props.phrases, props.durationMs]);
+  // New peaks, phrases, saved marks or length: one more frame.
+  useEffect(() => request(), [props.peaks, props.phrases, props.saved, props.durationMs]);
 
   const endPress = () => {
     const p = press.current;

@@ -12,6 +12,8 @@ export interface WaveformScene {
   readonly positionMs: number;
   readonly phrases: readonly Phrase[];
   readonly loop: { readonly startMs: number; readonly endMs: number } | null;
+  /** The member's saved phrases of this file, marked under the peaks. */
+  readonly saved?: readonly { readonly startMs: number; readonly endMs: number }[];
 }
 
 export const WAVE_COLOURS = {
@@ -23,7 +25,12 @@ export const WAVE_COLOURS = {
   band: 'rgba(255, 152, 0, 0.25)',
   bandEdge: '#e65100',
   position: '#1d1d1f',
+  // a saved phrase: 3:1 against the white page
+  saved: '#00838f',
 } as const;
+
+/** A saved phrase's mark: a bar along the bottom edge, this high. */
+export const SAVED_MARK_PX = 4;
 
 /** Columns are this wide, with a gap of one pixel. */
 const COLUMN_PX = 3;
@@ -79,6 +86,14 @@ export function drawWaveform(ctx: CanvasRenderingContext2D, scene: WaveformScene
   ctx.fillStyle = WAVE_COLOURS.edge;
   for (const p of scene.phrases.slice(1)) {
     ctx.fillRect(Math.round(xOf(p.startMs, scene)) - 0.5, 0, 1, height);
+  }
+
+  ctx.fillStyle = WAVE_COLOURS.saved;
+  // Inset by a pixel at each end, so two saved phrases side by side stay two marks.
+  for (const p of scene.saved ?? []) {
+    const a = xOf(p.startMs, scene) + 1;
+    const w = Math.max(2, xOf(p.endMs, scene) - 1 - a);
+    ctx.fillRect(a, height - SAVED_MARK_PX, w, SAVED_MARK_PX);
   }
 
   ctx.fillStyle = WAVE_COLOURS.position;

@@ -15,7 +15,7 @@ import {
   VolumeOffIcon,
   VolumeUpIcon,
 } from '../../../ui/playerIcons';
-import { formatTime, lengthText } from '../mediaTime';
+import { formatTime, lengthText } from '../../../ui/mediaTime';
 import './video.css';
 
 const DOUBLE_TAP_MS = 300;

@@ -1,4 +1,4 @@
-// One way of writing a time for every medium: the audio page, the video list and the video player.
+// One way of writing a time for every medium: the audio page, the video list and player, the saved phrases.
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FavoriteToggle } from './favorites';
-import { bookRecord } from './testkit';
 
 type Result = 'ok' | 'failed' | 'closed';
 
 /** A toggle whose requests the test answers one by one, in any order. */
 function toggle(bookmark: boolean) {
-  const book = bookRecord(7, { bookmark });
+  const book = { id: 7, bookmark };
   const sent: { add: boolean; answer: (r: Result) => void }[] = [];
   let told = 0;
   const t = new FavoriteToggle(

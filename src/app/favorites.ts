@@ -1,4 +1,8 @@
-import type { CategoryClass } from '../../api/records/book';
+/** What the toggle reads and sets of a book card's record. */
+export interface FavoriteBook {
+  readonly id: number;
+  bookmark: boolean;
+}
 
 export const FAVORITES_NOT_UPDATED = 'Could not update your favourites. Try again.';
 
@@ -25,7 +29,7 @@ interface Track {
  * card shows what the newest confirmed request set.
  */
 export class FavoriteToggle {
-  private readonly books = new Map<CategoryClass, Track>();
+  private readonly books = new Map<FavoriteBook, Track>();
 
   constructor(
     private readonly send: FavoriteSend,
@@ -33,7 +37,7 @@ export class FavoriteToggle {
     private readonly changed: () => void,
   ) {}
 
-  async toggle(book: CategoryClass): Promise<void> {
+  async toggle(book: FavoriteBook): Promise<void> {
     const track = this.books.get(book) ?? {
       newest: 0,
       newestAnswered: true,

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
-import type { App } from '../../app/app';
-import type { Screen } from '../../app/navigation';
-import type { ScreenState } from '../../app/screen';
-import type { TabController } from '../../ui/tabController';
+import type { App } from './app';
+import type { Screen } from './navigation';
+import type { ScreenState } from './screen';
+import type { TabController } from '../ui/tabController';
 
 /** How a tab's screen is made: its state lives as long as the tab is in view. */
 export interface TabDef {
