@@ -5,7 +5,7 @@ import { PEAK_COUNT, type PhraseAnalysis } from './analysis';
 import type { Phrase } from './pauses';
 
 /** Raised whenever the finder's rules change, so older results are made again. */
-export const ANALYSIS_VERSION = 1;
+export const ANALYSIS_VERSION = 2;
 /** The most files kept; the least recently analysed go first. */
 export const CACHE_LIMIT = 300;
 
