@@ -7,7 +7,7 @@ import type { Phrase } from './pauses';
 import type { FileVersion } from './protocol';
 
 /** Raised whenever the finder's rules change, so older results are made again. */
-export const ANALYSIS_VERSION = 1;
+export const ANALYSIS_VERSION = 2;
 /** The most files kept; the least recently analysed go first. */
 export const CACHE_LIMIT = 300;
 
