@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A misbehaviour for the next `count` (default 1) calls of one path. */
-export type FaultSpec = {
+export type Fault = {
   /** Endpoint path as the app appends it to the API base ("/Setting/GetVersion"), or a media path ("/media/audio/days.mp3"); a trailing "*" matches by prefix. */
   path: string;
   count?: number;
@@ -25,7 +25,7 @@ export type FaultSpec = {
   | { kind: 'wrongType'; key: string }
 );
 
-export type FaultKind = FaultSpec['kind'];
+export type FaultKind = Fault['kind'];
 
 export const FAULT_KINDS: FaultKind[] = [
   'status',
@@ -68,34 +68,34 @@ export const faultSchema = {
 } as const;
 
 interface Armed {
-  spec: FaultSpec;
+  fault: Fault;
   left: number;
 }
 
 export class FaultRegistry {
   private armed: Armed[] = [];
 
-  add(spec: FaultSpec) {
-    const path = spec.path.split('?')[0] ?? spec.path;
-    this.armed.push({ spec: { ...spec, path }, left: spec.count ?? 1 });
+  add(fault: Fault) {
+    const path = fault.path.split('?')[0] ?? fault.path;
+    this.armed.push({ fault: { ...fault, path }, left: fault.count ?? 1 });
   }
 
   clear() {
     this.armed = [];
   }
 
-  list(): FaultSpec[] {
-    return this.armed.map((a) => ({ ...a.spec, count: a.left }));
+  list(): Fault[] {
+    return this.armed.map((a) => ({ ...a.fault, count: a.left }));
   }
 
   /** The first armed fault for this request path, counted as used. */
-  take(requestPath: string): FaultSpec | undefined {
-    const i = this.armed.findIndex((a) => matches(a.spec.path, requestPath));
+  take(requestPath: string): Fault | undefined {
+    const i = this.armed.findIndex((a) => matches(a.fault.path, requestPath));
     if (i === -1) return undefined;
     const a = this.armed[i]!;
     a.left -= 1;
     if (a.left <= 0) this.armed.splice(i, 1);
-    return a.spec;
+    return a.fault;
   }
 }
 
@@ -109,7 +109,7 @@ function matches(pattern: string, requestPath: string): boolean {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    fault?: FaultSpec;
+    fault?: Fault;
   }
 }
 
@@ -158,6 +158,14 @@ export function installFaults(app: FastifyInstance, registry: FaultRegistry) {
           .code(200)
           .type('application/json; charset=utf-8')
           .send(JSON.stringify(fault.body));
+      case 'truncate':
+      case 'reset':
+        // A compressor would hold the cut body back until an end that never comes: the cut
+        // would close a connection with nothing on it, which a browser takes for a stale
+        // keep-alive socket and silently sends again. The cut body goes out as it is.
+        request.headers['x-no-compression'] = '1';
+        request.fault = fault;
+        return;
       default:
         request.fault = fault;
     }

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Limits } from './limits.ts';
 import { buildServer } from './app.ts';
-import type { FaultSpec } from './faults.ts';
+import type { Fault } from './faults.ts';
 
-export type { FaultSpec } from './faults.ts';
+export type { Fault } from './faults.ts';
 
 export interface TestServer {
   origin: string;
@@ -18,7 +18,7 @@ export interface TestServer {
   setVersion(v: { version: string; forceUpdate: boolean; downloadLink?: string }): Promise<void>;
   /** The last one-time code sent to a member. */
   lastCode(identifier: string): Promise<string>;
-  fault(spec: FaultSpec): Promise<void>;
+  fault(fault: Fault): Promise<void>;
   clearFaults(): Promise<void>;
 }
 
@@ -87,8 +87,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       );
       return (JSON.parse(text) as { code: string }).code;
     },
-    async fault(spec) {
-      await call('POST', '/__dev/fault', spec);
+    async fault(fault) {
+      await call('POST', '/__dev/fault', fault);
     },
     async clearFaults() {
       await call('DELETE', '/__dev/fault');

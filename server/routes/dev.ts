@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
-import { faultSchema, type FaultSpec } from '../faults.ts';
+import { faultSchema, type Fault } from '../faults.ts';
 
 function fromLoopback(request: FastifyRequest): boolean {
   const a = request.socket.remoteAddress ?? '';
@@ -70,7 +70,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context) {
       },
     );
 
-    dev.post<{ Body: FaultSpec }>(
+    dev.post<{ Body: Fault }>(
       '/__dev/fault',
       { schema: { body: faultSchema } },
       async (request) => {

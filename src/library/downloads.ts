@@ -1,6 +1,7 @@
 // The one downloads service. Screens ask it for a file, watch the file's state and may cancel;
 // closing a screen only stops its watching. Bytes go to a temporary name beside the final one
 // and are renamed only when whole; a cut transfer is asked again from where it stopped.
+import { Emitter } from '../platform/emitter';
 import type { Http, TabLocks, Timers } from '../platform/types';
 import {
   isMediaAddress,
@@ -113,8 +114,8 @@ export class DownloadService implements Downloads {
   private readonly waiting: Job[] = [];
   /** Files whose cancelled transfer is still letting go of its temporary file. */
   private readonly settling = new Map<string, Promise<void>>();
-  private readonly listeners = new Map<string, Set<(s: TransferState) => void>>();
-  private readonly all = new Set<(s: TransferState) => void>();
+  private readonly listeners = new Map<string, Emitter<[TransferState]>>();
+  private readonly all = new Emitter<[TransferState]>();
   private running = 0;
   private persistAsked = false;
   /** Bytes asked for again beyond what was missing, over every resumed transfer. */
@@ -149,18 +150,17 @@ export class DownloadService implements Downloads {
   }
 
   subscribe(path: string, listener: (state: TransferState) => void): () => void {
-    let set = this.listeners.get(path);
-    if (!set) this.listeners.set(path, (set = new Set()));
-    set.add(listener);
+    let emitter = this.listeners.get(path);
+    if (!emitter) this.listeners.set(path, (emitter = new Emitter()));
+    const off = emitter.subscribe(listener);
     return () => {
-      set.delete(listener);
-      if (set.size === 0 && this.listeners.get(path) === set) this.listeners.delete(path);
+      off();
+      if (emitter.size === 0 && this.listeners.get(path) === emitter) this.listeners.delete(path);
     };
   }
 
   subscribeAll(listener: (state: TransferState) => void): () => void {
-    this.all.add(listener);
-    return () => void this.all.delete(listener);
+    return this.all.subscribe(listener);
   }
 
   state(path: string): TransferState | undefined {
@@ -201,8 +201,8 @@ export class DownloadService implements Downloads {
   private publish(job: Job): void {
     const s = job.state;
     this.states.set(s.path, s);
-    this.listeners.get(s.path)?.forEach((l) => l(s));
-    this.all.forEach((l) => l(s));
+    this.listeners.get(s.path)?.emit(s);
+    this.all.emit(s);
   }
 
   private pump(): void {
@@ -316,7 +316,7 @@ export class DownloadService implements Downloads {
         case 'complete': {
           if (end.from < offset) this.refetched += offset - end.from;
           if ((await store.size(part)) !== end.written) return ['failed', 'storage'];
-          const book = await this.bookOf(order);
+          const book = await this.bookOf(order, signal);
           // A cancel or a deletion that came while the file was being finished leaves nothing:
           // neither the copy nor its record.
           const kept = await this.deps.locks.hold(STORE_LOCK, 'shared', async () => {
@@ -413,10 +413,10 @@ export class DownloadService implements Downloads {
   }
 
   /** What the record keeps of the file's book, with its cover (stored, or fetched now). */
-  private async bookOf(order: FileOrder): Promise<BookUpdate> {
+  private async bookOf(order: FileOrder, signal: AbortSignal): Promise<BookUpdate> {
     const { bookId, title, coverUrl } = order.book;
     const stored = await this.deps.record.book(bookId).catch(() => undefined);
-    const cover = stored?.cover ?? (coverUrl === null ? null : await this.cover(coverUrl));
+    const cover = stored?.cover ?? (coverUrl === null ? null : await this.cover(coverUrl, signal));
     return { bookId, title, cover };
   }
 
@@ -435,10 +435,15 @@ export class DownloadService implements Downloads {
     });
   }
 
-  /** The book's cover, or null; a cover that does not come soon is left out, not waited on. */
-  private async cover(url: string): Promise<Blob | null> {
+  /**
+   * The book's cover, or null; a cover that does not come soon is left out, not waited on, and
+   * a cancel of the file ends its request at once.
+   */
+  private async cover(url: string, signal: AbortSignal): Promise<Blob | null> {
     const request = new AbortController();
-    const timer = this.deps.timers.setTimeout(() => request.abort(), COVER_LIMIT_MS);
+    const stop = () => request.abort();
+    const timer = this.deps.timers.setTimeout(stop, COVER_LIMIT_MS);
+    signal.addEventListener('abort', stop, { once: true });
     try {
       const res = await this.deps.http.request({
         method: 'GET',
@@ -451,6 +456,7 @@ export class DownloadService implements Downloads {
       return null;
     } finally {
       this.deps.timers.clearTimeout(timer);
+      signal.removeEventListener('abort', stop);
     }
   }
 }

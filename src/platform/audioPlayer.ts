@@ -15,6 +15,7 @@ import {
   type SkipLengths,
   DEFAULT_SKIP,
 } from './audioTypes';
+import { Emitter } from './emitter';
 import { Cell, type Value } from './value';
 
 const HAVE_METADATA = 1;
@@ -83,7 +84,7 @@ export class PlaylistPlayer implements AudioPlayer {
   private fade = 1;
   private afterPauseAtEnd: (() => void) | null = null;
 
-  private readonly errorListeners = new Set<(error: Error) => void>();
+  private readonly errors = new Emitter<[Error]>();
   private readonly elementListeners: [string, () => void][] = [];
 
   private lockActive = false;
@@ -116,8 +117,7 @@ export class PlaylistPlayer implements AudioPlayer {
   }
 
   onError(listener: (error: Error) => void): () => void {
-    this.errorListeners.add(listener);
-    return () => void this.errorListeners.delete(listener);
+    return this.errors.subscribe(listener);
   }
 
   configureSession(config: AudioSessionConfig): Promise<void> {
@@ -278,7 +278,7 @@ export class PlaylistPlayer implements AudioPlayer {
     ]) {
       cell.clear();
     }
-    this.errorListeners.clear();
+    this.errors.clear();
   }
 
   // ---- the element
@@ -388,7 +388,7 @@ export class PlaylistPlayer implements AudioPlayer {
   }
 
   private report(error: Error) {
-    this.errorListeners.forEach((l) => l(error));
+    this.errors.emit(error);
   }
 
   // ---- published values

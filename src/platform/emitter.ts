@@ -11,6 +11,11 @@ export class Emitter<A extends unknown[] = []> {
     this.listeners.forEach((l) => l(...args));
   }
 
+  /** How many listeners are subscribed. */
+  get size(): number {
+    return this.listeners.size;
+  }
+
   clear(): void {
     this.listeners.clear();
   }
