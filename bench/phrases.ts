@@ -1,9 +1,9 @@
 // The phrase finder on an hour of speech: a 60-minute MP3 made here from the seed recordings,
 // analysed by the page's own worker in Chromium (e2e build, local service). Prints the speed as
 // a multiple of real time (goal 100x at 1x CPU), the JS heap growth of page and worker while it
-// runs (goal under 16 MB; the bytes behind ArrayBuffers, the decoder's WebAssembly memory among
-// them, are printed beside it), and the main thread's longest task at 4x CPU slow-down (goal
-// 50 ms).
+// runs (goal under 16 MB), the worker's ArrayBuffers beyond the decoder's fixed WebAssembly
+// memory (goal under 4 MB: the file is read in pieces and only its envelope kept), and the main
+// thread's longest task at 4x CPU slow-down (goal 50 ms).
 // Run with `npm run bench:phrases`.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +17,7 @@ const APP_DIR = 'dist-e2e';
 const MINUTES = Number(process.env.BENCH_MINUTES ?? 60);
 const SPEED_GOAL = 100;
 const HEAP_GOAL = 16 * 1024 * 1024;
+const BUFFERS_GOAL = 4 * 1024 * 1024;
 const TASK_GOAL_MS = 50;
 const SLOW_DOWN = 4;
 const HOUR_PATH = '/bench/hour.mp3';
@@ -74,15 +75,17 @@ async function main() {
     const total = (u: Usage) => u.heap + u.buffers;
     const before = await heaps.usage(true);
     let peak = before;
+    let peakBuffers = before.workers.buffers;
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
         const now = await heaps.usage();
+        peakBuffers = Math.max(peakBuffers, now.workers.buffers);
         peak = {
           page: total(now.page) > total(peak.page) ? now.page : peak.page,
           workers: total(now.workers) > total(peak.workers) ? now.workers : peak.workers,
         };
-        await new Promise((r) => setTimeout(r, 100));
+        await new Promise((r) => setTimeout(r, 50));
       }
     })();
     const fast = await analyse(page, HOUR_PATH);
@@ -119,6 +122,13 @@ async function main() {
       `  memory growth while it ran: page ${mb(growth.page)} (${part(peak.page, before.page)}), ` +
         `worker ${mb(growth.workers)} (${part(peak.workers, before.workers)}); ` +
         `JS heap ratio to 16 MB: ${(heapGrowth / HEAP_GOAL).toFixed(2)} (goal < 1)`,
+    );
+    // Chromium counts no WebAssembly memory among a worker's ArrayBuffers: the decoder's fixed
+    // memory is outside this figure, all else the worker holds is in it.
+    const buffers = Math.max(0, peakBuffers - before.workers.buffers);
+    console.log(
+      `  worker ArrayBuffers beyond the decoder's WebAssembly memory: ${mb(buffers)} at most; ` +
+        `ratio to 4 MB: ${(buffers / BUFFERS_GOAL).toFixed(2)} (goal < 1)`,
     );
     console.log(
       `  at ${SLOW_DOWN}x slow-down (${(slow.ms / 1000).toFixed(2)} s): longest main-thread task ` +

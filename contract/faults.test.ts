@@ -20,14 +20,16 @@ afterEach(() => server.clearFaults());
 const version = () => api.getVersion(appContext(server));
 
 /** What arrives on the socket for one GET: headers, body bytes, and how the connection ended. */
-function socketGet(path: string) {
+function socketGet(path: string, headers = '') {
   return new Promise<{ head: string; body: Buffer; ended: 'close' | string }>((resolve) => {
     const url = new URL(server.origin);
     const socket = connect(Number(url.port), url.hostname);
     const chunks: Buffer[] = [];
     let ended = 'close';
     socket.on('connect', () =>
-      socket.write(`GET ${path} HTTP/1.1\r\nHost: ${url.host}\r\nConnection: keep-alive\r\n\r\n`),
+      socket.write(
+        `GET ${path} HTTP/1.1\r\nHost: ${url.host}\r\nConnection: keep-alive\r\n${headers}\r\n`,
+      ),
     );
     socket.on('data', (c: Buffer) => chunks.push(c));
     socket.on('error', (e: NodeJS.ErrnoException) => (ended = e.code ?? 'error'));
@@ -61,37 +63,46 @@ describe('faults on demand', () => {
     expect(readVersion(answer.json()).forceUpdate).toBe(false);
   });
 
-  it('cuts a body short: a longer length is declared, then the connection closes', async () => {
-    await server.fault({ path: '/Setting/GetVersion', kind: 'truncate' });
-    const got = await socketGet('/api/Setting/GetVersion');
-    expect(got.head).toMatch(/^HTTP\/1.1 200/);
-    expect(got.body.length).toBeGreaterThan(0);
-    expect(got.body.length).toBeLessThan(declaredLength(got.head));
-    // The app's HTTP layer reports it as a transport failure.
-    await server.fault({ path: '/Setting/GetVersion', kind: 'truncate' });
-    await expect(
-      fetchHttp.request({
-        method: 'GET',
-        url: server.apiBase + '/Setting/GetVersion',
-        headers: {},
-      }),
-    ).rejects.toThrow();
-  });
+  /** The app's HTTP layer under a cut: it reports a transport failure. */
+  const appRequest = async (kind: 'truncate' | 'reset') => {
+    await server.fault({ path: '/Setting/GetVersion', kind });
+    return fetchHttp.request({
+      method: 'GET',
+      url: server.apiBase + '/Setting/GetVersion',
+      headers: {},
+    });
+  };
 
-  it('resets the connection after some bytes of the body', async () => {
-    await server.fault({ path: '/Setting/GetVersion', kind: 'reset', bytes: 10 });
-    const got = await socketGet('/api/Setting/GetVersion');
-    expect(got.ended).toBe('ECONNRESET');
-    expect(got.body.length).toBeLessThanOrEqual(10);
-    await server.fault({ path: '/Setting/GetVersion', kind: 'reset' });
-    await expect(
-      fetchHttp.request({
-        method: 'GET',
-        url: server.apiBase + '/Setting/GetVersion',
-        headers: {},
-      }),
-    ).rejects.toThrow();
-  });
+  // A browser asks for compressed answers: the cut must still put the head and part of the body
+  // on the wire, or it would take the closed connection for a stale one and send again.
+  const ENCODINGS = [
+    ['no encoding asked for', ''],
+    ["a browser's encodings", 'Accept-Encoding: gzip, deflate, br, zstd\r\n'],
+  ];
+
+  it.each(ENCODINGS)(
+    'cuts a body short (%s): a longer length is declared, then the connection closes',
+    async (_, headers) => {
+      await server.fault({ path: '/Setting/GetVersion', kind: 'truncate' });
+      const got = await socketGet('/api/Setting/GetVersion', headers);
+      expect(got.head).toMatch(/^HTTP\/1.1 200/);
+      expect(got.body.length).toBeGreaterThan(0);
+      expect(got.body.length).toBeLessThan(declaredLength(got.head));
+      await expect(appRequest('truncate')).rejects.toThrow();
+    },
+  );
+
+  it.each(ENCODINGS)(
+    'resets the connection after some bytes of the body (%s)',
+    async (_, headers) => {
+      await server.fault({ path: '/Setting/GetVersion', kind: 'reset', bytes: 10 });
+      const got = await socketGet('/api/Setting/GetVersion', headers);
+      expect(got.ended).toBe('ECONNRESET');
+      expect(got.head).toMatch(/^HTTP\/1.1 200/);
+      expect(got.body.length).toBe(10);
+      await expect(appRequest('reset')).rejects.toThrow();
+    },
+  );
 
   it.each([
     ['badUtf8', { kind: 'badUtf8' }, 'not UTF-8'],

@@ -3,14 +3,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { analyseMp3File } from '../scripts/phraseFile';
 import { FakeByteStreams, FakeSoundDecoder, FakeWorkers } from '../src/platform/fake/workers';
 import { serveAnalysis } from '../src/practice/phrases/analysisHost';
 import type { FromWorker, ToWorker } from '../src/practice/phrases/protocol';
 import { workerAnalyser, type AnalyseOutcome } from '../src/practice/phrases/workerAnalyser';
 
-const DAYS = new Uint8Array(
-  readFileSync(join(import.meta.dirname, '../server/media/audio/days.mp3')),
-);
+const DAYS_PATH = join(import.meta.dirname, '../server/media/audio/days.mp3');
+const DAYS = new Uint8Array(readFileSync(DAYS_PATH));
 const URL_MP3 = 'https://media.test/days.mp3';
 const URL_OTHER = 'https://media.test/days.m4a';
 
@@ -57,6 +57,12 @@ describe('phrase analysis through the worker', () => {
     expect(t.progress.every((p) => p !== null && p <= 1)).toBe(true);
     expect(t.streams.unfinished).toBe(0);
     expect(t.workers.started).toBe(1);
+  });
+
+  it('reads the body into one buffer over and over, and finds what the file read whole gives', async () => {
+    const t = setUp();
+    const { analysis } = done(await t.analyse(URL_MP3));
+    expect(analysis).toEqual(await analyseMp3File(DAYS_PATH));
   });
 
   it('answers "same" for a file of the size already analysed, without reading it', async () => {

@@ -102,7 +102,7 @@ test('a whole chapter downloads with its progress, and its files are in the stor
   await watchProgress(page);
   await numbers.getByRole('button', { name: 'Download Unit 2: Numbers' }).tap();
   await expect(page.getByText('Download is Complete')).toBeVisible();
-  await expect(numbers.getByRole('button', { name: 'Download Unit 2: Numbers' })).toBeVisible();
+  await expect(numbers.getByRole('button', { name: 'Downloaded: Unit 2: Numbers' })).toBeVisible();
   const seen = await page.evaluate(() => (window as unknown as ProgressWindow).__progress);
   expect(seen.slice(0, links.length)).toEqual(links.map((_, done) => `${done}/${links.length}`));
 
@@ -118,12 +118,13 @@ test('a whole chapter downloads with its progress, and its files are in the stor
     ).toBe(served);
   }
 
-  // The list finds them too: a second run fetches nothing.
+  // The list finds them too: a check for changes fetches nothing.
   const fetched = mediaRequests(page);
   await openChapters(page, LIGHTHOUSE);
   await card(page, 'Unit 2: Numbers')
-    .getByRole('button', { name: /^Download/ })
+    .getByRole('button', { name: 'Downloaded: Unit 2: Numbers' })
     .tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Check for changes' }).tap();
   await expect(page.getByText('Download is Complete')).toBeVisible();
   expect(fetched).toEqual([]);
 });

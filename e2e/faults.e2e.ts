@@ -55,6 +55,46 @@ function faultOf(kind: Kind, path: string, key: string): Fault {
 
 type Outcome = 'content' | 'retry' | 'message';
 
+declare global {
+  interface Window {
+    /** Whether a request of the app whose path holds `part` still waits for its answer's end. */
+    __unanswered?: (part: string) => boolean;
+  }
+}
+
+/**
+ * For `addInitScript`: counts the app's requests by path until the answer has been read to its
+ * end or has failed. The app goes on from there in the same task, so once none is open its
+ * screen shows how it took the answer.
+ */
+function trackRequests() {
+  const open = new Map<string, number>();
+  const count = (path: string, by: number) => open.set(path, (open.get(path) ?? 0) + by);
+  const send = window.fetch;
+  window.fetch = (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const path = new URL(url, location.href).pathname;
+    count(path, 1);
+    let ended = false;
+    const end = () => {
+      if (!ended) count(path, -1);
+      ended = true;
+    };
+    return send(input, init).then(
+      (res) => {
+        const read = res.arrayBuffer.bind(res);
+        res.arrayBuffer = () => read().finally(end);
+        return res;
+      },
+      (error: unknown) => {
+        end();
+        throw error;
+      },
+    );
+  };
+  window.__unanswered = (part) => [...open].some(([path, n]) => n > 0 && path.includes(part));
+}
+
 interface Ctx {
   page: Page;
   service: TestServer;
@@ -129,20 +169,30 @@ async function drive(c: Ctx, r: Request, kind: Kind, counts: Counts): Promise<vo
   const sent = page.waitForRequest((q) => new URL(q.url()).pathname.includes(wanted), {
     timeout: WITHIN_MS,
   });
-  // A bar left on show by the case before (its clock is held) is not this case's end.
-  await page.evaluate(() =>
-    document.querySelectorAll('.snackbar').forEach((b) => b.setAttribute('data-before', '')),
-  );
+  // Bars left by the case before are closed (a blue one runs out): one on show would keep this
+  // case's bar waiting behind it, and the case would seem to end without one.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          document.querySelectorAll<HTMLElement>('.snackbar-close').forEach((b) => b.click());
+          return document.querySelector('.snackbar') === null;
+        }),
+      { message: `${label}: the bars before it gone`, timeout: WITHIN_MS },
+    )
+    .toBe(true);
   const started = Date.now();
   await r.send(c);
   await sent;
   if (kind === 'delay 15 s') await page.clock.fastForward(PAST_LIMIT_MS);
+  // A screen that shows its content while it waits (a toggle) has not ended until the answer.
+  await page.waitForFunction((part) => !window.__unanswered!(part), wanted, {
+    timeout: WITHIN_MS,
+  });
   await r.after?.(c);
   const screen = r.screen(c);
   // A screen that answers with no message bar matches none.
-  const message = bar(page)
-    .and(page.locator(':not([data-before])'))
-    .filter({ hasText: r.message ?? /^\b$/ });
+  const message = bar(page).filter({ hasText: r.message ?? /^\b$/ });
   const ends = r.ends?.(c) ?? message;
   await expect(
     r.content(c).or(tryAgain(screen)).or(message).or(ends).first(),
@@ -191,6 +241,7 @@ async function table(c: Ctx, requests: Request[]) {
 }
 
 async function start(page: Page, service: TestServer): Promise<Ctx> {
+  await page.addInitScript(trackRequests);
   const token = await signIn(page, { clock: true });
   // The first home page finishes its chain (the offers come last) before any case asks it to
   // load again.
@@ -474,7 +525,9 @@ test.describe('faults: every request of every screen', () => {
         key: '0.link',
         async send(c) {
           await over(c, { name: 'ChapterList', args: { bookId: BOOK.id } });
+          // A chapter's own control, not the header's for the whole book.
           await chapters()
+            .getByRole('article')
             .getByRole('button', { name: /^Download / })
             .first()
             .tap();

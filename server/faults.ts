@@ -158,6 +158,14 @@ export function installFaults(app: FastifyInstance, registry: FaultRegistry) {
           .code(200)
           .type('application/json; charset=utf-8')
           .send(JSON.stringify(fault.body));
+      case 'truncate':
+      case 'reset':
+        // A compressor would hold the cut body back until an end that never comes: the cut
+        // would close a connection with nothing on it, which a browser takes for a stale
+        // keep-alive socket and silently sends again. The cut body goes out as it is.
+        request.headers['x-no-compression'] = '1';
+        request.fault = fault;
+        return;
       default:
         request.fault = fault;
     }

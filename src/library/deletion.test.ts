@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, flush } from '../platform/fake';
+import { createFakePlatform, flush, reply, type FakePlatform } from '../platform/fake';
+import type { ApiContext } from '../api/request';
 import type { FileOrder } from './downloads';
 import { DeleteFailed, type Library } from './library';
-import type { RunFile } from './runs';
 import { keepCopy, libraryOver } from './testing';
 
 const path = (id: number, chapterId = 45) =>
@@ -25,15 +25,21 @@ function setUp() {
   return { platform, store: platform.mediaStore, library };
 }
 
-/** A chapter's run of these files, each fetched through the downloads service. */
-function runOf(library: Library, ids: number[]) {
-  const files: RunFile[] = ids.map((id) => ({
-    places: [path(id)],
-    present: false,
-    path: path(id),
-    download: async () => (await library.downloads.fetch(order(id))).phase === 'done',
-  }));
-  return library.runs.start(3, 45, ids.length, files);
+const API = { config: { apiBaseUrl: 'https://api.test/api', mediaHost: 'https://media.test' } };
+
+/** A chapter's run of these files, as its links list them, over the fake service. */
+function runOf(platform: FakePlatform, library: Library, ids: number[], chapterId = 45) {
+  platform.http.onPath(
+    `/BookChapter/GetLinks?id=${chapterId}`,
+    reply.json(
+      ids.map((id) => ({ link: `https://media.test/media/f${id}.mp3`, type: 'Audio', id })),
+    ),
+  );
+  return library.runs.startChapter(
+    { bookId: 3, title: 'First Steps', coverUrl: null },
+    { chapterId, title: `Unit ${chapterId}`, files: ids.length },
+    { ...API, http: platform.http, session: { token: 't' } } as unknown as ApiContext,
+  );
 }
 
 /** Everything that could still bring a copy back ends: held transfers finish as they would. */
@@ -66,7 +72,7 @@ describe('deleting wins', () => {
   it('deleting a chapter during its run: the run ends cancelled, takes up no further file, and nothing comes back', async () => {
     const { platform, store, library } = setUp();
     await keepCopy(library, store, path(9), 5);
-    const ended = runOf(library, [1, 2, 3, 4]);
+    const ended = runOf(platform, library, [1, 2, 3, 4]);
     await flush();
     // Two at once: files 1 and 2 are fetching, 3 and 4 wait.
     store.lastTransfer(part(1))!.progress(100, 100).complete(100);
@@ -76,9 +82,8 @@ describe('deleting wins', () => {
     expect(await ended).toEqual({ kind: 'cancelled' });
     expect(library.runs.get(45)?.phase).toBe('ended');
     await finishEverything(platform);
-    expect(store.transfers.map((t) => t.path)).toEqual(
-      [part(1), part(2), part(3)].slice(0, store.transfers.length),
-    );
+    // File 3 took file 1's turn; file 4 was never taken up.
+    expect(store.transfers.map((t) => t.path)).toEqual([part(1), part(2), part(3)]);
     expect([...store.files.keys()]).toEqual([]);
     expect(await library.record.files()).toEqual([]);
   });
@@ -116,45 +121,31 @@ describe('deleting wins', () => {
 
 describe('runs end whatever throws', () => {
   it('a run whose download throws ends, counting that file as failed', async () => {
-    const { store, library } = setUp();
-    const files: RunFile[] = [1, 2].map((id) => ({
-      places: [path(id)],
-      present: false,
-      path: path(id),
-      download: async () => {
-        if (id === 1) throw new Error('store gone');
-        return (await library.downloads.fetch(order(id))).phase === 'done';
-      },
-    }));
-    const ended = library.runs.start(3, 45, 2, files);
+    const { platform, store, library } = setUp();
+    const fetch = library.downloads.fetch.bind(library.downloads);
+    library.downloads.fetch = (o) =>
+      o.path === path(1) ? Promise.reject(new Error('store gone')) : fetch(o);
+    const ended = runOf(platform, library, [1, 2]);
     await flush();
     store.lastTransfer(part(2))!.progress(5, 5).complete(5);
     expect(await ended).toEqual({ kind: 'lacking', missing: 1, total: 2 });
-    expect(library.runs.get(45)).toMatchObject({ phase: 'ended', results: [false, true] });
+    expect(library.runs.get(45)).toMatchObject({ phase: 'ended' });
+    expect([...library.runs.get(45)!.results].sort()).toEqual([false, true]);
     expect(library.runs.busy(3)).toBe(false);
   });
 
   it('a run whose check of the store throws still ends, as failed', async () => {
-    const { library } = setUp();
+    const { platform, library } = setUp();
     let broken = false;
     const findCopy = library.findCopy.bind(library);
     library.findCopy = async (paths) => {
       if (broken) throw new Error('store gone');
       return findCopy(paths);
     };
-    const files: RunFile[] = [
-      {
-        places: [path(1)],
-        present: false,
-        path: path(1),
-        download: async () => ((broken = true), false),
-      },
-    ];
-    expect(await library.runs.start(3, 45, 1, files)).toEqual({
-      kind: 'lacking',
-      missing: 1,
-      total: 1,
-    });
+    platform.mediaStore.autoFinish = { ok: false, size: 0 };
+    const fetch = library.downloads.fetch.bind(library.downloads);
+    library.downloads.fetch = (o) => fetch(o).finally(() => (broken = true));
+    expect(await runOf(platform, library, [1])).toEqual({ kind: 'lacking', missing: 1, total: 1 });
     expect(library.runs.get(45)?.phase).toBe('ended');
   });
 });

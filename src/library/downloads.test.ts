@@ -110,6 +110,22 @@ describe('downloads: nothing partial at a final name', () => {
     expect(store.persisted).toBe(1);
   });
 
+  it('a cancel while the cover is fetched ends its request and leaves nothing stored', async () => {
+    const { store, downloads, app, platform } = await setUp();
+    platform.http.hold('/cover.jpg');
+    const done = downloads.fetch(order(1));
+    await flush();
+    store.lastTransfer()!.complete(100);
+    await flush();
+    expect(platform.http.last()?.url).toBe('https://media.test/cover.jpg');
+    downloads.cancel(path(1));
+    // Ended by the cancel, not by the cover's time limit.
+    expect((await done).phase).toBe('cancelled');
+    expect(platform.http.aborted.map((r) => r.url)).toEqual(['https://media.test/cover.jpg']);
+    expect([...store.files.keys()]).toEqual([]);
+    expect(await app.library.isStored(path(1))).toBe(false);
+  });
+
   it.each([
     ['a storage failure', (t: { refuse(s: number): void }) => t.refuse(404), 'refused'],
     ['the file cut and never resumed', null, 'network'],
@@ -160,6 +176,25 @@ describe('downloads: nothing partial at a final name', () => {
       expect(await library.record.files()).toEqual([]);
     },
   );
+
+  it('a temporary file left by an earlier run is gone before the transfer starts afresh', async () => {
+    const { store, downloads, app } = await setUp();
+    // Left after the start-up tidy: a removal that failed, another tab's transfer that ended.
+    await app.library.start();
+    store.files.set(part(1), 60);
+    const seen: (number | undefined)[] = [];
+    const transfer = store.transfer.bind(store);
+    store.transfer = (req) => {
+      seen.push(store.files.get(req.path));
+      return transfer(req);
+    };
+    const done = downloads.fetch(order(1));
+    await flush();
+    expect([seen, store.lastTransfer()!.req.offset]).toEqual([[undefined], 0]);
+    store.lastTransfer()!.progress(100, 100).complete(100);
+    expect((await done).phase).toBe('done');
+    expect(store.files.get(path(1))).toBe(100);
+  });
 
   it('a temporary file whose size is not what the transfer wrote is not renamed', async () => {
     const { store, downloads } = await setUp();

@@ -316,7 +316,7 @@ export class DownloadService implements Downloads {
         case 'complete': {
           if (end.from < offset) this.refetched += offset - end.from;
           if ((await store.size(part)) !== end.written) return ['failed', 'storage'];
-          const book = await this.bookOf(order);
+          const book = await this.bookOf(order, signal);
           // A cancel or a deletion that came while the file was being finished leaves nothing:
           // neither the copy nor its record.
           const kept = await this.deps.locks.hold(STORE_LOCK, 'shared', async () => {
@@ -413,10 +413,10 @@ export class DownloadService implements Downloads {
   }
 
   /** What the record keeps of the file's book, with its cover (stored, or fetched now). */
-  private async bookOf(order: FileOrder): Promise<BookUpdate> {
+  private async bookOf(order: FileOrder, signal: AbortSignal): Promise<BookUpdate> {
     const { bookId, title, coverUrl } = order.book;
     const stored = await this.deps.record.book(bookId).catch(() => undefined);
-    const cover = stored?.cover ?? (coverUrl === null ? null : await this.cover(coverUrl));
+    const cover = stored?.cover ?? (coverUrl === null ? null : await this.cover(coverUrl, signal));
     return { bookId, title, cover };
   }
 
@@ -435,10 +435,15 @@ export class DownloadService implements Downloads {
     });
   }
 
-  /** The book's cover, or null; a cover that does not come soon is left out, not waited on. */
-  private async cover(url: string): Promise<Blob | null> {
+  /**
+   * The book's cover, or null; a cover that does not come soon is left out, not waited on, and
+   * a cancel of the file ends its request at once.
+   */
+  private async cover(url: string, signal: AbortSignal): Promise<Blob | null> {
     const request = new AbortController();
-    const timer = this.deps.timers.setTimeout(() => request.abort(), COVER_LIMIT_MS);
+    const stop = () => request.abort();
+    const timer = this.deps.timers.setTimeout(stop, COVER_LIMIT_MS);
+    signal.addEventListener('abort', stop, { once: true });
     try {
       const res = await this.deps.http.request({
         method: 'GET',
@@ -451,6 +456,7 @@ export class DownloadService implements Downloads {
       return null;
     } finally {
       this.deps.timers.clearTimeout(timer);
+      signal.removeEventListener('abort', stop);
     }
   }
 }

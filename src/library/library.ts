@@ -2,20 +2,11 @@
 // questions every screen asks of them. A copy counts only when it is at its final name with the
 // size recorded when it was whole.
 import type { Http, Reachability, TabChannel, TabLocks, Timers } from '../platform/types';
-import {
-  copyPath,
-  FIXED_ROOT,
-  isPartPath,
-  PART_SUFFIX,
-  KIND_AUDIO,
-  KIND_VIDEO,
-  PRODUCT_AUDIO,
-  PRODUCT_VIDEO,
-  type MediaStore,
-} from '../platform/mediaStore';
+import { isPartPath, PART_SUFFIX, type MediaStore } from '../platform/mediaStore';
 import { DownloadService, fileLock, STORE_LOCK } from './downloads';
 import { SharedRecord } from './shared';
-import { ChapterRuns } from './runs';
+import { Runs } from './runs';
+import { copyCandidates, placeFor } from './places';
 import type { FileKind, LibraryRecord, StoredFile } from './record';
 
 export interface Usage {
@@ -25,25 +16,7 @@ export interface Usage {
   free: number | null;
 }
 
-/**
- * Where a chapter's file of one kind may lie: a single entry's own folder first, then the
- * chapter's folder that "download all" writes.
- */
-export function copyCandidates(
-  kind: FileKind,
-  bookId: number,
-  chapterId: number,
-  name: string,
-): string[] {
-  const places =
-    kind === 'audio'
-      ? [{ product: PRODUCT_AUDIO, bookId, chapterId, kind: KIND_AUDIO }]
-      : [
-          { product: PRODUCT_VIDEO, bookId, chapterId, kind: KIND_VIDEO },
-          { product: PRODUCT_AUDIO, bookId, chapterId, kind: KIND_VIDEO },
-        ];
-  return places.flatMap((p) => copyPath(FIXED_ROOT, p, name) ?? []);
-}
+export { copyCandidates, placeFor, type Placement } from './places';
 
 export interface LibraryDeps {
   store: MediaStore;
@@ -77,8 +50,8 @@ const covers = (scope: DeleteScope, file: { path: string; bookId: number; chapte
 
 export class Library {
   readonly downloads: DownloadService;
-  /** Each chapter's "download all". */
-  readonly runs: ChapterRuns;
+  /** Each chapter's "download all", and each book's. */
+  readonly runs: Runs;
   readonly record: LibraryRecord;
   private readonly store: MediaStore;
   private readonly locks: TabLocks;
@@ -97,7 +70,12 @@ export class Library {
       onOnline: (listener) => deps.reachability.onOnline(listener),
       ready: () => this.start(),
     });
-    this.runs = new ChapterRuns(this.downloads, (paths) => this.findCopy(paths));
+    this.runs = new Runs({
+      downloads: this.downloads,
+      findCopy: (paths) => this.findCopy(paths),
+      placeFor,
+      timers: deps.timers,
+    });
   }
 
   /**
@@ -151,6 +129,21 @@ export class Library {
     await this.deleteWhere({});
   }
 
+  /**
+   * Whole files on this device per chapter of the book, from the record: an entry stored at two
+   * places (by its own page and by a run) counts once.
+   */
+  async storedCounts(bookId: number): Promise<Map<number, number>> {
+    void this.start();
+    const entries = new Map<number, Set<string>>();
+    for (const f of await this.record.files({ bookId })) {
+      let set = entries.get(f.chapterId);
+      if (!set) entries.set(f.chapterId, (set = new Set()));
+      set.add(`${f.kind}:${f.entryId}`);
+    }
+    return new Map([...entries].map(([chapterId, set]) => [chapterId, set.size]));
+  }
+
   /** Space used by `files` (the whole record when not given) and the space still free. */
   async usage(files?: readonly StoredFile[]): Promise<Usage> {
     void this.start();
@@ -168,11 +161,7 @@ export class Library {
    */
   private async deleteWhere(scope: DeleteScope): Promise<void> {
     await this.start();
-    await this.runs.cancelWhere((run) =>
-      'path' in scope
-        ? false
-        : covers(scope, { path: '', bookId: run.bookId, chapterId: run.chapterId }),
-    );
+    if (!('path' in scope)) await this.runs.stopUnder(scope);
     await this.downloads.cancelWhere((o) =>
       covers(scope, { path: o.path, bookId: o.book.bookId, chapterId: o.chapter.chapterId }),
     );

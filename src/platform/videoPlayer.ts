@@ -324,23 +324,29 @@ export class VideoPlayer implements VideoPlayerManager {
     if (!this.snap.controlsVisible) this.update({ controlsVisible: true });
   }
 
+  // Asked of the page each time: the snapshot learns of a change only when the page reports it,
+  // a rendering step later, and a back in between must still leave full screen.
+  isFullScreen(): boolean {
+    return this.area !== null && this.screen.isFullScreen(this.area);
+  }
+
   enterFullScreen(): Promise<void> {
     // No await before the request: it must run inside the tap that asked for it.
-    if (!this.area || this.snap.released || this.snap.fullScreen) return Promise.resolve();
+    if (!this.area || this.snap.released || this.isFullScreen()) return Promise.resolve();
     return this.screen.requestFullScreen(this.area).catch(noop);
   }
 
   exitFullScreen(): Promise<void> {
-    if (!this.snap.fullScreen) return Promise.resolve();
+    if (!this.isFullScreen()) return Promise.resolve();
     return this.screen.exitFullScreen().catch(noop);
   }
 
   toggleFullScreen(): Promise<void> {
-    return this.snap.fullScreen ? this.exitFullScreen() : this.enterFullScreen();
+    return this.isFullScreen() ? this.exitFullScreen() : this.enterFullScreen();
   }
 
   private onFullScreenChange(): void {
-    const full = this.area !== null && this.screen.isFullScreen(this.area);
+    const full = this.isFullScreen();
     if (full === this.snap.fullScreen) return;
     this.update({ fullScreen: full });
     if (full) this.enterView();
@@ -369,7 +375,7 @@ export class VideoPlayer implements VideoPlayerManager {
     if (this.hideTimer !== null) this.timers.clearTimeout(this.hideTimer);
     this.hideTimer = null;
     const el = this.el;
-    const wasFull = this.snap.fullScreen;
+    const wasFull = this.isFullScreen();
     this.detachView?.();
     if (wasFull) void this.screen.exitFullScreen().catch(noop);
     this.leaveView();

@@ -66,6 +66,8 @@ export interface VideoPlayerManager {
   pauseForHiding(): void;
   resumeAfterHiding(): void;
   showControls(): void;
+  /** Whether the page is in full screen now; the snapshot's flag follows a step later. */
+  isFullScreen(): boolean;
   enterFullScreen(): Promise<void>;
   exitFullScreen(): Promise<void>;
   toggleFullScreen(): Promise<void>;

@@ -34,6 +34,24 @@ export const CloseIcon = (p: IconProps) => (
   />
 );
 
+/** An arrow down onto a line. */
+export const DownloadIcon = (p: IconProps) => (
+  <Svg {...p} d="M11 4h2v8.2l3.3-3.3 1.4 1.4L12 16l-5.7-5.7 1.4-1.4 3.3 3.3zM5 18h14v2H5z" />
+);
+
+/** A tick over the same line. */
+export const DownloadDoneIcon = (p: IconProps) => (
+  <Svg {...p} d="M5 18h14v2H5zm4.5-2.8L5.3 11l1.4-1.4 2.8 2.8 7.8-7.8 1.4 1.4z" />
+);
+
+/** Headphones: a recording heard to its end (a shape of its own, not a tick). */
+export const HeardIcon = (p: IconProps) => (
+  <Svg
+    {...p}
+    d="M12 3a9 9 0 0 0-9 9v7a2 2 0 0 0 2 2h3v-8H5v-1a7 7 0 0 1 14 0v1h-3v8h3a2 2 0 0 0 2-2v-7a9 9 0 0 0-9-9z"
+  />
+);
+
 /** A kept phrase: the profile's row and the home page's review card. */
 export const BookmarkIcon = (p: IconProps) => (
   <Svg {...p} d="M17 3H7c-1.1 0-2 .9-2 2v16l7-3 7 3V5c0-1.1-.9-2-2-2zm0 15-5-2.18L7 18V5h10v13z" />

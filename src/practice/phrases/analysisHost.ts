@@ -6,6 +6,8 @@ import { analyseEnvelope, analyseMp3, looksLikeMp3, mp3Decoder } from './analysi
 import { EnvelopeBuilder } from './envelope';
 import type { FromWorker, ToWorker } from './protocol';
 
+/** The body is read in pieces of at most this many bytes. */
+const READ_BYTES = 64 * 1024;
 /** Progress is posted at most this often (ms). */
 const PROGRESS_EVERY = 100;
 
@@ -29,7 +31,8 @@ export function serveAnalysis({ port, streams, now }: HostDeps): void {
   }
 
   async function analyse(id: number, url: string, knownSize: number | null, signal: AbortSignal) {
-    const stream = await openBody(streams, url, signal);
+    // One buffer for the whole body: an hour's download leaves no pieces for the collector.
+    const stream = await openBody(streams, url, signal, { reuse: READ_BYTES });
     const { total } = stream;
     if (knownSize !== null && total === knownSize) {
       await stream.cancel();

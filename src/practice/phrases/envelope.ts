@@ -1,32 +1,72 @@
 // The loudness of a recording in frames of about 10 ms, built as the samples arrive, so a long
-// file is never held decoded: what stays is two numbers per frame.
+// file is never held decoded: what stays is one byte per frame, and a waveform of bounded size.
 
 /** Frames quieter than this count as digital silence. */
 export const FLOOR_DB = -100;
 const FLOOR_POWER = 10 ** (FLOOR_DB / 10);
+/** Levels are kept in half-decibel steps above FLOOR_DB: 0 to 200, one byte a frame. */
+export const STEPS_PER_DB = 2;
+export const LEVEL_STEPS = -FLOOR_DB * STEPS_PER_DB + 1;
+
+export const levelStep = (db: number) =>
+  Math.round((Math.min(0, Math.max(FLOOR_DB, db)) - FLOOR_DB) * STEPS_PER_DB);
+export const stepDb = (step: number) => FLOOR_DB + step / STEPS_PER_DB;
+
+/** Waveform columns kept while reading; pairs merge when full, so an hour needs no more. */
+const PEAK_SLOTS = 8192;
 
 export interface Envelope {
   /** Length of one frame in milliseconds. */
   readonly frameMs: number;
-  /** Loudness of each frame in dB below full scale (mean power over the channels). */
-  readonly levels: Float32Array;
-  /** Largest absolute sample of each frame, 0 to 1. */
+  /** Loudness of each frame in steps (see levelStep; mean power over the channels). */
+  readonly levels: Uint8Array;
+  /** Largest absolute sample, 0 to 1, of each run of frames, the runs of equal length. */
   readonly peaks: Float32Array;
   readonly durationMs: number;
 }
 
-/** A Float32Array that doubles when full. */
+/** A byte array that doubles when full. */
 class Growing {
-  private data = new Float32Array(1024);
+  private data = new Uint8Array(4096);
   length = 0;
 
   push(v: number): void {
     if (this.length === this.data.length) {
-      const bigger = new Float32Array(this.data.length * 2);
+      const bigger = new Uint8Array(this.data.length * 2);
       bigger.set(this.data);
       this.data = bigger;
     }
     this.data[this.length++] = v;
+  }
+
+  done(): Uint8Array {
+    return this.data.slice(0, this.length);
+  }
+}
+
+/** The largest sample of each run of `span` frames; the span doubles when the slots fill. */
+class Peaks {
+  private readonly data = new Float32Array(PEAK_SLOTS);
+  private length = 0;
+  private span = 1;
+  private inSlot = 0;
+
+  push(v: number): void {
+    if (this.inSlot === 0) {
+      if (this.length === PEAK_SLOTS) this.halve();
+      this.data[this.length++] = v;
+    } else if (v > this.data[this.length - 1]!) {
+      this.data[this.length - 1] = v;
+    }
+    if (++this.inSlot === this.span) this.inSlot = 0;
+  }
+
+  private halve(): void {
+    for (let i = 0; i < PEAK_SLOTS / 2; i++) {
+      this.data[i] = Math.max(this.data[2 * i]!, this.data[2 * i + 1]!);
+    }
+    this.length = PEAK_SLOTS / 2;
+    this.span *= 2;
   }
 
   done(): Float32Array {
@@ -42,7 +82,7 @@ export class EnvelopeBuilder {
   private peak = 0;
   private samples = 0;
   private readonly levels = new Growing();
-  private readonly peaks = new Growing();
+  private readonly peaks = new Peaks();
 
   /** Adds decoded samples; every channel holds `count` of them. The first rate given holds. */
   add(channels: readonly Float32Array[], count: number, sampleRate: number): void {
@@ -72,7 +112,7 @@ export class EnvelopeBuilder {
 
   private closeFrame(): void {
     const mean = this.power / this.inFrame;
-    this.levels.push(mean > FLOOR_POWER ? 10 * Math.log10(mean) : FLOOR_DB);
+    this.levels.push(mean > FLOOR_POWER ? levelStep(10 * Math.log10(mean)) : 0);
     this.peaks.push(Math.min(1, this.peak));
     this.inFrame = 0;
     this.power = 0;

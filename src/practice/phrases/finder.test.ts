@@ -94,13 +94,21 @@ describe('PhraseFinder', () => {
   });
 
   it.each([
-    ['with no kept result, shows nothing', false, ['none']],
-    ['with a kept result, goes on showing it', true, ['ready', 'ready']],
-  ])('on a failure, writes a debug line and, %s', async (_, kept, expected) => {
+    ['with no kept result, shows nothing', false, false, ['none']],
+    ['with a kept result, goes on showing it', true, false, ['ready', 'ready']],
+    // The kept phrases are of another version of the file once its new bytes were being read.
+    [
+      'with a kept result and a new analysis begun, shows nothing',
+      true,
+      true,
+      ['ready', 'analysing', 'none'],
+    ],
+  ])('on a failure, writes a debug line and, %s', async (_, kept, begun, expected) => {
     const t = setUp();
     if (kept) await t.cache.put({ address: ADDRESS, size: 1, analysis: analysis([2900]) });
     const done = t.find();
     await t.settled();
+    if (begun) t.analyser.requests[0]!.onProgress(0.3);
     t.analyser.answer(new Error('Failed to fetch'));
     await done;
     expect(kinds(t.statuses)).toEqual(expected);

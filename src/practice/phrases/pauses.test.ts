@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { EnvelopeBuilder, reducePeaks } from './envelope';
+import { EnvelopeBuilder, reducePeaks, stepDb } from './envelope';
 import { findPhrases } from './pauses';
 
 const RATE = 8000;
 
-/** Sound `on` as a 220 Hz tone, quiet as noise; each part's level in dB below full scale. */
-type Part = readonly ['tone' | 'quiet', ms: number, db: number];
+/**
+ * Sound as a 220 Hz tone, quiet as noise, a click as one cycle of a square wave; each part's
+ * level in dB below full scale.
+ */
+type Part = readonly ['tone' | 'quiet' | 'click', ms: number, db: number];
 
 function samples(parts: readonly Part[]): Float32Array {
   const total = parts.reduce((n, [, ms]) => n + Math.round((ms * RATE) / 1000), 0);
@@ -19,7 +22,11 @@ function samples(parts: readonly Part[]): Float32Array {
       seed = (seed * 1103515245 + 12345) % 2147483648;
       const noise = (seed / 2147483648) * 2 - 1;
       out[at] =
-        kind === 'tone' ? amp * Math.sin((2 * Math.PI * 220 * at) / RATE) : amp * noise * 0.7;
+        kind === 'tone'
+          ? amp * Math.sin((2 * Math.PI * 220 * at) / RATE)
+          : kind === 'click'
+            ? (i < n / 2 ? amp : -amp) / Math.SQRT2
+            : amp * noise * 0.7;
     }
   }
   return out;
@@ -152,6 +159,90 @@ describe('findPhrases', () => {
   });
 });
 
+/** A pause of `ms` with `inside` placed a third of the way in. */
+const pauseWith = (ms: number, inside: Part, quietDb = SILENT): Part[] => [
+  ['quiet', ms / 3, quietDb],
+  inside,
+  ['quiet', (2 * ms) / 3 - inside[1], quietDb],
+];
+
+describe('findPhrases on what real recordings hold', () => {
+  it.each<[string, Part[], number[]]>([
+    [
+      'a loud 2 ms click inside each pause',
+      [
+        ['tone', 1000, -12],
+        ...pauseWith(600, ['click', 2, -3]),
+        ['tone', 1000, -12],
+        ...pauseWith(900, ['click', 2, -3]),
+        ['tone', 1000, -12],
+      ],
+      [1300, 3050],
+    ],
+    [
+      'a breath (80 ms of noise 25 dB under the speech) inside each pause',
+      [
+        ['tone', 1000, -12],
+        ...pauseWith(600, ['quiet', 80, -37], -70),
+        ['tone', 1000, -12],
+        ...pauseWith(900, ['quiet', 80, -37], -70),
+        ['tone', 1000, -12],
+      ],
+      [1300, 3050],
+    ],
+    [
+      'a background 30 dB louder in the second half: its pauses are found too',
+      [
+        ['tone', 1500, -10],
+        ['quiet', 1000, -75],
+        ['tone', 1500, -10],
+        ['quiet', 1000, -75],
+        ['tone', 1500, -10],
+        ['quiet', 1000, -75],
+        ['tone', 3000, -10],
+        ['quiet', 500, -38],
+        ['tone', 1500, -10],
+        ['quiet', 500, -38],
+        ['tone', 1500, -10],
+      ],
+      [2000, 4500, 7000, 10750, 12750],
+    ],
+    [
+      'weak speech between two 250 ms gaps stays inside its phrase',
+      [
+        ['tone', 1000, -10],
+        ['quiet', 250, -60],
+        ['tone', 200, -53],
+        ['quiet', 250, -60],
+        ['tone', 1000, -10],
+        ['quiet', 600, -60],
+        ['tone', 1000, -10],
+      ],
+      [3000],
+    ],
+    [
+      'a word after a 250 ms gap and a 60 ms sound is no pause',
+      [
+        ['tone', 1000, -12],
+        ['quiet', 250, SILENT],
+        ['tone', 60, -12],
+        ['quiet', 100, SILENT],
+        ['tone', 1000, -12],
+      ],
+      [],
+    ],
+  ])('%s', (_, parts, edges) => {
+    const found = phrasesOf(parts);
+    expect(found.slice(1).map(([start]) => start)).toHaveLength(edges.length);
+    found.slice(1).forEach(([start], i) => {
+      expect(
+        Math.abs(start! - edges[i]!),
+        `edge ${i} of ${found.map(([s]) => s).join(' ')}`,
+      ).toBeLessThanOrEqual(20);
+    });
+  });
+});
+
 describe('the envelope', () => {
   it('has frames of about 10 ms, the mean power of the channels and their largest sample', () => {
     const builder = new EnvelopeBuilder();
@@ -161,7 +252,10 @@ describe('the envelope', () => {
     const env = builder.finish();
     expect(env.frameMs).toBe(10);
     expect(env.durationMs).toBe(10);
-    expect(env.levels[0]).toBeCloseTo(10 * Math.log10((0.25 + 0.0625) / 2), 4);
+    // In half-decibel steps.
+    expect(Math.abs(stepDb(env.levels[0]!) - 10 * Math.log10((0.25 + 0.0625) / 2))).toBeLessThan(
+      0.26,
+    );
     expect(env.peaks[0]).toBe(0.5);
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush, MemoryStore } from '../../platform/fake';
 import { FakeVoice } from '../../platform/fake/voice';
 import { Cell } from '../../platform/value';
@@ -187,6 +187,27 @@ describe('recording during the waits', SLOW, () => {
     expect(t.shadow.stage).toMatchObject({ kind: 'listening', index: 1 });
     expect(t.el.paused).toBe(false);
     expect(t.shadow.state.get().hasRecording).toBe(true);
+  });
+
+  it.each([
+    ['turned off', (t: Awaited<ReturnType<typeof shadowing>>) => t.shadow.setOn(false)],
+    ['disposed', (t: Awaited<ReturnType<typeof shadowing>>) => t.shadow.dispose()],
+  ])('%s while the phrase plays again, the comparison ends there', async (_, stop) => {
+    const compare = vi.spyOn(
+      Shadowing.prototype as unknown as { compare(): Promise<void> },
+      'compare',
+    );
+    const t = await shadowing({ settings: { tick: false } });
+    await t.shadow.setRecord(true);
+    await t.untilPaused();
+    await t.timers.advance(2400);
+    expect(t.shadow.stage).toMatchObject({ kind: 'comparing', part: 'phrase' });
+    stop(t);
+    const comparing = compare.mock.results[0]!.value as Promise<void>;
+    const settled = await Promise.race([comparing.then(() => true), flush().then(() => false)]);
+    compare.mockRestore();
+    expect(settled).toBe(true);
+    expect(t.voice.played).toEqual([]);
   });
 
   it('keeps only the last recording, plays it on request and lets go of it when disposed', async () => {

@@ -308,10 +308,15 @@ export class Shadowing {
     await new Promise<void>((resolve) => {
       this.seekTo(phrase.startMs);
       this.own.run(() => player.play());
-      this.cancelCue = clock.at(this.endOf(index), () => {
+      const cancel = clock.at(this.endOf(index), () => {
         this.cancelCue = null;
         resolve();
       });
+      // A stop before the phrase's end ends the wait for it too.
+      this.cancelCue = () => {
+        cancel();
+        resolve();
+      };
     });
     if (run !== this.run) return;
     this.update({ stage: { kind: 'comparing', index, heard, part: 'recording' } });

@@ -5,7 +5,10 @@ import type { ChapterClass } from '../../api/records/chapter';
 import { FailureView } from '../../ui/FailureView';
 import { VirtualPage } from './VirtualPage';
 import { BackButton } from '../../ui/BackButton';
-import { _ChapterListState, shownText } from './ChapterListState';
+import { CloseIcon, DownloadDoneIcon, DownloadIcon } from '../../ui/icons';
+import { Dialog } from '../../ui/Dialog';
+import { DeleteDialog } from '../../ui/DeleteDialog';
+import { _ChapterListState, partlyStored, shownText } from './ChapterListState';
 import './chapterList.css';
 
 /**
@@ -49,25 +52,120 @@ function DownloadControl({
   index: number;
   title: string;
 }) {
-  const running = s.runningAt(index);
+  const state = s.storedState(index);
+  if (state === 'downloading') {
+    return (
+      <button
+        type="button"
+        className="chapter-download running"
+        aria-label={`Cancel download of ${title}`}
+        onClick={() => void s.tapDownload(index)}
+      >
+        <span className="chapter-download-ring">
+          <span className="progress chapter-download-spinner" />
+          <CloseIcon className="chapter-download-cross" size={14} />
+        </span>
+        <span className="chapter-download-count" data-testid="download-progress">
+          {s.progressText}
+        </span>
+      </button>
+    );
+  }
+  if (state === 'stored') {
+    return (
+      <button
+        type="button"
+        className="chapter-download stored"
+        disabled={s.busy}
+        aria-label={`Downloaded: ${title}`}
+        aria-haspopup="dialog"
+        onClick={() => void s.tapDownload(index)}
+      >
+        <DownloadDoneIcon size={24} />
+      </button>
+    );
+  }
   return (
     <button
       type="button"
-      className={`chapter-download${running ? '' : ' idle'}`}
-      disabled={!running && s.busy}
-      aria-label={running ? `Cancel download of ${title}` : `Download ${title}`}
+      className="chapter-download idle"
+      disabled={s.busy}
+      aria-label={`Download ${title}`}
       onClick={() => void s.tapDownload(index)}
+    />
+  );
+}
+
+/** The header's control for the whole book: one progress and one cancel. */
+function BookDownload({ s }: { s: _ChapterListState }) {
+  if (!s.bookLoaded || !s.chaptersReadable || s.chapters.length === 0) return null;
+  if (s.bookRunning) {
+    return (
+      <div className="chapter-book-run">
+        <span className="progress chapter-download-spinner" />
+        <span className="chapter-book-count" data-testid="book-progress">
+          {`Downloading all chapters: ${s.bookProgressText}`}
+        </span>
+        <button type="button" className="chapter-book-cancel" onClick={() => s.cancelBook()}>
+          Cancel
+        </button>
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="chapter-book-download"
+      disabled={s.busy}
+      onClick={() => void s.downloadBook()}
     >
-      {running && (
-        <>
-          <span className="progress chapter-download-spinner" />
-          <span className="chapter-download-count" data-testid="download-progress">
-            {s.progressText}
-          </span>
-        </>
-      )}
+      <DownloadIcon size={20} />
+      Download all chapters
     </button>
   );
+}
+
+/** A stored chapter's choices, and the dialog that confirms its deletion. */
+function StoredDialogs({ s }: { s: _ChapterListState }) {
+  const choosing = s.choosing === null ? undefined : s.chapters[s.choosing];
+  const deleting = s.confirmingDelete === null ? undefined : s.chapters[s.confirmingDelete];
+  if (choosing) {
+    return (
+      <Dialog title={choosing._title} onDismiss={() => s.closeChoices()}>
+        <p className="dialog-text">Every file of this chapter is on this device.</p>
+        <div className="dialog-actions chapter-choices">
+          <button
+            type="button"
+            className="dialog-button dialog-delete"
+            onClick={() => s.askDelete()}
+          >
+            {`Delete chapter ${choosing._title}`}
+          </button>
+          <button type="button" className="dialog-button" onClick={() => void s.checkForChanges()}>
+            Check for changes
+          </button>
+          <button
+            type="button"
+            className="dialog-button dialog-button-secondary"
+            onClick={() => s.closeChoices()}
+          >
+            Close
+          </button>
+        </div>
+      </Dialog>
+    );
+  }
+  if (deleting) {
+    return (
+      <DeleteDialog
+        target={{ kind: 'chapter', chapterId: deleting._id, title: deleting._title }}
+        deleting={s.deleting}
+        onCancel={() => s.cancelDelete()}
+        onConfirm={() => void s.confirmDelete()}
+      />
+    );
+  }
+  return null;
 }
 
 /**
@@ -123,6 +221,11 @@ const ChapterCard = memo(function ChapterCard({
         <div className="chapter-text">
           <h2 className="chapter-card-title">{chapter._title}</h2>
           <p className="chapter-card-description">{shownText(chapter._description)}</p>
+          {s.storedState(index) === 'partial' && (
+            <p className="chapter-stored-line">
+              {partlyStored(s.storedOf(chapter), s.filesOf(chapter))}
+            </p>
+          )}
           <p className="chapter-counts">
             <span className="chapter-icon chapter-icon-audio" role="img" aria-label="Audio files" />
             {chapter._numberOfAudio}
@@ -178,6 +281,7 @@ export function ChapterList({ state }: { state: _ChapterListState }) {
         head={
           <div className="chapter-head">
             <Description s={s} />
+            <BookDownload s={s} />
           </div>
         }
         count={s.chaptersReadable ? chapters.length : 0}
@@ -197,6 +301,7 @@ export function ChapterList({ state }: { state: _ChapterListState }) {
           )
         }
       />
+      <StoredDialogs s={s} />
     </div>
   );
 }

@@ -534,3 +534,92 @@ describe('download all: the list opened again', () => {
     },
   );
 });
+
+describe('what each card shows of its chapter on this device', () => {
+  it('not stored, partly stored, stored, downloading: read from the record and kept live', async () => {
+    const made = await withLinks(reply.json([link(1), link(2), link(3, 'c.mp4', 'Video')]));
+    const { app, s, store } = made;
+    expect(s.storedState(0)).toBe('none');
+    // The same entry stored by its own page and by a run counts once.
+    await keepCopy(app.library, store, stored(1), 5);
+    await keepCopy(app.library, store, `/storage/emulated/0/ORV/${BOOK_ID}/${CH}/Audio/1-x.mp3`);
+    await flush();
+    expect([s.storedState(0), s.storedOf(s.chapters[0]!), s.filesOf(s.chapters[0]!)]).toEqual([
+      'partial',
+      1,
+      3,
+    ]);
+    const done = s.tapDownload(0);
+    const files = await running(made, 2);
+    expect(s.storedState(0)).toBe('downloading');
+    for (const f of files) f.progress(4, 4).complete();
+    await done;
+    expect([s.storedState(0), s.storedState(1)]).toEqual(['stored', 'none']);
+  });
+
+  it('a stored chapter offers its deletion, which the dialog confirms; then it is not stored', async () => {
+    const { app, s, store, platform } = await withLinks(reply.json([]));
+    for (const id of [1, 2, 3]) await keepCopy(app.library, store, stored(id), 5);
+    await flush();
+    await s.tapDownload(0);
+    expect([s.choosing, platform.http.requests.filter((r) => r.url.includes('GetLinks'))]).toEqual([
+      0,
+      [],
+    ]);
+    s.askDelete();
+    expect([s.choosing, s.confirmingDelete]).toEqual([null, 0]);
+    await s.confirmDelete();
+    expect([s.storedState(0), s.confirmingDelete, store.files.size]).toEqual(['none', null, 0]);
+  });
+
+  it('a deletion that leaves files says how many, and the card still counts them', async () => {
+    const { app, s, store } = await open();
+    for (const id of [1, 2, 3]) await keepCopy(app.library, store, stored(id), 5);
+    store.remove = () => Promise.reject(new Error('in use'));
+    await flush();
+    await s.tapDownload(0);
+    s.askDelete();
+    await s.confirmDelete();
+    expect(bars(app)).toEqual(['red: Could not delete 3 files. Try again.']);
+    expect(s.storedState(0)).toBe('stored');
+  });
+});
+
+describe('download all chapters', () => {
+  it('runs every chapter one after the other with one count; a chapter without links counts as missing', async () => {
+    const made = await open();
+    const { app, s, platform, store } = made;
+    platform.http.onPath(linksPath(1001), reply.json([link(1), link(2)]));
+    platform.http.onPath(linksPath(1002), reply.json([{ ...link(7, 'g.mp3'), id: 7 }]));
+    platform.http.onPath(linksPath(1003), reply.status(500));
+    store.autoFinish = { ok: true, size: 3 };
+    const done = s.downloadBook();
+    expect([s.bookRunning, s.busy]).toEqual([true, true]);
+    await done;
+    // Chapter 1003's three files, as the book counts them, are missing.
+    expect([s.bookRunning, s.bookProgressText]).toEqual([false, '3/6']);
+    expect(bars(app)).toEqual(['red: 3 of 6 files could not be downloaded']);
+    expect([s.storedState(0), s.storedState(1), s.storedState(2)]).toEqual([
+      'partial',
+      'partial',
+      'none',
+    ]);
+  });
+
+  it('one cancel stops the book: no later chapter is asked for, and no temporary file stays', async () => {
+    const made = await open();
+    const { app, s, platform, store } = made;
+    platform.http.onPath(linksPath(1001), reply.json([link(1), link(2)]));
+    platform.http.onPath(linksPath(1002), reply.json([link(7, 'g.mp3')]));
+    const done = s.downloadBook();
+    const [first] = await running(made, 2);
+    first!.progress(1, 4);
+    s.cancelBook();
+    await done;
+    await flush();
+    expect(bars(app)).toEqual([`blue: ${RUN_CANCELLED}`]);
+    expect(platform.http.requests.filter((r) => r.url.includes('GetLinks'))).toHaveLength(1);
+    expect([store.running, [...store.files.keys()]]).toEqual([[], []]);
+    expect(s.busy).toBe(false);
+  });
+});

@@ -1,18 +1,20 @@
 import type { App } from '../../app/app';
 import { route } from '../../app/navigation';
-import { failed, ScreenState, type Exchange } from '../../app/screen';
-import { getAudios, getChapters, getLinks, getVideos, imageUrl } from '../../api/endpoints';
+import { failed, ScreenState } from '../../app/screen';
+import { getChapters, imageUrl } from '../../api/endpoints';
 import type { CategoryClass } from '../../api/records/book';
 import { readChapterListAnswer, type ChapterClass } from '../../api/records/chapter';
-import { ModelDl } from '../../api/records/downloadLink';
-import { asArray, asObject, need, Unreadable } from '../../api/read';
-import { isAbort, jsonReader, type Reader } from '../../api/request';
-import { readFileClass } from '../../api/records/file';
-import { FIXED_ROOT, PRODUCT_AUDIO, copyPath, type CopyPlace } from '../../platform/mediaStore';
-import type { FileOrder } from '../../library/downloads';
-import { bookOrder, kindOfType } from '../../library/orders';
-import { copyCandidates } from '../../library/library';
-import type { ChapterRun, RunEnd, RunFile } from '../../library/runs';
+import type { ApiContext, Reader } from '../../api/request';
+import { bookOrder } from '../../library/orders';
+import { DeleteFailed } from '../../library/library';
+import {
+  bookRunId,
+  chapterRunId,
+  type Run,
+  type RunChapter,
+  type RunEnd,
+} from '../../library/runs';
+import { notDeleted } from '../../ui/DeleteDialog';
 import { ListController } from './listController';
 
 /** Longer descriptions are cut here (UTF-16 code units) behind "show more". */
@@ -27,27 +29,12 @@ export const RUN_CANCELLED = 'Download cancelled';
 export const runFailed = (missing: number, total: number) =>
   `${missing} of ${total} files could not be downloaded`;
 
-/** What the record keeps of a chapter being downloaded: its entry lists and their titles. */
-interface RunEntries {
-  audios?: unknown[];
-  videos?: unknown[];
-  titles: Map<number, string>;
-}
+/** What the card of a chapter shows of its copies on this device. */
+export type ChapterStored = 'none' | 'downloading' | 'partial' | 'stored';
 
-/** The entries of a GetAudios or GetVideos answer as sent, and their titles by id. */
-function readEntries(json: unknown): { raw: unknown[]; titles: Map<number, string> } {
-  const raw = need.array(asObject(json), 'assets');
-  const titles = new Map<number, string>();
-  for (const v of raw) {
-    try {
-      const f = readFileClass(v);
-      titles.set(f.id, f.title);
-    } catch {
-      break;
-    }
-  }
-  return { raw, titles };
-}
+/** The line of a chapter that is partly on this device. */
+export const partlyStored = (stored: number, files: number) =>
+  `${stored} of ${files} files downloaded`;
 
 /** The description in two: the first 250 characters and the rest ("" when it is no longer). */
 export function splitDescription(text: string): { firstHalf: string; secondHalf: string } {
@@ -78,10 +65,17 @@ export class _ChapterListState extends ScreenState {
   /** Cards whose "Files" section is open. */
   readonly filesOpen = new Set<number>();
 
-  /** The chapter whose run is being prepared (its links on their way): other chapters wait. */
-  private preparing: number | null = null;
   /** The chapter of the run this screen shows the count of: the latest started or found. */
   private shownChapter: number | null = null;
+  /** Whole files on this device per chapter of the book, from the library's record. */
+  private storedFiles = new Map<number, number>();
+  /** Each read of the record gets a number; only the latest one is shown. */
+  private reads = 0;
+  /** The stored chapter whose choices ("Delete chapter", "Check for changes") are open. */
+  choosing: number | null = null;
+  /** The chapter whose deletion the dialog asks about. */
+  confirmingDelete: number | null = null;
+  deleting = false;
 
   constructor(
     app: App,
@@ -94,6 +88,8 @@ export class _ChapterListState extends ScreenState {
   protected override onOpen(): void {
     // Runs belong to the library: one started before this screen opened shows here too.
     this.own(this.app.library.runs.subscribe((run) => this.heard(run)));
+    // The record changes with every file stored or deleted, in this tab or another.
+    this.own(this.app.library.record.subscribe(() => void this.readStored()));
     this.onBack(() => {
       this.audioSelect = false;
       this.videoSelect = false;
@@ -122,9 +118,9 @@ export class _ChapterListState extends ScreenState {
       : imageUrl(this.app.config, 'chapter', chapter._imageName);
   }
 
-  /** A run of this book is under way (or its links are on their way): other chapters wait. */
+  /** A run of this book or of one of its chapters is under way: the other controls wait. */
   get busy(): boolean {
-    return this.preparing !== null || this.app.library.runs.busy(this.bookId);
+    return this.app.library.runs.busy(this.bookId);
   }
 
   /** One per chapter: true while a run of that chapter is under way. */
@@ -138,7 +134,27 @@ export class _ChapterListState extends ScreenState {
     return chapter !== undefined && this.app.library.runs.get(chapter._id)?.phase === 'running';
   }
 
-  private get shownRun(): ChapterRun | undefined {
+  /** Files the chapter has, as the book counts them. */
+  filesOf(chapter: ChapterClass): number {
+    return chapter._numberOfAudio + chapter._numberOfVideo;
+  }
+
+  /** Files of the chapter stored whole on this device. */
+  storedOf(chapter: ChapterClass): number {
+    return this.storedFiles.get(chapter._id) ?? 0;
+  }
+
+  /** What the chapter's card shows of its copies. */
+  storedState(index: number): ChapterStored {
+    const chapter = this.chapters[index];
+    if (!chapter) return 'none';
+    if (this.runningAt(index)) return 'downloading';
+    const stored = this.storedOf(chapter);
+    if (stored === 0) return 'none';
+    return stored >= this.filesOf(chapter) ? 'stored' : 'partial';
+  }
+
+  private get shownRun(): Run | undefined {
     return this.shownChapter === null ? undefined : this.app.library.runs.get(this.shownChapter);
   }
 
@@ -156,19 +172,52 @@ export class _ChapterListState extends ScreenState {
     return `${this.results.length}/${this.total}`;
   }
 
-  /** A run of one of this book's chapters changed; its end is said here, once. */
-  private heard(run: ChapterRun): void {
+  /** The run of the whole book, while it lasts (and once it has ended, until the next). */
+  get bookRun(): Run | undefined {
+    return this.app.library.runs.ofBook(this.bookId);
+  }
+
+  get bookRunning(): boolean {
+    return this.bookRun?.phase === 'running';
+  }
+
+  /** The book's run: files dealt with, "/", files of the book. */
+  get bookProgressText(): string {
+    const run = this.bookRun;
+    return run ? `${run.results.length}/${run.total}` : '';
+  }
+
+  /** A run of this book changed; its end is said here, once. */
+  private heard(run: Run): void {
     if (run.bookId !== this.bookId) return;
-    if (this.shownRun?.phase !== 'running') this.shownChapter = run.chapterId;
-    if (run.phase === 'ended') this.say(this.app.library.runs.takeEnd(run.chapterId));
+    if (run.chapterId !== null && this.shownRun?.phase !== 'running') {
+      this.shownChapter = run.chapterId;
+    }
+    if (run.links && run.chapterId === this.shownChapter) {
+      const list = this.app.consts.dlItemlist;
+      if (list.length !== run.links.length || run.links.some((l, i) => list[i] !== l)) {
+        list.splice(0, list.length, ...run.links);
+      }
+    }
+    if (run.phase === 'ended') this.say(this.app.library.runs.takeEnd(run.id));
     this.redraw();
   }
 
   private say(end: RunEnd | null): void {
     if (end === null) return;
-    if (end.kind === 'cancelled') this.app.snackBars.blue(RUN_CANCELLED);
+    if (end.kind === 'noLinks') this.app.snackBars.red(NO_LINKS);
+    else if (end.kind === 'cancelled') this.app.snackBars.blue(RUN_CANCELLED);
     else if (end.kind === 'complete') this.app.snackBars.blue(RUN_DONE);
     else this.app.snackBars.red(runFailed(end.missing, end.total));
+  }
+
+  /** The record's count of each chapter's whole files; a later read wins. */
+  private async readStored(): Promise<void> {
+    const read = ++this.reads;
+    const counts = await this.app.library.storedCounts(this.bookId).catch(() => null);
+    if (!this.alive || read !== this.reads || counts === null) return;
+    this.storedFiles = counts;
+    this.redraw();
   }
 
   /**
@@ -214,8 +263,10 @@ export class _ChapterListState extends ScreenState {
       const run = runs.get(chapter._id);
       if (!run || run.bookId !== this.bookId) continue;
       if (this.shownRun?.phase !== 'running') this.shownChapter = chapter._id;
-      this.say(runs.takeEnd(chapter._id));
+      this.say(runs.takeEnd(run.id));
     }
+    this.say(runs.takeEnd(bookRunId(this.bookId)));
+    void this.readStored();
   }
 
   /** "Try again" after a failed load, or after chapters that could not be read. */
@@ -276,186 +327,126 @@ export class _ChapterListState extends ScreenState {
     this.app.nav.returnTo(route('TabbarNavigation', { initialTab: 0 }));
   }
 
-  /** The chapter card's control: starts a run, or cancels the one it shows. */
+  /**
+   * The chapter card's control: starts a run (of the missing files only), cancels the one it
+   * shows, or, on a chapter stored whole, offers to delete it or to check for changes.
+   */
   tapDownload(index: number): Promise<void> {
-    if (this.runningAt(index)) {
+    const state = this.storedState(index);
+    if (state === 'downloading') {
       this.cancelDownload(index);
+      return Promise.resolve();
+    }
+    if (state === 'stored') {
+      this.choosing = index;
+      this.redraw();
       return Promise.resolve();
     }
     return this.getDownloadLink(index);
   }
 
+  /** The book and the request context of a run: the run outlives this screen and its signal. */
+  private runOf(book: CategoryClass) {
+    const api: ApiContext = {
+      config: this.app.config,
+      http: this.app.platform.http,
+      session: this.app.session,
+    };
+    return { book: bookOrder(this.app.config, book, book.id, book.title), api };
+  }
+
+  private runChapter(chapter: ChapterClass): RunChapter {
+    return { chapterId: chapter._id, title: chapter._title, files: this.filesOf(chapter) };
+  }
+
   /**
-   * Downloads every file of the chapter, as many at once as the downloads service runs (two),
-   * skipping those already stored.
-   * One run at a time: while one is under way, the other chapters' controls do nothing.
+   * Downloads every file of the chapter that is not stored whole; the library runs it. One run
+   * per book at a time: while one is under way, the other controls do nothing.
    */
   async getDownloadLink(index: number): Promise<void> {
-    const chapter = this.app.consts.chapterItem[index];
-    if (!chapter || this.busy) return;
-    this.preparing = index;
-    this.redraw();
-    let started: { ended: Promise<RunEnd> } | undefined;
-    await this.run('getDownloadLink', async (exchange) => {
-      try {
-        started = await this.prepareRun(chapter, exchange);
-      } finally {
-        this.preparing = null;
-        this.redraw();
-      }
-    });
-    // The run goes on in the library if the screen closes; while it is open, it waits for the end.
-    await started?.ended;
-  }
-
-  /**
-   * The chapter's links, which of its files are already whole, and what the record keeps of the
-   * rest; then the library's run. Undefined when there is no run to start.
-   */
-  private async prepareRun(
-    chapter: ChapterClass,
-    { read, answer }: Exchange,
-  ): Promise<{ ended: Promise<RunEnd> } | undefined> {
-    const noLinks = () => this.app.snackBars.red(NO_LINKS);
-    let links: unknown[] | undefined;
-    try {
-      links = await read(
-        (api) => getLinks(api, chapter._id),
-        (answer) => {
-          this.app.snackBars.removeCurrent();
-          return asArray(answer.json(), 'links');
-        },
-        () => {
-          noLinks();
-          return true;
-        },
-      );
-    } catch (error) {
-      // No answer at all, or one that cannot be read, gave no files either; a closed screen
-      // says nothing.
-      if (this.alive && !isAbort(error)) noLinks();
-      throw error;
-    }
-    if (!links) return undefined;
-
-    const consts = this.app.consts;
+    const chapter = this.chapters[index];
     const book = this.book;
-    if (!book) return undefined;
-    consts.dlItemlist.length = 0;
-    const records: ModelDl[] = [];
-    for (const element of links) {
-      try {
-        const record = ModelDl.fromMap(element);
-        records.push(record);
-        consts.dlItemlist.push(record);
-      } catch (error) {
-        if (!(error instanceof Unreadable)) throw error;
-        this.app.log(`getDownloadLink: ${error.message}`);
-        break;
-      }
-    }
-    const places = records.map((r) => this.placesOf(book, chapter, r));
-    const present = await this.step(
-      Promise.all(places.map((p) => this.app.library.findCopy(p).then((c) => c !== null))),
-    );
-    const missing = records.filter((_, i) => !present[i]);
-    const entries =
-      missing.length > 0
-        ? await this.step(this.entryLists(chapter, missing, answer))
-        : { titles: new Map<number, string>() };
-    const index = this.chapters.indexOf(chapter);
-    const files: RunFile[] = records.map((r, i) => ({
-      places: places[i]!,
-      present: present[i]!,
-      path: places[i]![0] ?? null,
-      download: () => this.downloadAll(index, r.type, r.originFileName, r.link, entries),
-    }));
+    if (!chapter || !book || this.busy) return;
+    const { book: order, api } = this.runOf(book);
     this.shownChapter = chapter._id;
-    return { ended: this.app.library.runs.start(book.id, chapter._id, links.length, files) };
-  }
-
-  /** The chapter's entry lists for the record, and the titles of its files. */
-  private async entryLists(
-    chapter: ChapterClass,
-    files: readonly ModelDl[],
-    answer: Exchange['answer'],
-  ) {
-    const titles = new Map<number, string>();
-    const list = async (kind: 'audio' | 'video') => {
-      if (!files.some((f) => kindOfType(f.type, f.link) === kind)) return undefined;
-      try {
-        const send = kind === 'audio' ? getAudios : getVideos;
-        const res = await answer((api) => send(api, chapter._id));
-        if (!res.ok) return undefined;
-        const { raw, titles: t } = jsonReader(readEntries)(res);
-        t.forEach((title, id) => titles.set(id, title));
-        return raw;
-      } catch (error) {
-        if (isAbort(error)) throw error;
-        return undefined;
-      }
-    };
-    const [audios, videos] = await Promise.all([list('audio'), list('video')]);
-    return { audios, videos, titles };
-  }
-
-  /**
-   * Every place a whole copy of a file of the run may lie: where the run writes it, then where
-   * a single entry's download puts it. None for a value refused as a path segment.
-   */
-  private placesOf(book: CategoryClass, chapter: ChapterClass, link: ModelDl): string[] {
-    const path = copyPath(FIXED_ROOT, this.place(book, chapter, link.type), link.originFileName);
-    if (path === null) return [];
-    const kind = kindOfType(link.type, link.link);
-    return [...new Set([path, ...copyCandidates(kind, book.id, chapter._id, link.originFileName)])];
-  }
-
-  private place(book: CategoryClass, chapter: ChapterClass, type: string): CopyPlace {
-    return { product: PRODUCT_AUDIO, bookId: book.id, chapterId: chapter._id, kind: type };
-  }
-
-  /**
-   * Downloads one file of the run into the store; true when it was written completely. The
-   * transfer belongs to the downloads service: leaving the screen lets it finish, and only the
-   * member's cancel stops it.
-   */
-  async downloadAll(
-    index: number,
-    type: string,
-    originFileName: string,
-    link: string,
-    entries: RunEntries = { titles: new Map() },
-  ): Promise<boolean> {
-    const chapter = this.app.consts.chapterItem[index];
-    const book = this.book;
-    if (!chapter || !book) return false;
-    const path = copyPath(FIXED_ROOT, this.place(book, chapter, type), originFileName);
-    if (path === null) return false;
-    const id = this.app.consts.dlItemlist.find(
-      (d) => d.link === link && d.originFileName === originFileName,
-    )?.id;
-    const order: FileOrder = {
-      url: link,
-      path,
-      title: (id !== undefined ? entries.titles.get(id) : undefined) ?? originFileName,
-      kind: kindOfType(type, link),
-      entryId: id ?? 0,
-      book: bookOrder(this.app.config, book, book.id, book.title),
-      chapter: {
-        bookId: book.id,
-        chapterId: chapter._id,
-        title: chapter._title,
-        audios: entries.audios,
-        videos: entries.videos,
-      },
-    };
-    const end = await this.app.library.downloads.fetch(order);
-    return end.phase === 'done';
+    const ended = this.app.library.runs.startChapter(order, this.runChapter(chapter), api);
+    this.redraw();
+    // The run goes on in the library if the screen closes; while it is open, it waits for the end.
+    await ended;
   }
 
   /** Stops the chapter's run: every file it asked for is cancelled, and no later file is taken up. */
   cancelDownload(index: number): void {
     const chapter = this.chapters[index];
-    if (chapter) this.app.library.runs.cancel(chapter._id);
+    if (chapter) this.app.library.runs.cancel(chapterRunId(chapter._id));
+  }
+
+  /** The header's "Download all chapters": every file of the book not stored, with one progress. */
+  async downloadBook(): Promise<void> {
+    const book = this.book;
+    if (!book || this.busy || !this.chaptersReadable) return;
+    const { book: order, api } = this.runOf(book);
+    const ended = this.app.library.runs.startBook(
+      order,
+      this.chapters.map((c) => this.runChapter(c)),
+      api,
+    );
+    this.redraw();
+    await ended;
+  }
+
+  cancelBook(): void {
+    this.app.library.runs.cancel(bookRunId(this.bookId));
+  }
+
+  /** Closes the choices of a stored chapter. */
+  closeChoices(): void {
+    this.choosing = null;
+    this.redraw();
+  }
+
+  /** "Check for changes": the chapter's links again; what is new or missing is fetched. */
+  checkForChanges(): Promise<void> {
+    const index = this.choosing;
+    this.choosing = null;
+    this.redraw();
+    return index === null ? Promise.resolve() : this.getDownloadLink(index);
+  }
+
+  /** "Delete chapter <title>": the dialog that confirms it. */
+  askDelete(): void {
+    this.confirmingDelete = this.choosing;
+    this.choosing = null;
+    this.redraw();
+  }
+
+  cancelDelete(): void {
+    if (this.deleting) return;
+    this.confirmingDelete = null;
+    this.redraw();
+  }
+
+  /** The dialog's "Delete": the chapter's copies go from this device. */
+  async confirmDelete(): Promise<void> {
+    const chapter =
+      this.confirmingDelete === null ? undefined : this.chapters[this.confirmingDelete];
+    if (!chapter || this.deleting) return;
+    this.deleting = true;
+    this.redraw();
+    try {
+      await this.step(this.app.library.deleteChapter(chapter._id));
+    } catch (error) {
+      if (!this.alive) return;
+      this.endQuietly('deleteChapter', error);
+      this.app.snackBars.red(
+        error instanceof DeleteFailed
+          ? notDeleted(error.count)
+          : `Could not delete ${chapter._title}. Try again.`,
+      );
+    }
+    this.deleting = false;
+    this.confirmingDelete = null;
+    await this.readStored();
+    this.redraw();
   }
 }

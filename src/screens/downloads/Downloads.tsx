@@ -3,17 +3,12 @@ import { useScreen } from '../../app/useScreen';
 import audioIcon from '../../assets/images/audioicon.png';
 import defultimg from '../../assets/images/defultimg.png';
 import videoIcon from '../../assets/images/videoicon.png';
-import { Dialog } from '../../ui/Dialog';
+import { DeleteDialog } from '../../ui/DeleteDialog';
 import { FailureView } from '../../ui/FailureView';
 import { Svg, type IconProps } from '../../ui/icons';
 import { BackHeader } from '../../ui/ListParts';
 import type { StoredFile } from '../../library/record';
-import {
-  deleteQuestion,
-  DownloadsState,
-  type DeleteTarget,
-  type ShelfBook,
-} from './DownloadsState';
+import { DownloadsState, type DeleteTarget, type ShelfBook } from './DownloadsState';
 import './downloads.css';
 
 const DeleteIcon = (p: IconProps) => (
@@ -142,27 +137,12 @@ export function Downloads({ state }: { state: DownloadsState }) {
         <Body s={s} />
       </div>
       {s.confirming && (
-        <Dialog title={deleteQuestion(s.confirming)} onDismiss={() => s.cancelDelete()}>
-          <p className="dialog-text">The files are removed from this device.</p>
-          <div className="dialog-actions">
-            <button
-              type="button"
-              className="dialog-button downloads-cancel"
-              disabled={s.deleting}
-              onClick={() => s.cancelDelete()}
-            >
-              Cancel
-            </button>
-            <button
-              type="button"
-              className="dialog-button downloads-confirm"
-              disabled={s.deleting}
-              onClick={() => void s.confirmDelete()}
-            >
-              Delete
-            </button>
-          </div>
-        </Dialog>
+        <DeleteDialog
+          target={s.confirming}
+          deleting={s.deleting}
+          onCancel={() => s.cancelDelete()}
+          onConfirm={() => void s.confirmDelete()}
+        />
       )}
     </div>
   );

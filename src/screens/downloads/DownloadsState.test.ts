@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { route } from '../../app/navigation';
 import { makeTestApp } from '../../app/testing';
 import type { StoredFile } from '../../library/record';
@@ -82,6 +82,32 @@ describe('downloads screen: what is stored', () => {
     await storeChapter(app, platform, { bookId: 3, title: 'Book 3' }, [
       shelfFile({ bookId: 3, chapterId: 31, entryId: 9, title: 'Numbers', size: 640 }),
     ]);
+    await platform.timers.advance(0);
+    expect(listed(s)).toEqual([{ book: 'Book 3', chapters: [['Chapter 31', ['Numbers']]] }]);
+    expect(s.usageLine).toBe('Used 640 B');
+  });
+  it('a read of the record that ends after a later one is not drawn over it', async () => {
+    const { s, app, platform } = opened();
+    const record = app.library.record;
+    const books = record.books.bind(record);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let reads = 0;
+    // The first read sees the empty record but answers last.
+    record.books = async () => {
+      const first = ++reads === 1;
+      const answer = await books();
+      if (first) await held;
+      return answer;
+    };
+    s.open();
+    await platform.timers.advance(0);
+    await storeChapter(app, platform, { bookId: 3, title: 'Book 3' }, [
+      shelfFile({ bookId: 3, chapterId: 31, entryId: 9, title: 'Numbers', size: 640 }),
+    ]);
+    await s.load();
+    expect(listed(s)).toEqual([{ book: 'Book 3', chapters: [['Chapter 31', ['Numbers']]] }]);
+    release();
     await platform.timers.advance(0);
     expect(listed(s)).toEqual([{ book: 'Book 3', chapters: [['Chapter 31', ['Numbers']]] }]);
     expect(s.usageLine).toBe('Used 640 B');
@@ -181,6 +207,47 @@ describe('downloads screen: deleting', () => {
       ['Chapter 12', ['Weather']],
     ]);
     expect([s.used, s.free]).toEqual([3_400_000 + 9_000_000 + 1_000 + 2_000, 1_000]);
+  });
+});
+
+describe('downloads screen: cover addresses', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('one address per cover while its book is listed, let go when it goes, changes or the screen closes', async () => {
+    let made = 0;
+    const revoked: string[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:cover-${++made}`);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+    const { s, app, platform } = opened();
+    const put = (bookId: number, cover: Blob) =>
+      storeChapter(app, platform, { bookId, title: `Book ${bookId}`, cover }, [
+        shelfFile({
+          bookId,
+          chapterId: bookId * 10,
+          entryId: bookId,
+          title: `T${bookId}`,
+          size: 9,
+        }),
+      ]);
+    await put(1, new Blob([new Uint8Array(3)], { type: 'image/jpeg' }));
+    await put(2, new Blob([new Uint8Array(5)], { type: 'image/jpeg' }));
+    s.open();
+    await platform.timers.advance(0);
+    const covers = () => s.books.map((b) => b.cover);
+    expect(covers()).toEqual(['blob:cover-1', 'blob:cover-2']);
+    // Read again with the same covers: the same addresses.
+    await s.load();
+    expect([covers(), revoked]).toEqual([['blob:cover-1', 'blob:cover-2'], []]);
+    // Book 2's cover changes: its old address goes.
+    await put(2, new Blob([new Uint8Array(8)], { type: 'image/png' }));
+    await s.load();
+    expect([covers(), revoked]).toEqual([['blob:cover-1', 'blob:cover-3'], ['blob:cover-2']]);
+    // Book 1 deleted: its address goes.
+    s.askDelete({ kind: 'book', bookId: 1, title: 'Book 1' });
+    await s.confirmDelete();
+    expect([covers(), revoked]).toEqual([['blob:cover-3'], ['blob:cover-2', 'blob:cover-1']]);
+    s.dispose();
+    expect(revoked).toEqual(['blob:cover-2', 'blob:cover-1', 'blob:cover-3']);
   });
 });
 

@@ -3,6 +3,9 @@ import { route } from '../../app/navigation';
 import { ScreenState } from '../../app/screen';
 import type { StoredBook, StoredChapter, StoredFile } from '../../library/record';
 import { DeleteFailed } from '../../library/library';
+import { notDeleted, type DeleteTarget } from '../../ui/DeleteDialog';
+
+export { deleteQuestion, type DeleteTarget } from '../../ui/DeleteDialog';
 import { fileSize, usageLine } from './sizes';
 
 export interface ShelfChapter {
@@ -15,31 +18,6 @@ export interface ShelfBook {
   /** An address of the stored cover; null when no cover was stored. */
   cover: string | null;
   chapters: ShelfChapter[];
-}
-
-/** What a delete button asks to remove; the dialog names it. */
-export type DeleteTarget =
-  | { kind: 'file'; path: string; title: string }
-  | { kind: 'chapter'; chapterId: number; title: string }
-  | { kind: 'book'; bookId: number; title: string }
-  | { kind: 'all' };
-
-/** The red bar of a deletion that left files on the device (the record still lists them). */
-export const notDeleted = (count: number) =>
-  `Could not delete ${count} ${count === 1 ? 'file' : 'files'}. Try again.`;
-
-/** The question of the dialog that confirms a deletion. */
-export function deleteQuestion(target: DeleteTarget): string {
-  switch (target.kind) {
-    case 'file':
-      return `Delete ${target.title}?`;
-    case 'chapter':
-      return `Delete chapter ${target.title}?`;
-    case 'book':
-      return `Delete ${target.title} and all its downloads?`;
-    case 'all':
-      return 'Delete all downloads?';
-  }
 }
 
 /**

@@ -14,8 +14,7 @@ import type {
   AudioTag,
 } from '../../platform/audioTypes';
 import type { Value } from '../../platform/value';
-import { copyPath, FIXED_ROOT, KIND_AUDIO, PRODUCT_AUDIO } from '../../platform/mediaStore';
-import { copyCandidates } from '../../library/library';
+import { placeFor } from '../../library/library';
 import { bookOrder } from '../../library/orders';
 import type { FileOrder, TransferState } from '../../library/downloads';
 import { PhrasePractice, type PhraseFile } from '../../practice/phrases/phrasePractice';
@@ -428,8 +427,7 @@ export class AudioPageState extends ScreenState {
   /** The order for entry k into ORV/<book>/<chapter>/Audio; null when it cannot be stored. */
   saveAudio(url: string, name: string, k: number): FileOrder | null {
     const record = this.fileRecords[k];
-    const place = this.place();
-    const path = place && copyPath(FIXED_ROOT, place, name);
+    const path = this.placementOf(name)?.path ?? null;
     if (!record || !this.chapter || path === null) return null;
     const bookId = this.args.bookId;
     return {
@@ -518,20 +516,16 @@ export class AudioPageState extends ScreenState {
     };
   }
 
-  private place() {
+  /** Where the library puts an entry's copy of this chapter, and where one may lie. */
+  private placementOf(name: string) {
     if (!this.chapter) return null;
-    return {
-      product: PRODUCT_AUDIO,
-      bookId: this.args.bookId,
-      chapterId: this.chapter._id,
-      kind: KIND_AUDIO,
-    };
+    return placeFor({ bookId: this.args.bookId, chapterId: this.chapter._id, kind: 'audio', name });
   }
 
   /** Every place the store may hold the entry's copy. */
   private placesOf(record: fileClass): string[] {
     if (!this.chapter) return [];
-    return copyCandidates('audio', this.args.bookId, this.chapter._id, record.getOriginName());
+    return this.placementOf(record.getOriginName())?.places ?? [];
   }
 
   /** The entry's copy when the store holds it whole, else its stream. */

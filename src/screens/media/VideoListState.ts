@@ -6,7 +6,7 @@ import { readChapter, type ChapterClass } from '../../api/records/chapter';
 import { readFileClass, type fileClass } from '../../api/records/file';
 import { asObject, need, readList, type ReadList } from '../../api/read';
 import { jsonReader } from '../../api/request';
-import { copyCandidates } from '../../library/library';
+import { placeFor } from '../../library/library';
 import { bookOrder } from '../../library/orders';
 import type { FileOrder, TransferState } from '../../library/downloads';
 import { EntryDownloads } from './EntryDownloads';
@@ -92,7 +92,8 @@ export class VideoListState extends ScreenState {
 
   /** Every place the store may hold the entry's copy; this screen writes to the first. */
   private placesOf(item: fileClass, chapterId: number): string[] {
-    return copyCandidates('video', this.bookId, chapterId, item.getOriginName());
+    const name = item.getOriginName();
+    return placeFor({ bookId: this.bookId, chapterId, kind: 'video', name })?.places ?? [];
   }
 
   private get chapterId(): number {
@@ -181,7 +182,12 @@ export class VideoListState extends ScreenState {
   saveVideo(url: string, name: string, k: number): FileOrder | null {
     const item = this.consts.videoItem[k];
     const chapter = this.consts.chapterSelectVideo[0];
-    const path = copyCandidates('video', this.bookId, this.chapterId, name)[0];
+    const path = placeFor({
+      bookId: this.bookId,
+      chapterId: this.chapterId,
+      kind: 'video',
+      name,
+    })?.path;
     if (!item || !chapter || path === undefined) return null;
     return {
       url,

@@ -81,6 +81,24 @@ describe('video player screen', () => {
     expect(app.nav.names).toEqual(['VideoList']);
   });
 
+  it('back in full screen leaves it even before the page has reported the change', async () => {
+    const { app, player, platform } = open(0);
+    const screen = platform.video.screen;
+    // In full screen; the page reports it in a later step.
+    screen.set(player.target);
+    expect(player.getSnapshot().fullScreen).toBe(false);
+    expect(app.nav.back()).toBe(true);
+    await flush();
+    expect(screen.fullScreenOf).toBeNull();
+    expect(app.nav.names).toEqual(['VideoList', 'videoplayer']);
+    // Leaving works the same way: back then closes the player.
+    screen.set(player.target);
+    await flush();
+    screen.set(null);
+    expect(app.nav.back()).toBe(true);
+    expect(app.nav.names).toEqual(['VideoList']);
+  });
+
   it('the on-screen back of the normal view returns to the list, its play list kept', () => {
     const { s, app } = open(1);
     s.back();

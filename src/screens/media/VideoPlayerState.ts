@@ -50,7 +50,7 @@ export class VideoPlayerState extends ScreenState {
 
     // Back leaves the full-screen view first; from the normal view it closes the player.
     this.onBack(() => {
-      if (!manager.getSnapshot().fullScreen) return false;
+      if (!manager.isFullScreen()) return false;
       void manager.exitFullScreen();
       return true;
     });

@@ -2,9 +2,7 @@ import { Ring } from '../../../ui/Ring';
 import type { AudioPageState } from '../AudioPageState';
 import { listTimeText } from '../../../ui/mediaTime';
 import { DownloadDoneIcon, DownloadIcon } from '../icons';
-import { Svg } from '../../../ui/icons';
-
-const PlayedIcon = () => <Svg size={18} d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />;
+import { HeardIcon } from '../../../ui/icons';
 
 /** Filled to a fraction between 0 and 1; turning when the size is unknown. */
 function ProgressRing({ fraction, percent }: { fraction: number | null; percent: number }) {
@@ -77,7 +75,7 @@ export function RowBody({ s, k, current }: { s: AudioPageState; k: number; curre
         <span className="audio-row-title">{title}</span>
         {s.isPlayed(k) && (
           <span className="audio-row-played" role="img" aria-label="Played">
-            <PlayedIcon />
+            <HeardIcon size={18} />
           </span>
         )}
         <span className="audio-row-time">{record ? listTimeText(record.time) : ''}</span>
