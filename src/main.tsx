@@ -10,7 +10,8 @@ import { screens } from './screens/registry';
 import { lazyPhraseFinding } from './practice/phrases/lazy';
 import type { PhraseFinderDeps } from './practice/phrases/browser';
 import { fetchByteStreams, offlineSoundDecoder, workerPort } from './platform/browser/workers';
-import { workerPitchTracking, type PitchWorkDeps } from './practice/pitch/client';
+import type { PitchWorkDeps } from './practice/pitch/client';
+import { lazyPitchTracking } from './practice/pitch/lazy';
 import './styles.css';
 
 async function platform(): Promise<Platform> {
@@ -51,7 +52,7 @@ async function main() {
     {
       services: () => import('./app/services').then((m) => m.createDeviceServices(p)),
       phrases: lazyPhraseFinding(phraseWork(p), (line) => p.console.line(line)),
-      pitch: workerPitchTracking(pitchWork),
+      pitch: lazyPitchTracking(pitchWork),
     },
   );
   const root = createRoot(document.getElementById('root')!);
