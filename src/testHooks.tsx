@@ -33,7 +33,7 @@ export function installTestHooks(app: App, phraseWork: AnalyserDeps): void {
       await analyser
     ).analyse({
       url,
-      knownSize: null,
+      known: null,
       signal: new AbortController().signal,
       onProgress: () => {},
     });
