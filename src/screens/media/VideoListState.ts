@@ -46,6 +46,8 @@ export class VideoListState extends ScreenState {
   filled = false;
   readonly downloads: EntryDownloads;
   private rawAssets: unknown[] = [];
+  /** The video to open in the player once loaded, then none. */
+  private play: number | null;
 
   constructor(app: App, key: number, args: ScreenArgs['VideoList']) {
     super(app, key);
@@ -53,6 +55,7 @@ export class VideoListState extends ScreenState {
     this.bookId = args.bookId;
     this.bookName = args.bookName;
     this.stored = args.stored === true;
+    this.play = args.play ?? null;
     this.downloads = new EntryDownloads(app.library.downloads, (k, s) => this.onTransfer(k, s));
     this.own(() => this.downloads.stop());
   }
@@ -111,6 +114,7 @@ export class VideoListState extends ScreenState {
         return;
       }
       await this.fill(answer);
+      this.playAsked();
     });
     if (failed(outcome)) {
       // Without the service, a chapter kept in the library plays from its stored copies.
@@ -149,6 +153,14 @@ export class VideoListState extends ScreenState {
     if (assets.stopped) throw assets.stopped;
     this.filled = true;
     this.loaded = true;
+  }
+
+  /** The video a tap elsewhere (the Downloads screen) asked for opens in the player, once. */
+  private playAsked(): void {
+    const id = this.play;
+    this.play = null;
+    const k = id === null ? -1 : this.consts.videoItem.findIndex((item) => item.id === id);
+    if (k !== -1) this.openPlayer(k);
   }
 
   /** "Try again" after a failed load: the same request. */

@@ -16,6 +16,11 @@ export function Splash({ state }: { state: SplashState }) {
       {s.failed && (
         <div className="splash-failure">
           <FailureView message={UNREACHABLE} onRetry={() => s.retry()}>
+            {s.continueChapter && (
+              <button type="button" onClick={() => s.openContinue()}>
+                Continue listening
+              </button>
+            )}
             {s.offline && (
               <button type="button" onClick={() => s.openDownloads()}>
                 Open downloads
