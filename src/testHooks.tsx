@@ -20,6 +20,14 @@ export function installTestHooks(app: App, phraseWork: AnalyserDeps): void {
     const s = await app.loadServices();
     return (await s.myPhrases.save(source as PhraseSource, note)) !== null;
   };
+  // The benchmark of a large collection fills it and answers its phrases as a review does.
+  window.__fillPhrases = async (sources, answered) => {
+    const { myPhrases } = await app.loadServices();
+    for (const [i, source] of sources.entries()) {
+      const saved = await myPhrases.save(source as PhraseSource);
+      if (saved && i < answered) await myPhrases.answer(saved, 3);
+    }
+  };
   // Some tests drive a player of their own (window.__audio), whose code loads on first use.
   void app.platform.loadPlayers();
   // The phrase benchmark runs the page's phrase worker on a file of its own.

@@ -18,6 +18,8 @@ declare global {
     ) => Promise<{ ms: number; durationMs: number; phrases: number }>;
     /** Keeps a phrase in the signed-in member's collection; false when nobody is signed in. */
     __savePhrase?: (source: object, note?: string) => Promise<boolean>;
+    /** Keeps these phrases, the first `answered` of them answered "Good" as a review would. */
+    __fillPhrases?: (sources: object[], answered: number) => Promise<void>;
     /** The app's library: downloads service, record and store questions. */
     __library?: unknown;
   }

@@ -37,7 +37,7 @@ export function createServices(
   const myPhrases = new MyPhrases({
     store: stores.phrases ?? new MemoryPhraseStore(),
     member: () => practice.member(),
-    now: () => platform.timers.now(),
+    now: () => platform.clock.now(),
   });
   // Read before the home page opens, so it draws its review card in its first frame.
   void myPhrases.all().catch((error: unknown) => log(`myPhrases: ${String(error)}`));

@@ -3,7 +3,7 @@ import { Emitter } from '../emitter';
 import { Cell } from '../value';
 import type { BackAction, Keyboard, Platform } from '../types';
 import { fetchHttp } from '../common/http';
-import { pageTimers } from '../common/timers';
+import { deviceClock, pageTimers } from '../common/timers';
 import { broadcastTabs, webLocks } from '../common/tabs';
 import { mediaOnFirstUse } from '../common/onFirstUse';
 import { encryptedSecrets } from './secrets';
@@ -86,6 +86,7 @@ export function createBrowserPlatform(): Platform {
       },
     },
     timers: pageTimers,
+    clock: deviceClock,
     tabs: broadcastTabs('library'),
     locks: webLocks(),
     frames: documentFrames,

@@ -9,7 +9,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Keyboard, Platform, SecretStore } from '../types';
 import { fetchHttp } from '../common/http';
-import { pageTimers } from '../common/timers';
+import { deviceClock, pageTimers } from '../common/timers';
 import { broadcastTabs, webLocks } from '../common/tabs';
 import { mediaOnFirstUse } from '../common/onFirstUse';
 import { capacitorPreferences } from './preferences';
@@ -68,6 +68,7 @@ export function createCapacitorPlatform(): Platform {
     },
     process: { exit: () => void App.exitApp() },
     timers: pageTimers,
+    clock: deviceClock,
     tabs: broadcastTabs('library'),
     locks: webLocks(),
     frames: documentFrames,
