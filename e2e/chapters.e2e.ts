@@ -3,6 +3,7 @@ import type { MediaStore } from '../src/platform/mediaStore';
 import { expect, screenShown, test } from './fixtures';
 import { opfsFiles, openScreen, signIn } from './member';
 import type { TestServer } from '../server/testing';
+import { drag } from './touch';
 
 // The chapter list against the local service: opened as a book card would open it, through the
 // hook of the e2e build, after a sign-in through the screens.
@@ -229,11 +230,18 @@ test('a card partly scrolled above the view opens where it stands, its entries i
 }) => {
   const scroller = await drillsOn(page, { width: 360, height: 640 });
   const first = card(page, /^Drill 1:/);
-  // The first card's top 40 px lie above the list's view; its Files control is still in sight.
-  await scroller.evaluate((list) => {
-    const top = list.querySelector('article.chapter-card')!.getBoundingClientRect().top;
-    list.scrollTop += top - list.getBoundingClientRect().top + 40;
-  });
+  // A finger drags the list as soon as it shows, until the first card's top lies about 40 px
+  // above the view; its Files control is still in sight.
+  const [view, top] = await Promise.all([scroller.boundingBox(), first.boundingBox()]);
+  const by = top!.y - view!.y + 40;
+  const x = view!.x + view!.width / 2;
+  await drag(
+    page,
+    { x, y: view!.y + view!.height - 60 },
+    { x, y: view!.y + view!.height - 60 - by },
+  );
+  const [moved, above] = await Promise.all([scroller.boundingBox(), first.boundingBox()]);
+  expect(above!.y).toBeLessThan(moved!.y);
   const before = await scroller.evaluate((list) => list.scrollTop);
   await first.getByRole('button', { name: 'Files' }).tap();
   const audio = first.getByRole('button', { name: /^Audio \(\d+\)$/ });
@@ -241,7 +249,7 @@ test('a card partly scrolled above the view opens where it stands, its entries i
   // Long enough for the list to measure the grown card.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
   expect(await scroller.evaluate((list) => list.scrollTop)).toBe(before);
-  const [view, entry] = await Promise.all([scroller.boundingBox(), audio.boundingBox()]);
+  const entry = await audio.boundingBox();
   expect(entry!.y).toBeGreaterThanOrEqual(view!.y);
   expect(entry!.y + entry!.height).toBeLessThanOrEqual(view!.y + view!.height);
 });
@@ -260,27 +268,33 @@ test('the book of 1,000 chapters opens and scrolls to its last chapter', async (
   expect(await page.locator('article.chapter-card').count()).toBeLessThan(20);
 });
 
+/**
+ * Far down the book, where the `n`th drill is drawn (the cards not yet drawn stand one card
+ * pitch apart, as the first two do), and its audio entry, which replaces the list.
+ */
+async function openAudioOf(page: Page, n: number) {
+  await expect(card(page, /^Drill 2:/)).toBeVisible();
+  await page.locator('.chapter-page').evaluate((list, n) => {
+    const [one, two] = Array.from(
+      list.querySelectorAll('article.chapter-card'),
+      (a) => a.getBoundingClientRect().top,
+    );
+    list.scrollTop += one! - list.getBoundingClientRect().top + (n - 1) * (two! - one!);
+  }, n);
+  const target = card(page, new RegExp(`^Drill ${n}:`));
+  await target.getByRole('button', { name: 'Files' }).tap();
+  await target.getByRole('button', { name: 'Audio (1)' }).tap();
+  await expect(screenShown(page, 'AudioPage')).toHaveCount(1);
+  await expect(page.locator('section[data-screen="ChapterList"]')).toHaveCount(0);
+}
+
 test('back from a chapter’s audio entry, the new list scrolls to that chapter', async ({
   page,
 }) => {
   await signIn(page);
   await openChapters(page, DRILLS);
   const list = page.locator('.chapter-page');
-  await expect(card(page, /^Drill 1:/)).toBeVisible();
-  // Far down the book, by scrolling until the card is drawn.
-  const target = card(page, /^Drill 500:/);
-  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
-  for (let i = 0; i < 40 && !(await target.isVisible()); i++) {
-    const above = await page
-      .locator('article.chapter-card')
-      .first()
-      .evaluate((a) => Number(/Drill (\d+):/.exec(a.getAttribute('aria-label') ?? '')?.[1]));
-    await list.evaluate((el, by) => el.scrollBy({ top: by }), (500 - above - 1) * 190);
-  }
-  await target.getByRole('button', { name: 'Files' }).tap();
-  await target.getByRole('button', { name: 'Audio (1)' }).tap();
-  await expect(page.locator('section[data-screen="AudioPage"]:not([hidden])')).toHaveCount(1);
-  await expect(page.locator('section[data-screen="ChapterList"]')).toHaveCount(0);
+  await openAudioOf(page, 500);
 
   // The audio page comes back by replacing itself with a new chapter list of the book.
   await page.evaluate(() => {
@@ -309,4 +323,35 @@ test('back from a chapter’s audio entry, the new list scrolls to that chapter'
   const tops = await page.evaluate(() => (window as unknown as { __tops: number[] }).__tops);
   const moving = tops.filter((t, i) => i > 0 && t > tops[i - 1]!);
   expect(moving.length).toBeGreaterThan(10);
+});
+
+test('a member who drags the list as it comes back keeps it where the finger leaves it', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openChapters(page, DRILLS);
+  await openAudioOf(page, 40);
+  await openChapters(page, DRILLS, 'replace');
+  const list = page.locator('.chapter-page');
+  await expect(list.locator('article.chapter-card').first()).toBeVisible();
+  // Before the list has moved to the chapter, or while it moves: the finger wins either way.
+  const view = (await list.boundingBox())!;
+  const x = view.x + view.width / 2;
+  await drag(page, { x, y: view.y + view.height - 60 }, { x, y: view.y + 100 });
+  const left = await list.evaluate((el) => el.scrollTop);
+  // The frames after the drag, longer than the move to the chapter takes.
+  const tops = await list.evaluate(
+    (el, frames) =>
+      new Promise<number[]>((resolve) => {
+        const tops: number[] = [];
+        const sample = () => {
+          tops.push(el.scrollTop);
+          if (tops.length < frames) requestAnimationFrame(sample);
+          else resolve(tops);
+        };
+        requestAnimationFrame(sample);
+      }),
+    90,
+  );
+  expect(new Set(tops)).toEqual(new Set([left]));
 });

@@ -181,6 +181,11 @@ test('saved phrases are grouped, newest first; a tap plays one alone and stops a
   await screen.getByRole('button', { name: 'Back', exact: true }).tap();
   await shell(page).getByRole('button', { name: 'Library', exact: true }).tap();
   await expect(shell(page).getByRole('button', { name: /^Review 1 phrase/ })).toBeVisible();
+  // The next start still finds it due: the schedule is kept on the calendar, not the page's clock.
+  await page.reload();
+  await expect(shell(page).getByRole('button', { name: /^Review 1 phrase/ })).toBeVisible({
+    timeout: 15_000,
+  });
 });
 
 test('a review of two phrases with Record on plays each, then the recording, and ends with its summary', async ({

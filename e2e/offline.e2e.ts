@@ -45,12 +45,9 @@ test('with the network off after one visit, a reload starts, "Open downloads" pl
     )
     .toBeGreaterThan(400);
 
-  // back leads to the downloads screen; the stored video plays from its list
+  // back leads to the downloads screen; the stored video opens in the player, over its list
   await audio.getByRole('button', { name: 'Back', exact: true }).tap();
   await downloads.getByRole('button', { name: new RegExp(`^${video} `) }).tap();
-  const list = screenShown(page, 'VideoList');
-  await expect(list.getByRole('img', { name: `${video} is downloaded` })).toBeVisible();
-  await list.locator('.vl-open').first().tap();
   await expect
     .poll(async () => {
       const v = await playerElement(page);
@@ -58,7 +55,9 @@ test('with the network off after one visit, a reload starts, "Open downloads" pl
     })
     .toBe(true);
   await page.goBack();
+  const list = screenShown(page, 'VideoList');
   await expect(list).toBeVisible();
+  await expect(list.getByRole('img', { name: `${video} is downloaded` })).toBeVisible();
   await list.getByRole('button', { name: 'Back', exact: true }).tap();
   await expect(downloads).toBeVisible();
   expect(sent.filter((p) => p.startsWith('/api/'))).toEqual([]);

@@ -87,7 +87,7 @@ test.describe('start-up', () => {
     await expect(page.locator('#root')).toBeEmpty();
   });
 
-  test('without internet: the red message, and the screen stays with "version "', async ({
+  test('without internet: the red message, and the screen stays, with its version', async ({
     page,
   }) => {
     await page.addInitScript(() =>
@@ -100,7 +100,7 @@ test.describe('start-up', () => {
     await expect(bar.getByRole('button', { name: 'Close' })).toBeVisible();
     await page.clock.runFor(10_000);
     await expect(screenShown(page, 'Splash')).toBeVisible();
-    await expect(page.locator('.splash-version')).toHaveText('version ');
+    await expect(page.locator('.splash-version')).toHaveText('version 1.0.0');
     await expectAccessible(page, 'the start-up screen with a red bar');
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, type CspSettings } from './csp';
+import { createHash } from 'node:crypto';
+import { contentSecurityPolicy, inlineStyles, type CspSettings } from './csp';
 
 /** The policy as directive name to its sources. */
 function directives(settings: CspSettings): Record<string, string[]> {
@@ -73,5 +74,32 @@ describe('content security policy', () => {
     ['VITE_MEDIA_HOST', 'https://'],
   ])('refuses %s=%s', (setting, value) => {
     expect(() => contentSecurityPolicy({ [setting]: value })).toThrow(setting);
+  });
+});
+
+describe("the page's own style sheets, inlined", () => {
+  const css = '.splash{display:flex}';
+  const bundle = {
+    'assets/index-a1.css': { type: 'asset', fileName: 'assets/index-a1.css', source: css },
+    'assets/odd-b2.css': { type: 'asset', fileName: 'assets/odd-b2.css', source: 'a{}</style>' },
+  } as unknown as Parameters<typeof inlineStyles>[1];
+  const link = (file: string) => `<link rel="stylesheet" crossorigin href="/assets/${file}">`;
+
+  it('become style elements, each allowed by the hash of its text alone', () => {
+    const page = `<head>${link('index-a1.css')}</head>`;
+    const { html, hashes } = inlineStyles(page, bundle);
+    expect(html).toBe(`<head><style>${css}</style></head>`);
+    expect(hashes).toEqual([`sha256-${createHash('sha256').update(css).digest('base64')}`]);
+    const policy = directives({});
+    expect(contentSecurityPolicy({}, hashes)).toContain(`style-src 'self' '${hashes[0]}'`);
+    expect(policy['style-src']).toEqual(["'self'"]);
+  });
+
+  it.each([
+    ['a sheet that would end the style element', 'odd-b2.css'],
+    ['a sheet the build did not make', 'other-c3.css'],
+  ])('%s stays a link', (_what, file) => {
+    const page = `<head>${link(file)}</head>`;
+    expect(inlineStyles(page, bundle)).toEqual({ html: page, hashes: [] });
   });
 });

@@ -1,6 +1,7 @@
 // The built app's Content-Security-Policy, written into index.html at build time from the same
 // settings that fix the service and the media host.
-import type { Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
 export interface CspSettings {
   VITE_API_BASE_URL?: string;
@@ -39,14 +40,15 @@ const list = (...sources: string[]) => [...new Set(sources)].join(' ');
  * the media host (and the app's own inlined ones); audio and video from the media host, and from
  * object URLs for local copies.
  */
-export function contentSecurityPolicy(settings: CspSettings): string {
+export function contentSecurityPolicy(settings: CspSettings, styleHashes: string[] = []): string {
   const api = source('VITE_API_BASE_URL', settings.VITE_API_BASE_URL, 'path');
   const media = source('VITE_MEDIA_HOST', settings.VITE_MEDIA_HOST, 'origin');
   return [
     "default-src 'none'",
     // The phrase finder's decoder is WebAssembly: compiling it is all this allows, not eval
     `script-src ${SELF} 'wasm-unsafe-eval'`,
-    `style-src ${SELF}`,
+    // The start-up screen's own style sheet is inlined in the page, allowed by its hash
+    `style-src ${list(SELF, ...styleHashes.map((h) => `'${h}'`))}`,
     `font-src ${SELF}`,
     // blob: lets a local copy's object URL be read back; it only names this page's own data
     `connect-src ${list(SELF, api, media, 'blob:')}`,
@@ -59,23 +61,57 @@ export function contentSecurityPolicy(settings: CspSettings): string {
   ].join('; ');
 }
 
-/** Adds the policy as the first tag of the built page's head (not to the dev server's page). */
+const STYLESHEET = /<link rel="stylesheet"[^>]*\bhref="\/([^"]+\.css)"[^>]*>/g;
+
+/**
+ * The page's own style sheets written into it, so that the start-up screen drawn by the page
+ * waits for no request; gives the page and the hashes that allow each.
+ */
+export function inlineStyles(
+  html: string,
+  bundle: IndexHtmlTransformContext['bundle'],
+): { html: string; hashes: string[] } {
+  const hashes: string[] = [];
+  const out = html.replace(STYLESHEET, (link, file: string) => {
+    const asset = bundle?.[file];
+    if (asset?.type !== 'asset') return link;
+    const css = String(asset.source);
+    if (/<\/style/i.test(css)) return link;
+    hashes.push(`sha256-${createHash('sha256').update(css).digest('base64')}`);
+    return `<style>${css}</style>`;
+  });
+  return { html: out, hashes };
+}
+
+/**
+ * Inlines the page's style sheets and adds the policy, with their hashes, as the first tag of the
+ * built page's head (not to the dev server's page).
+ */
 export function cspPlugin(): Plugin {
-  let policy = '';
+  let settings: CspSettings = {};
   return {
     name: 'content-security-policy',
     apply: 'build',
     configResolved(config) {
-      policy = contentSecurityPolicy(config.env as CspSettings);
+      settings = config.env as CspSettings;
     },
-    transformIndexHtml() {
-      return [
-        {
-          tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-          injectTo: 'head-prepend',
-        },
-      ];
+    transformIndexHtml: {
+      // After the build has linked the page's style sheet.
+      order: 'post',
+      handler(page, ctx) {
+        const { html, hashes } = inlineStyles(page, ctx.bundle);
+        const policy = contentSecurityPolicy(settings, hashes);
+        return {
+          html,
+          tags: [
+            {
+              tag: 'meta',
+              attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+              injectTo: 'head-prepend',
+            },
+          ],
+        };
+      },
     },
   };
 }

@@ -1,13 +1,28 @@
 // Starts the local service and the app's dev server against it, then says where to look.
 import { spawn } from 'node:child_process';
+import { parseArgs } from 'node:util';
 import { createServer } from 'vite';
+
+// `npm start -- --port 5180` (or APP_PORT=5180) chooses the dev server's port; taken, it fails
+// rather than move to another.
+const { values } = parseArgs({ options: { port: { type: 'string' } } });
+const appPort = values.port ?? process.env.APP_PORT;
+if (appPort !== undefined && !/^\d{1,5}$/.test(appPort)) {
+  console.error(`not a port: ${appPort}`);
+  process.exit(2);
+}
 
 const servicePort = process.env.PORT ?? '8080';
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
 
 // The dev server first: its address is where the app, and so the media addresses, are reached.
 process.env.SERVICE_URL = serviceUrl;
-const vite = await createServer({ server: { host: process.env.HOST ?? 'localhost' } });
+const vite = await createServer({
+  server: {
+    host: process.env.HOST ?? 'localhost',
+    ...(appPort === undefined ? {} : { port: Number(appPort), strictPort: true }),
+  },
+});
 await vite.listen();
 const url = vite.resolvedUrls?.local[0] ?? 'http://localhost:5173/';
 

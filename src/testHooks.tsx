@@ -20,6 +20,14 @@ export function installTestHooks(app: App, phraseWork: AnalyserDeps): void {
     const s = await app.loadServices();
     return (await s.myPhrases.save(source as PhraseSource, note)) !== null;
   };
+  // The benchmark of a large collection fills it and answers its phrases as a review does.
+  window.__fillPhrases = async (sources, answered) => {
+    const { myPhrases } = await app.loadServices();
+    for (const [i, source] of sources.entries()) {
+      const saved = await myPhrases.save(source as PhraseSource);
+      if (saved && i < answered) await myPhrases.answer(saved, 3);
+    }
+  };
   // Some tests drive a player of their own (window.__audio), whose code loads on first use.
   void app.platform.loadPlayers();
   // The phrase benchmark runs the page's phrase worker on a file of its own.
@@ -33,7 +41,7 @@ export function installTestHooks(app: App, phraseWork: AnalyserDeps): void {
       await analyser
     ).analyse({
       url,
-      knownSize: null,
+      known: null,
       signal: new AbortController().signal,
       onProgress: () => {},
     });
@@ -42,6 +50,17 @@ export function installTestHooks(app: App, phraseWork: AnalyserDeps): void {
       ms: performance.now() - started,
       durationMs: outcome.analysis.durationMs,
       phrases: outcome.analysis.phrases.length,
+    };
+  };
+  // The pitch benchmark tracks a stretch of a file of its own in the page's pitch worker.
+  window.__trackPitch = async (url, startMs, endMs) => {
+    if (!app.pitch) throw new Error('no pitch tracking');
+    const started = performance.now();
+    const contour = await app.pitch.phrase(url, startMs, endMs, new AbortController().signal);
+    return {
+      ms: performance.now() - started,
+      frames: contour.f0.length,
+      voiced: contour.f0.filter((f) => !Number.isNaN(f)).length,
     };
   };
 }

@@ -11,6 +11,8 @@ import { ScreenBoundary, ScreenFailure, ScreenLoading } from './ScreenFrame';
 export function Root({ app }: { app: App }) {
   const entries = useSyncExternalStore(app.nav.subscribe, app.nav.getSnapshot);
   const leaving = useLeaving(entries);
+  // The screen the app opens on: the page drew it already, before the code came.
+  const [firstKey] = useState(() => entries[0]?.key);
   useEffect(() => app.listenForBack(), [app]);
   const topKey = entries[entries.length - 1]?.key;
   return (
@@ -20,7 +22,7 @@ export function Root({ app }: { app: App }) {
         return (
           <section
             key={entry.key}
-            className="screen"
+            className={entry.key === firstKey ? 'screen screen-first' : 'screen'}
             data-screen={entry.route.name}
             hidden={!isTop}
             aria-hidden={!isTop}

@@ -24,7 +24,8 @@ export interface ScreenArgs {
     bookTitle: string;
     stored?: boolean;
   };
-  VideoList: { id: number; bookId: number; bookName: string; stored?: boolean };
+  /** `play`: the id of a video to open in the player once the list has loaded. */
+  VideoList: { id: number; bookId: number; bookName: string; stored?: boolean; play?: number };
   videoplayer: { index: number };
   EditProfile: Record<string, never>;
   Downloads: Record<string, never>;

@@ -129,6 +129,13 @@ export class Library {
     await this.deleteWhere({});
   }
 
+  /** A chapter's entry of this kind is stored whole somewhere on this device. */
+  async hasEntry(chapterId: number, kind: FileKind, entryId: number): Promise<boolean> {
+    const files = await this.record.files({ chapterId }).catch(() => []);
+    const paths = files.filter((f) => f.kind === kind && f.entryId === entryId).map((f) => f.path);
+    return (await this.findCopy(paths)) !== null;
+  }
+
   /**
    * Whole files on this device per chapter of the book, from the record: an entry stored at two
    * places (by its own page and by a run) counts once.

@@ -1,5 +1,13 @@
+import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { MemoryRecord, type StoredFile } from './record';
+import { IndexedDbRecord, MemoryRecord, type LibraryRecord, type StoredFile } from './record';
+
+let databases = 0;
+/** The record in memory, and in IndexedDB as the device keeps it (a database of its own each). */
+const kinds: [string, () => LibraryRecord][] = [
+  ['in memory', () => new MemoryRecord()],
+  ['in IndexedDB', () => new IndexedDbRecord(`record-test-${++databases}`)],
+];
 
 const file = (path: string, chapterId: number, bookId = 3): StoredFile => ({
   path,
@@ -13,9 +21,9 @@ const file = (path: string, chapterId: number, bookId = 3): StoredFile => ({
   completedAt: 0,
 });
 
-describe('the record of what is stored', () => {
+describe.each(kinds)('the record of what is stored, %s', (_, make) => {
   it('keeps a cover and an entry list that a later writer does not give', async () => {
-    const record = new MemoryRecord();
+    const record = make();
     const cover = new Blob([new Uint8Array([1])]);
     await record.putFile(
       { bookId: 3, title: 'Book', cover },
@@ -28,7 +36,11 @@ describe('the record of what is stored', () => {
       { bookId: 3, chapterId: 45, title: 'Unit', videos: [{ id: 2 }] },
       file('/b', 45),
     );
-    expect((await record.book(3))?.cover).toBe(cover);
+    const kept = (await record.book(3))?.cover;
+    expect([kept?.size, new Uint8Array(await kept!.arrayBuffer())]).toEqual([
+      1,
+      new Uint8Array([1]),
+    ]);
     expect(await record.chapter(45)).toEqual({
       bookId: 3,
       chapterId: 45,
@@ -40,7 +52,7 @@ describe('the record of what is stored', () => {
   });
 
   it('forgets a chapter with its last file, and a book with its last chapter', async () => {
-    const record = new MemoryRecord();
+    const record = make();
     let changes = 0;
     record.subscribe(() => changes++);
     const book = { bookId: 3, title: 'Book', cover: null };
@@ -53,5 +65,26 @@ describe('the record of what is stored', () => {
     // Nothing to forget is no change.
     await record.removeFiles(['/b']);
     expect(changes).toBe(4);
+  });
+});
+
+describe('the record in IndexedDB', () => {
+  it('is there for the next start: another record of the same database reads it', async () => {
+    const name = `record-test-${++databases}`;
+    const first = new IndexedDbRecord(name);
+    const book = { bookId: 3, title: 'Book', cover: null };
+    await first.putFile(book, { bookId: 3, chapterId: 45, title: 'A' }, file('/a', 45));
+    await first.putFile(book, { bookId: 3, chapterId: 46, title: 'B' }, file('/b', 46));
+    await first.putFile(
+      { ...book, bookId: 4 },
+      { bookId: 4, chapterId: 47, title: 'C' },
+      file('/c', 47, 4),
+    );
+    const next = new IndexedDbRecord(name);
+    expect((await next.books()).map((b) => b.bookId)).toEqual([3, 4]);
+    expect((await next.files({ bookId: 3 })).map((f) => f.path)).toEqual(['/a', '/b']);
+    expect((await next.files({ chapterId: 47 })).map((f) => f.path)).toEqual(['/c']);
+    expect(await next.file('/b')).toEqual(file('/b', 46));
+    expect(await next.file('/none')).toBeUndefined();
   });
 });

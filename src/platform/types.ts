@@ -84,6 +84,12 @@ export interface Timers {
   now(): number;
 }
 
+/** The device's calendar clock: what a schedule kept across starts is measured in. */
+export interface WallClock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
 /** Frames of the display, for drawing that follows the screen's refresh. */
 export interface Frames {
   /** Runs fn before the next paint, with that frame's time in milliseconds. */
@@ -134,6 +140,8 @@ export interface Platform {
   systemUi: SystemUi;
   process: ProcessControl;
   timers: Timers;
+  /** Timers measure time within one start; this clock holds across starts. */
+  clock: WallClock;
   frames: Frames;
   back: BackAction;
   keyboard: Keyboard;

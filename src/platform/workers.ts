@@ -29,9 +29,17 @@ export interface ByteStream {
   cancel(): Promise<void>;
 }
 
+export interface OpenOptions {
+  /**
+   * Each read fills one buffer of this many bytes (at most), the same again on the next read: a
+   * piece holds only until then, and a long body leaves nothing behind for the collector.
+   */
+  readonly reuse?: number;
+}
+
 /** Streaming GET without credentials; rejects on transport failure and on abort. */
 export interface ByteStreams {
-  open(url: string, signal: AbortSignal): Promise<ByteStream>;
+  open(url: string, signal: AbortSignal, options?: OpenOptions): Promise<ByteStream>;
 }
 
 export interface DecodedSound {
@@ -49,8 +57,9 @@ export async function openBody(
   streams: ByteStreams,
   url: string,
   signal: AbortSignal,
+  options?: OpenOptions,
 ): Promise<ByteStream> {
-  const stream = await streams.open(url, signal);
+  const stream = await streams.open(url, signal, options);
   if (stream.status >= 200 && stream.status < 300) return stream;
   await stream.cancel();
   throw new Error(`status ${stream.status}`);

@@ -8,12 +8,15 @@ const FIRST = 206.12;
 const GAP = 10;
 const SECOND = 115.15;
 
-/** The maker's two-word wordmark in its display face, filling the width it is given. */
-export function Wordmark({ width }: { width: string }) {
+/**
+ * The maker's two-word wordmark in its display face, filling the width it is given (without one,
+ * the style sheet's: the start-up screen's is also drawn before the code comes).
+ */
+export function Wordmark({ width }: { width?: string }) {
   return (
     <svg
       className="wordmark"
-      style={{ width }}
+      style={width === undefined ? undefined : { width }}
       viewBox="1.5 -27.5 329.7 36"
       role="img"
       aria-label="Brightleaf Press"

@@ -4,7 +4,7 @@ import { Cell } from '../value';
 import type { BackAction, Keyboard, Platform } from '../types';
 import { fetchHttp } from '../common/http';
 import { connectionSavesData } from '../common/connection';
-import { pageTimers } from '../common/timers';
+import { deviceClock, pageTimers } from '../common/timers';
 import { broadcastTabs, webLocks } from '../common/tabs';
 import { mediaOnFirstUse } from '../common/onFirstUse';
 import { encryptedSecrets } from './secrets';
@@ -88,6 +88,7 @@ export function createBrowserPlatform(): Platform {
       },
     },
     timers: pageTimers,
+    clock: deviceClock,
     tabs: broadcastTabs('library'),
     locks: webLocks(),
     frames: documentFrames,

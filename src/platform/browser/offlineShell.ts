@@ -7,7 +7,8 @@ export async function registerOfflineShell(log: (text: string) => void): Promise
   if (!('serviceWorker' in navigator)) return;
   const { registerSW } = await import('virtual:pwa-register');
   registerSW({
-    immediate: true,
+    // After the page has loaded: its precache downloads never compete with the first screen.
+    immediate: false,
     onRegisterError: (error: unknown) =>
       log(`offline shell: ${error instanceof Error ? error.message : String(error)}`),
   });

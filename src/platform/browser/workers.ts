@@ -33,21 +33,39 @@ export function workerScope<Send, Receive>(): MessagePort<Send, Receive> {
   };
 }
 
+/** A reader that fills the caller's buffer, where the browser's body streams offer one. */
+function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
+}
+
 export const fetchByteStreams: ByteStreams = {
-  async open(url, signal) {
+  async open(url, signal, options = {}) {
     const res = await fetch(url, { signal, credentials: 'omit' });
-    const reader = res.body?.getReader() ?? null;
+    const size = options.reuse ?? 0;
+    const byob = res.body && size > 0 ? byobReader(res.body) : null;
+    const plain = byob ? null : (res.body?.getReader() ?? null);
+    // Each read hands the buffer over and gets it back in the piece it returns.
+    let buffer = new ArrayBuffer(byob ? size : 0);
     return {
       status: res.status,
       total: lengthOf(res),
       validator: validatorOf(res),
       async read() {
-        if (!reader) return null;
-        const { done, value } = await reader.read();
+        if (byob) {
+          const { done, value } = await byob.read(new Uint8Array(buffer, 0, size));
+          if (value) buffer = value.buffer;
+          return done || !value ? null : value;
+        }
+        if (!plain) return null;
+        const { done, value } = await plain.read();
         return done ? null : value;
       },
       cancel: async () => {
-        await reader?.cancel().catch(() => {});
+        await (byob ?? plain)?.cancel().catch(() => {});
       },
     };
   },

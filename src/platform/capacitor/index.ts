@@ -10,7 +10,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Keyboard, Platform, SecretStore } from '../types';
 import { fetchHttp } from '../common/http';
 import { connectionSavesData } from '../common/connection';
-import { pageTimers } from '../common/timers';
+import { deviceClock, pageTimers } from '../common/timers';
 import { broadcastTabs, webLocks } from '../common/tabs';
 import { mediaOnFirstUse } from '../common/onFirstUse';
 import { capacitorPreferences } from './preferences';
@@ -70,6 +70,7 @@ export function createCapacitorPlatform(): Platform {
     },
     process: { exit: () => void App.exitApp() },
     timers: pageTimers,
+    clock: deviceClock,
     tabs: broadcastTabs('library'),
     locks: webLocks(),
     frames: documentFrames,

@@ -1,4 +1,4 @@
-import type { Timers } from '../types';
+import type { Timers, WallClock } from '../types';
 
 export const pageTimers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -7,3 +7,5 @@ export const pageTimers = {
   clearInterval: (id) => window.clearInterval(id),
   now: () => performance.now(),
 } satisfies Timers;
+
+export const deviceClock = { now: () => Date.now() } satisfies WallClock;

@@ -124,6 +124,9 @@ interface PendingTimer {
 }
 
 /** Frames every 16 ms of the manual clock. */
+/** What the fake calendar clock reads before the timers move: 2027-01-04 09:00 UTC. */
+export const FAKE_EPOCH = Date.UTC(2027, 0, 4, 9);
+
 export const fakeFrames = (timers: Timers): Frames => ({
   request: (fn) => timers.setTimeout(() => fn(timers.now()), 16),
   cancel: (id) => timers.clearTimeout(id),
@@ -291,6 +294,8 @@ export function createFakePlatform(
     },
     process: { exit: (code) => void state.exits.push(code) },
     timers,
+    // The calendar moves with the fake timers, from a fixed Monday morning.
+    clock: { now: () => FAKE_EPOCH + timers.now() },
     tabs: (init.tabs?.channels ?? new PageChannels()).channel(),
     locks: init.tabs?.locks ?? new PageLocks(),
     frames: fakeFrames(timers),

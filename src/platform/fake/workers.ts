@@ -5,6 +5,7 @@ import type {
   ByteStreams,
   DecodedSound,
   MessagePort,
+  OpenOptions,
   SoundDecoder,
   WorkerPort,
 } from '../workers';
@@ -70,8 +71,11 @@ export class FakeByteStreams implements ByteStreams {
 
   constructor(private readonly pieceSize = 4096) {}
 
-  async open(url: string, signal: AbortSignal): Promise<ByteStream> {
+  async open(url: string, signal: AbortSignal, options: OpenOptions = {}): Promise<ByteStream> {
     signal.throwIfAborted();
+    // One buffer for every piece, as the browser's: a piece kept past the next read is spoilt.
+    const reused = options.reuse ? new Uint8Array(options.reuse) : null;
+    const size = reused ? Math.min(this.pieceSize, reused.length) : this.pieceSize;
     this.opened.push(url);
     const file = this.files.get(url) ?? { bytes: new Uint8Array(), status: 404 };
     let at = 0;
@@ -91,9 +95,11 @@ export class FakeByteStreams implements ByteStreams {
           close();
           return null;
         }
-        const piece = file.bytes.slice(at, at + this.pieceSize);
-        at += piece.length;
-        return piece;
+        const bytes = file.bytes.subarray(at, at + size);
+        at += bytes.length;
+        if (!reused) return bytes.slice();
+        reused.set(bytes);
+        return reused.subarray(0, bytes.length);
       },
       cancel: async () => close(),
     };

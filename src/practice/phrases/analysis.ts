@@ -147,7 +147,8 @@ export function looksLikeMp3(head: Uint8Array): boolean {
 const PIECE = 16 * 1024;
 
 /**
- * Decodes the bytes as they come and keeps only the envelope. `onBytes` hears the running
+ * Decodes the bytes as they come and keeps only the envelope. Each chunk is done with before the
+ * next is asked for, so the reader may fill one buffer again and again. `onBytes` hears the running
  * byte count after each piece; an aborted signal ends the work with its reason.
  */
 export async function analyseMp3(

@@ -4,8 +4,10 @@ import { MPEGDecoder } from 'mpg123-decoder';
 import { openBody, type ByteStreams, type MessagePort } from '../../platform/workers';
 import { analyseEnvelope, analyseMp3, looksLikeMp3, mp3Decoder } from './analysis';
 import { EnvelopeBuilder } from './envelope';
-import type { FromWorker, ToWorker } from './protocol';
+import { sameVersion, type FileVersion, type FromWorker, type ToWorker } from './protocol';
 
+/** The body is read in pieces of at most this many bytes. */
+const READ_BYTES = 64 * 1024;
 /** Progress is posted at most this often (ms). */
 const PROGRESS_EVERY = 100;
 
@@ -21,17 +23,23 @@ export interface HostDeps {
 export function serveAnalysis({ port, streams, now }: HostDeps): void {
   const running = new Map<number, AbortController>();
 
-  async function fromSamples(id: number, channels: Float32Array[], rate: number, size: number) {
+  async function fromSamples(
+    id: number,
+    channels: Float32Array[],
+    rate: number,
+    version: FileVersion,
+  ) {
     const builder = new EnvelopeBuilder();
     builder.add(channels, channels[0]?.length ?? 0, rate);
     if (builder.durationMs === 0) throw new Error('no audio in the decoded file');
-    port.post({ type: 'done', id, size, analysis: analyseEnvelope(builder.finish()) });
+    port.post({ type: 'done', id, version, analysis: analyseEnvelope(builder.finish()) });
   }
 
-  async function analyse(id: number, url: string, knownSize: number | null, signal: AbortSignal) {
-    const stream = await openBody(streams, url, signal);
-    const { total } = stream;
-    if (knownSize !== null && total === knownSize) {
+  async function analyse(id: number, url: string, known: FileVersion | null, signal: AbortSignal) {
+    // One buffer for the whole body: an hour's download leaves no pieces for the collector.
+    const stream = await openBody(streams, url, signal, { reuse: READ_BYTES });
+    const { total, validator } = stream;
+    if (known !== null && total !== null && sameVersion(known, { size: total, validator })) {
       await stream.cancel();
       port.post({ type: 'same', id });
       return;
@@ -62,7 +70,7 @@ export function serveAnalysis({ port, streams, now }: HostDeps): void {
           port.post({ type: 'progress', id, received, total });
         },
       });
-      port.post({ type: 'done', id, size: total ?? received, analysis });
+      port.post({ type: 'done', id, version: { size: total ?? received, validator }, analysis });
     } finally {
       decoder.free();
       await stream.cancel();
@@ -78,8 +86,8 @@ export function serveAnalysis({ port, streams, now }: HostDeps): void {
     running.set(msg.id, controller);
     const work =
       msg.type === 'analyse'
-        ? analyse(msg.id, msg.url, msg.knownSize, controller.signal)
-        : fromSamples(msg.id, msg.channels, msg.sampleRate, msg.size);
+        ? analyse(msg.id, msg.url, msg.known, controller.signal)
+        : fromSamples(msg.id, msg.channels, msg.sampleRate, msg.version);
     void work
       .catch((error: unknown) => {
         if (controller.signal.aborted) return;

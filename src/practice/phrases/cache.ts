@@ -1,23 +1,26 @@
-// Each analysed file's phrases and waveform, kept on the device by the file's address and size,
-// so a file opened again shows them at once, also with no network.
+// Each analysed file's phrases and waveform, kept on the device by the file's address with the
+// size and validator of the version analysed, so a file opened again shows them at once, also
+// with no network.
 import { openDB, type IDBPDatabase } from 'idb';
 import { PEAK_COUNT, type PhraseAnalysis } from './analysis';
 import type { Phrase } from './pauses';
+import type { FileVersion } from './protocol';
 
 /** Raised whenever the finder's rules change, so older results are made again. */
-export const ANALYSIS_VERSION = 1;
+export const ANALYSIS_VERSION = 2;
 /** The most files kept; the least recently analysed go first. */
 export const CACHE_LIMIT = 300;
 
-export interface CachedAnalysis {
+export interface CachedAnalysis extends FileVersion {
   readonly address: string;
-  readonly size: number;
   readonly analysis: PhraseAnalysis;
 }
 
 interface StoredEntry {
   address: string;
   size: number;
+  /** Absent in entries saved before validators were kept. */
+  validator?: string | null;
   version: number;
   savedAt: number;
   durationMs: number;
@@ -43,6 +46,8 @@ export function readEntry(value: unknown): CachedAnalysis | null {
   const e = value as Partial<Record<keyof StoredEntry, unknown>>;
   if (e.version !== ANALYSIS_VERSION || typeof e.address !== 'string') return null;
   if (!finite(e.size) || !finite(e.durationMs) || e.durationMs < 0) return null;
+  const validator = e.validator ?? null;
+  if (validator !== null && typeof validator !== 'string') return null;
   const { phrases, peaks } = e;
   if (!Array.isArray(phrases) || phrases.length % 2 !== 0 || !phrases.every(finite)) return null;
   if (!Array.isArray(peaks) || peaks.length !== PEAK_COUNT || !peaks.every(finite)) return null;
@@ -58,6 +63,7 @@ export function readEntry(value: unknown): CachedAnalysis | null {
   return {
     address: e.address,
     size: e.size,
+    validator,
     analysis: { durationMs: e.durationMs, phrases: list, peaks: peaks as number[] },
   };
 }
@@ -74,10 +80,11 @@ export class PhraseCache {
     return found && found.address === address ? found : null;
   }
 
-  async put({ address, size, analysis }: CachedAnalysis): Promise<void> {
+  async put({ address, size, validator, analysis }: CachedAnalysis): Promise<void> {
     await this.store.put({
       address,
       size,
+      validator,
       version: ANALYSIS_VERSION,
       savedAt: this.now(),
       durationMs: analysis.durationMs,

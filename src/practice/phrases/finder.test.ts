@@ -27,13 +27,17 @@ function setUp() {
 const kinds = (statuses: PhraseStatus[]) => statuses.map((s) => s.kind);
 
 describe('PhraseFinder', () => {
-  it('analyses a new file, shows its progress and keeps the result by address and size', async () => {
+  it('analyses a new file, shows its progress and keeps the result by address and version', async () => {
     const t = setUp();
     const done = t.find('blob:copy');
     await t.settled();
-    expect(t.analyser.requests[0]).toMatchObject({ url: 'blob:copy', knownSize: null });
+    expect(t.analyser.requests[0]).toMatchObject({ url: 'blob:copy', known: null });
     t.analyser.requests[0]!.onProgress(0.5);
-    t.analyser.answer({ kind: 'done', size: 25216, analysis: analysis([2900]) });
+    t.analyser.answer({
+      kind: 'done',
+      version: { size: 25216, validator: '"v1"' },
+      analysis: analysis([2900]),
+    });
     await done;
     expect(t.statuses).toEqual([
       { kind: 'analysing', progress: 0.5 },
@@ -42,18 +46,24 @@ describe('PhraseFinder', () => {
     expect(await t.cache.get(ADDRESS)).toEqual({
       address: ADDRESS,
       size: 25216,
+      validator: '"v1"',
       analysis: analysis([2900]),
     });
   });
 
   it('shows a kept result at once and asks only whether the size changed', async () => {
     const t = setUp();
-    await t.cache.put({ address: ADDRESS, size: 25216, analysis: analysis([2900]) });
+    await t.cache.put({
+      address: ADDRESS,
+      size: 25216,
+      validator: null,
+      analysis: analysis([2900]),
+    });
     const done = t.find();
     await t.settled();
     // Shown before the check has answered.
     expect(t.statuses).toEqual([{ kind: 'ready', analysis: analysis([2900]) }]);
-    expect(t.analyser.requests[0]!.knownSize).toBe(25216);
+    expect(t.analyser.requests[0]!.known).toMatchObject({ size: 25216, validator: null });
     t.analyser.answer({ kind: 'same' });
     await done;
     expect(t.statuses).toHaveLength(1);
@@ -61,7 +71,12 @@ describe('PhraseFinder', () => {
 
   it('shows a kept result before the file may be read, and reads it only then', async () => {
     const t = setUp();
-    await t.cache.put({ address: ADDRESS, size: 25216, analysis: analysis([2900]) });
+    await t.cache.put({
+      address: ADDRESS,
+      size: 25216,
+      validator: null,
+      analysis: analysis([2900]),
+    });
     let go!: () => void;
     const done = t.finder.find({
       address: ADDRESS,
@@ -82,11 +97,20 @@ describe('PhraseFinder', () => {
 
   it('analyses a file of another size again and keeps the new result', async () => {
     const t = setUp();
-    await t.cache.put({ address: ADDRESS, size: 25216, analysis: analysis([2900]) });
+    await t.cache.put({
+      address: ADDRESS,
+      size: 25216,
+      validator: null,
+      analysis: analysis([2900]),
+    });
     const done = t.find();
     await t.settled();
     t.analyser.requests[0]!.onProgress(0.1);
-    t.analyser.answer({ kind: 'done', size: 30000, analysis: analysis([1200, 4000]) });
+    t.analyser.answer({
+      kind: 'done',
+      version: { size: 30000, validator: null },
+      analysis: analysis([1200, 4000]),
+    });
     await done;
     expect(kinds(t.statuses)).toEqual(['ready', 'analysing', 'ready']);
     expect((await t.cache.get(ADDRESS))?.size).toBe(30000);
@@ -105,7 +129,8 @@ describe('PhraseFinder', () => {
     ],
   ])('on a failure, writes a debug line and, %s', async (_, kept, begun, expected) => {
     const t = setUp();
-    if (kept) await t.cache.put({ address: ADDRESS, size: 1, analysis: analysis([2900]) });
+    if (kept)
+      await t.cache.put({ address: ADDRESS, size: 1, validator: null, analysis: analysis([2900]) });
     const done = t.find();
     await t.settled();
     if (begun) t.analyser.requests[0]!.onProgress(0.3);
@@ -140,11 +165,13 @@ describe('PhraseCache', () => {
     peaks: new Array<number>(PEAK_COUNT).fill(0.5),
   };
 
-  it('reads back what it kept', () => {
+  it('reads back what it kept; an entry kept before validators has none', () => {
     expect(readEntry(stored)?.analysis.phrases).toEqual([
       { startMs: 0, endMs: 2900 },
       { startMs: 2900, endMs: 6000 },
     ]);
+    expect(readEntry(stored)?.validator).toBeNull();
+    expect(readEntry({ ...stored, validator: '"v1"' })?.validator).toBe('"v1"');
   });
 
   it.each<[string, unknown]>([
@@ -152,6 +179,7 @@ describe('PhraseCache', () => {
     ['phrases out of order', { ...stored, phrases: [0, 2900, 2000, 6000] }],
     ['an odd number of phrase times', { ...stored, phrases: [0, 2900, 6000] }],
     ['a missing size', { ...stored, size: undefined }],
+    ['a validator that is not text', { ...stored, validator: 7 }],
     ['too few peaks', { ...stored, peaks: [0.5] }],
     ['a peak that is not a number', { ...stored, peaks: [...stored.peaks.slice(1), 'x'] }],
     ['not an object', 'garbage'],
@@ -164,7 +192,7 @@ describe('PhraseCache', () => {
     let clock = 0;
     const cache = new PhraseCache(store, () => clock++);
     for (let i = 0; i <= CACHE_LIMIT; i++) {
-      await cache.put({ address: `a${i}`, size: i, analysis: analysis([]) });
+      await cache.put({ address: `a${i}`, size: i, validator: null, analysis: analysis([]) });
     }
     expect(store.entries.size).toBe(CACHE_LIMIT);
     expect(await cache.get('a0')).toBeNull();

@@ -1,4 +1,4 @@
-// A file's phrases: the kept ones at once, checked against the file's size as it is now, and
+// A file's phrases: the kept ones at once, checked against the file's version as it is now, and
 // analysed again when it changed or was never analysed.
 import type { PhraseAnalysis } from './analysis';
 import type { PhraseCache } from './cache';
@@ -47,7 +47,7 @@ export class PhraseFinder implements PhraseFinding {
     try {
       const outcome = await this.analyser.analyse({
         url,
-        knownSize: kept?.size ?? null,
+        known: kept,
         signal,
         onProgress: (progress) => {
           if (signal.aborted) return;
@@ -58,7 +58,7 @@ export class PhraseFinder implements PhraseFinding {
       if (signal.aborted || outcome.kind === 'same') return;
       onStatus({ kind: 'ready', analysis: outcome.analysis });
       await this.cache
-        .put({ address, size: outcome.size, analysis: outcome.analysis })
+        .put({ address, ...outcome.version, analysis: outcome.analysis })
         .catch((error: unknown) => this.log(`phrases: not kept: ${String(error)}`));
     } catch (error) {
       if (signal.aborted) return;

@@ -33,7 +33,11 @@ async function practising(
   });
   await flush();
   const answer = async (edges = [2000, 4500]) => {
-    held.analyser.answer({ kind: 'done', size: 100, analysis: analysisOf(edges) });
+    held.analyser.answer({
+      kind: 'done',
+      version: { size: 100, validator: null },
+      analysis: analysisOf(edges),
+    });
     await flush();
   };
   /** Paused at `ms`, with the element's data there. */

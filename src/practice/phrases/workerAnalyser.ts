@@ -7,12 +7,12 @@ import {
   type WorkerPort,
 } from '../../platform/workers';
 import type { PhraseAnalysis } from './analysis';
-import type { FromWorker, ToWorker } from './protocol';
+import type { FileVersion, FromWorker, ToWorker } from './protocol';
 
 export interface AnalyseRequest {
   readonly url: string;
-  /** Size of the analysis already kept for this file, if any. */
-  readonly knownSize: number | null;
+  /** The version of the file whose analysis is already kept, if any. */
+  readonly known: FileVersion | null;
   readonly signal: AbortSignal;
   /** Share of the file read so far, 0 to 1; null when its size is unknown. */
   readonly onProgress: (fraction: number | null) => void;
@@ -20,7 +20,7 @@ export interface AnalyseRequest {
 
 export type AnalyseOutcome =
   | { readonly kind: 'same' }
-  | { readonly kind: 'done'; readonly size: number; readonly analysis: PhraseAnalysis };
+  | { readonly kind: 'done'; readonly version: FileVersion; readonly analysis: PhraseAnalysis };
 
 /** Rejects when the file cannot be read or decoded, and with the signal's reason on abort. */
 export interface PhraseAnalyser {
@@ -74,7 +74,7 @@ export function workerAnalyser({ start, streams, sounds }: AnalyserDeps): Phrase
           return;
         case 'done':
           pending.delete(msg.id);
-          p.resolve({ kind: 'done', size: msg.size, analysis: msg.analysis });
+          p.resolve({ kind: 'done', version: msg.version, analysis: msg.analysis });
           return;
         case 'failed':
           if (msg.format && msg.size !== null && msg.size <= PAGE_DECODE_LIMIT) {
@@ -97,12 +97,12 @@ export function workerAnalyser({ start, streams, sounds }: AnalyserDeps): Phrase
   const decodeOnPage = async (id: number, request: AnalyseRequest) => {
     const stream = await openBody(streams, request.url, request.signal);
     const bytes = await readWhole(stream);
-    const size = stream.total ?? bytes.byteLength;
+    const version = { size: stream.total ?? bytes.byteLength, validator: stream.validator };
     const { channels, sampleRate } = await sounds.decode(bytes.buffer);
     request.signal.throwIfAborted();
     if (!pending.has(id)) return;
     post(
-      { type: 'samples', id, channels, sampleRate, size },
+      { type: 'samples', id, channels, sampleRate, version },
       channels.map((c) => c.buffer),
     );
   };
@@ -127,7 +127,7 @@ export function workerAnalyser({ start, streams, sounds }: AnalyserDeps): Phrase
           { once: true },
         );
         try {
-          post({ type: 'analyse', id, url: request.url, knownSize: request.knownSize });
+          post({ type: 'analyse', id, url: request.url, known: request.known });
         } catch (error) {
           pending.delete(id);
           reject(error instanceof Error ? error : new Error(String(error)));

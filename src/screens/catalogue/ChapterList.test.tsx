@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StrictMode } from 'react';
 import { route } from '../../app/navigation';
 import { Root } from '../../app/Root';
@@ -65,8 +65,9 @@ function answer(description: string, chapters: unknown[] = [chapter(1), chapter(
   });
 }
 
-async function mount(description = 'Short.', chapters?: unknown[]) {
+async function mount(description = 'Short.', chapters?: unknown[], indexChapterList = -1) {
   const made = makeTestApp({ first: route('ChapterList', { bookId: 7 }), screens });
+  made.app.consts.indexChapterList = indexChapterList;
   made.platform.http.onPath('/Book/GetChapters', answer(description, chapters));
   await act(async () => {
     await screens.ChapterList?.(made.app);
@@ -193,6 +194,57 @@ describe('chapter list view', () => {
       false,
     );
     expect(platform.mediaStore.files.size).toBe(0);
+  });
+
+  describe('the scroll back to the chapter opened before', () => {
+    // A list of 40 cards far taller than its view, the 31st opened last.
+    const boxes = { scrollHeight: 40 * 187, clientHeight: 640 };
+    beforeAll(() => {
+      for (const [key, value] of Object.entries(boxes)) {
+        Object.defineProperty(HTMLElement.prototype, key, { configurable: true, value });
+      }
+    });
+    afterAll(() => {
+      for (const key of Object.keys(boxes)) delete (HTMLElement.prototype as never)[key];
+    });
+    const target = 30 * 187;
+
+    const opened = async () => {
+      const many = Array.from({ length: 40 }, (_, i) => chapter(i + 1));
+      const made = await mount('x', many, 30);
+      const list = document.querySelector<HTMLElement>('.virtual-page')!;
+      const frames = (ms: number) => act(() => made.platform.timers.advance(ms));
+      return { ...made, list, frames };
+    };
+
+    it('moves the list to that chapter when the member leaves it alone', async () => {
+      const { list, frames } = await opened();
+      await frames(1500);
+      expect(list.scrollTop).toBe(target);
+    });
+
+    it.each([
+      ['touches it', (list: HTMLElement) => fireEvent.touchStart(list)],
+      ['turns the wheel over it', (list: HTMLElement) => fireEvent.wheel(list)],
+      ['presses on it', (list: HTMLElement) => fireEvent.pointerDown(list)],
+      ['presses a key in it', (list: HTMLElement) => fireEvent.keyDown(list, { key: 'End' })],
+    ])('is not made after a member who %s first', async (_what, input) => {
+      const { list, frames } = await opened();
+      input(list);
+      await frames(1500);
+      expect(list.scrollTop).toBe(0);
+    });
+
+    it('stops where it is when the member scrolls while it moves', async () => {
+      const { list, frames } = await opened();
+      await frames(300);
+      const at = list.scrollTop;
+      expect(at).toBeGreaterThan(0);
+      expect(at).toBeLessThan(target);
+      fireEvent.touchStart(list);
+      await frames(1500);
+      expect(list.scrollTop).toBe(at);
+    });
   });
 
   it('shows the book and "Try again" when a chapter cannot be read', async () => {

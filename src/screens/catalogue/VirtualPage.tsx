@@ -32,6 +32,9 @@ const ITEMS_PER_FRAME = 4;
  */
 const FIRST_ITEMS = 2;
 
+/** What a member does to scroll a list (or take it over) by hand. */
+const MEMBER_INPUT = ['touchstart', 'wheel', 'pointerdown', 'keydown'] as const;
+
 /**
  * The list's box as the resize observer reports it, after the frame's layout: read at once, as
  * the virtualizer would, it forces a layout of the whole new screen while the list mounts.
@@ -205,6 +208,14 @@ export function VirtualPage({
       moveFrame = controller.frames.request(step);
     };
 
+    // The member's own scroll wins: a move not yet made is dropped, one under way stops.
+    const takeOver = () => {
+      controller.forgo();
+      if (moveFrame !== null) controller.frames.cancel(moveFrame);
+      moveFrame = null;
+    };
+    for (const type of MEMBER_INPUT) page.addEventListener(type, takeOver, { passive: true });
+
     const detach = controller.attach({
       wake() {
         if (wakeFrame !== null) return;
@@ -230,6 +241,7 @@ export function VirtualPage({
     });
     return () => {
       detach();
+      for (const type of MEMBER_INPUT) page.removeEventListener(type, takeOver);
       if (wakeFrame !== null) controller.frames.cancel(wakeFrame);
       if (moveFrame !== null) controller.frames.cancel(moveFrame);
       frames.forEach((id) => controller.frames.cancel(id));

@@ -45,6 +45,11 @@ export class ListController {
     return move;
   }
 
+  /** The member has taken the list over: a move still waiting is not made. */
+  forgo(): void {
+    this.pending = null;
+  }
+
   get waiting(): ListMove | null {
     return this.pending;
   }

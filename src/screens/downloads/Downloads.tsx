@@ -84,7 +84,9 @@ function Book({ s, shelf }: { s: DownloadsState; shelf: ShelfBook }) {
                 s={s}
                 file={file}
                 open={() =>
-                  file.kind === 'audio' ? s.openAudio(book, chapter) : s.openVideos(book, chapter)
+                  file.kind === 'audio'
+                    ? s.openAudio(book, chapter)
+                    : s.openVideos(book, chapter, file)
                 }
               />
             ))}

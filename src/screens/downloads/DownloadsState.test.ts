@@ -4,6 +4,7 @@ import { makeTestApp } from '../../app/testing';
 import type { StoredFile } from '../../library/record';
 import { deleteQuestion, DownloadsState, type DeleteTarget } from './DownloadsState';
 import { storeChapter, shelfFile } from './testkit';
+import { VideoListState } from '../media/VideoListState';
 
 function opened() {
   const made = makeTestApp({ first: route('Downloads', {}) });
@@ -270,6 +271,30 @@ describe('downloads screen: opening what is stored', () => {
     expect(app.nav.entries.at(-1)!.route).toEqual(
       route('VideoList', { id: 11, bookId: 1, bookName: 'Book 1', stored: true }),
     );
+  });
+
+  it('a stored video opens the player on that video, over its video list', async () => {
+    const { s, app, platform } = await seeded();
+    const { book, chapters } = s.books[0]!;
+    const clip = chapters[0]!.files.find((f) => f.kind === 'video')!;
+    s.openVideos(book, chapters[0]!.chapter, clip);
+    const top = app.nav.top.route;
+    expect(top).toEqual(
+      route('VideoList', {
+        id: 11,
+        bookId: 1,
+        bookName: 'Book 1',
+        stored: true,
+        play: clip.entryId,
+      }),
+    );
+    if (top.name !== 'VideoList') return;
+    const list = new VideoListState(app, app.nav.top.key, top.args);
+    list.open();
+    await platform.timers.advance(0);
+    expect(app.nav.names.slice(-2)).toEqual(['VideoList', 'videoplayer']);
+    expect(app.nav.top.route).toEqual(route('videoplayer', { index: 0 }));
+    expect(app.consts.videoUrls[0]).toBe(clip.path);
   });
 
   it('back leaves the screen for the one below', async () => {

@@ -152,14 +152,18 @@ export class DownloadsState extends ScreenState {
     );
   }
 
-  /** A tap on a chapter's video: the video list on the stored copies. */
-  openVideos(book: StoredBook, chapter: StoredChapter): void {
+  /**
+   * A tap on a chapter's video: the video list on the stored copies, with the player open on
+   * that video when one is given.
+   */
+  openVideos(book: StoredBook, chapter: StoredChapter, video?: StoredFile): void {
     this.app.nav.push(
       route('VideoList', {
         id: chapter.chapterId,
         bookId: book.bookId,
         bookName: book.title,
         stored: true,
+        ...(video ? { play: video.entryId } : {}),
       }),
     );
   }

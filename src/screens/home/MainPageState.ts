@@ -169,12 +169,12 @@ export class _MainPageState extends ScreenState {
   continueListening: ContinueListening | null = this.app.practice.peekContinueListening() ?? null;
 
   /** How many saved phrases are due, from the device's record: the review card shows while any are. */
-  phrasesDue = MyPhrases.dueCount(this.app.myPhrases.peek() ?? [], this.app.platform.timers.now());
+  phrasesDue = MyPhrases.dueCount(this.app.myPhrases.peek() ?? [], this.app.myPhrases.now());
 
   private async loadPhrasesDue(): Promise<void> {
     try {
       const phrases = await this.step(this.app.myPhrases.all());
-      const due = MyPhrases.dueCount(phrases, this.app.platform.timers.now());
+      const due = MyPhrases.dueCount(phrases, this.app.myPhrases.now());
       if (due === this.phrasesDue) return;
       this.phrasesDue = due;
       this.redraw();

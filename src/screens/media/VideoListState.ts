@@ -7,7 +7,7 @@ import { readFileClass, type fileClass } from '../../api/records/file';
 import { asObject, need, readList, type ReadList } from '../../api/read';
 import { jsonReader } from '../../api/request';
 import { placeFor } from '../../library/library';
-import { bookOrder } from '../../library/orders';
+import { bookOrder, fileOrder } from '../../library/orders';
 import type { FileOrder, TransferState } from '../../library/downloads';
 import { EntryDownloads } from './EntryDownloads';
 import { storedAnswer } from './stored';
@@ -46,6 +46,8 @@ export class VideoListState extends ScreenState {
   filled = false;
   readonly downloads: EntryDownloads;
   private rawAssets: unknown[] = [];
+  /** The video to open in the player once loaded, then none. */
+  private play: number | null;
 
   constructor(app: App, key: number, args: ScreenArgs['VideoList']) {
     super(app, key);
@@ -53,6 +55,7 @@ export class VideoListState extends ScreenState {
     this.bookId = args.bookId;
     this.bookName = args.bookName;
     this.stored = args.stored === true;
+    this.play = args.play ?? null;
     this.downloads = new EntryDownloads(app.library.downloads, (k, s) => this.onTransfer(k, s));
     this.own(() => this.downloads.stop());
   }
@@ -111,6 +114,7 @@ export class VideoListState extends ScreenState {
         return;
       }
       await this.fill(answer);
+      this.playAsked();
     });
     if (failed(outcome)) {
       // Without the service, a chapter kept in the library plays from its stored copies.
@@ -151,6 +155,14 @@ export class VideoListState extends ScreenState {
     this.loaded = true;
   }
 
+  /** The video a tap elsewhere (the Downloads screen) asked for opens in the player, once. */
+  private playAsked(): void {
+    const id = this.play;
+    this.play = null;
+    const k = id === null ? -1 : this.consts.videoItem.findIndex((item) => item.id === id);
+    if (k !== -1) this.openPlayer(k);
+  }
+
   /** "Try again" after a failed load: the same request. */
   retry(): void {
     if (!this.loadFailed) return;
@@ -182,27 +194,17 @@ export class VideoListState extends ScreenState {
   saveVideo(url: string, name: string, k: number): FileOrder | null {
     const item = this.consts.videoItem[k];
     const chapter = this.consts.chapterSelectVideo[0];
-    const path = placeFor({
-      bookId: this.bookId,
-      chapterId: this.chapterId,
-      kind: 'video',
-      name,
-    })?.path;
-    if (!item || !chapter || path === undefined) return null;
-    return {
-      url,
-      path,
-      title: item.title,
-      kind: 'video',
-      entryId: item.id,
-      book: bookOrder(this.app.config, this.consts.bookDetail[0], this.bookId, this.bookName),
-      chapter: {
+    if (!item || !chapter) return null;
+    return fileOrder(
+      { kind: 'video', id: item.id, title: item.title, url, name },
+      bookOrder(this.app.config, this.consts.bookDetail[0], this.bookId, this.bookName),
+      {
         bookId: this.bookId,
         chapterId: chapter._id,
         title: chapter._title,
         videos: this.rawAssets,
       },
-    };
+    );
   }
 
   /** A tap on entry k's progress ring: the transfer stops and the entry shows the icon again. */

@@ -59,7 +59,7 @@ export class MyPhrasesState extends ScreenState {
 
   constructor(app: App, key: number) {
     super(app, key);
-    this.now = app.platform.timers.now();
+    this.now = app.myPhrases.now();
     this.playback = new PhrasePlayback(app.platform.audio(), app.platform.timers);
     this.own(() => this.playback.dispose());
     const first = this.collection.peek();
@@ -90,7 +90,7 @@ export class MyPhrasesState extends ScreenState {
     try {
       const phrases = await this.step(this.collection.all());
       if (read !== this.reads) return;
-      this.now = this.app.platform.timers.now();
+      this.now = this.app.myPhrases.now();
       this.show(phrases);
       this.failed = false;
     } catch (error) {

@@ -62,7 +62,7 @@ export class PhraseReviewState extends ScreenState {
 
   constructor(app: App, key: number) {
     super(app, key);
-    this.now = app.platform.timers.now();
+    this.now = app.myPhrases.now();
     this.playback = new PhrasePlayback(app.platform.audio(), app.platform.timers);
     this.own(() => this.playback.dispose());
     this.own(() => this.endSteps());
@@ -87,7 +87,7 @@ export class PhraseReviewState extends ScreenState {
     this.redraw();
     try {
       const phrases = await this.step(this.app.myPhrases.all());
-      this.now = this.app.platform.timers.now();
+      this.now = this.app.myPhrases.now();
       this.queue = new ReviewQueue(phrases, this.now);
       this.total = this.queue.left;
       void this.app.shadowing.load();
@@ -147,7 +147,7 @@ export class PhraseReviewState extends ScreenState {
     this.endSteps();
     try {
       const next = await this.step(this.app.myPhrases.answer(phrase, grade));
-      queue.answered(next, this.app.platform.timers.now());
+      queue.answered(next, this.app.myPhrases.now());
       const i = this.reviewed.findIndex((p) => p.id === next.id);
       if (i === -1) this.reviewed.push(next);
       else this.reviewed[i] = next;
@@ -234,7 +234,7 @@ export class PhraseReviewState extends ScreenState {
   private async finish(): Promise<void> {
     this.stage = 'done';
     this.current = null;
-    const now = this.app.platform.timers.now();
+    const now = this.app.myPhrases.now();
     this.now = now;
     try {
       const all = await this.step(this.app.myPhrases.all());

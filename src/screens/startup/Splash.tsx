@@ -12,10 +12,15 @@ export function Splash({ state }: { state: SplashState }) {
   return (
     <div className="splash">
       <AppLogo className="splash-logo" sizes="min(45vw, 270px)" />
-      <Wordmark width="43vw" />
+      <Wordmark />
       {s.failed && (
         <div className="splash-failure">
           <FailureView message={UNREACHABLE} onRetry={() => s.retry()}>
+            {s.continueChapter && (
+              <button type="button" onClick={() => s.openContinue()}>
+                Continue listening
+              </button>
+            )}
             {s.offline && (
               <button type="button" onClick={() => s.openDownloads()}>
                 Open downloads

@@ -5,6 +5,7 @@ import { makeTestApp } from '../../app/testing';
 import { reply, type FakeReply } from '../../platform/fake';
 import { SplashState } from './SplashState';
 import { route } from '../../app/navigation';
+import { keepCopy } from '../../library/testing';
 
 const VERSION = '/Setting/GetVersion';
 const same = { version: '1.0.0', downloadLink: 'https://store.test/app', forceUpdate: false };
@@ -185,15 +186,59 @@ describe('update offer', () => {
 });
 
 describe('start-up halts', () => {
-  it('without internet: the red message, no request, and the screen stays with "version "', async () => {
+  it('without internet: the red message, no request, and the screen stays, with its version', async () => {
     const { app, platform, splash } = start({ online: false, token: 't' });
     await platform.timers.advance(0);
     expect(app.snackBars.current).toMatchObject({ kind: 'red', text: 'No Internet Connectivity' });
     await platform.timers.advance(10_000);
     expect(platform.http.requests).toEqual([]);
-    expect(splash.appVersion).toBe('');
+    expect(splash.appVersion).toBe('1.0.0');
     expect(app.nav.names).toEqual(['Splash']);
   });
+
+  it.each([
+    ['stored', true, true],
+    ['not stored', false, false],
+  ])(
+    'offline with the last file listened to %s: "Continue listening" is offered (%s)',
+    async (_what, store, offered) => {
+      const made = makeTestApp();
+      const { app, platform } = made;
+      platform.state.online = false;
+      const chapter = {
+        chapterId: 45,
+        bookId: 3,
+        chapterImageName: 'unit.jpg',
+        bookTitle: 'First Steps',
+        chapterTitle: 'Unit 45',
+        bookImageName: '',
+        order: null,
+        lastFileId: '12',
+        lastFileTitle: 'Days',
+        playedAt: 1,
+      };
+      await app.practice.memory.putChapter(chapter);
+      const path = '/storage/emulated/0/ORV/3/45/Audio/12-days.mp3';
+      if (store) await keepCopy(app.library, platform.mediaStore, path, 9);
+      const splash = new SplashState(app, app.nav.top.key);
+      splash.open();
+      await platform.timers.advance(0);
+      expect(splash.failed).toBe(true);
+      expect(splash.continueChapter !== null).toBe(offered);
+      splash.openContinue();
+      expect(app.nav.entries.at(-1)!.route).toEqual(
+        offered
+          ? route('AudioPage', {
+              chapterId: 45,
+              bookId: 3,
+              chapterImageName: 'unit.jpg',
+              bookTitle: 'First Steps',
+              stored: true,
+            })
+          : route('Splash', {}),
+      );
+    },
+  );
 
   it.each([
     ['status 500', reply.status(500)],

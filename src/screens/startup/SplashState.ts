@@ -3,6 +3,7 @@ import { route } from '../../app/navigation';
 import { getVersion } from '../../api/endpoints';
 import { readVersion } from '../../api/records/version';
 import { Unreadable } from '../../api/read';
+import type { ChapterMemory } from '../../practice/memory';
 
 export const ROUTE_DELAY_MS = 3000;
 
@@ -27,13 +28,28 @@ export class SplashState extends ScreenState {
   offline = false;
   /** The check got no usable version answer: the screen offers to try again. */
   failed = false;
+  /** The chapter of the last file listened to, when that file is stored on this device. */
+  continueChapter: ChapterMemory | null = null;
 
   private timerStarted = false;
   /** Settles when the first-run query started by the token check has answered. */
   private firstRunAnswer: Promise<void> = Promise.resolve();
 
   protected override onOpen(): void {
+    void this.readVersionName();
     void this.checkVersion();
+  }
+
+  /** The app's own version, shown whatever the network does. */
+  private async readVersionName(): Promise<void> {
+    try {
+      const name = await this.step(this.app.platform.appInfo.versionName());
+      if (this.appVersion === name) return;
+      this.appVersion = name;
+      this.redraw();
+    } catch (error) {
+      this.endQuietly('versionName', error);
+    }
   }
 
   /**
@@ -43,10 +59,43 @@ export class SplashState extends ScreenState {
   private async checkVersion(): Promise<void> {
     this.failed = false;
     this.offline = false;
+    this.continueChapter = null;
     const outcome = await this.run('checkVersion', (exchange) => this._checkVersion(exchange));
     if (outcome.kind === 'failed' && !(outcome.error instanceof Unreadable)) this.showOffline();
     if (failed(outcome)) this.failed = true;
+    if (this.failed) void this.findContinue();
     this.redraw();
+  }
+
+  /** The failure view offers the last file listened to when it can play with no service. */
+  private async findContinue(): Promise<void> {
+    try {
+      const { practice, library } = await this.step(this.app.loadServices());
+      const found = await this.step(practice.continueListening());
+      const id = Number(found?.chapter.lastFileId);
+      if (!found || !Number.isSafeInteger(id)) return;
+      const stored = await this.step(library.hasEntry(found.chapter.chapterId, 'audio', id));
+      if (!stored || !this.failed) return;
+      this.continueChapter = found.chapter;
+      this.redraw();
+    } catch (error) {
+      this.endQuietly('continueListening', error);
+    }
+  }
+
+  /** "Continue listening": the audio page on the stored copies, back at the place left. */
+  openContinue(): void {
+    const c = this.continueChapter;
+    if (!c || !this.alive || this.app.nav.top.key !== this.entryKey) return;
+    this.app.nav.push(
+      route('AudioPage', {
+        chapterId: c.chapterId,
+        bookId: c.bookId,
+        chapterImageName: c.chapterImageName,
+        bookTitle: c.bookTitle,
+        stored: true,
+      }),
+    );
   }
 
   /** "Try again": the whole check once more, with its own routing timer. */
