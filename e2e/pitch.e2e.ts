@@ -42,7 +42,7 @@ async function shadowOnce(page: Page) {
   await record.tap();
   await expect(record).toHaveAttribute('aria-checked', 'true');
   await audio.getByRole('button', { name: 'Play', exact: true }).tap();
-  await expect(audio.getByText('Your turn (recording)…')).toBeVisible({ timeout: 8000 });
+  await expect(audio.getByText(/^Your turn \(recording\): \d+ s…$/)).toBeVisible({ timeout: 8000 });
   return audio;
 }
 
@@ -72,7 +72,9 @@ test('after a shadowing turn, the Compare view shows both pitch lines and a melo
   await expectAccessible(page, 'the audio page with its Compare view');
 
   // Play both: the phrase with a cursor on the speaker's line, then the recording on "You".
-  await expect(audio.getByText('Your turn (recording)…')).toBeHidden({ timeout: 15_000 });
+  await expect(audio.getByText(/^Your turn \(recording\): \d+ s…$/)).toBeHidden({
+    timeout: 15_000,
+  });
   await compare.getByRole('button', { name: 'Play both' }).tap();
   await expect(compare.locator('.pitch-cursor-speaker')).toHaveCount(1, { timeout: 8000 });
   await expect(compare.locator('.pitch-cursor-you')).toHaveCount(1, { timeout: 15_000 });
