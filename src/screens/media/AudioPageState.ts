@@ -15,7 +15,7 @@ import type {
 } from '../../platform/audioTypes';
 import type { Value } from '../../platform/value';
 import { placeFor } from '../../library/library';
-import { bookOrder } from '../../library/orders';
+import { bookOrder, fileOrder } from '../../library/orders';
 import type { FileOrder, TransferState } from '../../library/downloads';
 import { PhrasePractice, type PhraseFile } from '../../practice/phrases/phrasePractice';
 import type { Recall } from '../../practice/practice';
@@ -430,23 +430,13 @@ export class AudioPageState extends ScreenState {
   /** The order for entry k into ORV/<book>/<chapter>/Audio; null when it cannot be stored. */
   saveAudio(url: string, name: string, k: number): FileOrder | null {
     const record = this.fileRecords[k];
-    const path = this.placementOf(name)?.path ?? null;
-    if (!record || !this.chapter || path === null) return null;
+    if (!record || !this.chapter) return null;
     const bookId = this.args.bookId;
-    return {
-      url,
-      path,
-      title: record.title,
-      kind: 'audio',
-      entryId: record.id,
-      book: bookOrder(this.app.config, this.app.consts.bookDetail[0], bookId, this.args.bookTitle),
-      chapter: {
-        bookId,
-        chapterId: this.chapter._id,
-        title: this.chapter._title,
-        audios: this.rawAssets,
-      },
-    };
+    return fileOrder(
+      { kind: 'audio', id: record.id, title: record.title, url, name },
+      bookOrder(this.app.config, this.app.consts.bookDetail[0], bookId, this.args.bookTitle),
+      { bookId, chapterId: this.chapter._id, title: this.chapter._title, audios: this.rawAssets },
+    );
   }
 
   /** A tap on the ring: the download stops and the row shows the download icon again. */
