@@ -130,9 +130,7 @@ test('a review with Record on compares the recording with the phrase, and Play b
   await record.tap();
   await expect(record).toHaveAttribute('aria-checked', 'true');
   await review.getByRole('button', { name: 'Play again' }).tap();
-  await expect(review.getByText(/^Your turn \(recording\): \d+ s…$/)).toBeVisible({
-    timeout: 8000,
-  });
+  await expect(review.getByText('Your turn (recording)…')).toBeVisible({ timeout: 8000 });
   const compare = review.getByRole('region', { name: 'Compare' });
   await expect(compare.getByText(/^Melody match \d{1,3}/)).toBeVisible({ timeout: 15_000 });
   expect(await segments(page, 'speaker')).toBeGreaterThan(20);
