@@ -2,7 +2,7 @@
 // whole path a recording takes, with the service's own MP3 files.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { analyseMp3File } from '../scripts/phraseFile';
 import { FakeByteStreams, FakeSoundDecoder, FakeWorkers } from '../src/platform/fake/workers';
 import { serveAnalysis } from '../src/practice/phrases/analysisHost';
@@ -104,8 +104,7 @@ describe('phrase analysis through the worker', () => {
     const outcome = t.analyse(URL_MP3, null, controller.signal);
     controller.abort(new Error('closed'));
     await expect(outcome).rejects.toThrow('closed');
-    await new Promise((r) => setTimeout(r, 10));
-    expect(t.workers.sent.map((m) => m.type)).toEqual(['analyse', 'abort']);
+    await vi.waitFor(() => expect(t.workers.sent.map((m) => m.type)).toEqual(['analyse', 'abort']));
     // The next request is served as usual.
     expect(done(await t.analyse(URL_MP3)).version.size).toBe(DAYS.length);
   });

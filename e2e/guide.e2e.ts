@@ -131,3 +131,63 @@ test('after the window changes size the pages still move whole, by arrow and by 
   await expectStep(guide, 1);
   await expect(guide.locator('.pager-page').first()).toBeInViewport({ ratio: 0.99 });
 });
+
+// Turned to landscape, or on a short screen, the picture gives way: on each page the headline,
+// the text and the row of controls keep apart, all in view, the text where its gradient is dark.
+for (const size of [
+  { width: 640, height: 360 },
+  { width: 915, height: 412 },
+]) {
+  test(`at ${size.width} x ${size.height} nothing on a page overlaps or is cut off`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    const guide = await openGuide(page);
+    const box = async (what: ReturnType<typeof guide.locator>) => (await what.boundingBox())!;
+    const controls = [
+      guide.getByRole('button', { name: 'SKIP' }),
+      guide.locator('.guide-steps'),
+      guide.getByRole('button', { name: 'Next' }),
+    ];
+    for (let step = 1; step <= 3; step++) {
+      await expectStep(guide, step);
+      const slide = guide.locator('.pager-page').nth(step - 1);
+      const parts = [
+        slide.locator('.guide-picture'),
+        slide.locator('.guide-headline'),
+        slide.locator('.guide-body'),
+        ...controls,
+      ];
+      const boxes = await Promise.all(parts.map(box));
+      const [picture, headline] = boxes;
+      const pageBox = await box(slide);
+      for (const b of boxes) {
+        expect(b.x).toBeGreaterThanOrEqual(pageBox.x - 0.5);
+        expect(b.x + b.width).toBeLessThanOrEqual(pageBox.x + pageBox.width + 0.5);
+        expect(b.y).toBeGreaterThanOrEqual(-0.5);
+        expect(b.y + b.height).toBeLessThanOrEqual(size.height + 0.5);
+      }
+      for (let i = 0; i < boxes.length; i++) {
+        for (let j = i + 1; j < boxes.length; j++) {
+          const [a, b] = [boxes[i]!, boxes[j]!];
+          const apart =
+            a.x + a.width <= b.x + 0.5 ||
+            b.x + b.width <= a.x + 0.5 ||
+            a.y + a.height <= b.y + 0.5 ||
+            b.y + b.height <= a.y + 0.5;
+          expect(apart, `parts ${i} and ${j} of page ${step} apart`).toBe(true);
+        }
+      }
+      // a picture still worth the name, the whole text shown, below the gradient's light top
+      expect(picture!.height).toBeGreaterThanOrEqual(64);
+      expect(
+        await slide.locator('.guide-headline').evaluate((h) => h.scrollWidth <= h.clientWidth),
+      ).toBe(true);
+      expect(headline!.y).toBeGreaterThanOrEqual(size.height * 0.3);
+      if (step < 3) {
+        await guide.getByRole('button', { name: 'Next' }).tap();
+        await page.clock.runFor(450);
+      }
+    }
+  });
+}

@@ -1,20 +1,19 @@
 import type { Db } from './db.ts';
-import { CODE_TTL, CODE_WINDOW, OneTimeCodes, type CodeSink } from './codes.ts';
+import { CODE_TTL, OneTimeCodes, type CodeSink } from './codes.ts';
 import { KnownAddresses } from './known.ts';
 import { LIMITS, type Limits } from './limits.ts';
 import { SESSION_TTL, SHORT_SESSION_TTL, SIGNUP_TTL, Sessions } from './sessions.ts';
 import { HashQueueFull } from './hashing.ts';
 import { Attempts, TooManyAttempts, type Rule } from './throttle.ts';
 import { hashPassword, verifyPassword } from './security.ts';
+import { accountRules, type AccountRules } from './accountRules.ts';
+import { isIdentifier, isMobile, passwordProblem } from './credentials.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 /** A checked reset code lets its address set the password once within this time. */
 export const GRANT_TTL = 5 * MINUTE;
-
-export const PASSWORD_MIN = 4;
-export const PASSWORD_MAX = 128;
 
 export interface MemberRow {
   id: number;
@@ -36,32 +35,6 @@ export interface StatusAnswer {
   errors: string;
 }
 
-const MOBILE = /^(?:[+0]9)?[0-9]{10,12}$/;
-
-export function isMobile(identifier: string): boolean {
-  return MOBILE.test(identifier);
-}
-
-/** E-mail address or mobile number, checked loosely: the app applies the exact rule. */
-export function isIdentifier(identifier: string): boolean {
-  if (identifier.length < 3 || identifier.length > 254) return false;
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(identifier) || /^\s|\s$/.test(identifier)) return false;
-  if (isMobile(identifier)) return true;
-  const at = identifier.lastIndexOf('@');
-  if (at < 1 || at > 64) return false;
-  const domain = identifier.slice(at + 1);
-  return /^\[[^\]\s]+\]$/.test(domain) || /^[^\s@.]+(\.[^\s@.]+)+$/.test(domain);
-}
-
-export function passwordProblem(password: string): string | null {
-  if (password.length < PASSWORD_MIN)
-    return `The password must have at least ${PASSWORD_MIN} characters.`;
-  if (password.length > PASSWORD_MAX)
-    return `The password must have at most ${PASSWORD_MAX} characters.`;
-  return null;
-}
-
 const inMinutes = (ms: number) => {
   const minutes = Math.max(1, Math.ceil(ms / MINUTE));
   return minutes === 1 ? 'a minute' : `${minutes} minutes`;
@@ -72,10 +45,7 @@ export class Accounts {
   private readonly sessions: Sessions;
   private readonly codes: OneTimeCodes;
   private readonly known: KnownAddresses;
-  private readonly rules: Record<
-    'identifier' | 'address' | 'known' | 'wrongCode' | 'signup' | 'lookup' | 'reset' | 'edit',
-    Rule
-  >;
+  private readonly rules: AccountRules;
   private lastPrune = -Infinity;
 
   constructor(
@@ -90,33 +60,7 @@ export class Accounts {
     this.sessions = new Sessions(db, now, limits.sessionsPerMember);
     this.known = new KnownAddresses(db, now);
     this.codes = new OneTimeCodes(db, now, this.attempts, deliver, limits, secret);
-    const window = limits.loginWindow;
-    const lookupWindow = limits.lookupWindow;
-    this.rules = {
-      identifier: { kind: 'login', scope: 'identifier', limit: limits.loginsPerIdentifier, window },
-      address: { kind: 'login', scope: 'address', limit: limits.loginsPerAddress, window },
-      known: { kind: 'login', scope: 'pair', limit: limits.loginsPerKnownAddress, window },
-      wrongCode: {
-        kind: 'wrong-code',
-        scope: 'address',
-        limit: limits.wrongCodesPerAddress,
-        window: CODE_WINDOW,
-      },
-      signup: { kind: 'signup', scope: 'address', limit: limits.signupsPerAddress, window: HOUR },
-      lookup: {
-        kind: 'lookup',
-        scope: 'address',
-        limit: limits.lookupsPerAddress,
-        window: lookupWindow,
-      },
-      reset: {
-        kind: 'reset',
-        scope: 'address',
-        limit: limits.resetsPerAddress,
-        window: lookupWindow,
-      },
-      edit: { kind: 'edit', scope: 'identifier', limit: limits.editsPerMember, window: MINUTE },
-    };
+    this.rules = accountRules(limits);
   }
 
   /** E-mail addresses are found whatever their letter case; the confirmed account comes first. */

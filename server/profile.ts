@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { isIdentifier } from './accounts.ts';
+import { isIdentifier } from './credentials.ts';
 import { Gate } from './busy.ts';
 import { AVATAR_EXTENSION, MAX_PIXELS, reencodeAvatar } from './avatars.ts';
 

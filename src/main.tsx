@@ -10,6 +10,8 @@ import { screens } from './screens/registry';
 import { lazyPhraseFinding } from './practice/phrases/lazy';
 import type { PhraseFinderDeps } from './practice/phrases/browser';
 import { fetchByteStreams, offlineSoundDecoder, workerPort } from './platform/browser/workers';
+import type { PitchWorkDeps } from './practice/pitch/client';
+import { lazyPitchTracking } from './practice/pitch/lazy';
 import './styles.css';
 
 async function platform(): Promise<Platform> {
@@ -27,6 +29,14 @@ const phraseWork = (p: Platform): PhraseFinderDeps => ({
   now: () => p.timers.now(),
 });
 
+/** The pitch worker, started when the first recording is compared. */
+const pitchWork: PitchWorkDeps = {
+  start: () =>
+    workerPort(new Worker(new URL('./pitchWorker.ts', import.meta.url), { type: 'module' })),
+  streams: fetchByteStreams,
+  sounds: offlineSoundDecoder,
+};
+
 async function main() {
   const p = await platform();
   // Browser tests drive the store directly; other builds leave this out.
@@ -42,6 +52,7 @@ async function main() {
     {
       services: () => import('./app/services').then((m) => m.createDeviceServices(p)),
       phrases: lazyPhraseFinding(phraseWork(p), (line) => p.console.line(line)),
+      pitch: lazyPitchTracking(pitchWork),
     },
   );
   const root = createRoot(document.getElementById('root')!);

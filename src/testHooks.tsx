@@ -52,4 +52,15 @@ export function installTestHooks(app: App, phraseWork: AnalyserDeps): void {
       phrases: outcome.analysis.phrases.length,
     };
   };
+  // The pitch benchmark tracks a stretch of a file of its own in the page's pitch worker.
+  window.__trackPitch = async (url, startMs, endMs) => {
+    if (!app.pitch) throw new Error('no pitch tracking');
+    const started = performance.now();
+    const contour = await app.pitch.phrase(url, startMs, endMs, new AbortController().signal);
+    return {
+      ms: performance.now() - started,
+      frames: contour.f0.length,
+      voiced: contour.f0.filter((f) => !Number.isNaN(f)).length,
+    };
+  };
 }

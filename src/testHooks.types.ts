@@ -16,6 +16,12 @@ declare global {
     __analysePhrases?: (
       url: string,
     ) => Promise<{ ms: number; durationMs: number; phrases: number }>;
+    /** Tracks the pitch of [startMs, endMs) of a file in the pitch worker: time and frames. */
+    __trackPitch?: (
+      url: string,
+      startMs: number,
+      endMs: number,
+    ) => Promise<{ ms: number; frames: number; voiced: number }>;
     /** Keeps a phrase in the signed-in member's collection; false when nobody is signed in. */
     __savePhrase?: (source: object, note?: string) => Promise<boolean>;
     /** Keeps these phrases, the first `answered` of them answered "Good" as a review would. */

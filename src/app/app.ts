@@ -8,6 +8,8 @@ import { Session } from './session';
 import { SnackBars } from './snackbars';
 import type { PhraseFinding } from '../practice/phrases/finder';
 import { noPhraseFinding } from '../practice/phrases/lazy';
+import type { PitchTracking } from '../practice/pitch/client';
+import type { AttemptRecord } from '../practice/pitch/attempts';
 import type { ShadowingChoices } from '../practice/phrases/shadowingSettings';
 import type { Library } from '../library/library';
 import type { Practice } from '../practice/practice';
@@ -25,6 +27,8 @@ export class App {
   readonly nav: Navigator;
   /** Finds and keeps each recording's phrases. */
   readonly phrases: PhraseFinding;
+  /** Tracks the pitch of phrases and recordings; null where nothing can (no worker). */
+  readonly pitch: PitchTracking | null;
   private services: Services | null = null;
   private loading: Promise<Services> | null = null;
   private readonly source: () => Promise<Services>;
@@ -40,9 +44,14 @@ export class App {
      * The library and the learner's tools, made at once (tests) or by code loaded on first need;
      * and where phrases are found (none when not given).
      */
-    parts: { services: Services | (() => Promise<Services>); phrases?: PhraseFinding },
+    parts: {
+      services: Services | (() => Promise<Services>);
+      phrases?: PhraseFinding;
+      pitch?: PitchTracking;
+    },
   ) {
     this.phrases = parts.phrases ?? noPhraseFinding;
+    this.pitch = parts.pitch ?? null;
     // The sign-out request belongs to the session, not to a screen: it outlives the profile tab.
     this.session = new Session(platform.secrets, (token) =>
       logout({ config, http: platform.http, session: { token: '' } }, token),
@@ -101,6 +110,11 @@ export class App {
   /** The member's saved phrases and their reviews. */
   get myPhrases(): MyPhrases {
     return this.loaded().myPhrases;
+  }
+
+  /** The melody match of each phrase's last attempts. */
+  get attempts(): AttemptRecord {
+    return this.loaded().attempts;
   }
 
   private loaded(): Services {

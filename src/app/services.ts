@@ -8,6 +8,7 @@ import { idbPracticeMemory, MemoryPracticeMemory, type PracticeMemory } from '..
 import { Practice } from '../practice/practice';
 import { ShadowingChoices } from '../practice/phrases/shadowingSettings';
 import { MyPhrases } from '../practice/saved/myPhrases';
+import { idbAttempts, MemoryAttempts, type AttemptRecord } from '../practice/pitch/attempts';
 import {
   idbPhraseStore,
   MemoryPhraseStore,
@@ -23,12 +24,19 @@ export interface Services {
   readonly shadowing: ShadowingChoices;
   /** The member's saved phrases and their reviews. */
   readonly myPhrases: MyPhrases;
+  /** The melody match of each phrase's last attempts. */
+  readonly attempts: AttemptRecord;
 }
 
 /** The services over the given records; in memory where none is given (tests). */
 export function createServices(
   platform: Platform,
-  stores: { practice?: PracticeMemory; record?: LibraryRecord; phrases?: PhraseStore } = {},
+  stores: {
+    practice?: PracticeMemory;
+    record?: LibraryRecord;
+    phrases?: PhraseStore;
+    attempts?: AttemptRecord;
+  } = {},
 ): Services {
   const log = (line: string) => platform.console.line(line);
   const practice = new Practice(stores.practice ?? new MemoryPracticeMemory(), log);
@@ -44,6 +52,7 @@ export function createServices(
   return {
     practice,
     myPhrases,
+    attempts: stores.attempts ?? new MemoryAttempts(),
     shadowing: new ShadowingChoices(platform.preferences, log),
     library: new Library({
       store: platform.mediaStore,
@@ -63,5 +72,6 @@ export function createDeviceServices(platform: Platform): Services {
     practice: idbPracticeMemory(),
     record: new IndexedDbRecord(),
     phrases: idbPhraseStore(),
+    attempts: idbAttempts(),
   });
 }

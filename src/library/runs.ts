@@ -9,7 +9,7 @@ import { jsonReader, type Answer, type ApiContext } from '../api/request';
 import { Emitter } from '../platform/emitter';
 import type { Timers } from '../platform/types';
 import type { Downloads, FileOrder } from './downloads';
-import { kindOfType } from './orders';
+import { fileOrder, kindOfType } from './orders';
 import type { Placement } from './places';
 
 /** How long a run's request may wait for its whole answer, as a screen's may. */
@@ -321,21 +321,25 @@ export class Runs {
         // Checked at the moment of asking: a cancel or a deletion before it takes nothing up.
         if (!p.placement || live.run.phase !== 'running' || live.dropped.has(chapter.chapterId))
           return add(false);
-        const order: FileOrder = {
-          url: p.link.link,
-          path: p.placement.path,
-          title: entries?.titles.get(p.link.id) ?? p.link.originFileName,
-          kind: kindOfType(p.link.type, p.link.link),
-          entryId: p.link.id,
-          book: live.book,
-          chapter: {
+        const order = fileOrder(
+          {
+            kind: kindOfType(p.link.type, p.link.link),
+            id: p.link.id,
+            title: entries?.titles.get(p.link.id) ?? p.link.originFileName,
+            url: p.link.link,
+            name: p.link.originFileName,
+            type: p.link.type,
+          },
+          live.book,
+          {
             bookId,
             chapterId: chapter.chapterId,
             title: chapter.title,
             audios: entries?.audios,
             videos: entries?.videos,
           },
-        };
+        );
+        if (!order) return add(false);
         live.paths.add(order.path);
         // A file whose download throws is one that failed; the run goes on.
         const end = await this.deps.downloads.fetch(order).catch(() => null);

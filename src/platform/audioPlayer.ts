@@ -1,5 +1,6 @@
 // A playlist player over one media element. All it needs of the browser is the element and the
-// lock-screen controls, both given to it, so its rules run in Node against fakes.
+// lock-screen controls, both given to it, so its rules run in Node against fakes; what the lock
+// screen is told is the publisher's business.
 import type { LockScreen, MediaElement } from './audioElement';
 import { PlayerException, PlayerInterruptedException } from './audioErrors';
 import {
@@ -8,7 +9,6 @@ import {
   type AudioPlayer,
   type AudioSessionConfig,
   type AudioSource,
-  type AudioTag,
   type PlayerState,
   type ProcessingState,
   type SequenceState,
@@ -16,6 +16,7 @@ import {
   DEFAULT_SKIP,
 } from './audioTypes';
 import { Emitter } from './emitter';
+import { LockScreenPublisher } from './lockScreenPublisher';
 import { Cell, type Value } from './value';
 
 const HAVE_METADATA = 1;
@@ -87,22 +88,29 @@ export class PlaylistPlayer implements AudioPlayer {
   private readonly errors = new Emitter<[Error]>();
   private readonly elementListeners: [string, () => void][] = [];
 
-  private lockActive = false;
-  private lockSent: { tag?: AudioTag | null; state?: string; position?: string } = {};
-  private positionDirty = true;
+  private readonly lockPublisher: LockScreenPublisher;
 
   constructor(
     private readonly el: MediaElement,
-    private readonly lock: LockScreen,
+    lock: LockScreen,
     private readonly applySession: (config: AudioSessionConfig) => Promise<void>,
   ) {
+    this.lockPublisher = new LockScreenPublisher(lock, {
+      play: () => this.play(),
+      pause: () => this.pause(),
+      previous: () => this.seekToPrevious(),
+      next: () => this.seekToNext(),
+      seekTo: (ms) => this.seek(ms),
+      seekBackward: () => this.skipBy(-this.skipLengths.backMs),
+      seekForward: () => this.skipBy(this.skipLengths.forwardMs),
+    });
     // Nothing is fetched before play: no preloading of any entry.
     el.preload = 'none';
     for (const type of ELEMENT_EVENTS) this.listen(type, () => this.publish());
     this.listen('loadedmetadata', () => this.applyPending());
     for (const type of ['seeked', 'durationchange', 'ratechange']) {
       this.listen(type, () => {
-        this.positionDirty = true;
+        this.lockPublisher.jumped();
         this.publish();
       });
     }
@@ -160,7 +168,7 @@ export class PlaylistPlayer implements AudioPlayer {
     if (!Number.isInteger(target) || target < 0 || target >= this.sources.length) return;
     const ms = Math.max(0, Number.isFinite(positionMs) ? positionMs : 0);
     this.completed = false;
-    this.positionDirty = true;
+    this.lockPublisher.jumped();
     if (target !== this.index) {
       this.index = target;
       this.pendingMs = ms;
@@ -209,7 +217,7 @@ export class PlaylistPlayer implements AudioPlayer {
     this.el.defaultPlaybackRate = s;
     this.el.playbackRate = s;
     this._speed.set(s);
-    this.positionDirty = true;
+    this.lockPublisher.jumped();
     this.publish();
   }
 
@@ -256,14 +264,7 @@ export class PlaylistPlayer implements AudioPlayer {
     this.el.pause();
     this.detach();
     this.sources.forEach((s) => s.release?.());
-    if (this.lockActive) {
-      // Handlers last: they mark which player the shared session belongs to.
-      this.lock.setMetadata(null);
-      this.lock.setPosition(null);
-      this.lock.setPlaybackState('none');
-      this.lock.setHandlers(null);
-      this.lockActive = false;
-    }
+    this.lockPublisher.clear();
     this.playing = false;
     this.completed = false;
     this.publish();
@@ -435,52 +436,13 @@ export class PlaylistPlayer implements AudioPlayer {
     this._position.set(this.positionMs());
     this._buffered.set(this.bufferedMs());
     this._state.set({ playing: this.playing, processingState: this.processingState() });
-    this.updateLockScreen();
-  }
-
-  // ---- lock screen
-
-  private updateLockScreen() {
     if (this.released) return;
-    // The lock screen (on a phone: a foreground service) comes up with the first play.
-    if (!this.lockActive) {
-      if (!this.playing) return;
-      this.lockActive = true;
-      this.lockSent = {};
-      this.lock.setHandlers({
-        play: () => this.play(),
-        pause: () => this.pause(),
-        previous: () => this.seekToPrevious(),
-        next: () => this.seekToNext(),
-        seekTo: (ms) => this.seek(ms),
-        seekBackward: () => this.skipBy(-this.skipLengths.backMs),
-        seekForward: () => this.skipBy(this.skipLengths.forwardMs),
-      });
-    }
-    const tag = this.index === null ? null : (this.sources[this.index]?.tag ?? null);
-    if (this.lockSent.tag !== tag) {
-      this.lockSent.tag = tag;
-      this.lock.setMetadata(tag);
-      this.positionDirty = true;
-    }
-    const state = this.playing && !this.completed ? 'playing' : 'paused';
-    if (this.lockSent.state !== state) {
-      this.lockSent.state = state;
-      this.lock.setPlaybackState(state);
-      this.positionDirty = true;
-    }
-    // The lock screen runs the clock on by itself; it hears of jumps, not of every tick.
-    const duration = this._duration.get();
-    if (!this.positionDirty || duration === null) return;
-    this.positionDirty = false;
-    const position = {
-      durationMs: duration,
-      positionMs: Math.min(this._position.get(), duration),
+    this.lockPublisher.publish({
+      tag: this.index === null ? null : (this.sources[this.index]?.tag ?? null),
+      playing: this.playing && !this.completed,
+      durationMs: this._duration.get(),
+      positionMs: this._position.get(),
       speed: this._speed.get(),
-    };
-    const key = `${position.durationMs} ${position.positionMs} ${position.speed}`;
-    if (key === this.lockSent.position) return;
-    this.lockSent.position = key;
-    this.lock.setPosition(position);
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TransferEnd } from '../mediaStore';
 import { serveWriter, syncSink, type SyncFile } from './fileWriter';
 import type { FromWriter, ToWriter } from './opfs';
@@ -387,10 +387,11 @@ describe('the writer thread', () => {
     };
     const running = runTransfer(ask(), transfer, new AbortController().signal);
     await behind;
-    await new Promise((r) => setTimeout(r, 50));
-    const ahead = pulled[0]! - file.size;
-    expect(ahead).toBeGreaterThanOrEqual(IN_FLIGHT);
-    expect(ahead).toBeLessThanOrEqual(IN_FLIGHT + 2 * MiB);
+    const ahead = () => pulled[0]! - file.size;
+    await vi.waitFor(() => expect(ahead()).toBeGreaterThanOrEqual(IN_FLIGHT), { timeout: 10_000 });
+    // Given turns to read on, it does not.
+    for (let turn = 0; turn < 20; turn++) await new Promise((r) => setTimeout(r));
+    expect(ahead()).toBeLessThanOrEqual(IN_FLIGHT + 2 * MiB);
     writer.release();
     const end = await running;
     expect(end).toMatchObject({ kind: 'complete', written: total });

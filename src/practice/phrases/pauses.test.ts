@@ -267,6 +267,27 @@ describe('the envelope', () => {
     expect(env.durationMs).toBe(31.25);
   });
 
+  it('keeps a long file’s waveform in bounded columns, each loud frame in its own place', () => {
+    const builder = new EnvelopeBuilder();
+    // 100,000 frames of 10 ms at 1 kHz (about 17 minutes), quiet but for two loud frames.
+    const frames = 100_000;
+    const loudAt = [12_345, 87_654];
+    const frame = new Float32Array(10);
+    for (let f = 0; f < frames; f++) {
+      frame.fill(loudAt.includes(f) ? 0.9 : 0.01);
+      builder.add([frame], 10, 1000);
+    }
+    const env = builder.finish();
+    expect(env.levels).toHaveLength(frames);
+    expect(env.peaks.length).toBeLessThanOrEqual(8192);
+    const columns = reducePeaks(env.peaks, 1000);
+    const loudColumns = columns.flatMap((v, i) => (v > 0.5 ? [i] : []));
+    expect(loudColumns).toHaveLength(2);
+    loudColumns.forEach((c, k) => {
+      expect(Math.abs(c - (loudAt[k]! * 1000) / frames)).toBeLessThanOrEqual(1);
+    });
+  });
+
   it('reduces the frame peaks to a fixed number of columns, each its stretch’s loudest', () => {
     const frames = Float32Array.from({ length: 10 }, (_, i) => i / 10);
     expect(reducePeaks(frames, 5)).toEqual([0.1, 0.3, 0.5, 0.7, 0.9]);

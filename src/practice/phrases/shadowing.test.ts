@@ -230,6 +230,41 @@ describe('recording during the waits', SLOW, () => {
     expect(t.voice.open).toBe(false);
   });
 
+  it('names the last take and its phrase, plays both again on request, and drops it with the phrases', async () => {
+    const t = await shadowing({ settings: { tick: false } });
+    await t.shadow.setRecord(true);
+    await t.untilPaused();
+    await t.timers.advance(2400);
+    const take = t.shadow.state.get().take;
+    expect(take).toMatchObject({
+      index: 0,
+      phrase: PHRASES[0],
+      recording: { url: 'blob:recording-1' },
+    });
+    await t.untilPaused();
+    await flush();
+    t.voice.finishPlaying();
+    await flush();
+    // On into the next phrase; Play both goes back to the take's phrase, then its recording.
+    t.shadow.playBoth();
+    expect(t.shadow.stage).toMatchObject({ kind: 'comparing', index: 0, part: 'phrase' });
+    expect(t.ms()).toBe(0);
+    await t.untilPaused();
+    expect(t.ms()).toBeGreaterThanOrEqual(2000);
+    await flush();
+    expect(t.shadow.stage).toMatchObject({ kind: 'comparing', part: 'recording' });
+    expect(t.voice.played).toEqual(['blob:recording-1', 'blob:recording-1']);
+    t.voice.finishPlaying();
+    await flush();
+    // Then it stands paused until the learner plays.
+    expect(t.shadow.stage).toEqual({ kind: 'idle' });
+    expect(t.el.paused).toBe(true);
+    t.phrases.set([{ startMs: 0, endMs: 6000 }]);
+    expect(t.shadow.state.get().take).toBeNull();
+    t.shadow.playBoth();
+    expect(t.shadow.stage).toEqual({ kind: 'idle' });
+  });
+
   it('a wait cut short keeps no half recording', async () => {
     const t = await shadowing();
     await t.shadow.setRecord(true);

@@ -32,12 +32,20 @@ export type ShadowStage =
       readonly part: 'phrase' | 'recording';
     };
 
+export interface ShadowTake {
+  readonly index: number;
+  readonly phrase: Phrase;
+  readonly recording: VoiceRecording;
+}
+
 export interface ShadowState {
   readonly on: boolean;
   readonly record: boolean;
   readonly stage: ShadowStage;
   /** The last recording can be played again. */
   readonly hasRecording: boolean;
+  /** The last recording and the phrase it says; null when none or the phrases changed. */
+  readonly take: ShadowTake | null;
   /** Why Record could not be turned on. */
   readonly recordProblem: string | null;
   /** Said politely to a screen reader. */
@@ -73,6 +81,7 @@ export class Shadowing {
     record: false,
     stage: IDLE,
     hasRecording: false,
+    take: null,
     recordProblem: null,
     announcement: '',
     announced: 0,
@@ -102,6 +111,7 @@ export class Shadowing {
       phrases.subscribe(() => {
         if (phrases.get() === this.shownPhrases) return;
         this.shownPhrases = phrases.get();
+        if (this.cell.get().take) this.update({ take: null });
         this.restart();
       }),
     ];
@@ -149,6 +159,17 @@ export class Shadowing {
     this.stop();
     this.own.run(() => this.deps.player.pause());
     void this.deps.voice.playRecording(this.last);
+  }
+
+  /** The last take's phrase once more, then the recording; then it stands paused. */
+  playBoth(): void {
+    const take = this.cell.get().take;
+    if (this.disposed || !take || this.deps.phrases.get()[take.index] !== take.phrase) return;
+    this.stop();
+    const run = this.run;
+    void this.compare(take.index, 1, take.recording).then(() => {
+      if (run === this.run) this.update({ stage: IDLE });
+    });
   }
 
   dispose(): void {
@@ -265,7 +286,7 @@ export class Shadowing {
     const run = this.run;
     if (recording) {
       const made = await voice.stopRecording();
-      if (made) this.keep(made);
+      if (made) this.keep(made, index);
       if (run !== this.run) return;
       if (made) {
         await this.compare(index, heard, made);
@@ -322,10 +343,11 @@ export class Shadowing {
     this.own.run(() => player.play());
   }
 
-  private keep(made: VoiceRecording): void {
+  private keep(made: VoiceRecording, index: number): void {
     this.last?.release();
     this.last = made;
-    this.update({ hasRecording: true });
+    const phrase = this.deps.phrases.get()[index]!;
+    this.update({ hasRecording: true, take: { index, phrase, recording: made } });
   }
 
   private update(change: Partial<ShadowState>): void {

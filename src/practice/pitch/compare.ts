@@ -212,9 +212,14 @@ export function comparePitch(speaker: PitchContour, you: PitchContour): PitchCom
     sums[i]! += v;
     counts[i]!++;
   }
-  const onTheirs: (number | null)[] = Array.from(theirs, (_, i) =>
-    counts[i]! > 0 ? sums[i]! / counts[i]! : null,
-  );
+  // A speaker's frame no learner's frame was laid on (the learner was quicker there) takes the
+  // frame the path stood on as it passed.
+  const onTheirs: (number | null)[] = Array.from(theirs, () => null);
+  let j = b[0];
+  for (let i = a[0]; i < a[1] && b[1] > b[0]; i++) {
+    while (j + 1 < b[1] && youToSpeaker[j + 1]! <= i) j++;
+    onTheirs[i] = counts[i]! > 0 ? sums[i]! / counts[i]! : (mine[j] ?? null);
+  }
   const x: number[] = [];
   const y: number[] = [];
   theirs.forEach((v, i) => {

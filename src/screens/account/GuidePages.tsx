@@ -5,20 +5,43 @@ import splash3 from '../../assets/images/splash3.png';
 const BODY =
   'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore et dolore magna aliqua';
 
+/**
+ * A page's gradient, top to bottom. White text needs 4.5:1: from `TEXT_FROM` down, where the text
+ * always lies, every stop is dark enough; above it the gradient keeps its light top.
+ */
+export interface GuideGradient {
+  top: string;
+  /** At `TEXT_FROM`: the top's hue, darkened where the top itself is too light for the text. */
+  mid?: string;
+  bottom: string;
+}
+
+export const TEXT_FROM = 0.3;
+
+export const GRADIENTS: readonly GuideGradient[] = [
+  { top: '#46BBFD', mid: '#1574AD', bottom: '#0A6CA4' },
+  { top: '#0787D1', bottom: '#113B70' },
+  { top: '#13437F', bottom: '#142131' },
+];
+
+const background = ({ top, mid, bottom }: GuideGradient) =>
+  `linear-gradient(${[top, ...(mid ? [`${mid} ${TEXT_FROM * 100}%`] : []), bottom].join(', ')})`;
+
 function GuideSlide({
   picture,
   headline,
-  top,
-  bottom,
+  gradient,
 }: {
   picture: string;
   headline: string;
-  top: string;
-  bottom: string;
+  gradient: GuideGradient;
 }) {
   return (
-    <div className="guide-page" style={{ background: `linear-gradient(${top}, ${bottom})` }}>
-      <img className="guide-picture" src={picture} alt="" draggable={false} />
+    <div className="guide-page" style={{ background: background(gradient) }}>
+      <div className="guide-picture-box">
+        <img className="guide-picture" src={picture} alt="" draggable={false} />
+      </div>
+      <div className="guide-gap" />
       <h2 className="guide-headline">{headline}</h2>
       <p className="guide-body">{BODY}</p>
     </div>
@@ -26,13 +49,13 @@ function GuideSlide({
 }
 
 export const Splash01Screen = () => (
-  <GuideSlide picture={splash1} headline="consectetur adipiscing " top="#46BBFD" bottom="#0A6CA4" />
+  <GuideSlide picture={splash1} headline="consectetur adipiscing " gradient={GRADIENTS[0]!} />
 );
 
 export const Splash02Screen = () => (
-  <GuideSlide picture={splash2} headline="consectetur adipiscing " top="#0787D1" bottom="#113B70" />
+  <GuideSlide picture={splash2} headline="consectetur adipiscing " gradient={GRADIENTS[1]!} />
 );
 
 export const Splash03Screen = () => (
-  <GuideSlide picture={splash3} headline="consectetur adipiscing" top="#13437F" bottom="#142131" />
+  <GuideSlide picture={splash3} headline="consectetur adipiscing" gradient={GRADIENTS[2]!} />
 );

@@ -4,6 +4,7 @@ import { useScreen } from '../../app/useScreen';
 import { ControlButtons } from './audio/ControlButtons';
 import { SeekBar } from './audio/SeekBar';
 import { PhrasePanel } from './audio/PhrasePanel';
+import { PitchCompareView } from '../../ui/PitchCompareView';
 import { SavePhrase } from './audio/SavePhrase';
 import { useValue } from './audio/useValue';
 import { BackButton } from '../../ui/BackButton';
@@ -185,6 +186,7 @@ export function AudioPage({ state }: { state: AudioPageState }) {
         listenBack={s.listenBack}
         saved={kept.saved}
       />
+      {s.compare && <PitchCompareView compare={s.compare} />}
       {s.session && (
         <SavePhrase
           keeping={s.keeping}

@@ -15,7 +15,7 @@ import type {
 } from '../../platform/audioTypes';
 import type { Value } from '../../platform/value';
 import { placeFor } from '../../library/library';
-import { bookOrder } from '../../library/orders';
+import { bookOrder, fileOrder } from '../../library/orders';
 import type { FileOrder, TransferState } from '../../library/downloads';
 import { PhrasePractice, type PhraseFile } from '../../practice/phrases/phrasePractice';
 import type { Recall } from '../../practice/practice';
@@ -24,6 +24,9 @@ import { EntryDownloads, moveItem } from './EntryDownloads';
 import { PhraseKeeping, type FileOfPhrase } from './PhraseKeeping';
 import { storedAnswer } from './stored';
 import { listedSeconds } from '../../ui/mediaTime';
+import { PitchCompare, type Take } from '../../practice/pitch/pitchCompare';
+import { Cell } from '../../platform/value';
+import type { ShadowTake } from '../../practice/phrases/shadowing';
 
 export type AudioPageArgs = ScreenArgs['AudioPage'];
 
@@ -108,6 +111,8 @@ export class AudioPageState extends ScreenState {
   session: PracticeSession | null = null;
   /** The member's saved phrases of the file playing. */
   readonly keeping: PhraseKeeping;
+  /** The last recording's pitch against the phrase's; null where pitch cannot be tracked. */
+  readonly compare: PitchCompare | null;
   private recall: Recall | null = null;
 
   /** The chapter of the answer: its id names the folder of the copies. */
@@ -150,6 +155,47 @@ export class AudioPageState extends ScreenState {
       log: (line) => app.log(line),
     });
     this.own(() => this.keeping.dispose());
+    this.compare = app.pitch && this.comparing(app.pitch);
+  }
+
+  /** Each shadowing recording, compared as it is made; Play both is the shadowing's. */
+  private comparing(tracking: NonNullable<App['pitch']>): PitchCompare {
+    const { shadowing } = this.phrases;
+    const part = new Cell<'phrase' | 'recording' | null>(null);
+    const compare = new PitchCompare({
+      tracking,
+      attempts: this.app.attempts,
+      member: () => this.app.practice.member(),
+      player: {
+        playBoth: () => shadowing.playBoth(),
+        part,
+        position: () => this.player.positionNow(),
+      },
+      timers: this.app.platform.timers,
+      frames: this.app.platform.frames,
+      log: (line) => this.app.log(line),
+    });
+    const takes = new WeakMap<ShadowTake, Take | null>();
+    const follow = () => {
+      const { stage, take } = shadowing.state.get();
+      part.set(
+        take && stage.kind === 'comparing' && stage.index === take.index ? stage.part : null,
+      );
+      if (take && !takes.has(take)) takes.set(take, this.takeOf(take));
+      compare.show(take && (takes.get(take) ?? null));
+    };
+    this.own(shadowing.state.subscribe(follow));
+    this.own(() => compare.dispose());
+    return compare;
+  }
+
+  private takeOf({ phrase, recording }: ShadowTake): Take | null {
+    const { sequence, currentIndex } = this.player.sequenceState.get();
+    const entry = currentIndex === null ? undefined : sequence[currentIndex];
+    const file = entry && this.phraseFile(entry);
+    if (!file) return null;
+    const { startMs, endMs } = phrase;
+    return { key: `${file.address}\n${startMs}`, url: file.url, startMs, endMs, recording };
   }
 
   protected override onOpen(): void {
@@ -381,23 +427,13 @@ export class AudioPageState extends ScreenState {
   /** The order for entry k into ORV/<book>/<chapter>/Audio; null when it cannot be stored. */
   saveAudio(url: string, name: string, k: number): FileOrder | null {
     const record = this.fileRecords[k];
-    const path = this.placementOf(name)?.path ?? null;
-    if (!record || !this.chapter || path === null) return null;
+    if (!record || !this.chapter) return null;
     const bookId = this.args.bookId;
-    return {
-      url,
-      path,
-      title: record.title,
-      kind: 'audio',
-      entryId: record.id,
-      book: bookOrder(this.app.config, this.app.consts.bookDetail[0], bookId, this.args.bookTitle),
-      chapter: {
-        bookId,
-        chapterId: this.chapter._id,
-        title: this.chapter._title,
-        audios: this.rawAssets,
-      },
-    };
+    return fileOrder(
+      { kind: 'audio', id: record.id, title: record.title, url, name },
+      bookOrder(this.app.config, this.app.consts.bookDetail[0], bookId, this.args.bookTitle),
+      { bookId, chapterId: this.chapter._id, title: this.chapter._title, audios: this.rawAssets },
+    );
   }
 
   /** A tap on the ring: the download stops and the row shows the download icon again. */

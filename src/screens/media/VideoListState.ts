@@ -7,7 +7,7 @@ import { readFileClass, type fileClass } from '../../api/records/file';
 import { asObject, need, readList, type ReadList } from '../../api/read';
 import { jsonReader } from '../../api/request';
 import { placeFor } from '../../library/library';
-import { bookOrder } from '../../library/orders';
+import { bookOrder, fileOrder } from '../../library/orders';
 import type { FileOrder, TransferState } from '../../library/downloads';
 import { EntryDownloads } from './EntryDownloads';
 import { storedAnswer } from './stored';
@@ -194,27 +194,17 @@ export class VideoListState extends ScreenState {
   saveVideo(url: string, name: string, k: number): FileOrder | null {
     const item = this.consts.videoItem[k];
     const chapter = this.consts.chapterSelectVideo[0];
-    const path = placeFor({
-      bookId: this.bookId,
-      chapterId: this.chapterId,
-      kind: 'video',
-      name,
-    })?.path;
-    if (!item || !chapter || path === undefined) return null;
-    return {
-      url,
-      path,
-      title: item.title,
-      kind: 'video',
-      entryId: item.id,
-      book: bookOrder(this.app.config, this.consts.bookDetail[0], this.bookId, this.bookName),
-      chapter: {
+    if (!item || !chapter) return null;
+    return fileOrder(
+      { kind: 'video', id: item.id, title: item.title, url, name },
+      bookOrder(this.app.config, this.consts.bookDetail[0], this.bookId, this.bookName),
+      {
         bookId: this.bookId,
         chapterId: chapter._id,
         title: chapter._title,
         videos: this.rawAssets,
       },
-    };
+    );
   }
 
   /** A tap on entry k's progress ring: the transfer stops and the entry shows the icon again. */
