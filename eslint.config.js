@@ -12,6 +12,7 @@ const platformGlobals = [
   'EventSource',
   'Worker',
   'SharedWorker',
+  'BroadcastChannel',
   'caches',
   'localStorage',
   'sessionStorage',

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
-import { expectAccessible } from './axe';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, screenShown, test } from './fixtures';
+import { expectSound, UNIT_3 } from './library';
 import { openScreen, signIn } from './member';
 import { FAKE_MICROPHONE } from './microphone';
 
@@ -19,12 +19,7 @@ test.use({
   },
 });
 
-const UNIT_3 = {
-  chapterId: 1003,
-  bookId: 101,
-  chapterImageName: 'unit-03.jpg',
-  bookTitle: 'The Lighthouse Keeper',
-};
+const FILE = 'Track 3: Ordering food';
 
 /** One shadowing turn with Record on, over the first phrase of "Ordering food". */
 async function shadowOnce(page: Page) {
@@ -32,7 +27,7 @@ async function shadowOnce(page: Page) {
   await openScreen(page, { name: 'AudioPage', args: UNIT_3 });
   const audio = screenShown(page, 'AudioPage');
   await expect(audio.locator('.audio-row')).toHaveCount(4);
-  await audio.locator('.audio-row-main', { hasText: 'Ordering food' }).tap();
+  await audio.locator('.audio-row-main', { hasText: FILE }).tap();
   await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect(audio.getByRole('img', { name: /^2 phrases; phrase 1/ })).toBeVisible();
   await audio.getByRole('button', { name: 'Pause', exact: true }).tap();
@@ -44,6 +39,27 @@ async function shadowOnce(page: Page) {
   await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect(audio.getByText('Your turn (recording)…')).toBeVisible({ timeout: 8000 });
   return audio;
+}
+
+/** The Compare view at both phone sizes: pictures, finger-sized targets, no serious axe finding. */
+async function lookAt(page: Page, compare: Locator, name: string) {
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+  ]) {
+    await page.setViewportSize(size);
+    await compare.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `test-results/${name}-${size.width}.png` });
+    await expectSound(page, `${name} at ${size.width}`);
+  }
+}
+
+/** Plays both, and the cursor runs along the speaker's line and then along "You". */
+async function playBoth(compare: Locator) {
+  await compare.getByRole('button', { name: 'Play both' }).tap();
+  await expect(compare.locator('.pitch-cursor-speaker')).toHaveCount(1, { timeout: 8000 });
+  await expect(compare.locator('.pitch-cursor-you')).toHaveCount(1, { timeout: 15_000 });
+  await expect(compare.locator('.pitch-cursor')).toHaveCount(0, { timeout: 15_000 });
 }
 
 /** How many drawing commands a path of the lines holds. */
@@ -69,12 +85,59 @@ test('after a shadowing turn, the Compare view shows both pitch lines and a melo
     page.locator(`.pitch-${line}`).evaluate((el) => getComputedStyle(el).strokeDasharray);
   expect(await dash('speaker')).toBe('none');
   expect(await dash('you')).not.toBe('none');
-  await expectAccessible(page, 'the audio page with its Compare view');
+  await lookAt(page, compare, 'compare-audio');
 
   // Play both: the phrase with a cursor on the speaker's line, then the recording on "You".
   await expect(audio.getByText('Your turn (recording)…')).toBeHidden({ timeout: 15_000 });
-  await compare.getByRole('button', { name: 'Play both' }).tap();
-  await expect(compare.locator('.pitch-cursor-speaker')).toHaveCount(1, { timeout: 8000 });
-  await expect(compare.locator('.pitch-cursor-you')).toHaveCount(1, { timeout: 15_000 });
-  await expect(compare.locator('.pitch-cursor')).toHaveCount(0, { timeout: 15_000 });
+  await playBoth(compare);
+});
+
+/** Keeps the first phrase of the file for the member, as the audio page's "Save phrase" does. */
+async function savePhrase(page: Page, request: APIRequestContext, token: string) {
+  const res = await request.post(`/api/BookChapter/GetAudios?id=${UNIT_3.chapterId}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { assets } = (await res.json()) as {
+    assets: { id: number; title: string; fileName: string }[];
+  };
+  const asset = assets.find((a) => a.title === FILE)!;
+  await page.waitForFunction(() => '__savePhrase' in window);
+  const source = {
+    ...UNIT_3,
+    chapterTitle: 'Unit 3: In town',
+    fileId: String(asset.id),
+    fileTitle: asset.title,
+    fileUrl: asset.fileName,
+    startMs: 300,
+    endMs: 2300,
+  };
+  expect(await page.evaluate((s) => window.__savePhrase!(s), source)).toBe(true);
+}
+
+test('a review with Record on compares the recording with the phrase, and Play both plays them', async ({
+  page,
+  request,
+}) => {
+  const token = await signIn(page);
+  await savePhrase(page, request, token);
+  await screenShown(page, 'TabbarNavigation')
+    .getByRole('button', { name: /^Review 1 phrase/ })
+    .tap();
+  const review = screenShown(page, 'PhraseReview');
+  const record = review.getByRole('switch', { name: 'Record' });
+  await record.tap();
+  await expect(record).toHaveAttribute('aria-checked', 'true');
+  await review.getByRole('button', { name: 'Play again' }).tap();
+  await expect(review.getByText('Your turn (recording)…')).toBeVisible({ timeout: 8000 });
+  const compare = review.getByRole('region', { name: 'Compare' });
+  await expect(compare.getByText(/^Melody match \d{1,3}/)).toBeVisible({ timeout: 15_000 });
+  expect(await segments(page, 'speaker')).toBeGreaterThan(20);
+  expect(await segments(page, 'you')).toBeGreaterThan(20);
+  await expect(review.getByText('How well did you know it?')).toBeVisible({ timeout: 15_000 });
+  await playBoth(compare);
+  await expect(review.getByText('How well did you know it?')).toBeVisible();
+  await lookAt(page, compare, 'compare-review');
+  // The next phrase (none here: the summary) leaves no Compare view behind.
+  await review.getByRole('button', { name: 'Good' }).tap();
+  await expect(compare).toHaveCount(0);
 });

@@ -52,6 +52,8 @@ describe('lint: outside services only through the app object', () => {
     ['XMLHttpRequest', 'src/api/read.ts', 'void new XMLHttpRequest();'],
     ['WebSocket', LIBRARY, "void new WebSocket('wss://svc.test');"],
     ['Worker', PRACTICE, "void new Worker('/w.js');"],
+    ['another tab’s channel', LIBRARY, "void new BroadcastChannel('library');"],
+    ['the locks of the tabs', LIBRARY, "void navigator.locks.request('x', async () => {});"],
     ['caches', UI, "void caches.open('app');"],
     ['document.cookie', HOME, 'void document.cookie;'],
     ['a frame', 'src/screens/registry.ts', 'globalThis.requestAnimationFrame(() => {});'],

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GRANT_TTL } from './accounts.ts';
+import { GRANT_TTL } from './resetGrants.ts';
 import { LIMITS } from './limits.ts';
 import { CODE_ATTEMPTS, CODE_LIMIT, CODE_TTL, CODE_WINDOW } from './codes.ts';
 import { SIGNUP_TTL } from './sessions.ts';

@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import { CODE_TTL, OneTimeCodes, type CodeSink } from './codes.ts';
 import { KnownAddresses } from './known.ts';
+import { ResetGrants } from './resetGrants.ts';
 import { LIMITS, type Limits } from './limits.ts';
 import { SESSION_TTL, SHORT_SESSION_TTL, SIGNUP_TTL, Sessions } from './sessions.ts';
 import { HashQueueFull } from './hashing.ts';
@@ -12,8 +13,6 @@ import { isIdentifier, isMobile, passwordProblem } from './credentials.ts';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-/** A checked reset code lets its address set the password once within this time. */
-export const GRANT_TTL = 5 * MINUTE;
 
 export interface MemberRow {
   id: number;
@@ -45,6 +44,7 @@ export class Accounts {
   private readonly sessions: Sessions;
   private readonly codes: OneTimeCodes;
   private readonly known: KnownAddresses;
+  private readonly grants: ResetGrants;
   private readonly rules: AccountRules;
   private lastPrune = -Infinity;
 
@@ -59,6 +59,7 @@ export class Accounts {
     this.attempts = new Attempts(db, now);
     this.sessions = new Sessions(db, now, limits.sessionsPerMember);
     this.known = new KnownAddresses(db, now);
+    this.grants = new ResetGrants(db, now);
     this.codes = new OneTimeCodes(db, now, this.attempts, deliver, limits, secret);
     this.rules = accountRules(limits);
   }
@@ -92,7 +93,7 @@ export class Accounts {
     this.lastPrune = now;
     this.db.transaction(() => {
       this.sessions.prune(now);
-      this.db.prepare('DELETE FROM reset_grants WHERE expires_at <= ?').run(now);
+      this.grants.prune(now);
       this.known.prune(now);
       this.codes.prune(now);
       // A sign-up whose code has expired can only be started again; the row goes with it.
@@ -312,7 +313,7 @@ export class Accounts {
     return { status: true, errors: `We have sent a five-digit code ${where}.` };
   }
 
-  /** A right code grants one password reset, to this address only, within GRANT_TTL. */
+  /** A right code grants one password reset, to this address only, for a few minutes. */
   checkCode(identifier: string, code: string, address: string): StatusAnswer {
     this.refuseWhileGuessing(address);
     this.lookup(address);
@@ -326,11 +327,7 @@ export class Accounts {
     if (result === 'wrong' || result === 'burnt') this.attempts.record('wrong-code', '', address);
     switch (result) {
       case 'ok':
-        this.db
-          .prepare(
-            'INSERT OR REPLACE INTO reset_grants (member_id, address, expires_at) VALUES (?, ?, ?)',
-          )
-          .run(member.id, address, this.now() + GRANT_TTL);
+        this.grants.grant(member.id, address);
         return { status: true, errors: '' };
       case 'wrong':
         return { status: false, errors: 'The code is not correct.' };
@@ -355,22 +352,10 @@ export class Accounts {
     this.attempts.record('reset', '', address);
     const member = this.byIdentifier(identifier);
     if (!member || passwordProblem(password)) return false;
-    const grant = { member: member.id, address, now: this.now() };
-    const hasGrant = this.db
-      .prepare(
-        'SELECT 1 FROM reset_grants WHERE member_id = @member AND address = @address AND expires_at > @now',
-      )
-      .get(grant);
-    if (!hasGrant) return false;
+    if (!this.grants.has(member.id, address)) return false;
     const hash = await hashPassword(password);
     return this.db.transaction(() => {
-      const used = this.db
-        .prepare(
-          `DELETE FROM reset_grants WHERE member_id = @member AND address = @address
-           AND expires_at > @now RETURNING member_id`,
-        )
-        .get({ ...grant, now: this.now() });
-      if (!used) return false;
+      if (!this.grants.use(member.id, address)) return false;
       this.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
       // Whoever held the old password loses their sessions.
       this.sessions.dropAll(member.id);

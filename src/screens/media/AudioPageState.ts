@@ -27,6 +27,7 @@ import { listedSeconds } from '../../ui/mediaTime';
 import { PitchCompare, type Take } from '../../practice/pitch/pitchCompare';
 import { Cell } from '../../platform/value';
 import type { ShadowTake } from '../../practice/phrases/shadowing';
+import { phraseId } from '../../practice/saved/savedPhrases';
 
 export type AudioPageArgs = ScreenArgs['AudioPage'];
 
@@ -195,7 +196,9 @@ export class AudioPageState extends ScreenState {
     const file = entry && this.phraseFile(entry);
     if (!file) return null;
     const { startMs, endMs } = phrase;
-    return { key: `${file.address}\n${startMs}`, url: file.url, startMs, endMs, recording };
+    // Named as a saved phrase is, so its review adds to the same attempts.
+    const key = phraseId(entry.tag.id, startMs, endMs);
+    return { key, url: file.url, startMs, endMs, recording };
   }
 
   protected override onOpen(): void {

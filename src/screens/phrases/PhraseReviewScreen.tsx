@@ -7,6 +7,7 @@ import { NO_COPY } from '../../practice/saved/phrasePlayback';
 import { GRADES, PhraseReviewState, type ReviewStage } from './PhraseReviewState';
 import { phraseTimes } from '../../ui/phraseTexts';
 import { dueLine, summaryLine } from './texts';
+import { PitchCompareView } from '../../ui/PitchCompareView';
 import './phrases.css';
 
 const STAGE_TEXT: Record<ReviewStage, string> = {
@@ -75,6 +76,7 @@ function Reviewing({ s }: { s: PhraseReviewState }) {
           {s.recordProblem}
         </p>
       )}
+      {s.compare && <PitchCompareView compare={s.compare} />}
       <div className="review-grades" role="group" aria-label="Your answer (keys 1 to 4)">
         {GRADES.map(({ grade, label }) => (
           <button

@@ -5,7 +5,10 @@ import { NO_COPY, PhrasePlayback } from '../../practice/saved/phrasePlayback';
 import { ReviewQueue } from '../../practice/saved/reviewQueue';
 import type { Grade, SavedPhrase } from '../../practice/saved/savedPhrases';
 import { MicrophoneRefused, type VoiceRecording } from '../../platform/voice';
-import { playSaved } from './phraseSource';
+import { phraseSource, playSaved } from './phraseSource';
+import { PitchCompare } from '../../practice/pitch/pitchCompare';
+import { Cell } from '../../platform/value';
+import type { AudioSource } from '../../platform/audioTypes';
 
 export const GRADES: readonly { grade: Grade; label: string }[] = [
   { grade: 1, label: 'Again' },
@@ -59,6 +62,13 @@ export class PhraseReviewState extends ScreenState {
   private recordingNow = false;
   private last: VoiceRecording | null = null;
   private answering = false;
+  /** The last recording's pitch against the phrase's; null where pitch cannot be tracked. */
+  readonly compare: PitchCompare | null;
+  private readonly part = new Cell<'phrase' | 'recording' | null>(null);
+  /** Where the compared phrase is read from, let go with the next take. */
+  private compared: AudioSource | null = null;
+  /** The phrase the Compare view speaks of: a new one clears it. */
+  private comparedPhrase: SavedPhrase | null = null;
 
   constructor(app: App, key: number) {
     super(app, key);
@@ -67,6 +77,57 @@ export class PhraseReviewState extends ScreenState {
     this.own(() => this.playback.dispose());
     this.own(() => this.endSteps());
     this.own(() => this.app.platform.voice.closeMicrophone());
+    this.compare =
+      app.pitch &&
+      new PitchCompare({
+        tracking: app.pitch,
+        attempts: app.attempts,
+        member: () => app.practice.member(),
+        player: {
+          playBoth: () => void this.playBoth(),
+          part: this.part,
+          position: () => this.playback.player.positionNow(),
+        },
+        timers: app.platform.timers,
+        frames: app.platform.frames,
+        log: (line) => app.log(line),
+      });
+    this.own(() => this.compare?.dispose());
+    this.own(() => this.compared?.release?.());
+  }
+
+  /** After a recording: the phrase once more, then the recording, and back to the answer. */
+  async playBoth(): Promise<void> {
+    const phrase = this.current;
+    const made = this.last;
+    if (!phrase || !made || this.stage !== 'answer') return;
+    const run = ++this.turn;
+    const ours = () => this.alive && run === this.turn;
+    this.setStage('phraseAgain');
+    const again = await playSaved(this.app, this.playback, phrase);
+    if (!ours() || again === 'stopped') return;
+    if (again === 'ended') {
+      this.setStage('recording');
+      await this.voice.playRecording(made);
+      if (!ours()) return;
+    }
+    this.setStage('answer');
+  }
+
+  /** Compares the recording with the phrase, read from where it plays. */
+  private async showTake(phrase: SavedPhrase, made: VoiceRecording): Promise<void> {
+    if (!this.compare) return;
+    const source = await phraseSource(this.app, phrase).catch(() => null);
+    if (!this.alive || this.last !== made) {
+      source?.release?.();
+      return;
+    }
+    this.compared?.release?.();
+    this.compared = source;
+    const { startMs, endMs } = phrase;
+    this.compare.show(
+      source && { key: phrase.id, url: source.url, startMs, endMs, recording: made },
+    );
   }
 
   protected override onOpen(): void {
@@ -189,6 +250,12 @@ export class PhraseReviewState extends ScreenState {
   /** The phrase, the wait, and with Record on the phrase and the recording once more. */
   private async hear(phrase: SavedPhrase, run: number): Promise<void> {
     const ours = () => this.alive && run === this.turn;
+    if (this.current !== this.comparedPhrase) {
+      this.comparedPhrase = this.current;
+      this.compare?.show(null);
+      this.last?.release();
+      this.last = null;
+    }
     this.setStage('listening');
     const outcome = await playSaved(this.app, this.playback, phrase);
     if (!ours()) return;
@@ -221,6 +288,7 @@ export class PhraseReviewState extends ScreenState {
     if (made) {
       this.last?.release();
       this.last = made;
+      void this.showTake(phrase, made);
       this.setStage('phraseAgain');
       const again = await playSaved(this.app, this.playback, phrase);
       if (!ours() || again === 'stopped') return;
@@ -263,6 +331,7 @@ export class PhraseReviewState extends ScreenState {
 
   private setStage(stage: ReviewStage): void {
     this.stage = stage;
+    this.part.set(stage === 'phraseAgain' ? 'phrase' : stage === 'recording' ? 'recording' : null);
     this.redraw();
   }
 
