@@ -95,6 +95,8 @@ test('the speed dialog sets 1.5x on the element; a long-press drag reorders the 
 
   // the first row, held and dragged below the third, takes the third place with its time
   const rows = audio.locator('.audio-row');
+  // The list scrolls with the page: all of it in view first.
+  await rows.nth(3).scrollIntoViewIfNeeded();
   const third = (await rows.nth(2).boundingBox())!;
   await longPressDrag(page, rows.nth(0), third.y + third.height * 0.75);
   await expect.poll(() => rowTitles(audio)).toEqual([TITLES[1], TITLES[2], TITLES[0], TITLES[3]]);

@@ -118,6 +118,8 @@ test('reopened, the page has the order, the entry 2 s before where it was left, 
   await signIn(page);
   let audio = await openAudioPage(page);
   const rows = audio.locator('.audio-row');
+  // The list scrolls with the page: all of it in view first.
+  await rows.nth(3).scrollIntoViewIfNeeded();
   const third = (await rows.nth(2).boundingBox())!;
   await longPressDrag(page, rows.nth(0), third.y + third.height * 0.75);
   const order = [TITLES[1], TITLES[2], TITLES[0], TITLES[3]];
