@@ -1,23 +1,13 @@
 // The longest main-thread task while a home page with every list full is drawn, then scrolled,
 // in Chromium slowed down four times, against the 50 ms a frame may take. Run after
 // `vite build --mode e2e`: `tsx bench/home.ts`.
-import { chromium, type Page, type Route } from '@playwright/test';
+import { chromium, type Route } from '@playwright/test';
 import { startTestServer } from '../server/testing.ts';
+import { BUDGET_MS, measure, report } from './measure.ts';
 
-const BUDGET_MS = 50;
 const SLOWDOWN = Number(process.env.SLOWDOWN ?? 4);
 const FULL = 10;
-const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
 
 /** Pads a list answer to ten elements by repeating its own, each with an id of its own. */
 async function fillUp(route: Route) {
@@ -29,36 +19,6 @@ async function fillUp(route: Route) {
     data.push({ ...copy, id: 100_000 + i });
   }
   await route.fulfill({ response: answer, json: { ...json, data: data.slice(0, FULL) } });
-}
-
-/** Durations (ms) of the tasks on the page's main thread. */
-function mainThreadTasks(trace: Buffer): number[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(
-    events
-      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  return events
-    .filter((e) => e.ph === 'X' && TASKS.has(e.name) && main.has(`${e.pid}:${e.tid}`))
-    .map((e) => (e.dur ?? 0) / 1000);
-}
-
-async function measure(page: Page, work: () => Promise<void>): Promise<number[]> {
-  const browser = page.context().browser()!;
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
-  await work();
-  return mainThreadTasks(await browser.stopTracing());
-}
-
-function report(what: string, tasks: number[]) {
-  const longest = Math.max(0, ...tasks);
-  const over = tasks.filter((t) => t > BUDGET_MS).length;
-  console.log(
-    `${what}: ${tasks.length} tasks, longest ${longest.toFixed(1)} ms, ${over} over ${BUDGET_MS} ms`,
-  );
-  console.log(`${what}: longest task / ${BUDGET_MS} ms = ${(longest / BUDGET_MS).toFixed(2)}`);
-  return longest;
 }
 
 const service = await startTestServer({ appDir: 'dist-e2e' });

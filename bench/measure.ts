@@ -1,6 +1,10 @@
 // Measures shared by the benchmarks: the JS heap of a page and its workers, and long tasks.
 import type { CDPSession, Page } from '@playwright/test';
 
+/** The longest a main-thread task may take: a frame's worth at the slowest. */
+export const BUDGET_MS = 50;
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
 interface HeapUsage {
   usedSize: number;
   /** Bytes behind ArrayBuffers, where the browser reports them. */
@@ -179,3 +183,44 @@ export const observeLongTasks = (page: Page) =>
 
 export const longTasks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __long: number[] }).__long);
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Durations (ms) of the tasks on the page's main thread. */
+export function mainThreadTasks(trace: Buffer): number[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  return events
+    .filter((e) => e.ph === 'X' && TASKS.has(e.name) && main.has(`${e.pid}:${e.tid}`))
+    .map((e) => (e.dur ?? 0) / 1000);
+}
+
+/** Main-thread tasks (ms) while `work` runs, from a performance trace. */
+export async function measure(page: Page, work: () => Promise<void>): Promise<number[]> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  await work();
+  return mainThreadTasks(await browser.stopTracing());
+}
+
+/** Prints the longest task and how many went over the budget; gives the longest. */
+export function report(what: string, tasks: number[]) {
+  const longest = Math.max(0, ...tasks);
+  const over = tasks.filter((t) => t > BUDGET_MS).length;
+  console.log(
+    `${what}: ${tasks.length} tasks, longest ${longest.toFixed(1)} ms, ${over} over ${BUDGET_MS} ms`,
+  );
+  console.log(`${what}: longest task / ${BUDGET_MS} ms = ${(longest / BUDGET_MS).toFixed(2)}`);
+  return longest;
+}

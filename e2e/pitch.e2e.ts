@@ -22,7 +22,7 @@ test.use({
 const FILE = 'Track 3: Ordering food';
 
 /** One shadowing turn with Record on, over the first phrase of "Ordering food". */
-async function shadowOnce(page: Page) {
+async function shadowOnce(page: Page, beforeTurn?: () => Promise<void>) {
   await signIn(page);
   await openScreen(page, { name: 'AudioPage', args: UNIT_3 });
   const audio = screenShown(page, 'AudioPage');
@@ -36,6 +36,7 @@ async function shadowOnce(page: Page) {
   const record = audio.getByRole('switch', { name: 'Record' });
   await record.tap();
   await expect(record).toHaveAttribute('aria-checked', 'true');
+  await beforeTurn?.();
   await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect(audio.getByText('Your turn (recording)…')).toBeVisible({ timeout: 8000 });
   return audio;
@@ -90,6 +91,23 @@ test('after a shadowing turn, the Compare view shows both pitch lines and a melo
   // Play both: the phrase with a cursor on the speaker's line, then the recording on "You".
   await expect(audio.getByText('Your turn (recording)…')).toBeHidden({ timeout: 15_000 });
   await playBoth(compare);
+});
+
+test('when the phrase cannot be read again, the Compare view says so and shadowing goes on', async ({
+  page,
+}) => {
+  const audio = await shadowOnce(page, async () => {
+    // The player holds the short file by now; only the pitch worker's read meets the failure.
+    await page.context().route('**/media/audio/*.mp3', (route) => route.fulfill({ status: 500 }));
+  });
+  const compare = audio.getByRole('region', { name: 'Compare' });
+  await expect(
+    compare.getByText('Your recording could not be compared with the phrase.'),
+  ).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(compare.getByRole('button', { name: 'Play both' })).toHaveCount(0);
+  await expect(audio.getByText('Your recording…')).toBeVisible({ timeout: 15_000 });
 });
 
 /** Keeps the first phrase of the file for the member, as the audio page's "Save phrase" does. */

@@ -20,12 +20,20 @@ type Walkable = FileSystemDirectoryHandle & {
   entries(): AsyncIterable<[string, FileSystemHandle]>;
 };
 
+/** Every file below `folder`, its folders and sizes read at once rather than one after another. */
 async function walk(folder: FileSystemDirectoryHandle, at: string, out: StoreEntry[]) {
+  const reads: Promise<void>[] = [];
   for await (const [name, handle] of (folder as Walkable).entries()) {
     const path = `${at}/${name}`;
-    if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path, out);
-    else out.push({ path, size: (await (handle as FileSystemFileHandle).getFile()).size });
+    reads.push(
+      handle.kind === 'directory'
+        ? walk(handle as FileSystemDirectoryHandle, path, out)
+        : (handle as FileSystemFileHandle)
+            .getFile()
+            .then((file) => void out.push({ path, size: file.size })),
+    );
   }
+  await Promise.all(reads);
 }
 
 type Movable = FileSystemFileHandle & { move(name: string): Promise<void> };

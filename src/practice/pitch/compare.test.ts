@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { comparePitch, describe as describeLines, semitones, warp } from './compare';
 import { trackPitch, type PitchContour } from './track';
-import { buzz, faster, fixture, hiss, joined, type Clip } from './testing';
+import { buzz, faster, hiss, joined, type Clip } from './testing';
+import { fixture } from './spoken';
 
 const contour = ({ samples, rate }: Clip): PitchContour => trackPitch(samples, rate);
 const question = fixture('question.wav');

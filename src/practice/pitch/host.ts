@@ -22,10 +22,13 @@ async function phraseSamples(
   endMs: number,
 ): Promise<{ samples: Float32Array; rate: number }> {
   const stream = await openBody(streams, url, new AbortController().signal);
+  let piece = await stream.read();
+  if (piece === null || !looksLikeMp3(piece)) {
+    await stream.cancel();
+    throw new NotMp3('not MP3');
+  }
   const decoder = new MPEGDecoder();
   try {
-    let piece = await stream.read();
-    if (piece === null || !looksLikeMp3(piece)) throw new NotMp3('not MP3');
     await decoder.ready;
     const decode = mp3Decoder(decoder);
     let rate = 0;

@@ -51,7 +51,7 @@ describe.each([
   ['in IndexedDB', () => idbPhraseStore(`myphrases-${Math.random()}`)],
 ])('the collection %s', (_, makeStore) => {
   it('saves, edits a note and removes, each change heard', async () => {
-    const { practice, phrases, clock } = collection(makeStore());
+    const { practice, phrases, clock, store } = collection(makeStore());
     await practice.signedIn('demo@example.com');
     let heard = 0;
     phrases.subscribe(() => heard++);
@@ -73,6 +73,9 @@ describe.each([
     await phrases.remove(saved!.id);
     expect((await phrases.all()).map((p) => p.fileTitle)).toEqual(['Track 2']);
     expect(heard).toBe(5);
+    // What the collection keeps in memory is what the store holds.
+    const fresh = new MyPhrases({ store, member: () => practice.member(), now: () => clock.now });
+    expect(await fresh.all()).toEqual(await phrases.all());
   });
 
   it('keeps each member to their own phrases, across a sign-out', async () => {

@@ -29,7 +29,10 @@ export interface MyPhrasesDeps {
  */
 export class MyPhrases {
   private readonly changes = new Emitter();
-  /** The last list read, for a screen's first frame. */
+  /**
+   * The member's phrases as last read, kept up to date by every change made here, so that a
+   * change (an answer in a review) costs no new read of the whole collection.
+   */
   private last: { member: string; phrases: readonly SavedPhrase[] } | null = null;
 
   constructor(private readonly deps: MyPhrasesDeps) {}
@@ -47,6 +50,7 @@ export class MyPhrases {
       this.last = null;
       return [];
     }
+    if (this.last?.member === member) return this.last.phrases;
     const phrases = await this.deps.store.phrases(member);
     this.last = { member, phrases };
     return phrases;
@@ -80,7 +84,7 @@ export class MyPhrases {
       card: before?.card ?? newCard(now),
     };
     await this.deps.store.put(phrase);
-    this.changed();
+    this.changed(phrase);
     return phrase;
   }
 
@@ -91,7 +95,7 @@ export class MyPhrases {
     if (!before) return null;
     const phrase = { ...before, note: cleanNote(note) };
     await this.deps.store.put(phrase);
-    this.changed();
+    this.changed(phrase);
     return phrase;
   }
 
@@ -99,7 +103,7 @@ export class MyPhrases {
     const member = await this.deps.member();
     if (member === null) return;
     await this.deps.store.remove(member, id);
-    this.changed();
+    this.changed(null, member, id);
   }
 
   /** Schedules the phrase by the answer and keeps both; gives the phrase as now scheduled. */
@@ -113,11 +117,17 @@ export class MyPhrases {
       at: now,
       grade,
     });
-    this.changed();
+    this.changed(next);
     return next;
   }
 
-  private changed(): void {
+  /** The kept list takes the change (a phrase put, or one taken out), then screens hear of it. */
+  private changed(put: SavedPhrase | null, member = put?.member, id = put?.id): void {
+    const last = this.last;
+    if (last && last.member === member) {
+      const rest = last.phrases.filter((p) => p.id !== id);
+      this.last = { member: last.member, phrases: put ? [...rest, put] : rest };
+    }
     this.changes.emit();
   }
 }

@@ -1,3 +1,5 @@
+import { useMemo, useRef, type RefObject } from 'react';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
 import audioIcon from '../../assets/images/audioicon.png';
@@ -53,90 +55,185 @@ function FileRow({ s, file, open }: { s: DownloadsState; file: StoredFile; open:
   );
 }
 
-function Book({ s, shelf }: { s: DownloadsState; shelf: ShelfBook }) {
+/** One row of the list: the shelves are drawn flat, so that only the rows in view are made. */
+type Row =
+  | { kind: 'usage' }
+  | { kind: 'book'; shelf: ShelfBook }
+  | { kind: 'chapter'; shelf: ShelfBook; at: number; last: boolean }
+  | { kind: 'deleteAll' };
+
+function rowsOf(books: readonly ShelfBook[]): Row[] {
+  const rows: Row[] = [{ kind: 'usage' }];
+  for (const shelf of books) {
+    rows.push({ kind: 'book', shelf });
+    shelf.chapters.forEach((_, at) =>
+      rows.push({ kind: 'chapter', shelf, at, last: at === shelf.chapters.length - 1 }),
+    );
+  }
+  rows.push({ kind: 'deleteAll' });
+  return rows;
+}
+
+/**
+ * About a row's height (a file is a 48-point row, a head a little more), so the first drawing
+ * makes the rows that fill the view and no more.
+ */
+const estimate = (row: Row) =>
+  row.kind === 'chapter' ? 64 + 48 * row.shelf.chapters[row.at]!.files.length : 80;
+
+const rowKey = (row: Row) =>
+  row.kind === 'book'
+    ? `b${row.shelf.book.bookId}`
+    : row.kind === 'chapter'
+      ? `c${row.shelf.chapters[row.at]!.chapter.chapterId}`
+      : row.kind;
+
+function BookHead({ s, shelf, alone }: { s: DownloadsState; shelf: ShelfBook; alone: boolean }) {
   const { book } = shelf;
-  const headingId = `downloads-book-${book.bookId}`;
   return (
-    <section className="downloads-book" aria-labelledby={headingId}>
-      <div className="downloads-book-head">
-        <img className="downloads-cover" src={shelf.cover ?? defultimg} alt="" />
-        <h2 id={headingId}>{book.title}</h2>
-        <DeleteButton
-          s={s}
-          label={`Delete ${book.title}`}
-          target={{ kind: 'book', bookId: book.bookId, title: book.title }}
-        />
-      </div>
-      {shelf.chapters.map(({ chapter, files }) => (
-        <div key={chapter.chapterId} className="downloads-chapter">
-          <div className="downloads-chapter-head">
-            <h3>{chapter.title}</h3>
-            <DeleteButton
-              s={s}
-              label={`Delete chapter ${chapter.title}`}
-              target={{ kind: 'chapter', chapterId: chapter.chapterId, title: chapter.title }}
-            />
-          </div>
-          <ul className="downloads-files">
-            {files.map((file) => (
-              <FileRow
-                key={file.path}
-                s={s}
-                file={file}
-                open={() =>
-                  file.kind === 'audio'
-                    ? s.openAudio(book, chapter)
-                    : s.openVideos(book, chapter, file)
-                }
-              />
-            ))}
-          </ul>
-        </div>
-      ))}
-    </section>
+    <div className={`downloads-book-head downloads-card-top${alone ? ' downloads-card-end' : ''}`}>
+      <img className="downloads-cover" src={shelf.cover ?? defultimg} alt="" />
+      <h2>{book.title}</h2>
+      <DeleteButton
+        s={s}
+        label={`Delete ${book.title}`}
+        target={{ kind: 'book', bookId: book.bookId, title: book.title }}
+      />
+    </div>
   );
 }
 
-function Body({ s }: { s: DownloadsState }) {
+function Chapter({ s, row }: { s: DownloadsState; row: Extract<Row, { kind: 'chapter' }> }) {
+  const { book } = row.shelf;
+  const { chapter, files } = row.shelf.chapters[row.at]!;
+  return (
+    <div className={`downloads-chapter${row.last ? ' downloads-card-end' : ''}`}>
+      <div className="downloads-chapter-head">
+        <h3>{chapter.title}</h3>
+        <DeleteButton
+          s={s}
+          label={`Delete chapter ${chapter.title}`}
+          target={{ kind: 'chapter', chapterId: chapter.chapterId, title: chapter.title }}
+        />
+      </div>
+      <ul className="downloads-files">
+        {files.map((file) => (
+          <FileRow
+            key={file.path}
+            s={s}
+            file={file}
+            open={() =>
+              file.kind === 'audio' ? s.openAudio(book, chapter) : s.openVideos(book, chapter, file)
+            }
+          />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function RowView({ s, row }: { s: DownloadsState; row: Row }) {
+  switch (row.kind) {
+    case 'usage':
+      return <p className="downloads-usage">{s.usageLine}</p>;
+    case 'book':
+      return <BookHead s={s} shelf={row.shelf} alone={row.shelf.chapters.length === 0} />;
+    case 'chapter':
+      return <Chapter s={s} row={row} />;
+    case 'deleteAll':
+      return (
+        <button
+          type="button"
+          className="downloads-delete-all"
+          onClick={() => s.askDelete({ kind: 'all' })}
+        >
+          <DeleteIcon />
+          Delete all downloads
+        </button>
+      );
+  }
+}
+
+/** A library of thousands of files: only the rows near the view are in the page. */
+function Shelves({
+  s,
+  scroller,
+}: {
+  s: DownloadsState;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  const rows = useMemo(() => rowsOf(s.books), [s.books]);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render on purpose
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => estimate(rows[i]!),
+    getItemKey: (i) => rowKey(rows[i]!),
+    overscan: 2,
+  });
+  // The rows in view, each book's under a region of its own, as the whole list would hold them.
+  const groups: { shelf: ShelfBook | null; items: VirtualItem[] }[] = [];
+  for (const item of virtualizer.getVirtualItems()) {
+    const row = rows[item.index]!;
+    const shelf = row.kind === 'book' || row.kind === 'chapter' ? row.shelf : null;
+    const last = groups[groups.length - 1];
+    if (last && shelf && last.shelf === shelf) last.items.push(item);
+    else groups.push({ shelf, items: [item] });
+  }
+  const draw = (item: VirtualItem) => (
+    <div
+      key={item.key}
+      ref={virtualizer.measureElement}
+      data-index={item.index}
+      className="downloads-row"
+      style={{ transform: `translateY(${item.start}px)` }}
+    >
+      <RowView s={s} row={rows[item.index]!} />
+    </div>
+  );
+  return (
+    <div className="downloads-rows" style={{ height: virtualizer.getTotalSize() }}>
+      {groups.map(({ shelf, items }) =>
+        shelf ? (
+          <section key={`g${shelf.book.bookId}`} aria-label={shelf.book.title}>
+            {items.map(draw)}
+          </section>
+        ) : (
+          items.map(draw)
+        ),
+      )}
+    </div>
+  );
+}
+
+function Body({ s, scroller }: { s: DownloadsState; scroller: RefObject<HTMLDivElement | null> }) {
   if (!s.loaded) return <span className="progress" role="progressbar" aria-label="Loading" />;
   if (s.failed && s.books.length === 0) {
     return (
       <FailureView message="Your downloads could not be read." onRetry={() => void s.load()} />
     );
   }
-  return (
-    <>
-      <p className="downloads-usage">{s.usageLine}</p>
-      {s.empty ? (
+  if (s.empty) {
+    return (
+      <>
+        <p className="downloads-usage">{s.usageLine}</p>
         <p className="downloads-empty">Nothing downloaded yet</p>
-      ) : (
-        <>
-          {s.books.map((shelf) => (
-            <Book key={shelf.book.bookId} s={s} shelf={shelf} />
-          ))}
-          <button
-            type="button"
-            className="downloads-delete-all"
-            onClick={() => s.askDelete({ kind: 'all' })}
-          >
-            <DeleteIcon />
-            Delete all downloads
-          </button>
-        </>
-      )}
-    </>
-  );
+      </>
+    );
+  }
+  return <Shelves s={s} scroller={scroller} />;
 }
 
 export function Downloads({ state }: { state: DownloadsState }) {
   const s = useScreen(state);
+  const scroller = useRef<HTMLDivElement>(null);
   return (
     <div className="downloads-page">
       <BackHeader onBack={() => s.back()}>
         <span>Downloads</span>
       </BackHeader>
-      <div className="downloads-scroll">
-        <Body s={s} />
+      <div className="downloads-scroll" ref={scroller}>
+        <Body s={s} scroller={scroller} />
       </div>
       {s.confirming && (
         <DeleteDialog

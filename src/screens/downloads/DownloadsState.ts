@@ -81,12 +81,19 @@ export class DownloadsState extends ScreenState {
         const usage = await this.step(this.library.usage(files));
         const chapters = await this.step(Promise.all(books.map((b) => record.chapters(b.bookId))));
         if (read !== this.reads) return;
+        // Grouped in one pass: a library of thousands of files is drawn within a frame.
+        const byChapter = new Map<number, StoredFile[]>();
+        for (const f of files) {
+          const list = byChapter.get(f.chapterId);
+          if (list) list.push(f);
+          else byChapter.set(f.chapterId, [f]);
+        }
         this.books = books.map((book, i) => ({
           book,
           cover: this.coverOf(book),
           chapters: chapters[i]!.map((chapter) => ({
             chapter,
-            files: files.filter((f) => f.chapterId === chapter.chapterId),
+            files: byChapter.get(chapter.chapterId) ?? [],
           })),
         }));
         this.releaseCoversBut(new Set(books.map((b) => b.bookId)));

@@ -4,17 +4,33 @@ import type { SavedPhrase } from '../../practice/saved/savedPhrases';
 import { FailureView } from '../../ui/FailureView';
 import { BackHeader } from '../../ui/ListParts';
 import { PauseIcon, PlayIcon } from '../../ui/playerIcons';
-import { MyPhrasesState } from './MyPhrasesState';
+import { memo, useEffect, useEffectEvent, useMemo, useRef } from 'react';
+import { MyPhrasesState, type PhraseGroup } from './MyPhrasesState';
 import { NoteDialog } from '../../ui/NoteDialog';
 import { noteLabel, phraseTimes, reviewCardText } from '../../ui/phraseTexts';
 import { NOTE_LIMIT } from '../../practice/saved/myPhrases';
 import { dueLine } from './texts';
 import './phrases.css';
 
-function PhraseRow({ s, phrase }: { s: MyPhrasesState; phrase: SavedPhrase }) {
-  const playing = s.playingId === phrase.id;
+/** What a row draws besides its phrase; a group whose rows show none of it is not drawn again. */
+interface RowsState {
+  readonly playingId: string | null;
+  readonly problem: { id: string; text: string } | null;
+  readonly now: number;
+}
+
+function PhraseRow({
+  s,
+  phrase,
+  rows,
+}: {
+  s: MyPhrasesState;
+  phrase: SavedPhrase;
+  rows: RowsState;
+}) {
+  const playing = rows.playingId === phrase.id;
   const times = phraseTimes(phrase.startMs, phrase.endMs);
-  const problem = s.problem?.id === phrase.id ? s.problem.text : null;
+  const problem = rows.problem?.id === phrase.id ? rows.problem.text : null;
   return (
     <li className="my-phrase" data-playing={playing || undefined}>
       <button type="button" className="my-phrase-play" onClick={() => void s.play(phrase)}>
@@ -29,7 +45,7 @@ function PhraseRow({ s, phrase }: { s: MyPhrasesState; phrase: SavedPhrase }) {
       </button>
       <div className="my-phrase-more">
         {phrase.note && <p className="my-phrase-note">{phrase.note}</p>}
-        <p className="my-phrase-due">{dueLine(phrase.card.due, s.now)}</p>
+        <p className="my-phrase-due">{dueLine(phrase.card.due, rows.now)}</p>
       </div>
       {problem && (
         <p className="my-phrase-problem" role="alert">
@@ -58,6 +74,78 @@ function PhraseRow({ s, phrase }: { s: MyPhrasesState; phrase: SavedPhrase }) {
   );
 }
 
+/** The rows' state for a group: the shared `idle` while none of its phrases plays or failed. */
+function rowsOf(s: MyPhrasesState, group: PhraseGroup, idle: RowsState): RowsState {
+  const touched = group.phrases.some((p) => p.id === s.playingId || p.id === s.problem?.id);
+  return touched ? { playingId: s.playingId, problem: s.problem, now: s.now } : idle;
+}
+
+/** The groups drawn so far, and the way to the next rows. */
+function Groups({ s }: { s: MyPhrasesState }) {
+  const idle = useMemo<RowsState>(() => ({ playingId: null, problem: null, now: s.now }), [s.now]);
+  return (
+    <>
+      {shownGroups(s.groups, s.shown).map((group) => (
+        <Group key={group.key} s={s} group={group} rows={rowsOf(s, group, idle)} />
+      ))}
+      {s.shown < s.count && <MoreRows onNear={() => s.showMore()} />}
+    </>
+  );
+}
+
+const Group = memo(function Group({
+  s,
+  group,
+  rows,
+}: {
+  s: MyPhrasesState;
+  group: PhraseGroup;
+  rows: RowsState;
+}) {
+  return (
+    <section className="my-phrases-group" aria-label={group.chapterTitle}>
+      <h2 className="my-phrases-book">{group.bookTitle}</h2>
+      <h3 className="my-phrases-chapter">{group.chapterTitle}</h3>
+      <ul className="my-phrases-list">
+        {group.phrases.map((phrase) => (
+          <PhraseRow key={phrase.id} s={s} phrase={phrase} rows={rows} />
+        ))}
+      </ul>
+    </section>
+  );
+});
+
+/** The groups cut to their first `shown` phrases in all. */
+function shownGroups(groups: readonly PhraseGroup[], shown: number): PhraseGroup[] {
+  const out: PhraseGroup[] = [];
+  let left = shown;
+  for (const g of groups) {
+    if (left <= 0) break;
+    out.push(g.phrases.length <= left ? g : { ...g, phrases: g.phrases.slice(0, left) });
+    left -= g.phrases.length;
+  }
+  return out;
+}
+
+/** Near the foot of the rows drawn so far, the next ones are drawn: a long list costs no long task. */
+function MoreRows({ onNear }: { onNear: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const near = useEffectEvent(onNear);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) near();
+      },
+      { root: el.closest('.my-phrases-scroll'), rootMargin: '0px 0px 600px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return <div ref={ref} className="my-phrases-more" aria-hidden="true" />;
+}
+
 function Body({ s }: { s: MyPhrasesState }) {
   if (!s.loaded) return <span className="progress" role="progressbar" aria-label="Loading" />;
   if (s.failed && s.groups.length === 0) {
@@ -83,17 +171,7 @@ function Body({ s }: { s: MyPhrasesState }) {
       >
         {s.dueCount === 0 ? 'Nothing to review now' : reviewCardText(s.dueCount)}
       </button>
-      {s.groups.map((group) => (
-        <section key={group.key} className="my-phrases-group" aria-label={group.chapterTitle}>
-          <h2 className="my-phrases-book">{group.bookTitle}</h2>
-          <h3 className="my-phrases-chapter">{group.chapterTitle}</h3>
-          <ul className="my-phrases-list">
-            {group.phrases.map((phrase) => (
-              <PhraseRow key={phrase.id} s={s} phrase={phrase} />
-            ))}
-          </ul>
-        </section>
-      ))}
+      <Groups s={s} />
     </>
   );
 }

@@ -6,6 +6,9 @@ import { NO_COPY, PhrasePlayback } from '../../practice/saved/phrasePlayback';
 import type { SavedPhrase } from '../../practice/saved/savedPhrases';
 import { playSaved } from './phraseSource';
 
+/** Phrases drawn at a time: a few screens of them, drawn well within one frame. */
+const PAGE = 20;
+
 export interface PhraseGroup {
   readonly key: string;
   readonly bookTitle: string;
@@ -45,6 +48,9 @@ export class MyPhrasesState extends ScreenState {
   loaded = false;
   failed = false;
   groups: PhraseGroup[] = [];
+  /** All the member's phrases, and how many of them are drawn so far. */
+  count = 0;
+  shown = PAGE;
   dueCount = 0;
   /** When the list was read: what "due" is measured against. */
   now: number;
@@ -104,8 +110,16 @@ export class MyPhrasesState extends ScreenState {
 
   private show(phrases: readonly SavedPhrase[]): void {
     this.groups = groupPhrases(phrases);
+    this.count = phrases.length;
     this.dueCount = MyPhrases.dueCount(phrases, this.now);
     this.loaded = true;
+  }
+
+  /** The member scrolled near the last phrase drawn: the next ones are drawn. */
+  showMore(): void {
+    if (this.shown >= this.count) return;
+    this.shown += PAGE;
+    this.redraw();
   }
 
   /** A tap on a phrase: it plays alone, to its end; a second tap stops it. */
