@@ -144,11 +144,19 @@ try {
   });
   line('start-up tidy of the store (run again)', tidy, GOALS.tidy);
 
+  // From the profile tab, as the member goes there.
   await page.waitForFunction(() => '__nav' in window);
-  await observeLongTasks(page);
   await page.evaluate(() =>
-    (window as unknown as { __nav(r: object): void }).__nav({ name: 'Downloads', args: {} }),
+    (window as unknown as { __nav(r: object, how: string): void }).__nav(
+      { name: 'TabbarNavigation', args: { initialTab: 1 } },
+      'reset',
+    ),
   );
+  const link = page.getByRole('button', { name: 'Downloads' });
+  await link.waitFor();
+  await page.waitForTimeout(1000);
+  await observeLongTasks(page);
+  await link.click();
   const screen = page.locator('section[data-screen="Downloads"]:not([hidden])');
   await screen.getByRole('heading', { name: /^Book 1:/ }).waitFor({ timeout: 30_000 });
   await page.waitForTimeout(500);

@@ -74,6 +74,13 @@ function rowsOf(books: readonly ShelfBook[]): Row[] {
   return rows;
 }
 
+/**
+ * About a row's height (a file is a 48-point row, a head a little more), so the first drawing
+ * makes the rows that fill the view and no more.
+ */
+const estimate = (row: Row) =>
+  row.kind === 'chapter' ? 64 + 48 * row.shelf.chapters[row.at]!.files.length : 80;
+
 const rowKey = (row: Row) =>
   row.kind === 'book'
     ? `b${row.shelf.book.bookId}`
@@ -160,9 +167,9 @@ function Shelves({
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (rows[i]!.kind === 'chapter' ? 150 : 80),
+    estimateSize: (i) => estimate(rows[i]!),
     getItemKey: (i) => rowKey(rows[i]!),
-    overscan: 4,
+    overscan: 2,
   });
   // The rows in view, each book's under a region of its own, as the whole list would hold them.
   const groups: { shelf: ShelfBook | null; items: VirtualItem[] }[] = [];

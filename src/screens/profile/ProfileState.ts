@@ -51,6 +51,9 @@ export class ProfileState extends ScreenState {
       this.closeSignOutDialog();
       return true;
     });
+    // The Downloads screen's code, ready before its link is tapped: a big library then opens
+    // without compiling it in the same task.
+    this.afterPaint(() => this.app.prefetch('Downloads'));
     if (this.app.consts.profileNeedsLoad) {
       this.profileShown = false;
       void this.getProfile();
