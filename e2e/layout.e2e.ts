@@ -174,6 +174,28 @@ test.describe('touch targets and message bars', () => {
     await cdp.detach();
   });
 
+  test('on a turned phone the start-up failure view scrolls its ways on clear of the bar', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await page.setViewportSize({ width: 640, height: 360 });
+    await service.fault({ path: '/Setting/GetVersion', kind: 'reset' });
+    await page.goto('/');
+    const splash = screenShown(page, 'Splash');
+    await expect(splash.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await context.setOffline(true);
+    await splash.getByRole('button', { name: 'Try again' }).tap();
+    await expect(page.getByRole('alert')).toHaveText('No Internet Connectivity');
+    for (const name of ['Try again', 'Open downloads']) {
+      await splash.getByRole('button', { name }).scrollIntoViewIfNeeded();
+      expect(await expectTargets(page, `the turned start-up screen at ${name}`, true)).toContain(
+        name,
+      );
+    }
+    await context.setOffline(false);
+  });
+
   test('a bar keeps the blanks of its text as given', async ({ page, service }) => {
     await openAndAnswer(page);
     await page.clock.runFor(3100);
