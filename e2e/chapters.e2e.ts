@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { MediaStore } from '../src/platform/mediaStore';
+import { expectAccessible } from './axe';
 import { expect, screenShown, test } from './fixtures';
 import { opfsFiles, openScreen, signIn } from './member';
 import type { TestServer } from '../server/testing';
@@ -168,7 +169,8 @@ test('a run goes on when its list closes: opened again, the list shows its count
   await openChapters(page, LIGHTHOUSE, 'replace');
   const numbers = card(page, 'Unit 2: Numbers');
   await expect(numbers.getByTestId('download-progress')).toHaveText('4/5');
-  await numbers.getByRole('button', { name: 'Cancel download of Unit 2: Numbers' }).tap();
+  await expectAccessible(page, 'the chapter list with a chapter downloading');
+  await numbers.getByRole('button', { name: 'Cancel download of Unit 2: Numbers, 4/5' }).tap();
   await expect(page.getByText('Download cancelled')).toBeVisible();
   await expect(numbers.getByRole('button', { name: 'Download Unit 2: Numbers' })).toBeVisible();
   const third = copyPath(LIGHTHOUSE, NUMBERS, links[2]!);

@@ -383,7 +383,6 @@ test.describe('faults: every request of every screen', () => {
         content: (c) => home(c.page),
         async after(c) {
           await expect(c.page.getByText(/^version \S+/)).toBeVisible();
-          await c.page.waitForTimeout(200);
           await c.page.clock.fastForward(3100);
         },
       },

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, screenShown, test } from './fixtures';
 import { opfsFiles, openScreen } from './member';
 import {
@@ -98,6 +99,7 @@ test.describe('video list', () => {
     await list.getByRole('button', { name: 'Download Lesson introduction' }).tap();
     const ring = list.getByRole('button', { name: 'Cancel the download of Lesson introduction' });
     await expect(ring).toContainText('0%');
+    await expectAccessible(page, 'the video list with a download running');
     await ring.tap();
     await expect(list.getByRole('button', { name: 'Download Lesson introduction' })).toBeVisible();
     await expect.poll(() => storedFiles(page)).toEqual([]);

@@ -66,8 +66,14 @@ describe('request log lines', () => {
       await app.close();
       await rm(dataDir, { recursive: true, force: true });
     }
-    const log = lines.join('');
-    expect(log).not.toMatch(/demo|0912|912345|345-6789|%40|%2540/);
+    // The time, the process id and the response time are numbers of any digits: left out.
+    const varying = new Set(['time', 'pid', 'responseTime']);
+    const texts = lines
+      .map((l) =>
+        JSON.stringify(JSON.parse(l), (key, v: unknown) => (varying.has(key) ? undefined : v)),
+      )
+      .join('');
+    expect(texts).not.toMatch(/demo|0912|912345|345-6789|%40|%2540/);
     // Every request was logged, each path without its identifier.
     const urls = lines.flatMap((l) => {
       const { req } = JSON.parse(l) as { req?: { url: string } };

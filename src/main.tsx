@@ -26,7 +26,7 @@ const phraseWork = (p: Platform): PhraseFinderDeps => ({
     workerPort(new Worker(new URL('./phraseWorker.ts', import.meta.url), { type: 'module' })),
   streams: fetchByteStreams,
   sounds: offlineSoundDecoder,
-  now: () => p.timers.now(),
+  now: () => p.clock.now(),
 });
 
 /** The pitch worker, started when the first recording is compared. */

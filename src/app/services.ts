@@ -39,7 +39,9 @@ export function createServices(
   } = {},
 ): Services {
   const log = (line: string) => platform.console.line(line);
-  const practice = new Practice(stores.practice ?? new MemoryPracticeMemory(), log);
+  const practice = new Practice(stores.practice ?? new MemoryPracticeMemory(), log, () =>
+    platform.clock.now(),
+  );
   // Read before the home page opens, so it draws its card in its first frame.
   void practice.continueListening();
   const myPhrases = new MyPhrases({
@@ -58,6 +60,7 @@ export function createServices(
       store: platform.mediaStore,
       record: stores.record ?? new MemoryRecord(),
       timers: platform.timers,
+      clock: platform.clock,
       http: platform.http,
       reachability: platform.reachability,
       tabs: platform.tabs,

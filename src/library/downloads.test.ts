@@ -104,6 +104,8 @@ describe('downloads: nothing partial at a final name', () => {
       title: 'Track 1',
       size: 100,
       url: order(1).url,
+      // the calendar time, which later starts compare, not the page's own timer
+      completedAt: platform.clock.now(),
     });
     const book = await app.library.record.book(3);
     expect([book?.title, book?.cover?.size]).toEqual(['First Steps', 3]);

@@ -2,7 +2,7 @@
 // closing a screen only stops its watching. Bytes go to a temporary name beside the final one
 // and are renamed only when whole; a cut transfer is asked again from where it stopped.
 import { Emitter } from '../platform/emitter';
-import type { Http, TabLocks, Timers } from '../platform/types';
+import type { Http, TabLocks, Timers, WallClock } from '../platform/types';
 import {
   isMediaAddress,
   partPath,
@@ -77,6 +77,7 @@ export interface DownloadDeps {
   store: MediaStore;
   record: LibraryRecord;
   timers: Timers;
+  clock: WallClock;
   http: Http;
   /** Runs `listener` when the device is back online. */
   onOnline(listener: () => void): () => void;
@@ -431,7 +432,7 @@ export class DownloadService implements Downloads {
       title: order.title,
       size,
       url: order.url,
-      completedAt: this.deps.timers.now(),
+      completedAt: this.deps.clock.now(),
     });
   }
 

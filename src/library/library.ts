@@ -1,7 +1,14 @@
 // The library the app owns: the downloads service, the record of what is stored, and the
 // questions every screen asks of them. A copy counts only when it is at its final name with the
 // size recorded when it was whole.
-import type { Http, Reachability, TabChannel, TabLocks, Timers } from '../platform/types';
+import type {
+  Http,
+  Reachability,
+  TabChannel,
+  TabLocks,
+  Timers,
+  WallClock,
+} from '../platform/types';
 import { isPartPath, PART_SUFFIX, type MediaStore } from '../platform/mediaStore';
 import { DownloadService, fileLock, STORE_LOCK } from './downloads';
 import { SharedRecord } from './shared';
@@ -22,6 +29,8 @@ export interface LibraryDeps {
   store: MediaStore;
   record: LibraryRecord;
   timers: Timers;
+  /** The calendar clock: when a file was stored is read again after restarts. */
+  clock: WallClock;
   http: Http;
   reachability: Reachability;
   /** The app's other tabs: record changes go to them, and theirs come here. */
@@ -66,6 +75,7 @@ export class Library {
       record: this.record,
       locks: deps.locks,
       timers: deps.timers,
+      clock: deps.clock,
       http: deps.http,
       onOnline: (listener) => deps.reachability.onOnline(listener),
       ready: () => this.start(),

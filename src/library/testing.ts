@@ -16,6 +16,7 @@ export function libraryOver(
     store,
     record,
     timers: platform.timers,
+    clock: platform.clock,
     http: platform.http,
     reachability: platform.reachability,
     tabs: platform.tabs,

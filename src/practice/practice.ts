@@ -31,6 +31,8 @@ export class Practice {
   constructor(
     readonly memory: PracticeMemory,
     private readonly log: (line: string) => void,
+    /** The calendar clock: "last played" is compared across starts. */
+    readonly now: () => number,
   ) {}
 
   async settings(): Promise<MemberSettings> {

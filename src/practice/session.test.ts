@@ -15,14 +15,28 @@ const CHAPTER: PracticeChapter = {
   bookImageName: 'b3.jpg',
 };
 
+const WALL_START = Date.UTC(2027, 0, 4, 9);
+
 /** One opening of the audio page: a new player over three files and a session from the record. */
-async function open(memory: PracticeMemory, lines: string[] = []) {
-  const practice = new Practice(memory, (l) => lines.push(l));
+async function open(
+  memory: PracticeMemory,
+  lines: string[] = [],
+  chapter = CHAPTER,
+  /** The calendar clock; each opening's timers start again from zero, as at each start. */
+  wall = () => WALL_START,
+) {
+  const practice = new Practice(memory, (l) => lines.push(l), wall);
   const timers = new FakeTimers();
   const player = new FakeAudioPlayer();
   const el = player.element;
   await player.setAudioSources([0, 1, 2].map(sourceOf));
-  const session = new PracticeSession(practice, player, timers, CHAPTER, await practice.recall(7));
+  const session = new PracticeSession(
+    practice,
+    player,
+    timers,
+    chapter,
+    await practice.recall(chapter.chapterId),
+  );
   const arrive = async (seconds = 20) => {
     el.loadMetadata(seconds);
     el.canPlay();
@@ -72,6 +86,26 @@ describe('what the player remembers', () => {
     expect(await again.practice.continueListening()).toMatchObject({
       chapter: { chapterId: 7, lastFileId: '101', lastFileTitle: 'Track 1', bookTitle: 'Book' },
       file: { fileId: '101', positionMs: position },
+    });
+  });
+
+  it('continues the chapter played last, though each start counts its timers from zero', async () => {
+    const memory = new MemoryPracticeMemory();
+    let wall = WALL_START;
+    const first = await open(memory, [], CHAPTER, () => wall);
+    await first.timers.advance(60_000);
+    first.player.play();
+    await first.arrive();
+    first.session.dispose();
+    first.player.release();
+
+    wall += 3_600_000;
+    const eight = { ...CHAPTER, chapterId: 8, chapterTitle: 'Chapter 8' };
+    const second = await open(memory, [], eight, () => wall);
+    second.player.play();
+    await second.arrive();
+    expect(await second.practice.continueListening()).toMatchObject({
+      chapter: { chapterId: 8, playedAt: wall },
     });
   });
 
@@ -204,7 +238,11 @@ describe('whose records', () => {
 
   it('a login of the same member keeps them; another member starts with none', async () => {
     const memory = new MemoryPracticeMemory();
-    const practice = new Practice(memory, () => {});
+    const practice = new Practice(
+      memory,
+      () => {},
+      () => WALL_START,
+    );
     await practice.signedIn('Sam@Example.com');
     await memory.putChapter(chapter);
     await practice.signedIn(' sam@example.com');
@@ -220,7 +258,11 @@ describe('whose records', () => {
   it('records from before any login belong to the first member who logs in', async () => {
     const memory = new MemoryPracticeMemory();
     await memory.putChapter(chapter);
-    const practice = new Practice(memory, () => {});
+    const practice = new Practice(
+      memory,
+      () => {},
+      () => WALL_START,
+    );
     await practice.signedIn('sam@example.com');
     expect(await practice.continueListening()).not.toBeNull();
   });

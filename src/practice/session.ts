@@ -307,7 +307,7 @@ export class PracticeSession {
         ...this.chapterRecord,
         lastFileId: entry.tag.id,
         lastFileTitle: entry.tag.title,
-        playedAt: this.timers.now(),
+        playedAt: this.practice.now(),
       };
     } else if (this.chapterRecord.lastFileId !== null && entry && this.saver !== null) {
       this.chapterRecord = {

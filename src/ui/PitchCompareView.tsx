@@ -49,17 +49,17 @@ function useValue<T>(value: Value<T>): T {
 const yOf = (v: number, lo: number, hi: number) =>
   PAD + ((hi - Math.max(lo, Math.min(hi, v))) / (hi - lo)) * (HEIGHT - 2 * PAD);
 
-/** An SVG path of the line's voiced runs; the gaps stay gaps. */
+/** Unvoiced stretches up to this many frames (a dropout within a sound) are drawn over. */
+const BRIDGED_FRAMES = 3;
+
+/** An SVG path of the line's voiced runs; the gaps between words stay gaps. */
 function pathOf(line: Line, lo: number, hi: number): string {
   let d = '';
-  let open = false;
+  let last = -Infinity;
   line.forEach((v, i) => {
-    if (v === null) {
-      open = false;
-      return;
-    }
-    d += `${open ? 'L' : 'M'}${i} ${yOf(v, lo, hi).toFixed(1)}`;
-    open = true;
+    if (v === null) return;
+    d += `${i - last <= BRIDGED_FRAMES + 1 ? 'L' : 'M'}${i} ${yOf(v, lo, hi).toFixed(1)}`;
+    last = i;
   });
   return d;
 }

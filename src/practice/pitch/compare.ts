@@ -31,8 +31,8 @@ const MIN_SHARED_FRAMES = 20;
 const FLAT_SEMITONES = 1;
 /** Two parts differ only when their changes are this far apart, not just either side of flat. */
 const DIFFER_SEMITONES = 2;
-/** The warping's cells are limited: longer clips are compared on every second frame or more. */
-const MAX_CELLS = 4_000_000;
+/** The warping's cells (4 bytes each) are limited: longer clips use every second frame or more. */
+const MAX_CELLS = 1_000_000;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -77,7 +77,7 @@ export function warp(a: readonly number[], b: readonly number[]): number[] {
   const n = a.length;
   const m = b.length;
   if (n === 0) return b.map(() => 0);
-  const cost = new Float64Array(n * m);
+  const cost = new Float32Array(n * m);
   for (let i = 0; i < n; i++) {
     for (let j = 0; j < m; j++) {
       const d = Math.abs(a[i]! - b[j]!);

@@ -37,7 +37,11 @@ const source = (n: number, over: Partial<PhraseSource> = {}): PhraseSource => ({
 /** A collection over a store, a practice record and a clock the test moves. */
 function collection(store: PhraseStore = new MemoryPhraseStore()) {
   const clock = { now: MONDAY_9 };
-  const practice = new Practice(new MemoryPracticeMemory(), () => {});
+  const practice = new Practice(
+    new MemoryPracticeMemory(),
+    () => {},
+    () => 0,
+  );
   const phrases = new MyPhrases({
     store,
     member: () => practice.member(),

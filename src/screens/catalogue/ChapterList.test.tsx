@@ -180,7 +180,7 @@ describe('chapter list view', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Download Unit 1' }));
       await flush();
     });
-    const control = screen.getByRole('button', { name: 'Cancel download of Unit 1' });
+    const control = screen.getByRole('button', { name: 'Cancel download of Unit 1, 0/2' });
     expect(within(control).getByText('0/2')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Download Unit 2' }).hasAttribute('disabled')).toBe(
       true,

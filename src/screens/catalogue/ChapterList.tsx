@@ -58,7 +58,8 @@ function DownloadControl({
       <button
         type="button"
         className="chapter-download running"
-        aria-label={`Cancel download of ${title}`}
+        // the count it shows is part of its name, as a voice control user would say it
+        aria-label={`Cancel download of ${title}, ${s.progressText}`}
         onClick={() => void s.tapDownload(index)}
       >
         <span className="chapter-download-ring">

@@ -37,17 +37,16 @@ function Thumbnail({ url }: { url: string | null }) {
 function DownloadControl({ s, k, item }: { s: VideoListState; k: number; item: fileClass }) {
   if (s.downloads.downloading[k]) {
     const fraction = s.downloads.progress[k] ?? null;
+    const shown = fraction === null ? undefined : `${s.downloads.percent[k] ?? 0}%`;
     return (
       <button
         type="button"
         className="icon-button vl-download vl-downloading"
-        aria-label={`Cancel the download of ${item.title}`}
+        // the share it shows is part of its name, as a voice control user would say it
+        aria-label={`Cancel the download of ${item.title}${shown === undefined ? '' : `, ${shown}`}`}
         onClick={() => s.tapDownload(k)}
       >
-        <Ring
-          value={fraction}
-          label={fraction === null ? undefined : `${s.downloads.percent[k] ?? 0}%`}
-        />
+        <Ring value={fraction} label={shown} />
       </button>
     );
   }

@@ -91,6 +91,24 @@ describe('start-up routing', () => {
     expect(app.nav.names).toEqual(['GuidePage']);
   });
 
+  it.each([
+    ['the stored token', 'TabbarNavigation'],
+    ['the first-run answer', 'GuidePage'],
+  ])('routes once %s comes, when it comes after the 3 s', async (what, next) => {
+    const { app, platform } = makeTestApp();
+    platform.http.onPath(VERSION, reply.json(same));
+    let answer = () => {};
+    const held = <T>(value: T) => new Promise<T>((r) => (answer = () => r(value)));
+    if (what === 'the stored token') platform.secrets.get = () => held('tok');
+    else platform.firstRun.isFirstRun = () => held(true);
+    new SplashState(app, app.nav.top.key).open();
+    await platform.timers.advance(5000);
+    expect(app.nav.names).toEqual(['Splash']);
+    answer();
+    await platform.timers.advance(0);
+    expect(app.nav.names).toEqual([next]);
+  });
+
   it('writes the status code and the answer to the console, and shows the own version', async () => {
     const { platform, splash } = start();
     await platform.timers.advance(0);
@@ -301,7 +319,10 @@ describe('start-up halts', () => {
     await platform.timers.advance(0);
     expect(platform.http.requests.length).toBe(sent + 1);
     expect(splash.failed).toBe(false);
-    await platform.timers.advance(3000);
+    // Its own 3 s, though the first check's have run out.
+    await platform.timers.advance(2999);
+    expect(app.nav.names).toEqual(['Splash']);
+    await platform.timers.advance(1);
     expect(app.nav.names).toEqual(['TabbarNavigation']);
   });
 

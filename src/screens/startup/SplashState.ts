@@ -32,6 +32,10 @@ export class SplashState extends ScreenState {
   continueChapter: ChapterMemory | null = null;
 
   private timerStarted = false;
+  /** The 3 s are over: the route is taken as soon as the checks it needs have answered. */
+  private routeDue = false;
+  /** The first-run query has answered (or failed). */
+  private firstRunKnown = false;
   /** Settles when the first-run query started by the token check has answered. */
   private firstRunAnswer: Promise<void> = Promise.resolve();
 
@@ -102,6 +106,7 @@ export class SplashState extends ScreenState {
   retry(): void {
     if (!this.failed) return;
     this.timerStarted = false;
+    this.routeDue = false;
     void this.checkVersion();
     this.redraw();
   }
@@ -162,10 +167,17 @@ export class SplashState extends ScreenState {
     this.registrationChecked = true;
     this.routePending = 1;
     this.redraw();
+    // A slow secret store may answer after the 3 s.
+    if (this.routeDue) this.routeStep();
   }
 
   async _checkFirstRun(): Promise<void> {
-    this.firstRun = await this.step(this.app.platform.firstRun.isFirstRun());
+    try {
+      this.firstRun = await this.step(this.app.platform.firstRun.isFirstRun());
+    } finally {
+      this.firstRunKnown = true;
+      if (this.routeDue && this.alive) this.routeStep();
+    }
   }
 
   /** The timer's action: route, or offer the update, or (nothing readable) stay. */
@@ -173,6 +185,8 @@ export class SplashState extends ScreenState {
     if (this.versionResult === undefined) return;
     if (this.versionResult) {
       if (!this.registrationChecked || this.routePending !== 1) return;
+      // Without a token, the first start shows the guide: the answer is waited for.
+      if (!this.hasToken && !this.firstRunKnown) return;
       this.routePending = 0;
       this.app.nav.replace(this.nextRoute());
     } else if (this.dialogPending === 1) {
@@ -244,6 +258,9 @@ export class SplashState extends ScreenState {
   private startRoutingTimer() {
     if (this.timerStarted) return;
     this.timerStarted = true;
-    this.after(ROUTE_DELAY_MS, () => this.routeStep());
+    this.after(ROUTE_DELAY_MS, () => {
+      this.routeDue = true;
+      this.routeStep();
+    });
   }
 }
