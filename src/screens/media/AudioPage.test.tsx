@@ -115,6 +115,8 @@ describe('audio page view', () => {
     act(() => void d.progress(40, 100));
     expect(ring().getAttribute('aria-valuenow')).toBe('40');
     expect(ring().textContent).toBe('40%');
+    // the spoken name holds the share shown
+    expect(screen.getByRole('button', { name: 'Cancel download of Track 11, 40%' })).toBeTruthy();
     expect(offset()).toBeCloseTo(length * 0.6);
 
     act(() => void d.progress(150, 100));

@@ -23,17 +23,17 @@ function ProgressRing({ fraction, percent }: { fraction: number | null; percent:
 
 function DownloadControl({ s, k, title }: { s: AudioPageState; k: number; title: string }) {
   if (s.downloads.downloading[k]) {
+    const fraction = s.downloads.progress[k] ?? null;
+    // The name holds the share the ring shows, so what is heard matches what is seen.
+    const shown = fraction === null ? '' : `, ${s.downloads.percent[k] ?? 0}%`;
     return (
       <button
         type="button"
         className="icon-button audio-download"
-        aria-label={`Cancel download of ${title}`}
+        aria-label={`Cancel download of ${title}${shown}`}
         onClick={() => s.cancelDownload(k)}
       >
-        <ProgressRing
-          fraction={s.downloads.progress[k] ?? null}
-          percent={s.downloads.percent[k] ?? 0}
-        />
+        <ProgressRing fraction={fraction} percent={s.downloads.percent[k] ?? 0} />
       </button>
     );
   }
