@@ -4,12 +4,16 @@
 // screen's path), the tidy's own time (run again over the same store), the longest task while the
 // Downloads screen opens and is scrolled to its end, and while the book of 200 files is deleted
 // from it. Prints each against its goal (50 ms a task, 1 s the tidy).   npm run bench:library
+// With --trace[=ms], the opening is recorded as a performance trace, and each task over ms
+// (30 by default) is printed with what fills it (build with --sourcemap for the app's names).
 import type { Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { startTestServer } from '../server/testing.ts';
 import { launchBench, phoneContext } from './browser.ts';
 import { longTasks, observeLongTasks } from './measure.ts';
 import { signIn } from './signIn.ts';
+import { reportLongTasks, type TraceEvent } from './traceReport.ts';
 
 const APP_DIR = 'dist-e2e';
 const SLOW_DOWN = 4;
@@ -19,6 +23,8 @@ const CHAPTERS = 400;
 const FILES = 2000;
 /** The first book, deleted whole: 20 chapters of 10 files. */
 const BIG = { chapters: 20, files: 200 };
+const traceArg = process.argv.find((a) => a.startsWith('--trace'));
+const TRACE_OVER_MS = traceArg ? Number(traceArg.split('=')[1] ?? 30) : null;
 
 if (!existsSync(`${APP_DIR}/index.html`)) {
   console.error(`no ${APP_DIR}/: run "vite build --mode e2e" first (npm run bench:library does)`);
@@ -156,10 +162,32 @@ try {
   await link.waitFor();
   await page.waitForTimeout(1000);
   await observeLongTasks(page);
+  if (TRACE_OVER_MS !== null) {
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-v8.cpu_profiler',
+        'v8',
+        'blink.user_timing',
+      ],
+    });
+    await page.evaluate(() => performance.mark('tap'));
+  }
   await link.click();
   const screen = page.locator('section[data-screen="Downloads"]:not([hidden])');
   await screen.getByRole('heading', { name: /^Book 1:/ }).waitFor({ timeout: 30_000 });
   await page.waitForTimeout(500);
+  if (TRACE_OVER_MS !== null) {
+    const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
+      traceEvents: TraceEvent[];
+    };
+    await mkdir('audit', { recursive: true });
+    await writeFile('audit/library-trace.json', JSON.stringify({ traceEvents }));
+    console.log(`traced opening; tasks over ${TRACE_OVER_MS} ms (ms from the tap)`);
+    await reportLongTasks(traceEvents, { appDir: APP_DIR, longMs: TRACE_OVER_MS, stacks: true });
+    console.log('trace: audit/library-trace.json (open in the Performance panel)');
+  }
   line(
     'Downloads screen opening: longest task',
     Math.max(0, ...(await longTasks(page))),

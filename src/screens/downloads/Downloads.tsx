@@ -1,4 +1,4 @@
-import { useMemo, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { defineScreen } from '../../app/screens';
 import { useScreen } from '../../app/useScreen';
@@ -163,13 +163,27 @@ function Shelves({
   scroller: RefObject<HTMLDivElement | null>;
 }) {
   const rows = useMemo(() => rowsOf(s.books), [s.books]);
+  // Kept while the rows are, so the virtualizer does not reckon every row's place on each redraw.
+  const estimateSize = useCallback((i: number) => estimate(rows[i]!), [rows]);
+  const getItemKey = useCallback((i: number) => rowKey(rows[i]!), [rows]);
+  // The first drawing makes only the rows in view; those just past it follow in a task of their
+  // own, once the screen has been painted.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => s.soon(() => setOverscan(2)), [s]);
+  // The scroller is in the page before the list (it held the loading ring), so its size is known
+  // and the first drawing is not followed at once by a second one for the real view.
+  const [initialRect] = useState(() => ({
+    width: scroller.current?.clientWidth ?? 0,
+    height: scroller.current?.clientHeight ?? 0,
+  }));
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read during render on purpose
   const virtualizer = useVirtualizer({
     count: rows.length,
+    initialRect,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => estimate(rows[i]!),
-    getItemKey: (i) => rowKey(rows[i]!),
-    overscan: 2,
+    estimateSize,
+    getItemKey,
+    overscan,
   });
   // The rows in view, each book's under a region of its own, as the whole list would hold them.
   const groups: { shelf: ShelfBook | null; items: VirtualItem[] }[] = [];

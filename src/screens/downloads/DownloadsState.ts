@@ -175,6 +175,13 @@ export class DownloadsState extends ScreenState {
     );
   }
 
+  /** Runs `fn` in a task of its own once the frame now being made is painted; returns its cancel. */
+  soon(fn: () => void): () => void {
+    const { timers } = this.app.platform;
+    const id = timers.setTimeout(fn, 50);
+    return () => timers.clearTimeout(id);
+  }
+
   back(): void {
     if (!this.alive || this.app.nav.top.key !== this.entryKey) return;
     this.app.nav.pop();
