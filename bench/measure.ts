@@ -214,6 +214,17 @@ export async function measure(page: Page, work: () => Promise<void>): Promise<nu
   return mainThreadTasks(await browser.stopTracing());
 }
 
+/**
+ * The longest of the long tasks the page reported (it reports only those over 50 ms), against
+ * the budget, as the benchmarks' closing lines write it.
+ */
+export function longestAgainstBudget(tasks: number[]): string {
+  const longest = Math.max(0, ...tasks);
+  return tasks.length
+    ? `${longest.toFixed(0)} ms; ratio to ${BUDGET_MS} ms: ${(longest / BUDGET_MS).toFixed(2)} (goal <= 1)`
+    : `under ${BUDGET_MS} ms (none reported); ratio to ${BUDGET_MS} ms: < 1 (goal <= 1)`;
+}
+
 /** Prints the longest task and how many went over the budget; gives the longest. */
 export function report(what: string, tasks: number[]) {
   const longest = Math.max(0, ...tasks);

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startTestServer } from '../server/testing.ts';
 import { chromiumPath } from '../scripts/chromium.ts';
-import { Heaps, longTasks, observeLongTasks, type Usage } from './measure.ts';
+import { Heaps, longestAgainstBudget, longTasks, observeLongTasks, type Usage } from './measure.ts';
 import type {} from '../src/testHooks.types.ts';
 
 const APP_DIR = 'dist-e2e';
@@ -18,7 +18,6 @@ const MINUTES = Number(process.env.BENCH_MINUTES ?? 60);
 const SPEED_GOAL = 100;
 const HEAP_GOAL = 16 * 1024 * 1024;
 const BUFFERS_GOAL = 4 * 1024 * 1024;
-const TASK_GOAL_MS = 50;
 const SLOW_DOWN = 4;
 const HOUR_PATH = '/bench/hour.mp3';
 
@@ -104,7 +103,6 @@ async function main() {
     const slow = await analyse(page, HOUR_PATH);
     const tasks = await longTasks(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const longest = Math.max(0, ...tasks);
 
     const speed = fast.durationMs / fast.ms;
     const heapGrowth =
@@ -132,8 +130,7 @@ async function main() {
     );
     console.log(
       `  at ${SLOW_DOWN}x slow-down (${(slow.ms / 1000).toFixed(2)} s): longest main-thread task ` +
-        `${tasks.length ? `${longest.toFixed(0)} ms` : 'under 50 ms (none reported)'}; ` +
-        `ratio to ${TASK_GOAL_MS} ms: ${tasks.length ? (longest / TASK_GOAL_MS).toFixed(2) : '< 1'} (goal <= 1)`,
+        longestAgainstBudget(tasks),
     );
   } finally {
     await browser.close();

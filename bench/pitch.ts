@@ -10,14 +10,13 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startTestServer } from '../server/testing.ts';
 import { chromiumPath } from '../scripts/chromium.ts';
-import { longTasks, observeLongTasks } from './measure.ts';
+import { longestAgainstBudget, longTasks, observeLongTasks } from './measure.ts';
 import { signIn } from './signIn.ts';
 import type {} from '../src/testHooks.types.ts';
 
 const APP_DIR = 'dist-e2e';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const SPEED_GOAL = 50;
-const TASK_GOAL_MS = 50;
 const SLOW_DOWN = 4;
 const LONG_PATH = '/bench/minute.mp3';
 const SPOKEN = fileURLToPath(
@@ -116,7 +115,6 @@ async function main() {
     await compare.locator('.pitch-cursor').waitFor({ state: 'detached', timeout: 60_000 });
     const tasks = await longTasks(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const longest = Math.max(0, ...tasks);
 
     console.log(
       `pitch: ${SECONDS} s of MP3 (${best.frames} frames, ${best.voiced} voiced), ` +
@@ -126,9 +124,7 @@ async function main() {
     );
     console.log(
       `  a shadowing turn to the Compare view ("${figure}") and Play both at ${SLOW_DOWN}x ` +
-        `slow-down: longest main-thread task ` +
-        `${tasks.length ? `${longest.toFixed(0)} ms` : 'under 50 ms (none reported)'}; ` +
-        `ratio to ${TASK_GOAL_MS} ms: ${tasks.length ? (longest / TASK_GOAL_MS).toFixed(2) : '< 1'} (goal <= 1)`,
+        `slow-down: longest main-thread task ${longestAgainstBudget(tasks)}`,
     );
   } finally {
     await browser.close();

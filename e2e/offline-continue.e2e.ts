@@ -23,7 +23,7 @@ test('offline, with the last recording listened to stored, the start-up screen o
   await openScreen(page, { name: 'AudioPage', args: UNIT_3 });
   let audio = screenShown(page, 'AudioPage');
   await audio.locator('.audio-row', { hasText: WAY }).locator('.audio-row-main').tap();
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect.poll(() => position(audio)).toBeGreaterThan(300);
   await audio.getByRole('button', { name: 'Pause' }).tap();
   await audio.getByRole('button', { name: 'Back', exact: true }).tap();
@@ -43,6 +43,6 @@ test('offline, with the last recording listened to stored, the start-up screen o
   await expect(
     audio.locator('.audio-row[aria-current="true"], .audio-row:has([aria-current="true"])'),
   ).toContainText(WAY);
-  await audio.getByRole('button', { name: 'Play' }).tap();
+  await audio.getByRole('button', { name: 'Play', exact: true }).tap();
   await expect.poll(() => position(audio)).toBeGreaterThan(600);
 });

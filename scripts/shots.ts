@@ -208,7 +208,7 @@ async function media(browser: Browser, service: TestServer, size: { width: numbe
   await shot('31-chapter-files');
   await first.getByRole('button', { name: /^Audio \(\d+\)$/ }).tap();
   const audio = shown(page, 'AudioPage');
-  await audio.getByRole('button', { name: 'Play' }).waitFor();
+  await audio.getByRole('button', { name: 'Play', exact: true }).waitFor();
   await shot('32-audio-page');
   await audio.getByRole('button', { name: 'Back', exact: true }).tap();
   const again = shown(page, 'ChapterList').locator('article.chapter-card').first();
