@@ -8,7 +8,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { startTestServer } from '../server/testing.ts';
 import { longTasks, observeLongTasks } from './measure.ts';
-import { reportLongTasks, type TraceEvent } from './traceReport.ts';
+import { TRACE_CATEGORIES, reportLongTasks, type TraceEvent } from './traceReport.ts';
 import { signIn } from './signIn.ts';
 
 const GOAL_MS = 50;
@@ -142,13 +142,7 @@ async function traced(
   await home(page);
   await page.waitForTimeout(300);
   await browser.startTracing(page, {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'disabled-by-default-v8.cpu_profiler',
-      'v8',
-      'blink.user_timing',
-    ],
+    categories: TRACE_CATEGORIES,
   });
   await page.evaluate(() => performance.mark('tap'));
   await openBook(page);

@@ -13,7 +13,7 @@ import { startTestServer } from '../server/testing.ts';
 import { launchBench, phoneContext } from './browser.ts';
 import { longTasks, observeLongTasks } from './measure.ts';
 import { signIn } from './signIn.ts';
-import { reportLongTasks, type TraceEvent } from './traceReport.ts';
+import { TRACE_CATEGORIES, reportLongTasks, type TraceEvent } from './traceReport.ts';
 
 const APP_DIR = 'dist-e2e';
 const SLOW_DOWN = 4;
@@ -164,13 +164,7 @@ try {
   await observeLongTasks(page);
   if (TRACE_OVER_MS !== null) {
     await browser.startTracing(page, {
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-v8.cpu_profiler',
-        'v8',
-        'blink.user_timing',
-      ],
+      categories: TRACE_CATEGORIES,
     });
     await page.evaluate(() => performance.mark('tap'));
   }

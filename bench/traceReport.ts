@@ -30,6 +30,15 @@ export interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 
+/** What a trace records for `reportLongTasks`: the timeline, CPU samples and user marks. */
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8',
+  'blink.user_timing',
+];
+
 const KINDS: Record<string, string> = {
   EvaluateScript: 'evaluate',
   'v8.compile': 'compile',
