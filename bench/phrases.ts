@@ -5,12 +5,12 @@
 // memory (goal under 4 MB: the file is read in pieces and only its envelope kept), and the main
 // thread's longest task at 4x CPU slow-down (goal 50 ms).
 // Run with `npm run bench:phrases`.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { startTestServer } from '../server/testing.ts';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { Heaps, longestAgainstBudget, longTasks, observeLongTasks, type Usage } from './measure.ts';
+import { longRecording } from './recordings.ts';
 import type {} from '../src/testHooks.types.ts';
 
 const APP_DIR = 'dist-e2e';
@@ -26,30 +26,12 @@ if (!existsSync(`${APP_DIR}/index.html`)) {
   process.exit(2);
 }
 
-/** The seed recordings one after another until the length is reached: MP3 frames join up. */
-function longRecording(): { bytes: Buffer; seconds: number } {
-  const media = join(import.meta.dirname, '../server/media');
-  const manifest = JSON.parse(readFileSync(join(media, 'manifest.json'), 'utf8')) as Record<
-    string,
-    { seconds: number }
-  >;
-  const files = readdirSync(join(media, 'audio')).filter((f) => f.endsWith('.mp3'));
-  const parts: Buffer[] = [];
-  let seconds = 0;
-  for (let i = 0; seconds < MINUTES * 60; i++) {
-    const file = files[i % files.length]!;
-    parts.push(readFileSync(join(media, 'audio', file)));
-    seconds += manifest[`audio/${file}`]!.seconds;
-  }
-  return { bytes: Buffer.concat(parts), seconds };
-}
-
 const analyse = (page: Page, url: string) => page.evaluate((u) => window.__analysePhrases!(u), url);
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 async function main() {
-  const hour = longRecording();
+  const hour = longRecording(MINUTES * 60);
   const service = await startTestServer({ appDir: APP_DIR });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -4,13 +4,13 @@
 // the Compare view's drawing and its Play both cursor (goal 50 ms). The fake microphone says the
 // spoken fixture of the pitch tests.
 // Run with `npm run bench:pitch`.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startTestServer } from '../server/testing.ts';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { longestAgainstBudget, longTasks, observeLongTasks } from './measure.ts';
+import { longRecording } from './recordings.ts';
 import { signIn } from './signIn.ts';
 import type {} from '../src/testHooks.types.ts';
 
@@ -28,25 +28,9 @@ if (!existsSync(`${APP_DIR}/index.html`)) {
   process.exit(2);
 }
 
-/** The seed recordings one after another until the length is reached: MP3 frames join up. */
-function longRecording(): Buffer {
-  const media = join(import.meta.dirname, '../server/media');
-  const manifest = JSON.parse(readFileSync(join(media, 'manifest.json'), 'utf8')) as Record<
-    string,
-    { seconds: number }
-  >;
-  const files = readdirSync(join(media, 'audio')).filter((f) => f.endsWith('.mp3'));
-  const parts: Buffer[] = [];
-  for (let i = 0, seconds = 0; seconds < SECONDS + 5; i++) {
-    const file = files[i % files.length]!;
-    parts.push(readFileSync(join(media, 'audio', file)));
-    seconds += manifest[`audio/${file}`]!.seconds;
-  }
-  return Buffer.concat(parts);
-}
-
 async function main() {
-  const long = longRecording();
+  // a few seconds over, so the minute tracked is whole
+  const long = longRecording(SECONDS + 5).bytes;
   const service = await startTestServer({ appDir: APP_DIR });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
